@@ -1,0 +1,2 @@
+// Filled in by the translation of this language; until then English shows through.
+export const zhCN: Readonly<Record<string, string>> = {};
