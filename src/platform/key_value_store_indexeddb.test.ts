@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  KeyValueStorePersistenceError,
+  PAGE_SIZE,
+  openIndexedDbStore,
+  type IndexedDbKeyValueStore,
+} from './key_value_store_indexeddb';
+
+let counter = 0;
+const opened: IndexedDbKeyValueStore[] = [];
+
+async function open(name: string, options?: Parameters<typeof openIndexedDbStore>[1]) {
+  const store = await openIndexedDbStore(name, options);
+  opened.push(store);
+  return store;
+}
+
+/** A fresh database name and a way to read it back as a newly started app would. */
+async function fresh() {
+  const name = `kv_test_${++counter}`;
+  const store = await open(name);
+  const reopen = async () => {
+    await store.whenIdle();
+    return open(name, { listenForChanges: false });
+  };
+  return { name, store, reopen };
+}
+
+const records = (n: number, tag = 'r') => Array.from({ length: n }, (_, i) => Object.freeze({ id: `${tag}${i}`, n: i }));
+
+/** Counts page writes per page number while `run` goes. */
+async function pageWrites(run: () => Promise<void>): Promise<number[]> {
+  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+  try {
+    await run();
+    return put.mock.calls
+      .filter((_, i) => (put.mock.contexts[i] as IDBObjectStore).name === 'pages')
+      .map(([, key]) => (key as [string, number])[1])
+      .sort((a, b) => a - b);
+  } finally {
+    put.mockRestore();
+  }
+}
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+});
+
+describe('IndexedDB key-value store', () => {
+  test('reads synchronously at once and reopens with what was written', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 2 + 7);
+    const pending = [
+      store.set('settings', { currency: 'EUR', nested: { a: [1, 2] } }),
+      store.set('transactions', list),
+      store.setMany([
+        { key: 'flag', value: true },
+        { key: 'gone', value: 1 },
+        { key: 'gone', remove: true },
+      ]),
+      store.set('user', null),
+    ];
+    expect(store.get('transactions')).toBe(list);
+    expect(store.keys().sort()).toEqual(['flag', 'settings', 'transactions', 'user']);
+    await Promise.all(pending);
+
+    const again = await reopen();
+    expect(again.get('settings')).toEqual({ currency: 'EUR', nested: { a: [1, 2] } });
+    expect(again.get('transactions')).toEqual(list);
+    expect(again.get('flag')).toBe(true);
+    expect(again.has('gone')).toBe(false);
+    expect(again.has('user')).toBe(true);
+    expect(again.get('user')).toBeNull();
+  });
+
+  test('writes started without awaiting persist in the order they were made', async () => {
+    const { store, reopen } = await fresh();
+    const order: string[] = [];
+    const a = store.set('k', 1).then(() => order.push('a'));
+    const b = store.set('k', 2).then(() => order.push('b'));
+    const c = store.remove('other').then(() => order.push('c'));
+    await Promise.all([a, b, c]);
+    // A write issued while the first transaction is in flight lands in a later one.
+    await store.set('k', 3);
+    const d = store.set('list', records(3));
+    const e = store.erase();
+    const f = store.set('after', 'x');
+    await Promise.all([d, e, f]);
+    expect(order).toEqual(['a', 'b', 'c']);
+    const again = await reopen();
+    expect(again.keys()).toEqual(['after']);
+  });
+
+  test('a failed persistence rejects the awaiting caller, commits nothing of its batch, and later writes work', async () => {
+    const { store, reopen } = await fresh();
+    await store.set('kept', 'old');
+    const failing = store.setMany([
+      { key: 'kept', value: 'new' },
+      { key: 'bad', value: { fn: () => 1 } },
+    ]);
+    await expect(failing).rejects.toBeInstanceOf(KeyValueStorePersistenceError);
+    await expect(failing).rejects.toThrow(/could not save "kept", "bad"/);
+    // Memory keeps the write, as it was replaced at once; the disk does not.
+    expect(store.get('kept')).toBe('new');
+    await store.set('later', 1);
+    const again = await reopen();
+    expect(again.get('kept')).toBe('old');
+    expect(again.has('bad')).toBe(false);
+    expect(again.get('later')).toBe(1);
+  });
+
+  test('a list rewrite stores only the pages whose elements changed', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 3 - 10);
+    expect(await pageWrites(() => store.set('transactions', list))).toEqual([0, 1, 2]);
+
+    const appended = [...list, Object.freeze({ id: 'new', n: -1 })];
+    expect(await pageWrites(() => store.set('transactions', appended))).toEqual([2]);
+
+    const edited = [...appended];
+    edited[3] = Object.freeze({ id: 'r3', n: 333 });
+    expect(await pageWrites(() => store.set('transactions', edited))).toEqual([0]);
+
+    // Rewriting the very same elements writes no page at all.
+    expect(await pageWrites(() => store.set('transactions', [...edited]))).toEqual([]);
+
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(edited);
+    // The reopened store diffs against what it loaded.
+    const reloaded = again.get('transactions') as unknown[];
+    expect(await pageWrites(() => again.set('transactions', [...reloaded, { id: 'tail' }]))).toEqual([2]);
+  });
+
+  test.each([
+    ['shrinks to fewer pages', PAGE_SIZE + 1],
+    ['becomes short enough for one plain entry', 4],
+    ['becomes a plain value', 'text'],
+  ])('a long list that %s reads back without stale pages', async (_, next) => {
+    const { store, reopen } = await fresh();
+    await store.set('transactions', records(PAGE_SIZE * 3));
+    const value = typeof next === 'number' ? records(next) : next;
+    await store.set('transactions', value);
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(value);
+  });
+
+  test('a list write that fails leaves the previous version whole', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 3);
+    await store.set('transactions', list);
+    const broken: unknown[] = list.map((r) => ({ ...r, n: r.n + 1 }));
+    broken[PAGE_SIZE * 2 + 1] = { id: 'bad', fn: () => 0 };
+    await expect(store.set('transactions', broken)).rejects.toThrow(KeyValueStorePersistenceError);
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(list);
+  });
+
+  test('stored values are frozen, so changing one in place fails loudly instead of never being saved', async () => {
+    const { store, reopen } = await fresh();
+    const list = [{ id: 'a', tags: ['x'] }];
+    await store.set('l', list);
+    expect(() => list[0]!.tags.push('y')).toThrow(TypeError);
+    const again = await reopen();
+    expect(() => (again.get('l') as { id: string }[])[0]!.id = 'b').toThrow(TypeError);
+  });
+
+  test('keys announced by another writer are reloaded and reported; a newer local write wins', async () => {
+    const { name, store } = await fresh();
+    await store.set('local', 'mine');
+    const seen: string[][] = [];
+    store.onExternalChange((keys) => seen.push([...keys]));
+
+    const other = await open(name, { announceChanges: true, listenForChanges: false });
+    await other.setMany([
+      { key: 'recurring', value: [1, 2] },
+      { key: 'local', value: 'theirs' },
+    ]);
+    // The live copy writes "local" again before the announcement is handled.
+    const localWrite = store.set('local', 'mine again');
+    await vi.waitFor(() => expect(seen.flat()).toContain('recurring'));
+    await localWrite;
+    expect(store.get('recurring')).toEqual([1, 2]);
+    expect(store.get('local')).toBe('mine again');
+
+    await other.erase();
+    const before = seen.length;
+    await vi.waitFor(() => expect(seen.length).toBe(before + 1));
+    expect(seen.at(-1)!.sort()).toEqual(['local', 'recurring']);
+    expect(store.keys()).toEqual([]);
+  });
+
+  test('asks the browser for persistent storage', async () => {
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal('navigator', { ...globalThis.navigator, storage: { persist, persisted: async () => false } });
+    try {
+      await fresh();
+      await vi.waitFor(() => expect(persist).toHaveBeenCalled());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
