@@ -1,0 +1,795 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store';
+import { DateTime } from '../../utils/date_time';
+import { migrateCurrencyValue } from '../../utils/currency_migration';
+import { AccountModel } from '../models/account_model';
+import { BudgetModel } from '../models/budget_model';
+import { CategoryModel, defaultCategoryColor } from '../models/category_model';
+import { ChallengeModel } from '../models/challenge_model';
+import { DebtModel } from '../models/debt_model';
+import { sameJson, type JsonMap } from '../models/json_fields';
+import { RecurringRuleModel } from '../models/recurring_rule_model';
+import { SavingsGoalModel } from '../models/savings_goal_model';
+import { ScheduledBillModel } from '../models/scheduled_bill_model';
+import { SettingsModel } from '../models/settings_model';
+import { TransactionModel } from '../models/transaction_model';
+import { CategoryService } from './category_service';
+import { applyRules } from './recurring_rule_application';
+
+/** The record type kept under each list key. */
+export interface ListTypes {
+  transactions: TransactionModel;
+  categories: CategoryModel;
+  accounts: AccountModel;
+  budgets: BudgetModel;
+  savings_goals: SavingsGoalModel;
+  recurring_rules: RecurringRuleModel;
+  debts: DebtModel;
+  challenges: ChallengeModel;
+  scheduled_bills: ScheduledBillModel;
+}
+
+export type ListKey = keyof ListTypes;
+
+/** The nine list keys, in the order clearing and backups go through them. */
+export const listKeys: readonly ListKey[] = Object.freeze([
+  'transactions',
+  'categories',
+  'accounts',
+  'budgets',
+  'savings_goals',
+  'recurring_rules',
+  'debts',
+  'challenges',
+  'scheduled_bills',
+]);
+
+export const settingsKey = 'settings';
+export const hasCompletedInitialSetupKey = 'has_completed_initial_setup';
+export const hasCompletedWelcomeKey = 'has_completed_welcome';
+export const hasCompletedOnboardingKey = 'has_completed_onboarding';
+export const lastCloudUserIdKey = 'last_cloud_user_id';
+/** The signed-in account record, written by the welcome page and the settings controller. */
+export const userKey = 'user';
+const legacyFirstTimeKey = 'isFirstTime';
+const legacyHasLaunchedKey = 'has_launched';
+
+type AnyRecord = { readonly id: string; toJson(): JsonMap };
+
+const readers: { readonly [K in ListKey]: (json: unknown) => ListTypes[K] } = {
+  transactions: TransactionModel.fromJson,
+  categories: CategoryModel.fromJson,
+  accounts: AccountModel.fromJson,
+  budgets: BudgetModel.fromJson,
+  savings_goals: SavingsGoalModel.fromJson,
+  recurring_rules: RecurringRuleModel.fromJson,
+  debts: DebtModel.fromJson,
+  challenges: ChallengeModel.fromJson,
+  scheduled_bills: ScheduledBillModel.fromJson,
+};
+
+/** Reads one element of a list key with that type's strict reader (for imports, which read before they write). */
+export function readListRecord<K extends ListKey>(key: K, json: unknown): ListTypes[K] {
+  return readers[key](json);
+}
+
+/** A stored list element its reader refused. It stays stored as it is; screens can tell the user about it. */
+export interface UnreadableRecord {
+  readonly key: ListKey;
+  /** Its position in the stored list. */
+  readonly index: number;
+  /** The element exactly as stored. */
+  readonly raw: unknown;
+  readonly error: Error;
+}
+
+type Slot = Omit<UnreadableRecord, 'key'>;
+
+/** What the service knows of one stored list: parsed once per stored value, replaced on every write. */
+interface ListState<T> {
+  /** The very value the store holds; a different value (another context wrote it) means parse again. */
+  readonly raw: unknown;
+  readonly records: readonly T[];
+  /** The stored element of each record, side by side with `records`. */
+  readonly json: readonly unknown[];
+  readonly unreadable: readonly Slot[];
+}
+
+const transferOut = new CategoryModel({
+  id: 'transfer_out',
+  name: 'Transfer',
+  nameKey: 'category_transfer',
+  icon: 'assets/icons/categories/transport.svg',
+  type: 'expense',
+  order: 99,
+  color: defaultCategoryColor,
+});
+
+const transferIn = new CategoryModel({
+  id: 'transfer_in',
+  name: 'Transfer',
+  nameKey: 'category_transfer',
+  icon: 'assets/icons/categories/salary.svg',
+  type: 'income',
+  order: 99,
+  color: defaultCategoryColor,
+});
+
+export const defaultAccounts: readonly AccountModel[] = Object.freeze([
+  new AccountModel({ id: 'acct_cash', name: 'Cash', type: 'cash', order: 0 }),
+  new AccountModel({ id: 'acct_bank', name: 'Bank', type: 'bank', order: 1 }),
+  new AccountModel({ id: 'acct_savings', name: 'Savings', type: 'savings', order: 2 }),
+  new AccountModel({ id: 'acct_credit', name: 'Credit Card', type: 'credit', order: 3 }),
+]);
+
+const byOrder = (a: { order: number }, b: { order: number }): number => a.order - b.order;
+
+/** The list with the two transfer categories added when missing (then sorted by order), or null when both exist. */
+function withTransferCategories(list: readonly CategoryModel[]): CategoryModel[] | null {
+  const added: CategoryModel[] = [];
+  if (!list.some((c) => c.id === transferOut.id)) added.push(transferOut);
+  if (!list.some((c) => c.id === transferIn.id)) added.push(transferIn);
+  if (added.length === 0) return null;
+  // Array sort is stable: equal orders keep their relative order.
+  return [...list, ...added].sort(byOrder);
+}
+
+function withFiniteAmount(transaction: TransactionModel): TransactionModel {
+  return Number.isFinite(transaction.amount) ? transaction : transaction.copyWith({ amount: 0 });
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function removeAllWithId<T extends AnyRecord>(list: T[], id: string): void {
+  let kept = 0;
+  for (const record of list) if (record.id !== id) list[kept++] = record;
+  list.length = kept;
+}
+
+/**
+ * Several writes applied as one: staged on copies of the lists, then persisted together in one `setMany` with at
+ * most one announcement. Every method works like the service's operation of the same name; reads see what the
+ * batch staged so far.
+ *
+ * ```ts
+ * await storage.batch((b) => {
+ *   b.saveTransaction(outgoingLeg);
+ *   b.saveTransaction(incomingLeg);
+ * });
+ * ```
+ *
+ * - The callback is synchronous and runs at once; nothing else can change the data while it runs.
+ * - When it throws (a reader refused an imported element, a check failed), nothing is written or announced and
+ *   the error reaches the caller.
+ * - When persistence fails, the service's memory and the store's memory are set back to what they held before,
+ *   nothing is announced, and the store's error reaches the caller.
+ * - On success every touched key is written in one unit, then the change is announced once (all observables
+ *   refreshed, the change hook called once). A batch that touched nothing (only updates of unknown ids) writes
+ *   and announces nothing; a delete always counts as a write, as it does outside a batch.
+ * - Stored elements that cannot be read are kept in every list written, also by `replaceList`.
+ */
+export interface StoreBatch {
+  saveTransaction(transaction: TransactionModel): void;
+  /** False when no transaction has that id (nothing staged). */
+  updateTransaction(transaction: TransactionModel): boolean;
+  deleteTransaction(id: string): void;
+  saveAccount(account: AccountModel): void;
+  updateAccount(account: AccountModel): boolean;
+  saveCategory(category: CategoryModel): void;
+  updateCategory(category: CategoryModel): boolean;
+  deleteCategory(id: string): void;
+  saveBudget(budget: BudgetModel): void;
+  deleteBudget(id: string): void;
+  saveSavingsGoal(goal: SavingsGoalModel): void;
+  saveRecurringRule(rule: RecurringRuleModel): void;
+  deleteRecurringRule(id: string): void;
+  saveDebt(debt: DebtModel): void;
+  saveChallenge(challenge: ChallengeModel): void;
+  saveScheduledBill(bill: ScheduledBillModel): void;
+  saveSettings(settings: SettingsModel): void;
+  /** Replaces a whole list, in the given order, without sorting or id checks (imports). */
+  replaceList<K extends ListKey>(key: K, records: readonly ListTypes[K][]): void;
+  /** Adds the transfer categories when missing, as start-up does. */
+  ensureTransferCategories(): void;
+  /** The list as staged so far. */
+  list<K extends ListKey>(key: K): readonly ListTypes[K][];
+  /** The settings as staged so far. */
+  settings(): SettingsModel;
+}
+
+interface Draft {
+  readonly base: ListState<AnyRecord>;
+  records: AnyRecord[];
+}
+
+class Staging implements StoreBatch {
+  readonly drafts = new Map<ListKey, Draft>();
+  stagedSettings: SettingsModel | undefined;
+
+  constructor(private readonly owner: StorageService) {}
+
+  list<K extends ListKey>(key: K): readonly ListTypes[K][] {
+    const draft = this.drafts.get(key);
+    return (draft ? draft.records : this.owner.listState(key).records) as readonly ListTypes[K][];
+  }
+
+  private edit<K extends ListKey>(key: K): ListTypes[K][] {
+    let draft = this.drafts.get(key);
+    if (!draft) {
+      const base = this.owner.listState(key) as ListState<AnyRecord>;
+      draft = { base, records: base.records.slice() };
+      this.drafts.set(key, draft);
+    }
+    return draft.records as ListTypes[K][];
+  }
+
+  private append<K extends ListKey>(key: K, record: ListTypes[K]): void {
+    this.edit(key).push(record);
+  }
+
+  private replaceFirst<K extends ListKey>(key: K, record: ListTypes[K]): boolean {
+    const index = this.list(key).findIndex((r) => r.id === record.id);
+    if (index < 0) return false;
+    this.edit(key)[index] = record;
+    return true;
+  }
+
+  private removeAll(key: ListKey, id: string): void {
+    removeAllWithId(this.edit(key), id);
+  }
+
+  private upsertToEnd<K extends ListKey>(key: K, record: ListTypes[K]): void {
+    const list = this.edit(key);
+    removeAllWithId(list, record.id);
+    list.push(record);
+  }
+
+  saveTransaction(transaction: TransactionModel): void {
+    this.append('transactions', withFiniteAmount(transaction));
+  }
+  updateTransaction(transaction: TransactionModel): boolean {
+    return this.replaceFirst('transactions', withFiniteAmount(transaction));
+  }
+  deleteTransaction(id: string): void {
+    this.removeAll('transactions', id);
+  }
+  saveAccount(account: AccountModel): void {
+    this.edit('accounts').push(account);
+    this.edit('accounts').sort(byOrder);
+  }
+  updateAccount(account: AccountModel): boolean {
+    return this.replaceFirst('accounts', account);
+  }
+  saveCategory(category: CategoryModel): void {
+    this.append('categories', category);
+  }
+  updateCategory(category: CategoryModel): boolean {
+    return this.replaceFirst('categories', category);
+  }
+  deleteCategory(id: string): void {
+    this.removeAll('categories', id);
+  }
+  saveBudget(budget: BudgetModel): void {
+    this.upsertToEnd('budgets', budget);
+  }
+  deleteBudget(id: string): void {
+    this.removeAll('budgets', id);
+  }
+  saveSavingsGoal(goal: SavingsGoalModel): void {
+    this.upsertToEnd('savings_goals', goal);
+  }
+  saveRecurringRule(rule: RecurringRuleModel): void {
+    this.upsertToEnd('recurring_rules', rule);
+  }
+  deleteRecurringRule(id: string): void {
+    this.removeAll('recurring_rules', id);
+  }
+  saveDebt(debt: DebtModel): void {
+    this.upsertToEnd('debts', debt);
+  }
+  saveChallenge(challenge: ChallengeModel): void {
+    this.upsertToEnd('challenges', challenge);
+  }
+  saveScheduledBill(bill: ScheduledBillModel): void {
+    this.upsertToEnd('scheduled_bills', bill);
+  }
+  saveSettings(settings: SettingsModel): void {
+    this.stagedSettings = settings;
+  }
+  settings(): SettingsModel {
+    return this.stagedSettings ?? this.owner.getSettings();
+  }
+  replaceList<K extends ListKey>(key: K, records: readonly ListTypes[K][]): void {
+    const list = this.edit(key);
+    list.length = 0;
+    for (const record of records) {
+      list.push(
+        (key === 'transactions' ? withFiniteAmount(record as TransactionModel) : record) as ListTypes[K],
+      );
+    }
+  }
+  ensureTransferCategories(): void {
+    const completed = withTransferCategories(this.list('categories'));
+    if (completed) this.replaceList('categories', completed);
+  }
+}
+
+/**
+ * The single owner of the local finance data: the only writer of the finance records and the settings record,
+ * the keeper of the eight observable lists, and the source of the one change hook.
+ *
+ * Each stored list is parsed once and kept as frozen records until its stored value changes; a write builds the
+ * new list from those records and hands the store the very same element objects for every unchanged record, so a
+ * long list costs neither a parse nor a re-encode per write (the store also pages long lists by element identity).
+ * Reads return frozen arrays; copy one before changing it.
+ */
+export class StorageService {
+  transactions: readonly TransactionModel[] = Object.freeze([]);
+  budgets: readonly BudgetModel[] = Object.freeze([]);
+  accounts: readonly AccountModel[] = Object.freeze([]);
+  savingsGoals: readonly SavingsGoalModel[] = Object.freeze([]);
+  recurringRules: readonly RecurringRuleModel[] = Object.freeze([]);
+  debts: readonly DebtModel[] = Object.freeze([]);
+  challenges: readonly ChallengeModel[] = Object.freeze([]);
+  scheduledBills: readonly ScheduledBillModel[] = Object.freeze([]);
+  /** Stored list elements that could not be read, refreshed with the lists. */
+  unreadableRecords: readonly UnreadableRecord[] = Object.freeze([]);
+
+  /** Called once after every announced change; installed by the sync service. */
+  onDataChanged: (() => void) | null = null;
+
+  private readonly states = new Map<ListKey, ListState<AnyRecord>>();
+  private settingsState: { raw: unknown; settings: SettingsModel } | undefined;
+  /** The stored element each record came from or was last written as. */
+  private readonly jsonOf = new WeakMap<object, unknown>();
+  private readonly categoryService = new CategoryService(this);
+  private stopWatching: (() => void) | null = null;
+
+  constructor(private readonly store: KeyValueStore) {
+    makeObservable(this, {
+      transactions: observableRef,
+      budgets: observableRef,
+      accounts: observableRef,
+      savingsGoals: observableRef,
+      recurringRules: observableRef,
+      debts: observableRef,
+      challenges: observableRef,
+      scheduledBills: observableRef,
+      unreadableRecords: observableRef,
+    });
+  }
+
+  /** Start-up: launch-flag migrations, seeding, the currency migration, the observables, due recurring rules. */
+  async init(): Promise<this> {
+    await this.migrateLaunchFlags();
+    await this.migrateWelcomeFlag();
+    await this.migrateInitialSetupFlag();
+    await this.seedDefaults();
+    await this.migrateCurrencySettings();
+    this.refreshAllObservables();
+    this.watchOtherContexts();
+    await this.applyDueRecurringRules();
+    return this;
+  }
+
+  // ---- reads ----
+
+  getTransactions(): readonly TransactionModel[] {
+    return this.listState('transactions').records;
+  }
+  getAccounts(): readonly AccountModel[] {
+    return this.listState('accounts').records;
+  }
+  getBudgets(): readonly BudgetModel[] {
+    return this.listState('budgets').records;
+  }
+  getSavingsGoals(): readonly SavingsGoalModel[] {
+    return this.listState('savings_goals').records;
+  }
+  getRecurringRules(): readonly RecurringRuleModel[] {
+    return this.listState('recurring_rules').records;
+  }
+  getDebts(): readonly DebtModel[] {
+    return this.listState('debts').records;
+  }
+  getChallenges(): readonly ChallengeModel[] {
+    return this.listState('challenges').records;
+  }
+  getScheduledBills(): readonly ScheduledBillModel[] {
+    return this.listState('scheduled_bills').records;
+  }
+  /** The categories, with built-in name keys repaired (the repair is written back once, unannounced). */
+  getCategories(): readonly CategoryModel[] {
+    return this.listState('categories').records;
+  }
+
+  /** Any list by its key. */
+  getList<K extends ListKey>(key: K): readonly ListTypes[K][] {
+    return this.listState(key).records;
+  }
+
+  /**
+   * The readable records of a list in their stored JSON form, in order: the very objects held by the store, each
+   * equal to the record's `toJson()`. For exports, without re-encoding every record.
+   */
+  getStoredJsonList(key: ListKey): readonly JsonMap[] {
+    return this.listState(key).json.slice() as JsonMap[];
+  }
+
+  /** The stored settings, or the defaults when nothing (or no map) is stored; a broken settings map throws. */
+  getSettings(): SettingsModel {
+    const raw = this.store.get(settingsKey);
+    if (this.settingsState && this.settingsState.raw === raw) return this.settingsState.settings;
+    const settings =
+      raw !== null && typeof raw === 'object' && !Array.isArray(raw)
+        ? SettingsModel.fromJson(raw)
+        : SettingsModel.defaults();
+    this.settingsState = { raw, settings };
+    return settings;
+  }
+
+  getHasCompletedInitialSetup(): boolean {
+    return this.store.get(hasCompletedInitialSetupKey) === true;
+  }
+  getHasCompletedWelcome(): boolean {
+    return this.store.get(hasCompletedWelcomeKey) === true;
+  }
+  getHasCompletedOnboarding(): boolean {
+    return this.store.get(hasCompletedOnboardingKey) === true;
+  }
+  getLastCloudUserId(): string | null {
+    const value = this.store.get(lastCloudUserIdKey);
+    return typeof value === 'string' ? value : null;
+  }
+
+  // ---- writes ----
+
+  /** Applies several writes as one persisted unit with one announcement; see `StoreBatch`. */
+  batch(fn: (b: StoreBatch) => void): Promise<void> {
+    return this.commit(fn, true);
+  }
+
+  saveTransaction(transaction: TransactionModel): Promise<void> {
+    return this.batch((b) => b.saveTransaction(transaction));
+  }
+  updateTransaction(transaction: TransactionModel): Promise<void> {
+    return this.batch((b) => void b.updateTransaction(transaction));
+  }
+  deleteTransaction(id: string): Promise<void> {
+    return this.batch((b) => b.deleteTransaction(id));
+  }
+  saveAccount(account: AccountModel): Promise<void> {
+    return this.batch((b) => b.saveAccount(account));
+  }
+  updateAccount(account: AccountModel): Promise<void> {
+    return this.batch((b) => void b.updateAccount(account));
+  }
+  saveCategory(category: CategoryModel): Promise<void> {
+    return this.batch((b) => b.saveCategory(category));
+  }
+  updateCategory(category: CategoryModel): Promise<void> {
+    return this.batch((b) => void b.updateCategory(category));
+  }
+  deleteCategory(id: string): Promise<void> {
+    return this.batch((b) => b.deleteCategory(id));
+  }
+  saveBudget(budget: BudgetModel): Promise<void> {
+    return this.batch((b) => b.saveBudget(budget));
+  }
+  deleteBudget(id: string): Promise<void> {
+    return this.batch((b) => b.deleteBudget(id));
+  }
+  saveSavingsGoal(goal: SavingsGoalModel): Promise<void> {
+    return this.batch((b) => b.saveSavingsGoal(goal));
+  }
+  saveRecurringRule(rule: RecurringRuleModel): Promise<void> {
+    return this.batch((b) => b.saveRecurringRule(rule));
+  }
+  deleteRecurringRule(id: string): Promise<void> {
+    return this.batch((b) => b.deleteRecurringRule(id));
+  }
+  saveDebt(debt: DebtModel): Promise<void> {
+    return this.batch((b) => b.saveDebt(debt));
+  }
+  saveChallenge(challenge: ChallengeModel): Promise<void> {
+    return this.batch((b) => b.saveChallenge(challenge));
+  }
+  saveScheduledBill(bill: ScheduledBillModel): Promise<void> {
+    return this.batch((b) => b.saveScheduledBill(bill));
+  }
+  saveSettings(settings: SettingsModel): Promise<void> {
+    return this.batch((b) => b.saveSettings(settings));
+  }
+
+  setHasCompletedInitialSetup(value: boolean): Promise<void> {
+    return this.store.set(hasCompletedInitialSetupKey, value);
+  }
+  setHasCompletedWelcome(value: boolean): Promise<void> {
+    return this.store.set(hasCompletedWelcomeKey, value);
+  }
+  setHasCompletedOnboarding(value: boolean): Promise<void> {
+    return this.store.set(hasCompletedOnboardingKey, value);
+  }
+  setLastCloudUserId(id: string | null): Promise<void> {
+    return id === null ? this.store.remove(lastCloudUserIdKey) : this.store.set(lastCloudUserIdKey, id);
+  }
+
+  /**
+   * Books every recurring occurrence due up to today and moves each active rule's next due date on (paused rules
+   * are left alone). All bookings and rule saves of one run are written together with one announcement.
+   * Returns the number of bookings.
+   */
+  async applyDueRecurringRules(): Promise<number> {
+    const rules = this.getRecurringRules();
+    if (rules.length === 0) return 0;
+    const today = DateTime.today();
+    let count = 0;
+    await this.batch((b) => {
+      const stored = new Set(b.list('transactions').map((t) => t.id));
+      count = applyRules(rules, today, {
+        isBooked: (id) => stored.has(id),
+        book: (transaction) => {
+          stored.add(transaction.id);
+          b.saveTransaction(transaction);
+        },
+        saveRule: (rule) => b.saveRecurringRule(rule),
+      });
+    });
+    return count;
+  }
+
+  /** The settings reset: everything erased, then fresh settings, flags and defaults. */
+  async clearAllData(): Promise<void> {
+    try {
+      await this.store.erase();
+      this.refreshAllObservables();
+      await this.saveSettings(SettingsModel.resetDefaults());
+      await this.store.setMany([
+        { key: hasCompletedInitialSetupKey, value: false },
+        { key: hasCompletedWelcomeKey, value: false },
+        { key: hasCompletedOnboardingKey, value: false },
+      ]);
+      await this.seedDefaults();
+      this.notifyDataChanged();
+    } catch (error) {
+      throw new Error(`Failed to clear data: ${asError(error).message}`, { cause: error });
+    }
+  }
+
+  /**
+   * Sign-out and account switch: the nine lists go, the settings stay but for the last-synced time (the data it
+   * described is gone), and the defaults are seeded again. Flags, the user record, circle keys, entry defaults and
+   * the last cloud user id stay.
+   */
+  async clearFinancialData(): Promise<void> {
+    await this.store.setMany(listKeys.map((key): KeyValueChange => ({ key, remove: true })));
+    await this.saveSettings(this.getSettings().withoutLastSyncedAt());
+    await this.seedDefaults();
+    this.refreshAllObservables();
+  }
+
+  // ---- internals ----
+
+  /** The parsed state of a list key, parsed again only when the stored value is not the one last seen. */
+  listState<K extends ListKey>(key: K): ListState<ListTypes[K]> {
+    const raw = this.store.get(key);
+    const known = this.states.get(key);
+    if (known && known.raw === raw) return known as ListState<ListTypes[K]>;
+    let state = this.parse(key, raw) as ListState<AnyRecord>;
+    if (key === 'categories') state = this.repairCategoryNameKeys(state as ListState<CategoryModel>);
+    this.states.set(key, state);
+    return state as ListState<ListTypes[K]>;
+  }
+
+  private parse<K extends ListKey>(key: K, raw: unknown): ListState<ListTypes[K]> {
+    const records: ListTypes[K][] = [];
+    const json: unknown[] = [];
+    const unreadable: Slot[] = [];
+    if (raw !== undefined && raw !== null) {
+      if (!Array.isArray(raw)) {
+        // Kept as the one element of the list, so a later write cannot lose it.
+        unreadable.push({ index: 0, raw, error: new TypeError(`"${key}" does not hold a list`) });
+      } else {
+        const read = readers[key];
+        raw.forEach((element: unknown, index) => {
+          let record: ListTypes[K];
+          try {
+            record = read(element);
+          } catch (error) {
+            unreadable.push({ index, raw: element, error: asError(error) });
+            return;
+          }
+          // Only an element already in the writer's form may be handed back to the store as it is.
+          const written = record.toJson();
+          const kept = sameJson(written, element) ? element : written;
+          this.jsonOf.set(record, kept);
+          records.push(record);
+          json.push(kept);
+        });
+      }
+    }
+    return { raw, records: Object.freeze(records), json, unreadable: Object.freeze(unreadable) };
+  }
+
+  private repairCategoryNameKeys(state: ListState<CategoryModel>): ListState<CategoryModel> {
+    const repaired = CategoryModel.migrateBuiltinNameKeys(state.records);
+    if (!repaired) return state;
+    const next = this.buildState(state as ListState<AnyRecord>, repaired);
+    // Written back once, neither awaited nor announced; a failed write only means the repair runs again.
+    this.store.set('categories', next.raw).catch(() => undefined);
+    return next as ListState<CategoryModel>;
+  }
+
+  private jsonFor(record: AnyRecord): unknown {
+    let json = this.jsonOf.get(record);
+    if (json === undefined) {
+      json = record.toJson();
+      this.jsonOf.set(record, json);
+    }
+    return json;
+  }
+
+  /** The stored list for new records: their JSON, with every unreadable element put back at its old position. */
+  private buildState(base: ListState<AnyRecord>, records: readonly AnyRecord[]): ListState<AnyRecord> {
+    const json: unknown[] = new Array<unknown>(records.length);
+    // Records still at their old place (everything before an append or a change) take their element by position;
+    // the rest look theirs up.
+    const previous = base.records;
+    let i = 0;
+    while (i < records.length && i < previous.length && records[i] === previous[i]) {
+      json[i] = base.json[i];
+      i++;
+    }
+    for (; i < records.length; i++) json[i] = this.jsonFor(records[i]!);
+    const stored = base.unreadable.length === 0 ? json : json.slice();
+    const unreadable: Slot[] = [];
+    for (const slot of base.unreadable) {
+      const index = Math.min(slot.index, stored.length);
+      stored.splice(index, 0, slot.raw);
+      unreadable.push({ ...slot, index });
+    }
+    return {
+      raw: stored,
+      records: Object.isFrozen(records) ? records : Object.freeze(records),
+      json,
+      unreadable: Object.freeze(unreadable),
+    };
+  }
+
+  private async commit(fn: (b: StoreBatch) => void, announce: boolean): Promise<void> {
+    const staging = new Staging(this);
+    fn(staging);
+
+    const changes: KeyValueChange[] = [];
+    const before = new Map<string, unknown>();
+    const previousStates = new Map<ListKey, ListState<AnyRecord> | undefined>();
+    const nextStates = new Map<ListKey, ListState<AnyRecord>>();
+    for (const [key, draft] of staging.drafts) {
+      const next = this.buildState(draft.base, draft.records);
+      before.set(key, this.store.get(key));
+      previousStates.set(key, this.states.get(key));
+      nextStates.set(key, next);
+      changes.push({ key, value: next.raw });
+    }
+    let nextSettings: { raw: unknown; settings: SettingsModel } | undefined;
+    const previousSettings = this.settingsState;
+    if (staging.stagedSettings) {
+      nextSettings = { raw: staging.stagedSettings.toJson(), settings: staging.stagedSettings };
+      before.set(settingsKey, this.store.get(settingsKey));
+      changes.push({ key: settingsKey, value: nextSettings.raw });
+    }
+    if (changes.length === 0) return;
+
+    for (const [key, state] of nextStates) this.states.set(key, state);
+    if (nextSettings) this.settingsState = nextSettings;
+    try {
+      await this.store.setMany(changes);
+    } catch (error) {
+      this.rollBack(changes, before, previousStates, nextStates, previousSettings, nextSettings);
+      throw error;
+    }
+    if (announce) this.notifyDataChanged();
+  }
+
+  /**
+   * Undoes a write whose persistence failed, in this service and in the store's memory, so the app never shows
+   * (or later builds on) data that is not saved. A key another write changed since is left to that write.
+   */
+  private rollBack(
+    changes: readonly KeyValueChange[],
+    before: ReadonlyMap<string, unknown>,
+    previousStates: ReadonlyMap<ListKey, ListState<AnyRecord> | undefined>,
+    nextStates: ReadonlyMap<ListKey, ListState<AnyRecord>>,
+    previousSettings: { raw: unknown; settings: SettingsModel } | undefined,
+    nextSettings: { raw: unknown; settings: SettingsModel } | undefined,
+  ): void {
+    const restore: KeyValueChange[] = [];
+    for (const change of changes) {
+      if ('remove' in change || this.store.get(change.key) !== change.value) continue;
+      const old = before.get(change.key);
+      restore.push(old === undefined ? { key: change.key, remove: true } : { key: change.key, value: old });
+    }
+    for (const [key, next] of nextStates) {
+      if (this.states.get(key) !== next) continue;
+      const previous = previousStates.get(key);
+      if (previous) this.states.set(key, previous);
+      else this.states.delete(key);
+    }
+    if (nextSettings && this.settingsState === nextSettings) this.settingsState = previousSettings;
+    // The store puts the old values back in memory at once; whether they persist again matters little, since the
+    // failed write never reached the disk.
+    if (restore.length > 0) this.store.setMany(restore).catch(() => undefined);
+  }
+
+  private notifyDataChanged(): void {
+    this.refreshAllObservables();
+    this.onDataChanged?.();
+  }
+
+  /** Every observable gets a new array, so every observer runs, whichever list changed. */
+  private refreshAllObservables(): void {
+    const fresh = <T>(records: readonly T[]): readonly T[] => Object.freeze(records.slice());
+    const unreadable: UnreadableRecord[] = [];
+    for (const key of listKeys) {
+      for (const slot of this.listState(key).unreadable) unreadable.push({ key, ...slot });
+    }
+    runInAction(() => {
+      this.transactions = fresh(this.getTransactions());
+      this.budgets = fresh(this.getBudgets());
+      this.accounts = fresh(this.getAccounts());
+      this.savingsGoals = fresh(this.getSavingsGoals());
+      this.recurringRules = fresh(this.getRecurringRules());
+      this.debts = fresh(this.getDebts());
+      this.challenges = fresh(this.getChallenges());
+      this.scheduledBills = fresh(this.getScheduledBills());
+      this.unreadableRecords = Object.freeze(unreadable);
+    });
+  }
+
+  /** Another context of the app (the daily task) wrote finance keys: show its data here too. */
+  private watchOtherContexts(): void {
+    if (this.stopWatching) return;
+    const watched = new Set<string>([...listKeys, settingsKey]);
+    this.stopWatching = this.store.onExternalChange((keys) => {
+      if (keys.some((key) => watched.has(key))) this.refreshAllObservables();
+    });
+  }
+
+  private async migrateLaunchFlags(): Promise<void> {
+    if (this.holdsValue(hasCompletedOnboardingKey)) return;
+    const returning =
+      this.store.get(legacyFirstTimeKey) === false || this.store.get(legacyHasLaunchedKey) === true;
+    await this.store.set(hasCompletedOnboardingKey, returning);
+  }
+
+  private async migrateWelcomeFlag(): Promise<void> {
+    if (this.holdsValue(hasCompletedWelcomeKey) || !this.getHasCompletedOnboarding()) return;
+    await this.store.set(hasCompletedWelcomeKey, true);
+  }
+
+  private async migrateInitialSetupFlag(): Promise<void> {
+    if (this.holdsValue(hasCompletedInitialSetupKey)) return;
+    if (!this.getHasCompletedWelcome() && !this.getHasCompletedOnboarding()) return;
+    await this.store.set(hasCompletedInitialSetupKey, true);
+  }
+
+  private holdsValue(key: string): boolean {
+    const value = this.store.get(key);
+    return value !== undefined && value !== null;
+  }
+
+  private async seedDefaults(): Promise<void> {
+    await this.categoryService.initializeDefaultCategories();
+    await this.commit((b) => b.ensureTransferCategories(), false);
+    if (this.getAccounts().length === 0)
+      await this.commit((b) => b.replaceList('accounts', defaultAccounts), false);
+  }
+
+  private async migrateCurrencySettings(): Promise<void> {
+    const settings = this.getSettings();
+    const currency = migrateCurrencyValue(settings.currency);
+    if (currency !== settings.currency) await this.saveSettings(settings.copyWith({ currency }));
+  }
+}

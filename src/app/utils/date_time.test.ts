@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DateTime } from './date_time';
+
+// Every case runs in a zone with daylight saving west of Asia and in one east of UTC without it; Node applies a
+// changed process.env.TZ at once, so one run covers both whatever TZ the runner was started with.
+const zones = ['Europe/Berlin', 'Asia/Tokyo'] as const;
+
+describe.each(zones)('DateTime in %s', (zone) => {
+  let saved: string | undefined;
+  beforeAll(() => {
+    saved = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = saved;
+  });
+
+  it('reads text without a zone as local wall-clock time and writes it back unchanged', () => {
+    const cases: [string, string][] = [
+      ['2025-03-01', '2025-03-01T00:00:00.000'],
+      ['2025-03-01T10:15', '2025-03-01T10:15:00.000'],
+      ['2025-03-01 10:15:30.5', '2025-03-01T10:15:30.500'],
+      ['20250301T101530', '2025-03-01T10:15:30.000'],
+      ['2025-03-01T10:15:30.123456', '2025-03-01T10:15:30.123456'],
+      ['2025-03-01T10:15:30.1234567', '2025-03-01T10:15:30.123456'],
+      ['0099-01-02T00:00:00.000', '0099-01-02T00:00:00.000'],
+    ];
+    for (const [text, written] of cases) {
+      const value = DateTime.parse(text);
+      expect(value.isUtc, text).toBe(false);
+      expect(value.toIsoString(), text).toBe(written);
+    }
+    const march = DateTime.parse('2025-03-01');
+    expect([march.year, march.month, march.day, march.hour]).toEqual([2025, 3, 1, 0]);
+    expect(march.toDate().getDate()).toBe(1);
+  });
+
+  it('reads "Z" and offsets as UTC and writes UTC with "Z"', () => {
+    const cases: [string, string][] = [
+      ['2025-03-01T10:00:00Z', '2025-03-01T10:00:00.000Z'],
+      ['2025-03-01T10:00:00.250z', '2025-03-01T10:00:00.250Z'],
+      ['2025-03-01T12:00:00+02:00', '2025-03-01T10:00:00.000Z'],
+      ['2025-03-01T05:00:00-0500', '2025-03-01T10:00:00.000Z'],
+      ['2025-03-01T01:30:00+02', '2025-02-28T23:30:00.000Z'],
+    ];
+    for (const [text, written] of cases) {
+      const value = DateTime.parse(text);
+      expect(value.isUtc, text).toBe(true);
+      expect(value.toIsoString(), text).toBe(written);
+    }
+  });
+
+  it('refuses text that is not a date-time', () => {
+    for (const text of [
+      '',
+      'yesterday',
+      '2025-13-01',
+      '2025-02-29',
+      '2025-04-31',
+      '2025-03-01T24:00',
+      '2025-3-1',
+      '1700000000000',
+      '2025-03-01T10:00:00+25:00',
+    ]) {
+      expect(() => DateTime.parse(text), text).toThrow(/Invalid date format/);
+      expect(DateTime.tryParse(text)).toBeNull();
+    }
+    expect(DateTime.parse('2024-02-29').day).toBe(29);
+  });
+
+  it('keeps local and UTC apart and converts only when asked', () => {
+    const utc = DateTime.parse('2025-06-30T22:30:00.000Z');
+    expect(utc.day).toBe(30);
+    const local = utc.toLocal();
+    expect(local.isUtc).toBe(false);
+    expect(local.isAtSameMomentAs(utc)).toBe(true);
+    expect(local.equals(utc)).toBe(false);
+    expect(local.day).toBe(1); // both zones are ahead of UTC here
+    expect(local.toUtc().toIsoString()).toBe('2025-06-30T22:30:00.000Z');
+  });
+
+  it('adds months with the calendar carry', () => {
+    const jan31 = DateTime.local(2025, 1, 31);
+    expect(jan31.addMonths(1).toIsoString()).toBe('2025-03-03T00:00:00.000');
+    expect(DateTime.local(2024, 1, 31).addMonths(1).toIsoString()).toBe('2024-03-02T00:00:00.000');
+    expect(DateTime.local(2025, 12, 15).addMonths(1).toIsoString()).toBe('2026-01-15T00:00:00.000');
+    expect(DateTime.local(2025, 1, 31, 10, 30).addDays(1).toIsoString()).toBe('2025-02-01T10:30:00.000');
+  });
+
+  it('counts calendar days, not 24-hour periods, across a daylight-saving change', () => {
+    // In Berlin 30 March 2025 has 23 hours and 26 October 25; in Tokyo both are ordinary days.
+    const cases: [DateTime, DateTime, number][] = [
+      [DateTime.local(2025, 3, 29, 23, 30), DateTime.local(2025, 3, 31, 0, 30), 2],
+      [DateTime.local(2025, 3, 30), DateTime.local(2025, 3, 31), 1],
+      [DateTime.local(2025, 10, 26), DateTime.local(2025, 10, 27), 1],
+      [DateTime.local(2025, 1, 1), DateTime.local(2024, 12, 31, 23, 59), -1],
+      [DateTime.local(2024, 1, 1), DateTime.local(2025, 1, 1), 366],
+    ];
+    for (const [from, to, days] of cases) expect(DateTime.calendarDaysBetween(from, to)).toBe(days);
+    // A UTC value counts by its own UTC date.
+    expect(DateTime.calendarDaysBetween(DateTime.utc(2025, 1, 1, 23), DateTime.utc(2025, 1, 2, 0))).toBe(1);
+  });
+
+  it('adds a fixed span, so the local time of day moves across a daylight-saving change', () => {
+    const week = 7 * 24 * 3600 * 1000;
+    const spring = DateTime.local(2025, 3, 24).add(week);
+    const autumn = DateTime.local(2025, 10, 20).add(week);
+    if (zone === 'Europe/Berlin') {
+      expect(spring.toIsoString()).toBe('2025-03-31T01:00:00.000');
+      expect(autumn.toIsoString()).toBe('2025-10-26T23:00:00.000');
+    } else {
+      expect(spring.toIsoString()).toBe('2025-03-31T00:00:00.000');
+      expect(autumn.toIsoString()).toBe('2025-10-27T00:00:00.000');
+    }
+  });
+
+  it("gives the local midnight of a value's own calendar date", () => {
+    const evening = DateTime.local(2025, 5, 4, 23, 59, 59, 999);
+    expect(evening.dateOnly().toIsoString()).toBe('2025-05-04T00:00:00.000');
+    expect(DateTime.utc(2025, 5, 4, 23).dateOnly().toIsoString()).toBe('2025-05-04T00:00:00.000');
+    expect(DateTime.local(2025, 5, 4).dateKey).toBe(20250504);
+  });
+});

@@ -1,0 +1,27 @@
+export interface DecimalParseOptions {
+  /** Accept one leading "-" (a CSV file may carry signed amounts); typed amounts are positive. */
+  readonly allowNegative?: boolean;
+}
+
+// Digits with an optional point on either side; at least one digit somewhere. No sign, exponent, hex or grouping.
+const unsignedDecimal = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The one reader for amounts the user types. `Number(text)` would take "", " ", "0x1f", "1e3" and "Infinity";
+ * this takes plain decimals only: "5", "5.", ".5", "12.75" (and "-5" when negatives are allowed). Surrounding
+ * blanks are ignored. Anything else, or a value too large to be finite, gives null.
+ */
+export function parseDecimal(text: string, options: DecimalParseOptions = {}): number | null {
+  let body = text.trim();
+  let negative = false;
+  if (options.allowNegative && body.startsWith('-')) {
+    negative = true;
+    body = body.slice(1);
+  }
+  if (!unsignedDecimal.test(body)) return null;
+  const value = Number(body);
+  if (!Number.isFinite(value)) return null;
+  // "-0" is still zero; a signed zero would print as "-0.00".
+  if (value === 0) return 0;
+  return negative ? -value : value;
+}
