@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
+    // These need the Firebase emulators: vitest.emulator.config.ts runs them.
+    exclude: ['src/**/*.emulator.test.ts', 'node_modules/**'],
     setupFiles: ['src/test_setup.ts'],
     // A zone with daylight saving, so date code meets DST nights in every run.
     env: { TZ: 'Europe/Berlin' },

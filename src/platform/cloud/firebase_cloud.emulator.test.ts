@@ -1,0 +1,47 @@
+import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
+import { setLogLevel } from 'firebase/firestore';
+import { emulatorHosts } from '../../../tests/emulator_env';
+import { CONTRACT_FIRESTORE_RULES, defineCloudContract } from './cloud_contract';
+import { cloudConfigFromEnv } from './cloud_config';
+import { createFirebaseCloud } from './firebase_cloud';
+
+const hosts = emulatorHosts();
+// Refusals are expected here; the SDK would print each one.
+setLogLevel('silent');
+// A project of its own, whose rules let the contract write where the app's rules would not.
+const PROJECT = 'demo-zelvane-contract';
+let clients = 0;
+
+defineCloudContract(
+  'Firebase emulators',
+  async () => {
+    const h = hosts!;
+    const env = await initializeTestEnvironment({
+      projectId: PROJECT,
+      firestore: { host: h.host, port: h.firestorePort, rules: CONTRACT_FIRESTORE_RULES },
+    });
+    await env.cleanup();
+    const config = cloudConfigFromEnv({
+      VITE_FIREBASE_USE_EMULATORS: 'true',
+      VITE_FIREBASE_PROJECT_ID: PROJECT,
+      VITE_FIREBASE_EMULATOR_HOST: h.host,
+      VITE_FIREBASE_AUTH_EMULATOR_PORT: String(h.authPort),
+      VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(h.firestorePort),
+      VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(h.storagePort ?? 9199),
+    });
+    return {
+      hasFileStorage: h.storagePort !== null,
+      async newClient() {
+        clients += 1;
+        return createFirebaseCloud(config, { appName: `contract-${clients}` });
+      },
+      signIn(cloud, account) {
+        return cloud.emulator!.signInWithGoogleAccount(account);
+      },
+      async fetchBytes(url) {
+        return new Uint8Array(await (await fetch(url)).arrayBuffer());
+      },
+    };
+  },
+  hosts === null,
+);

@@ -1,0 +1,55 @@
+// The access rules of firestore.rules and storage.rules, restated for the in-memory double so that
+// service tests meet the same refusals as the app. The rules table in tests/rules runs against both.
+import { StoredTime, isPlainObject } from './cloud_values';
+import type { DocumentData } from './cloud_services';
+
+export interface AccessRequest {
+  readonly service: 'firestore' | 'storage';
+  readonly operation: 'get' | 'list' | 'create' | 'update' | 'delete';
+  /** Document (or, for "list", collection) path segments; for storage the file path's segments. */
+  readonly path: readonly string[];
+  readonly uid: string | null;
+  /** The stored document before the request (times as StoredTime). */
+  readonly existing: DocumentData | null;
+  /** The document as the write would leave it (times as StoredTime). */
+  readonly incoming: DocumentData | null;
+  /** The request's time: what a server timestamp in this write becomes. */
+  readonly time: StoredTime;
+}
+
+export type AccessRules = (request: AccessRequest) => boolean;
+
+function isRequestTime(value: unknown, request: AccessRequest): boolean {
+  return value instanceof StoredTime && value.millis === request.time.millis;
+}
+
+function isBackupDocument(data: DocumentData | null, request: AccessRequest): boolean {
+  if (!data) return false;
+  return (
+    Object.keys(data).every((key) => key === 'backup' || key === 'updatedAt') &&
+    isPlainObject(data.backup) &&
+    isRequestTime(data.updatedAt, request)
+  );
+}
+
+/** The deployed rules. */
+export const appAccessRules: AccessRules = (request) => {
+  if (request.service === 'storage') return false;
+  const [collection, id, ...rest] = request.path;
+  if (collection === 'users' && id !== undefined && rest.length === 0) {
+    const owner = request.uid !== null && request.uid === id;
+    switch (request.operation) {
+      case 'get':
+        return owner;
+      case 'create':
+      case 'update':
+        return owner && isBackupDocument(request.incoming, request);
+      default:
+        return false;
+    }
+  }
+  return false;
+};
+
+/** Everything allowed: for tests of code that does not care about rules. */
+export const allowAllAccessRules: AccessRules = () => true;

@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  type Firestore,
+} from 'firebase/firestore';
+import { emulatorHosts } from '../emulator_env';
+import { ACTORS, USERS_RULES, withServerTime, type Actor, type Fields, type RuleCase } from './users_rules_table';
+
+const hosts = emulatorHosts();
+setLogLevel('silent');
+
+function run(db: Firestore, uid: string, c: RuleCase): Promise<unknown> {
+  const ref = doc(db, 'users', uid);
+  const data = (fields: Fields) => withServerTime(fields, serverTimestamp()) as Fields;
+  const op = c.operation;
+  switch (op.kind) {
+    case 'get':
+      return getDoc(ref);
+    case 'list':
+      return getDocs(collection(db, 'users'));
+    case 'set':
+      if (op.mode === 'merge') return setDoc(ref, data(op.data), { merge: true });
+      if (op.mode === 'mergeFields') return setDoc(ref, data(op.data), { mergeFields: Object.keys(op.data) });
+      return setDoc(ref, data(op.data));
+    case 'update':
+      return updateDoc(ref, data(op.data));
+    case 'delete':
+      return deleteDoc(ref);
+    case 'setElsewhere':
+      return setDoc(doc(db, op.collection, `${uid}-doc`), data(op.data));
+  }
+}
+
+describe.skipIf(hosts === null)('firestore.rules: users/{uid}', () => {
+  let env: RulesTestEnvironment;
+  let n = 0;
+
+  beforeAll(async () => {
+    env = await initializeTestEnvironment({
+      // A project of its own, so that loading rules here touches no other test's data.
+      projectId: 'demo-zelvane-rules',
+      firestore: { host: hosts!.host, port: hosts!.firestorePort, rules: readFileSync('firestore.rules', 'utf8') },
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  for (const c of USERS_RULES) {
+    for (const actor of ACTORS) {
+      const allowed = c.allowed[actor];
+      it(`${allowed ? 'allows' : 'refuses'}: ${actor} — ${c.name}`, async () => {
+        n += 1;
+        const owner = `owner-${n}`;
+        if (c.seeded) {
+          await env.withSecurityRulesDisabled((ctx) =>
+            setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', owner), {
+              backup: { old: true },
+              updatedAt: serverTimestamp(),
+            }),
+          );
+        }
+        const contexts: Record<Actor, () => { firestore(): unknown }> = {
+          owner: () => env.authenticatedContext(owner),
+          other: () => env.authenticatedContext(`other-${n}`),
+          signedOut: () => env.unauthenticatedContext(),
+        };
+        const db = contexts[actor]().firestore() as unknown as Firestore;
+        const attempt = run(db, owner, c);
+        await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+      });
+    }
+  }
+});
