@@ -13,6 +13,14 @@ import { SavingsGoalModel } from '../models/savings_goal_model';
 import { ScheduledBillModel } from '../models/scheduled_bill_model';
 import { SettingsModel } from '../models/settings_model';
 import { TransactionModel } from '../models/transaction_model';
+import {
+  buildBackupPayload,
+  exportDataAsCsv,
+  exportDataAsJson,
+  importData,
+  type ImportMergeMode,
+  type ImportResult,
+} from './backup_service';
 import { CategoryService } from './category_service';
 import { applyRules } from './recurring_rule_application';
 
@@ -514,6 +522,23 @@ export class StorageService {
   }
   setLastCloudUserId(id: string | null): Promise<void> {
     return id === null ? this.store.remove(lastCloudUserIdKey) : this.store.set(lastCloudUserIdKey, id);
+  }
+
+  // ---- backup and export (backup_service) ----
+
+  /** The whole data set as the backup payload object, for the cloud upload. */
+  buildBackupPayload(): Record<string, unknown> {
+    return buildBackupPayload(this);
+  }
+  exportDataAsJson(): string {
+    return exportDataAsJson(this);
+  }
+  /** Reads the whole payload before writing anything; a refused payload changes nothing. */
+  importData(text: string, mode: ImportMergeMode): Promise<ImportResult> {
+    return importData(this, text, mode);
+  }
+  exportDataAsCsv(): string {
+    return exportDataAsCsv(this);
   }
 
   /**
