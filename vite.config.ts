@@ -1,9 +1,63 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The three launcher shortcuts carry their type in the launch URL; the app reads it once and removes it.
+const shortcuts = [
+  { name: 'Add Transaction', short_name: 'Add', url: '/?shortcut=add_transaction' },
+  { name: 'Jameya', short_name: 'Jameya', url: '/?shortcut=open_jameya' },
+  { name: 'Reports', short_name: 'Reports', url: '/?shortcut=open_reports' },
+].map((shortcut) => ({ ...shortcut, icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] }));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+      manifest: {
+        id: '/',
+        name: 'Zelvane',
+        short_name: 'Zelvane',
+        description: 'Start tracking your finances',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#2563EB',
+        background_color: '#0F172A',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+        shortcuts,
+      },
+      workbox: {
+        // Every built file is precached, so the app starts without a network after the first visit.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
+        navigateFallback: '/index.html',
+        cleanupOutdatedCaches: true,
+        // The first visit's page is taken over at once, so it already works offline on its next start.
+        clientsClaim: true,
+        skipWaiting: true,
+        // Workbox refuses to build when a chunk is over this; keep the bundle split rather than raising it far.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      // The facility harness is a page for browser tests only; nothing in the app links to it.
+      // kit.html is the widget kit's development gallery, likewise outside the app.
+      input: { main: 'index.html', facilityHarness: 'facility-harness.html', kit: 'kit.html' },
+    },
+  },
 });

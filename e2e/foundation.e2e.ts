@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 /** Opens the app in a fresh page and waits for the first route. */
 async function openApp(page: Page) {
-  await page.goto('/');
+  await page.goto('/facility-harness.html');
   await expect(page.getByRole('heading', { name: 'Zelvane' })).toBeVisible();
 }
 
@@ -53,7 +53,7 @@ test('a second tab is refused while the first is live', async ({ context }) => {
   const first = await context.newPage();
   await openApp(first);
   const second = await context.newPage();
-  await second.goto('/');
+  await second.goto('/facility-harness.html');
   await expect(second.getByRole('alert')).toHaveText(/The app is open in another tab/);
   await expect(second.getByRole('heading', { name: 'Zelvane' })).toHaveCount(0);
 

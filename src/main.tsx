@@ -1,102 +1,21 @@
-import { Box, Button, DialogActions, DialogContent, Stack, Typography } from '@mui/material';
-import { makeAutoObservable, runInAction } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { setTranslationTables, tr } from './app/core/state/i18n';
-import { navigator, useRouteArgs, type RouteDefinition } from './app/core/state/navigator';
-import { showDialog, showSnackbar } from './app/core/state/overlays';
 import { registry } from './app/core/state/registry';
-import { AppRoot } from './app/core/state/root';
-import type { KeyValueStore } from './platform/key_value_store';
+import { TranslationService } from './app/localization/translation_service';
+import { StorageService } from './app/data/services/storage_service';
+import { MyApp, prepareRoot, setLifecycleDependencies } from './app/my_app';
+import { RecoveryController, errorText } from './app/modules/recovery/recovery_controller';
+import { RecoveryView } from './app/modules/recovery/recovery_view';
+import { buildStartupSteps, runStartup, type StartupContext, type StartupEnvironment } from './app/startup';
+import { AppLifecycle, WebAppLifecycle } from './platform/app_lifecycle';
 import { openIndexedDbStore } from './platform/key_value_store_indexeddb';
+import { getCloud } from './platform/cloud/cloud';
+import { LauncherShortcuts, WebLauncherShortcuts } from './platform/launcher_shortcuts';
+import { collectRawData, downloadJson, reloadPage } from './platform/raw_data_export';
 import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from './platform/tab_lock';
-
-// Placeholder screens until the route table lands: enough to drive the navigator, overlays and store end to end.
-
-class LocalStore {
-  constructor(readonly kv: KeyValueStore) {}
-}
-
-class HomeController {
-  lastResult = 'none';
-  opens = 0;
-  storedCount: number;
-
-  constructor(private readonly kv: KeyValueStore) {
-    const stored = kv.get('placeholder_count');
-    this.storedCount = typeof stored === 'number' ? stored : 0;
-    makeAutoObservable<this, 'kv'>(this, { kv: false });
-  }
-
-  async openDetails(): Promise<void> {
-    this.opens++;
-    const result = await navigator.push<string>('/details', { from: 'home', n: this.opens });
-    runInAction(() => (this.lastResult = result ?? 'back'));
-  }
-
-  async increment(): Promise<void> {
-    this.storedCount++;
-    await this.kv.set('placeholder_count', this.storedCount);
-  }
-}
-
-const HomeView = observer(function HomeView() {
-  const controller = registry.find(HomeController);
-  const [taps, setTaps] = useState(0);
-  return (
-    <Stack spacing={2} sx={{ p: 3 }}>
-      <Typography variant="h4" component="h1">
-        Zelvane
-      </Typography>
-      <Typography data-testid="last-result">Result: {controller.lastResult}</Typography>
-      <Button variant="outlined" onClick={() => setTaps((t) => t + 1)}>
-        Taps {taps}
-      </Button>
-      <Button variant="contained" onClick={() => void controller.openDetails()}>
-        Open details
-      </Button>
-      <Button onClick={() => showSnackbar({ title: 'Hello', message: 'A snackbar at the top' })}>Show snackbar</Button>
-      <Button onClick={() => void controller.increment()}>Stored {controller.storedCount}</Button>
-    </Stack>
-  );
-});
-
-const DetailsView = observer(function DetailsView() {
-  const args = useRouteArgs<{ from: string; n: number }>();
-  const [answer, setAnswer] = useState('none');
-  const ask = async () => {
-    const result = await showDialog<string>((close) => (
-      <>
-        <DialogContent>Keep it?</DialogContent>
-        <DialogActions>
-          <Button onClick={() => close('kept')}>Keep</Button>
-        </DialogActions>
-      </>
-    ));
-    setAnswer(result ?? 'dismissed');
-  };
-  return (
-    <Stack spacing={2} sx={{ p: 3 }}>
-      <Typography variant="h4" component="h1">
-        Details
-      </Typography>
-      <Typography>
-        From {args?.from} #{args?.n}
-      </Typography>
-      <Typography data-testid="dialog-answer">Answer: {answer}</Typography>
-      <Button onClick={() => void ask()}>Ask</Button>
-      <Button variant="contained" onClick={() => navigator.pop('done')}>
-        Done
-      </Button>
-    </Stack>
-  );
-});
-
-const routes: RouteDefinition[] = [
-  { path: '/', view: HomeView, binding: () => void registry.put(HomeController, new HomeController(registry.find(LocalStore).kv)), transition: 'fade' },
-  { path: '/details', view: DetailsView },
-];
 
 function AnotherTab() {
   return (
@@ -106,23 +25,71 @@ function AnotherTab() {
   );
 }
 
-async function start(): Promise<void> {
-  setTranslationTables({
-    en_US: { [APP_OPEN_IN_ANOTHER_TAB_KEY]: 'The app is open in another tab. Close this tab and go on there.' },
+function webEnvironment(root: Root): StartupEnvironment {
+  return {
+    bindPlatform() {
+      registry.put(AppLifecycle, new WebAppLifecycle());
+      setLifecycleDependencies({
+        // The lock service joins here when it is registered at start-up.
+        findLock: () => null,
+        readSettings: () => registry.find(StorageService).getSettings(),
+      });
+      // Reads the launch URL's shortcut now, before anything can change the address bar.
+      registry.put(LauncherShortcuts, new WebLauncherShortcuts());
+    },
+    openKeyValueStore: () => openIndexedDbStore(),
+    createStorageService: (store) => new StorageService(store),
+    createCloud: () => getCloud(),
+    currencySettings: () => null,
+    showRoot() {
+      prepareRoot();
+      root.render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      );
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  // The tables come first: even the pages shown instead of the app speak the user's language.
+  setTranslationTables(TranslationService.keys, 'en_US');
+  const context: StartupContext = { store: null };
+  let recovering = false;
+  const root: Root = createRoot(document.getElementById('root')!, {
+    // A root that throws while rendering would leave a blank page: show what went wrong instead.
+    onUncaughtError(error) {
+      if (recovering) return;
+      recovering = true;
+      showRecovery(root, 'root', error, context);
+    },
   });
-  const root = createRoot(document.getElementById('root')!);
-  if (!(await acquireLiveInstanceLock())) {
+
+  let live: boolean;
+  try {
+    live = await acquireLiveInstanceLock();
+  } catch (error) {
+    showRecovery(root, 'live instance', error, context);
+    return;
+  }
+  if (!live) {
+    // Another tab owns the in-memory copy of the store; a second copy would overwrite its writes.
     root.render(<AnotherTab />);
     return;
   }
-  registry.put(LocalStore, new LocalStore(await openIndexedDbStore()));
-  navigator.setRoutes(routes, { path: '/_unknown', view: HomeView });
-  navigator.replaceAll('/');
-  root.render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  );
+
+  const outcome = await runStartup(buildStartupSteps(webEnvironment(root), context));
+  if (!outcome.ok) showRecovery(root, outcome.step, outcome.error, context);
 }
 
-void start();
+function showRecovery(root: Root, step: string, error: unknown, context: StartupContext): void {
+  const controller = new RecoveryController(step, errorText(error), {
+    collect: () => collectRawData(context.store),
+    download: downloadJson,
+    reload: reloadPage,
+  });
+  root.render(<RecoveryView controller={controller} />);
+}
+
+void main();

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/**
+ * Writes values straight into the app's IndexedDB database (one record per key in "entries", as { value }),
+ * the way an earlier session would have left them. The app reads them at its next start.
+ */
+async function seedStore(page: Page, values: Record<string, unknown>) {
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('zelvane');
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('entries');
+        request.result.createObjectStore('pages');
+      };
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction('entries', 'readwrite');
+        for (const [key, value] of Object.entries(entries)) tx.objectStore('entries').put({ value }, key);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, values);
+}
+
+const allDone = { has_completed_initial_setup: true, has_completed_welcome: true, has_completed_onboarding: true };
+
+/** Loads the app once so its database exists, seeds it, and starts the app again. */
+async function openSeeded(page: Page, values: Record<string, unknown>, path = '/') {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await seedStore(page, values);
+  await page.goto(path);
+}
+
+test('a fresh profile opens the splash and goes on to initial setup', async ({ page }) => {
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByRole('heading', { name: 'Zelvane' })).toBeVisible();
+  await expect(splash.getByText('Start tracking your finances')).toBeVisible();
+  // Two seconds of splash, then the first route: initial setup, or, while that screen is not in the route table,
+  // the unknown route, which is the splash again.
+  await expect(page.locator('[data-route="/initial-setup"], [data-route="/_unknown"]').first()).toBeAttached({
+    timeout: 8_000,
+  });
+});
+
+test('with every launch flag set the app ends on the tab shell', async ({ page }) => {
+  await openSeeded(page, allDone);
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 8_000 });
+  await expect(page.getByRole('tabpanel', { name: 'Home' })).toBeVisible();
+  await page.getByRole('button', { name: 'Reports' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Reports' })).toBeVisible();
+  await expect(page.getByRole('tabpanel', { name: 'Home' })).toBeHidden();
+});
+
+test('a damaged launch flag opens onboarding', async ({ page }) => {
+  await openSeeded(page, { ...allDone, has_completed_welcome: 'yes' });
+  await expect(page.locator('[data-route="/onboarding"], [data-route="/_unknown"]').first()).toBeAttached({
+    timeout: 8_000,
+  });
+  await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
+});
+
+test('a launcher shortcut is answered once and not replayed by a reload', async ({ page }) => {
+  await openSeeded(page, allDone, '/?shortcut=open_reports');
+  // The type leaves the address bar at once.
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('tabpanel', { name: 'Reports' })).toBeVisible({ timeout: 8_000 });
+  await page.reload();
+  await expect(page.getByRole('tabpanel', { name: 'Home' })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByRole('tabpanel', { name: 'Reports' })).toBeHidden();
+});
+
+test('after the first visit the app starts without a network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash').getByRole('heading', { name: 'Zelvane' })).toBeVisible();
+  await context.setOffline(false);
+});

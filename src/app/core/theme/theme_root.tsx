@@ -1,0 +1,74 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import '@fontsource/tajawal/400.css';
+import '@fontsource/tajawal/500.css';
+import '@fontsource/tajawal/700.css';
+import '@fontsource/tajawal/800.css';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import { setDocumentLanguage, webDisplaySource, type DisplaySource } from '../../../platform/display';
+import { uiState, type ThemeMode } from '../state/ui_state';
+import { DisplayMetricsProvider } from '../ui/viewport_metrics';
+import { AppTextStyles } from './app_text_styles';
+import { AppTheme } from './app_theme';
+
+// One cache per direction, each with its own class prefix, so switching never mixes flipped and unflipped rules.
+const ltrCache: EmotionCache = createCache({ key: 'zv' });
+const rtlCache: EmotionCache = createCache({ key: 'zvrtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+/** The brightness a theme mode shows, given the system's preference. */
+export function resolveBrightness(mode: ThemeMode, prefersDark: boolean): 'light' | 'dark' {
+  if (mode === 'system') return prefersDark ? 'dark' : 'light';
+  return mode;
+}
+
+/** "en_US" as a document language tag ("en-US"). */
+export function languageTag(locale: string): string {
+  return locale.trim().replace(/_/g, '-') || 'en';
+}
+
+export interface ThemeRootProps {
+  readonly children?: ReactNode;
+  /** The display to follow; the page's own by default. */
+  readonly display?: DisplaySource;
+}
+
+/**
+ * Wraps the app in the theme of the current locale and theme mode (system follows the device) and in the
+ * direction of the locale. The tree below keeps its shape whatever changes, so a switch re-renders in place and
+ * no screen loses its state.
+ */
+export const ThemeRoot = observer(function ThemeRoot({ children, display }: ThemeRootProps) {
+  const source = display ?? webDisplaySource();
+  const prefersDark = useSyncExternalStore(
+    (listener) => source.subscribe(listener),
+    () => source.read().prefersDark,
+  );
+  const locale = uiState.locale;
+  const brightness = resolveBrightness(uiState.themeMode, prefersDark);
+  const rtl = AppTextStyles.isArabic(locale);
+  const theme = useMemo(
+    () => (brightness === 'dark' ? AppTheme.darkTheme(locale) : AppTheme.lightTheme(locale)),
+    [brightness, locale],
+  );
+
+  useEffect(() => setDocumentLanguage(languageTag(locale), rtl ? 'rtl' : 'ltr'), [locale, rtl]);
+
+  return (
+    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <DisplayMetricsProvider source={source}>{children}</DisplayMetricsProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+});

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { AmountPad, applyAmountKey, BACKSPACE_KEY, CLEAR_KEY } from './amount_pad';
+import { renderKit } from './kit_test_utils';
+import { addTag, removeTag, TagInput } from './tag_input';
+import { TextEditingController } from './text_editing_controller';
+
+describe('amount keypad', () => {
+  it.each([
+    ['', BACKSPACE_KEY, ''],
+    ['12', BACKSPACE_KEY, '1'],
+    ['', '.', '.'],
+    ['1.5', '.', '1.5'],
+    ['12.', '.', '12.'],
+    ['0', '0', '00'],
+    ['12.345', '6', '12.3456'],
+    ['99', CLEAR_KEY, ''],
+    ['5', 'x', '5'],
+  ])('%j then %j gives %j', (text, key, result) => {
+    expect(applyAmountKey(text, key)).toBe(result);
+  });
+
+  it('edits the controller it is given, leading zeros kept', () => {
+    const controller = new TextEditingController('');
+    const { container } = renderKit(<AmountPad controller={controller} />);
+    const press = (key: string) => fireEvent.click(container.querySelector(`[data-key="${key}"]`)!);
+    press(BACKSPACE_KEY);
+    ['0', '0', '7'].forEach(press);
+    expect(controller.text).toBe('007');
+    press('.');
+    press('.');
+    press('5');
+    expect(controller.text).toBe('007.5');
+    expect((container.querySelector('[data-kit="amount-pad-display"]') as HTMLInputElement).value).toBe(
+      '007.5',
+    );
+    press(CLEAR_KEY);
+    expect(controller.text).toBe('');
+  });
+});
+
+describe('tag rules', () => {
+  it('trims and lower-cases, and refuses empty and listed tags', () => {
+    expect(addTag(['food'], '  Weekly Shop ')).toEqual(['food', 'weekly shop']);
+    expect(addTag(['food'], 'FOOD')).toBeNull();
+    expect(addTag(['food'], '   ')).toBeNull();
+    expect(removeTag(['a', 'b', 'a', 'c'], 'a')).toEqual(['b', 'c']);
+  });
+});
+
+describe('tag input', () => {
+  function Owner({ initial, spy }: { initial: string[]; spy: (tags: string[]) => void }) {
+    const [tags, setTags] = useState(initial);
+    return (
+      <TagInput
+        tags={tags}
+        onChanged={(next) => {
+          spy(next);
+          setTags(next);
+        }}
+      />
+    );
+  }
+  const field = () => screen.getByRole('textbox') as HTMLInputElement;
+  const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+  const enter = (init: KeyboardEventInit = {}) => fireEvent.keyDown(field(), { key: 'Enter', ...init });
+
+  it('adds a normalised tag on Enter and clears the field', () => {
+    const spy = vi.fn();
+    renderKit(<Owner initial={['food']} spy={spy} />);
+    type('  Groceries ');
+    enter();
+    expect(spy).toHaveBeenLastCalledWith(['food', 'groceries']);
+    expect(field().value).toBe('');
+    expect(screen.getByText('groceries')).toBeDefined();
+  });
+
+  it('keeps the typed text when the tag is already listed, and ignores spaces only', () => {
+    const spy = vi.fn();
+    renderKit(<Owner initial={['food']} spy={spy} />);
+    type('FOOD');
+    enter();
+    expect(field().value).toBe('FOOD');
+    type('   ');
+    enter();
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('does not submit while an input method is composing', () => {
+    const spy = vi.fn();
+    renderKit(<Owner initial={[]} spy={spy} />);
+    type('にほん');
+    enter({ isComposing: true });
+    enter({ keyCode: 229 });
+    expect(spy).not.toHaveBeenCalled();
+    enter();
+    expect(spy).toHaveBeenCalledWith(['にほん']);
+  });
+
+  it('removes a chip through the owner', () => {
+    const spy = vi.fn();
+    const { container } = renderKit(<Owner initial={['a', 'b']} spy={spy} />);
+    const chip = screen.getByText('a').closest('[data-kit="tag-chip"]')!;
+    act(() => void fireEvent.click(chip.querySelector('.MuiChip-deleteIcon')!));
+    expect(spy).toHaveBeenCalledWith(['b']);
+    expect(container.querySelectorAll('[data-kit="tag-chip"]')).toHaveLength(1);
+  });
+});

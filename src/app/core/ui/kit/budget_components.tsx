@@ -1,0 +1,211 @@
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { tr } from '../../state/i18n';
+import { AppColors, withOpacity } from '../../theme/app_colors';
+import type { TextEditingController } from '../text_editing_controller';
+import type { KitIcon } from './kit_icon';
+
+export interface BudgetDropdownFieldProps<T> {
+  readonly label: string;
+  readonly value: T | null | undefined;
+  readonly items: readonly T[];
+  readonly onChanged: (value: T) => void;
+  readonly itemLabel: (value: T) => string;
+}
+
+/** A drop-down of `items`, each shown by `itemLabel`. */
+export function BudgetDropdownField<T>({
+  label,
+  value,
+  items,
+  onChanged,
+  itemLabel,
+}: BudgetDropdownFieldProps<T>) {
+  // The menu carries positions; the values themselves may be any type.
+  const selected = items.findIndex((item) => Object.is(item, value));
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      value={selected >= 0 ? String(selected) : ''}
+      onChange={(event) => {
+        const item = items[Number(event.target.value)];
+        if (item !== undefined) onChanged(item);
+      }}
+    >
+      {items.map((item, index) => (
+        <MenuItem key={index} value={String(index)}>
+          {itemLabel(item)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+export type KeyboardType = 'text' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
+
+const INPUT_MODES: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'email' | 'tel' | 'url'> = {
+  text: 'text',
+  number: 'numeric',
+  decimal: 'decimal',
+  email: 'email',
+  phone: 'tel',
+  url: 'url',
+};
+
+export interface BudgetTextFieldProps {
+  readonly controller: TextEditingController;
+  readonly label: string;
+  readonly keyboardType?: KeyboardType;
+  readonly maxLines?: number;
+  readonly prefixIcon?: KitIcon;
+}
+
+/** A form text field bound to a controller. */
+export const BudgetTextField = observer(function BudgetTextField({
+  controller,
+  label,
+  keyboardType = 'text',
+  maxLines = 1,
+  prefixIcon: Prefix,
+}: BudgetTextFieldProps) {
+  const theme = useTheme();
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={controller.text}
+      onChange={(event) => controller.setText(event.target.value)}
+      multiline={maxLines > 1}
+      rows={maxLines > 1 ? maxLines : undefined}
+      slotProps={{
+        htmlInput: {
+          inputMode: INPUT_MODES[keyboardType],
+          type: keyboardType === 'email' ? 'email' : 'text',
+        },
+        input: Prefix
+          ? {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Prefix sx={{ fontSize: 22, color: theme.palette.scheme.onSurfaceVariant }} />
+                </InputAdornment>
+              ),
+            }
+          : undefined,
+      }}
+    />
+  );
+});
+
+export interface BudgetSearchFieldProps {
+  readonly controller: TextEditingController;
+  readonly onChanged?: (text: string) => void;
+}
+
+/** The search box above lists. */
+export const BudgetSearchField = observer(function BudgetSearchField({
+  controller,
+  onChanged,
+}: BudgetSearchFieldProps) {
+  const theme = useTheme();
+  const hint = tr('search');
+  return (
+    <TextField
+      fullWidth
+      placeholder={hint}
+      value={controller.text}
+      onChange={(event) => {
+        controller.setText(event.target.value);
+        onChanged?.(event.target.value);
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': hint, type: 'search', enterKeyHint: 'search' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search sx={{ fontSize: 22, color: theme.palette.scheme.onSurfaceVariant }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+export interface BudgetChipProps {
+  readonly label: string;
+  readonly icon?: KitIcon;
+  readonly color?: string;
+}
+
+/** A tinted pill for a status or a figure. */
+export function BudgetChip({ label, icon: Icon, color }: BudgetChipProps) {
+  const theme = useTheme();
+  const tone = color ?? theme.palette.primary.main;
+  return (
+    <Box
+      data-kit="budget-chip"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        maxWidth: '100%',
+        minWidth: 0,
+        px: '12px',
+        py: '8px',
+        borderRadius: '20px',
+        bgcolor: withOpacity(tone, 0.1),
+        border: `1px solid ${withOpacity(tone, 0.25)}`,
+        color: tone,
+        flex: 'none',
+      }}
+    >
+      {Icon && <Icon sx={{ fontSize: 16, color: tone }} />}
+      <Typography
+        variant="labelLarge"
+        noWrap
+        sx={{ color: tone, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface BudgetCircleBadgeProps {
+  /** An icon element, sized by the caller. */
+  readonly icon: ReactNode;
+  readonly size: number;
+  readonly color?: string;
+}
+
+/** A round badge behind an icon. */
+export function BudgetCircleBadge({ icon, size, color }: BudgetCircleBadgeProps) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-kit="budget-circle-badge"
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '50%',
+        bgcolor: color ?? AppColors.surfaceSoft(theme),
+        border: `1px solid ${AppColors.border(theme)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}

@@ -1,0 +1,109 @@
+// The backup document against the Firebase emulators with the app's own access rules: what the in-memory
+// double cannot prove (the real rules accept the write, the store's size limit matches our count).
+import { afterAll, describe, expect, it } from 'vitest';
+import { setLogLevel } from 'firebase/firestore';
+import { emulatorHosts } from '../../../../tests/emulator_env';
+import { cloudConfigFromEnv } from '../../../platform/cloud/cloud_config';
+import { docRef, serverTimestamp, type CloudServices } from '../../../platform/cloud/cloud_services';
+import { createFirebaseCloud } from '../../../platform/cloud/firebase_cloud';
+import { createMemoryKeyValueStore } from '../../../platform/key_value_store_memory';
+import { DateTime } from '../../utils/date_time';
+import { TransactionModel } from '../models/transaction_model';
+import { buildBackupPayload } from './backup_service';
+import {
+  BackupTooLargeError,
+  backupDocumentSize,
+  FirebaseService,
+  maxBackupDocumentBytes,
+} from './firebase_service';
+import { StorageService } from './storage_service';
+
+const hosts = emulatorHosts();
+setLogLevel('silent');
+
+const clients: CloudServices[] = [];
+let count = 0;
+
+function newCloud(): CloudServices {
+  const h = hosts!;
+  const config = cloudConfigFromEnv({
+    VITE_FIREBASE_USE_EMULATORS: 'true',
+    VITE_FIREBASE_EMULATOR_HOST: h.host,
+    VITE_FIREBASE_AUTH_EMULATOR_PORT: String(h.authPort),
+    VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(h.firestorePort),
+    VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(h.storagePort ?? 9199),
+  });
+  count += 1;
+  const cloud = createFirebaseCloud(config, { appName: `backup-document-${count}` });
+  clients.push(cloud);
+  return cloud;
+}
+
+async function deviceSignedInAs(sub: string) {
+  const cloud = newCloud();
+  const user = await cloud.emulator!.signInWithGoogleAccount({ sub, email: `${sub}@example.com` });
+  const storage = await new StorageService(createMemoryKeyValueStore()).init();
+  const service = await new FirebaseService(cloud).init();
+  return { cloud, storage, service, uid: user.uid };
+}
+
+function expense(id: string, description: string | null = null): TransactionModel {
+  return new TransactionModel({
+    id,
+    amount: 9.99,
+    categoryId: 'food',
+    description,
+    date: DateTime.local(2024, 5, 1, 12),
+    type: 'expense',
+  });
+}
+
+afterAll(async () => {
+  await Promise.all(clients.map((cloud) => cloud.dispose()));
+});
+
+describe.skipIf(hosts === null)('backup document on the emulators', () => {
+  const sub = `backup-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+
+  it('an upload passes the access rules and a second device of the account restores it', async () => {
+    const first = await deviceSignedInAs(sub);
+    await first.storage.saveTransaction(expense('t1', 'groceries'));
+    expect(await first.service.syncAccountData(first.storage)).toBe(false);
+
+    const second = await deviceSignedInAs(sub);
+    expect(second.uid).toBe(first.uid);
+    expect(await second.service.fetchCloudBackupInfo()).toEqual({ hasBackup: true });
+    expect(await second.service.syncAccountData(second.storage)).toBe(true);
+    expect(second.storage.getTransactions().map((t) => [t.id, t.description, t.amount])).toEqual([
+      ['t1', 'groceries', 9.99],
+    ]);
+    const snapshot = await second.cloud.documents.get(docRef('users', second.uid));
+    expect(typeof snapshot.data!.updatedAt).toBe('string');
+  });
+
+  it('counts the size as the document store does: just under the limit is stored, just over refused by both', async () => {
+    const device = await deviceSignedInAs(`${sub}-size`);
+    const base = buildBackupPayload(device.storage);
+    const filler = (bytes: number) => ({ ...base, transactions: [expense('f', 'x'.repeat(bytes)).toJson()] });
+    // Find the description length that lands exactly on the limit.
+    const overhead = backupDocumentSize(device.uid, filler(0));
+    const atLimit = filler(maxBackupDocumentBytes - overhead);
+    expect(backupDocumentSize(device.uid, atLimit)).toBe(maxBackupDocumentBytes);
+
+    const ref = docRef('users', device.uid);
+    const write = (payload: Record<string, unknown>) =>
+      device.cloud.documents.set(
+        ref,
+        { backup: payload, updatedAt: serverTimestamp() },
+        { mergeFields: ['backup', 'updatedAt'] },
+      );
+    // The store keeps a little headroom of its own; well under our count it must accept.
+    await expect(write(filler(maxBackupDocumentBytes - overhead - 64))).resolves.toBeUndefined();
+    await expect(write(filler(maxBackupDocumentBytes - overhead + 64))).rejects.toThrow(
+      /invalid-argument|exceeds|size/i,
+    );
+
+    await device.storage.saveTransaction(expense('big', 'x'.repeat(maxBackupDocumentBytes)));
+    await expect(device.service.uploadBackup(device.storage)).rejects.toBeInstanceOf(BackupTooLargeError);
+  });
+});

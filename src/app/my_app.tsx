@@ -1,0 +1,136 @@
+import { useEffect, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { tr } from './core/state/i18n';
+import { navigator } from './core/state/navigator';
+import { registry } from './core/state/registry';
+import { AppRoot } from './core/state/root';
+import { ThemeRoot } from './core/theme/theme_root';
+import { BudgetAppBackground } from './core/ui/kit/budget_shell';
+import { uiState, type ThemeMode } from './core/state/ui_state';
+import { AppPages } from './routes/app_pages';
+import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
+import { setDocumentTitle } from '../platform/document_head';
+
+export const INITIAL_ROUTE = '/';
+export const DEFAULT_TRANSITION_MS = 280;
+
+/** The two settings the root reads when it is built. */
+export interface RootSettings {
+  readonly language?: string | null;
+  readonly theme?: string | null;
+}
+
+export interface RootConfiguration {
+  readonly locale: string;
+  readonly languageCode: string;
+  readonly countryCode: string;
+  readonly themeMode: ThemeMode;
+}
+
+/** Locale and theme mode from the settings; no settings at all means en_US following the system. */
+export function rootConfiguration(settings: RootSettings | null | undefined): RootConfiguration {
+  const language = settings ? (settings.language ?? '') : 'en_US';
+  const code = language === '' ? 'en_US' : language;
+  const separator = code.indexOf('_');
+  const languageCode = separator < 0 ? code : code.slice(0, separator);
+  const countryCode = separator < 0 ? '' : code.slice(separator + 1);
+  const theme = settings?.theme;
+  const themeMode: ThemeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
+  return { locale: code, languageCode, countryCode, themeMode };
+}
+
+/**
+ * Where the root finds the settings when it is built. The settings controller takes this over once start-up
+ * registers it; until then there are none, which the root answers with its defaults.
+ */
+export let readRootSettings: () => RootSettings | null = () => null;
+
+export function setRootSettingsSource(source: () => RootSettings | null): void {
+  readRootSettings = source;
+}
+
+/** The parts of the lock service the lifecycle reaches. */
+export interface LifecycleLockTarget {
+  onPaused(): void;
+  maybeLock(autoLockMinutes: number, lockEnabled: boolean): void;
+}
+
+export interface LifecycleLockSettings {
+  readonly autoLockMinutes: number;
+  readonly lockEnabled: boolean;
+}
+
+export interface LifecycleDependencies {
+  /** Null while the app has no lock service. */
+  readonly findLock: () => LifecycleLockTarget | null;
+  readonly readSettings: () => LifecycleLockSettings;
+}
+
+/** Only a pause and a resume reach the lock; the other states change nothing. */
+export function didChangeAppLifecycleState(state: AppLifecycleState, deps: LifecycleDependencies): void {
+  if (state !== 'paused' && state !== 'resumed') return;
+  const lock = deps.findLock();
+  if (!lock) return;
+  const settings = deps.readSettings();
+  if (state === 'paused') lock.onPaused();
+  else lock.maybeLock(settings.autoLockMinutes, settings.lockEnabled);
+}
+
+/**
+ * The lock service and the store's settings, once they are registered at start-up; the lock screen's engineer
+ * points these at LockService and StorageService.getSettings.
+ */
+export let lifecycleDependencies: LifecycleDependencies = {
+  findLock: () => null,
+  readSettings: () => ({ autoLockMinutes: 0, lockEnabled: false }),
+};
+
+export function setLifecycleDependencies(deps: LifecycleDependencies): void {
+  lifecycleDependencies = deps;
+}
+
+/**
+ * Applies the root configuration once, before the first render: locale and theme mode from the settings, the
+ * route table with its default slide, and the initial route. Later theme and language changes go through
+ * `uiState` directly; the root is never rebuilt for them.
+ */
+export function prepareRoot(): RootConfiguration {
+  const config = rootConfiguration(readRootSettings());
+  uiState.setLocale(config.locale);
+  uiState.setThemeMode(config.themeMode);
+  navigator.setRoutes(AppPages.routes, AppPages.unknownRoute, {
+    defaultTransition: 'slide',
+    defaultTransitionMs: DEFAULT_TRANSITION_MS,
+  });
+  void navigator.replaceAll(INITIAL_ROUTE);
+  return config;
+}
+
+/** The lock overlay covers every route here once the app lock exists. */
+function LockOverlaySlot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export const MyApp = observer(function MyApp() {
+  // The root lives as long as the page, so its lifecycle observer is never removed in practice; the cleanup
+  // only matters for tests and StrictMode's second mount.
+  useEffect(() => {
+    if (!registry.isRegistered(AppLifecycle)) return;
+    return registry
+      .find(AppLifecycle)
+      .subscribe((state) => didChangeAppLifecycleState(state, lifecycleDependencies));
+  }, []);
+
+  const title = tr('app_name');
+  useEffect(() => setDocumentTitle(title), [title]);
+
+  return (
+    <ThemeRoot>
+      <LockOverlaySlot>
+        <BudgetAppBackground>
+          <AppRoot />
+        </BudgetAppBackground>
+      </LockOverlaySlot>
+    </ThemeRoot>
+  );
+});

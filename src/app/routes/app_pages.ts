@@ -1,0 +1,44 @@
+import type { RouteDefinition } from '../core/state/navigator';
+import { MainBinding } from '../modules/main/main_binding';
+import { MainView } from '../modules/main/main_view';
+import { SplashBinding } from '../modules/splash/splash_binding';
+import { SplashView } from '../modules/splash/splash_view';
+
+/**
+ * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
+ * Screens still to come add their rows here in this order: "/initial-setup", "/welcome", "/onboarding" (after
+ * "/"), then after "/tools": "/settings", "/add-transaction", "/edit-transaction", "/transactions", "/transfer",
+ * "/about", "/contact", "/notifications", "/budgets", "/goals", "/accounts", "/recurring", "/debts", "/bills",
+ * "/import", "/assistant", "/challenges", "/jameya", "/jameya/create", "/jameya/detail", "/jameya/members",
+ * "/jameya/month".
+ */
+
+const hasRoute = (path: string): boolean => routes.some((route) => route.path === path);
+
+const routes: readonly RouteDefinition[] = [
+  {
+    path: '/',
+    view: SplashView,
+    binding: () => new SplashBinding().dependencies(),
+    transition: 'fade',
+    transitionMs: 360,
+  },
+  // The shell of both paths opens on the home tab; on "/tools" it selects the tools tab after its first frame.
+  { path: '/home', view: MainView, binding: () => new MainBinding(hasRoute).dependencies() },
+  { path: '/tools', view: MainView, binding: () => new MainBinding(hasRoute).dependencies() },
+];
+
+/** Any path not in the table: the splash again, which chooses the first route anew. */
+const unknownRoute: RouteDefinition = {
+  path: '/_unknown',
+  view: SplashView,
+  binding: () => new SplashBinding().dependencies(),
+  transition: 'fade',
+  transitionMs: 280,
+};
+
+export const AppPages = {
+  routes,
+  unknownRoute,
+  hasRoute,
+} as const;

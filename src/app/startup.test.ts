@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registry } from './core/state/registry';
+import { LaunchFlagSource } from './modules/splash/launch_flags';
+import { CurrencyFormatter } from './utils/currency_formatter';
+import { StorageService } from './data/services/storage_service';
+import { buildStartupSteps, runStartup, type StartupContext, type StartupEnvironment, type StartupStep } from './startup';
+import { createMemoryKeyValueStore } from '../platform/key_value_store_memory';
+import { createMemoryCloud } from '../platform/cloud/memory_cloud';
+import { FirebaseService } from './data/services/firebase_service';
+import { SyncService } from './data/services/sync_service';
+import { SignInStateSource } from './modules/splash/sign_in_state_source';
+
+const quietLog = () => ({ warn: vi.fn(), error: vi.fn() });
+
+function recordingEnvironment(calls: string[], overrides: Partial<StartupEnvironment> = {}): StartupEnvironment {
+  return {
+    bindPlatform: () => void calls.push('bindPlatform'),
+    openKeyValueStore: async () => {
+      calls.push('openKeyValueStore:start');
+      // A step that takes a while must still finish before the next one begins.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      calls.push('openKeyValueStore:done');
+      return createMemoryKeyValueStore({ has_completed_initial_setup: true });
+    },
+    createStorageService: (store) => {
+      calls.push('createStorageService');
+      const service = new StorageService(store);
+      const init = service.init.bind(service);
+      service.init = async () => {
+        calls.push('storageService.init:start');
+        const result = await init();
+        calls.push('storageService.init:done');
+        return result;
+      };
+      return service;
+    },
+    currencySettings: () => {
+      // The formatter reads at once and again for the change it follows: count the first read.
+      if (!calls.includes('currencySettings')) calls.push('currencySettings');
+      return { currency: 'EUR' };
+    },
+    showRoot: () => void calls.push('showRoot'),
+    ...overrides,
+  };
+}
+
+afterEach(() => registry.reset());
+
+describe('start-up order', () => {
+  it('runs each step after the one before and shows the root last', async () => {
+    const calls: string[] = [];
+    const context: StartupContext = { store: null };
+    const outcome = await runStartup(buildStartupSteps(recordingEnvironment(calls), context), quietLog());
+    expect(outcome).toEqual({ ok: true });
+    expect(calls).toEqual([
+      'bindPlatform',
+      'openKeyValueStore:start',
+      'openKeyValueStore:done',
+      'createStorageService',
+      'storageService.init:start',
+      'storageService.init:done',
+      'currencySettings',
+      'showRoot',
+    ]);
+    expect(context.store?.get('has_completed_initial_setup')).toBe(true);
+    // Registered only once initialised: the defaults are seeded by then.
+    expect(registry.find(StorageService).getAccounts().length).toBeGreaterThan(0);
+    expect(CurrencyFormatter.currencyCode).toBe('EUR');
+    // The splash finds the flags of the opened store.
+    expect(await registry.find(LaunchFlagSource).getHasCompletedInitialSetup()).toBe(true);
+  });
+
+  it('a store that cannot open stops start-up before anything else, naming the step', async () => {
+    const calls: string[] = [];
+    const failure = new Error('QuotaExceededError');
+    const env = recordingEnvironment(calls, {
+      openKeyValueStore: () => Promise.reject(failure),
+    });
+    const context: StartupContext = { store: null };
+    const outcome = await runStartup(buildStartupSteps(env, context), quietLog());
+    expect(outcome).toEqual({ ok: false, step: 'key-value store', error: failure });
+    expect(calls).toEqual(['bindPlatform']);
+    expect(context.store).toBeNull();
+  });
+
+  it('a store service that fails to initialise stops start-up and leaves the opened store for the export', async () => {
+    const calls: string[] = [];
+    const broken = new Error('categories is not a list');
+    const env = recordingEnvironment(calls, {
+      createStorageService: (store) => {
+        const service = new StorageService(store);
+        service.init = () => Promise.reject(broken);
+        return service;
+      },
+    });
+    const context: StartupContext = { store: null };
+    const outcome = await runStartup(buildStartupSteps(env, context), quietLog());
+    expect(outcome).toEqual({ ok: false, step: 'store service', error: broken });
+    expect(calls).not.toContain('showRoot');
+    expect(context.store).not.toBeNull();
+    expect(registry.isRegistered(StorageService)).toBe(false);
+  });
+});
+
+describe('runStartup', () => {
+  const step = (name: string, kind: StartupStep['kind'], calls: string[], fail?: Error): StartupStep => ({
+    name,
+    kind,
+    run: async () => {
+      calls.push(name);
+      if (fail) throw fail;
+    },
+  });
+
+  it('survives a denied notification permission and the other device steps failing', async () => {
+    const calls: string[] = [];
+    const log = quietLog();
+    const denied = new Error('Notification permission denied');
+    const outcome = await runStartup(
+      [
+        step('store', 'core', calls),
+        step('notifications', 'device', calls, denied),
+        step('background worker', 'device', calls, new Error('no periodic sync')),
+        step('root', 'core', calls),
+      ],
+      log,
+    );
+    expect(outcome).toEqual({ ok: true });
+    expect(calls).toEqual(['store', 'notifications', 'background worker', 'root']);
+    expect(log.warn).toHaveBeenCalledTimes(2);
+    expect(log.warn.mock.calls[0]?.[1]).toBe(denied);
+  });
+
+  it('a failing core step ends start-up there', async () => {
+    const calls: string[] = [];
+    const log = quietLog();
+    const broken = new Error('store service init failed');
+    const outcome = await runStartup(
+      [step('store service', 'core', calls, broken), step('root', 'core', calls)],
+      log,
+    );
+    expect(outcome).toEqual({ ok: false, step: 'store service', error: broken });
+    expect(calls).toEqual(['store service']);
+    expect(log.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a step that throws before returning a promise counts as failed too', async () => {
+    const outcome = await runStartup(
+      [
+        {
+          name: 'registry',
+          kind: 'core',
+          run: () => {
+            throw new Error('sync failure');
+          },
+        },
+      ],
+      quietLog(),
+    );
+    expect(outcome.ok).toBe(false);
+  });
+});
+
+describe('cloud account and sync steps', () => {
+  it('come right after the store service: the sync service installs the change hook', async () => {
+    const calls: string[] = [];
+    const env = recordingEnvironment(calls, { createCloud: () => createMemoryCloud() });
+    const outcome = await runStartup(buildStartupSteps(env, { store: null }), quietLog());
+    expect(outcome).toEqual({ ok: true });
+    expect(registry.isRegistered(FirebaseService)).toBe(true);
+    expect(registry.isRegistered(SignInStateSource)).toBe(true);
+    expect(registry.find(StorageService).onDataChanged).not.toBeNull();
+    expect(registry.isRegistered(SyncService)).toBe(true);
+  });
+});

@@ -1,0 +1,190 @@
+/**
+ * Start-up: the services come up one after another, each step finished before the next begins, and the root is
+ * shown last. The steps are data, so tests can run them over recording fakes and check the order.
+ *
+ * A step is `core` when the app cannot work without it (the store, the registry's services, the root): its
+ * failure stops start-up and the recovery page is shown with the error and a way to save the stored data. A step
+ * is `device` when it only reaches a device feature (notifications, their permission, circle reminders, the
+ * background worker): its failure is logged and start-up goes on.
+ *
+ * The full order, with the steps this build does not have yet marked where they go:
+ *   1. platform binding                      (here)
+ *   2. cloud core, with the project's connection options
+ *   3. key-value store                       (here)
+ *   4. StorageService                       (here)
+ *   5. FirebaseService: registry.putAsync, await init; it also becomes the splash's SignInStateSource (here)
+ *   6. SyncService: registry.putAsync, await init (installs the store's change hook)                   (here)
+ *   7. LockService: registry.put, not locked
+ *   8. LockController: registry.put (locks after the first frame when the lock is on)
+ *   9. JameyaService: registry.put
+ *  10. DeepLinkService: registry.put (its start watches the signed-in user)
+ *  11. NotificationService.init                                  (device)
+ *  12. NotificationScheduler.init, then read the current permission (device). A browser only asks for it from
+ *      a user gesture, so asking belongs to the settings switch that turns notifications on, never to here.
+ *  13. JameyaNotificationService.refreshAll                       (device)
+ *  14. background worker init, then register "zelvaneRecurring"  (device)
+ *  15. SettingsController: registry.put starts its initialisation; this step then awaits the same
+ *      `initialize()` promise, which the controller must share with the run its onInit started, so the settings
+ *      load runs once.
+ *  16. CurrencyFormatter.init               (here)
+ *  17. show the root                        (here)
+ * To add a step, put it into `buildStartupSteps` at its number, with its kind.
+ */
+import { registry } from './core/state/registry';
+import type { KeyValueStore } from '../platform/key_value_store';
+import { CurrencyFormatter, type CurrencySettingsSource } from './utils/currency_formatter';
+import { LaunchFlagSource, launchFlagsFromValues } from './modules/splash/launch_flags';
+import { StorageService } from './data/services/storage_service';
+import { FirebaseService } from './data/services/firebase_service';
+import { SyncService } from './data/services/sync_service';
+import { SignInStateSource } from './modules/splash/sign_in_state_source';
+import type { CloudServices } from '../platform/cloud/cloud_services';
+import { exposeSyncTestHooks, type SyncTestHooks } from '../platform/sync_test_hooks';
+import { pendingUploadKey } from './data/services/sync_service';
+import { TransactionModel } from './data/models/transaction_model';
+import { DateTime } from './utils/date_time';
+
+export type StartupStepKind = 'core' | 'device';
+
+export interface StartupStep {
+  readonly name: string;
+  readonly kind: StartupStepKind;
+  readonly run: () => Promise<void> | void;
+}
+
+export type StartupOutcome = { readonly ok: true } | { readonly ok: false; readonly step: string; readonly error: unknown };
+
+export interface StartupLog {
+  warn(message: string, error: unknown): void;
+  error(message: string, error: unknown): void;
+}
+
+/** Runs the steps in order; stops at the first failing core step. */
+export async function runStartup(steps: readonly StartupStep[], log: StartupLog = console): Promise<StartupOutcome> {
+  for (const step of steps) {
+    try {
+      await step.run();
+    } catch (error) {
+      if (step.kind === 'device') {
+        log.warn(`[Startup] "${step.name}" failed; going on without it`, error);
+        continue;
+      }
+      log.error(`[Startup] "${step.name}" failed; start-up stopped`, error);
+      return { ok: false, step: step.name, error };
+    }
+  }
+  return { ok: true };
+}
+
+/** What start-up needs from the platform and the toolkit; the web one is in main.tsx, tests pass fakes. */
+export interface StartupEnvironment {
+  /** Step 1: the platform adapters (lifecycle, launcher shortcuts) and the translation tables. */
+  bindPlatform(): void;
+  /** Step 3. */
+  openKeyValueStore(): Promise<KeyValueStore>;
+  /** Step 4: the store service over the opened store (not yet initialised). */
+  createStorageService(store: KeyValueStore): StorageService;
+  /** Step 2: the app's cloud. Without one (tests of other steps) the cloud account and sync steps are left out. */
+  createCloud?(): CloudServices;
+  /** Step 16's source of the currency; null while no settings are at hand. */
+  currencySettings(): CurrencySettingsSource | null;
+  /** Step 17. */
+  showRoot(): void;
+}
+
+/** Filled as the steps run; the recovery page takes the store from here to export it. */
+export interface StartupContext {
+  store: KeyValueStore | null;
+}
+
+export function buildStartupSteps(env: StartupEnvironment, context: StartupContext): StartupStep[] {
+  return [
+    { name: 'platform binding', kind: 'core', run: () => env.bindPlatform() },
+    {
+      name: 'key-value store',
+      kind: 'core',
+      run: async () => {
+        const store = await env.openKeyValueStore();
+        context.store = store;
+        // The splash reads the three flags from the same container, strictly: the store service's getters read
+        // a damaged (non-bool) flag as false, which would skip onboarding instead of falling back to it.
+        registry.put(LaunchFlagSource, launchFlagsFromValues((key) => store.get(key)));
+      },
+    },
+    {
+      name: 'store service',
+      kind: 'core',
+      run: async () => {
+        const store = context.store;
+        if (!store) throw new Error('The key-value store is not open');
+        await registry.putAsync(StorageService, () => env.createStorageService(store).init());
+      },
+    },
+    ...cloudSteps(env, context),
+    { name: 'currency formatter', kind: 'core', run: () => CurrencyFormatter.init(() => env.currencySettings()) },
+    { name: 'root', kind: 'core', run: () => env.showRoot() },
+  ];
+}
+
+/** The splash waits for the first sign-in state of the cloud account. */
+class CloudSignInState extends SignInStateSource {
+  constructor(private readonly cloud: FirebaseService) {
+    super();
+  }
+
+  onAuthStateChanged(listener: (user: unknown) => void): () => void {
+    return this.cloud.auth.onAuthStateChanged(listener);
+  }
+}
+
+/** Steps 5 and 6: the cloud account follows the sign-in state, then the sync service installs the change hook. */
+function cloudSteps(env: StartupEnvironment, context: StartupContext): StartupStep[] {
+  const createCloud = env.createCloud?.bind(env);
+  if (!createCloud) return [];
+  let cloudServices: CloudServices | null = null;
+  return [
+    {
+      name: 'cloud account',
+      kind: 'core',
+      run: async () => {
+        const services = createCloud();
+        cloudServices = services;
+        const cloud = await registry.putAsync(FirebaseService, () => new FirebaseService(services).init());
+        registry.put(SignInStateSource, new CloudSignInState(cloud));
+      },
+    },
+    {
+      name: 'sync service',
+      kind: 'core',
+      run: async () => {
+        const store = context.store;
+        if (!store) throw new Error('The key-value store is not open');
+        const sync = await registry.putAsync(SyncService, () => new SyncService(store).init());
+        if (cloudServices?.emulator) exposeSyncTestHooks(syncTestHooks(sync, store));
+      },
+    },
+  ];
+}
+
+/** Emulator builds only: what the browser tests need until the add-expense and profile screens exist. */
+function syncTestHooks(sync: SyncService, store: KeyValueStore): SyncTestHooks {
+  const storage = () => registry.find(StorageService);
+  return {
+    addExpense: (id, amount) =>
+      storage().saveTransaction(
+        new TransactionModel({ id, amount, categoryId: 'food', date: DateTime.now(), type: 'expense' }),
+      ),
+    transactionIds: () => storage().getTransactions().map((t) => t.id),
+    syncState: () => {
+      const pending = store.get(pendingUploadKey);
+      return {
+        isSyncing: sync.isSyncing,
+        lastError: sync.lastError,
+        pendingUploadUid: typeof pending === 'string' ? pending : null,
+        lastSyncedAt: storage().getSettings().lastSyncedAt?.toUtc().toIsoString() ?? null,
+        signedInUid: registry.find(FirebaseService).firebaseUser?.uid ?? null,
+      };
+    },
+    signOut: async (discardUnsynced) => (await sync.signOutAfterFinalUpload({ discardUnsynced })).kind,
+  };
+}
