@@ -699,4 +699,11 @@ export const arSA: Readonly<Record<string, string>> = {
   please_select_to_account: 'يُرجى اختيار الحساب المحوَّل إليه',
   transaction_recurring: 'معاملة متكرّرة',
   transfer_successful: 'تم التحويل بنجاح',
+  startup_failed_title: 'تعذّر تشغيل Zelvane',
+  startup_failed_message: 'حدث خطأ أثناء فتح بياناتك. احفظ نسخة من بياناتك المخزّنة قبل المحاولة مرة أخرى.',
+  export_stored_data: 'حفظ بياناتي المخزّنة',
+  stored_data_exported: 'تم حفظ بياناتك المخزّنة',
+  try_again: 'حاول مرة أخرى',
+  cloud_backup_too_large: 'النسخة الاحتياطية (@size) أكبر من حدّ السحابة البالغ 1 ميغابايت ولم تُرفع',
+  not_signed_in: 'لم تسجّل الدخول',
 };

@@ -701,4 +701,11 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_member_not_found: 'Member not found',
   jameya_not_allowed: 'You are not allowed to do this',
   app_open_in_another_tab: 'Zelvane is open in another tab. Close it there to use it here.',
+  startup_failed_title: 'Zelvane could not start',
+  startup_failed_message: 'Something went wrong while opening your data. Save a copy of your stored data before trying again.',
+  export_stored_data: 'Save my stored data',
+  stored_data_exported: 'Your stored data was saved',
+  try_again: 'Try again',
+  cloud_backup_too_large: "The backup (@size) is larger than the cloud's 1 MiB limit and was not uploaded",
+  not_signed_in: 'You are not signed in',
 };
