@@ -76,7 +76,7 @@ const OverlayHost = observer(function OverlayHost({ entry, visible }: { entry: O
         open={visible}
         keepMounted
         onClose={dismiss}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90vh' } } }}
+        slotProps={{ paper: { sx: { maxHeight: '90vh' } } }}
       >
         {content}
       </Drawer>
