@@ -6,7 +6,12 @@ import { setTranslationTables, tr } from './app/core/state/i18n';
 import { registry } from './app/core/state/registry';
 import { TranslationService } from './app/localization/translation_service';
 import { StorageService } from './app/data/services/storage_service';
-import { MyApp, prepareRoot, setLifecycleDependencies } from './app/my_app';
+import { LockService } from './app/data/services/lock_service';
+import { SettingsController } from './app/modules/settings/settings_controller';
+import { WebBiometricAuthenticator } from './platform/biometric';
+import { FileShare, WebFileShare } from './platform/file_share';
+import { WebSecureStorage } from './platform/secure_storage';
+import { MyApp, prepareRoot, setLifecycleDependencies, setRootSettingsSource } from './app/my_app';
 import { RecoveryController, errorText } from './app/modules/recovery/recovery_controller';
 import { RecoveryView } from './app/modules/recovery/recovery_view';
 import { buildStartupSteps, runStartup, type StartupContext, type StartupEnvironment } from './app/startup';
@@ -25,22 +30,36 @@ function AnotherTab() {
   );
 }
 
+function settingsController(): SettingsController | null {
+  return registry.isRegistered(SettingsController) ? registry.find(SettingsController) : null;
+}
+
 function webEnvironment(root: Root): StartupEnvironment {
   return {
     bindPlatform() {
       registry.put(AppLifecycle, new WebAppLifecycle());
       setLifecycleDependencies({
-        // The lock service joins here when it is registered at start-up.
-        findLock: () => null,
+        findLock: () => (registry.isRegistered(LockService) ? registry.find(LockService) : null),
         readSettings: () => registry.find(StorageService).getSettings(),
       });
+      // The root and the currency formatter read the settings controller's record once it is registered.
+      setRootSettingsSource(() => settingsController()?.settings ?? null);
+      registry.put(FileShare, new WebFileShare());
       // Reads the launch URL's shortcut now, before anything can change the address bar.
       registry.put(LauncherShortcuts, new WebLauncherShortcuts());
     },
     openKeyValueStore: () => openIndexedDbStore(),
     createStorageService: (store) => new StorageService(store),
     createCloud: () => getCloud(),
-    currencySettings: () => null,
+    createLockService: () => {
+      const secureStorage = new WebSecureStorage();
+      return new LockService({
+        secureStorage,
+        biometric: new WebBiometricAuthenticator(secureStorage),
+        biometricReason: () => tr('biometric'),
+      });
+    },
+    currencySettings: () => settingsController()?.settings ?? null,
     showRoot() {
       prepareRoot();
       root.render(

@@ -8,6 +8,7 @@ import { ThemeRoot } from './core/theme/theme_root';
 import { BudgetAppBackground } from './core/ui/kit/budget_shell';
 import { uiState, type ThemeMode } from './core/state/ui_state';
 import { AppPages } from './routes/app_pages';
+import { LockOverlay } from './modules/lock/lock_overlay';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
 import { setDocumentTitle } from '../platform/document_head';
 
@@ -106,9 +107,9 @@ export function prepareRoot(): RootConfiguration {
   return config;
 }
 
-/** The lock overlay covers every route here once the app lock exists. */
+/** The lock overlay covers every route, dialog and snackbar while the app is locked. */
 function LockOverlaySlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return <LockOverlay>{children}</LockOverlay>;
 }
 
 export const MyApp = observer(function MyApp() {

@@ -14,8 +14,8 @@
  *   4. StorageService                       (here)
  *   5. FirebaseService: registry.putAsync, await init; it also becomes the splash's SignInStateSource (here)
  *   6. SyncService: registry.putAsync, await init (installs the store's change hook)                   (here)
- *   7. LockService: registry.put, not locked
- *   8. LockController: registry.put (locks after the first frame when the lock is on)
+ *   7. LockService: registry.put, not locked                                                           (here)
+ *   8. LockController: registry.put (locks after the first frame when the lock is on)                  (here)
  *   9. JameyaService: registry.put
  *  10. DeepLinkService: registry.put (its start watches the signed-in user)
  *  11. NotificationService.init                                  (device)
@@ -25,7 +25,7 @@
  *  14. background worker init, then register "zelvaneRecurring"  (device)
  *  15. SettingsController: registry.put starts its initialisation; this step then awaits the same
  *      `initialize()` promise, which the controller must share with the run its onInit started, so the settings
- *      load runs once.
+ *      load runs once.                                                                                 (here)
  *  16. CurrencyFormatter.init               (here)
  *  17. show the root                        (here)
  * To add a step, put it into `buildStartupSteps` at its number, with its kind.
@@ -37,6 +37,9 @@ import { LaunchFlagSource, launchFlagsFromValues } from './modules/splash/launch
 import { StorageService } from './data/services/storage_service';
 import { FirebaseService } from './data/services/firebase_service';
 import { SyncService } from './data/services/sync_service';
+import { LockService } from './data/services/lock_service';
+import { LockController } from './modules/lock/lock_controller';
+import { SettingsController } from './modules/settings/settings_controller';
 import { SignInStateSource } from './modules/splash/sign_in_state_source';
 import type { CloudServices } from '../platform/cloud/cloud_services';
 import { exposeSyncTestHooks, type SyncTestHooks } from '../platform/sync_test_hooks';
@@ -86,6 +89,8 @@ export interface StartupEnvironment {
   createStorageService(store: KeyValueStore): StorageService;
   /** Step 2: the app's cloud. Without one (tests of other steps) the cloud account and sync steps are left out. */
   createCloud?(): CloudServices;
+  /** Step 7: the lock service over the device's secure storage and biometrics. Without one the lock is left out. */
+  createLockService?(): LockService;
   /** Step 16's source of the currency; null while no settings are at hand. */
   currencySettings(): CurrencySettingsSource | null;
   /** Step 17. */
@@ -121,8 +126,38 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
       },
     },
     ...cloudSteps(env, context),
+    ...lockSteps(env),
+    {
+      name: 'settings controller',
+      kind: 'core',
+      run: async () => {
+        const store = context.store;
+        if (!store) throw new Error('The key-value store is not open');
+        // Its onInit starts the initialisation; waiting here joins that same run.
+        const controller = registry.put(SettingsController, new SettingsController({ kv: store }));
+        await controller.initialize();
+      },
+    },
     { name: 'currency formatter', kind: 'core', run: () => CurrencyFormatter.init(() => env.currencySettings()) },
     { name: 'root', kind: 'core', run: () => env.showRoot() },
+  ];
+}
+
+/** Steps 7 and 8: the lock service, then its controller, which locks after the first frame when the lock is on. */
+function lockSteps(env: StartupEnvironment): StartupStep[] {
+  const createLock = env.createLockService?.bind(env);
+  if (!createLock) return [];
+  return [
+    {
+      name: 'lock service',
+      kind: 'core',
+      run: async () => {
+        const lock = registry.put(LockService, createLock());
+        // Known before the first frame, so a lock on start engages at once.
+        await lock.hasPin().catch(() => false);
+      },
+    },
+    { name: 'lock controller', kind: 'core', run: () => void registry.put(LockController, new LockController()) },
   ];
 }
 

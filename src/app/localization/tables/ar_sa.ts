@@ -706,4 +706,8 @@ export const arSA: Readonly<Record<string, string>> = {
   try_again: 'حاول مرة أخرى',
   cloud_backup_too_large: 'النسخة الاحتياطية (@size) أكبر من حدّ السحابة البالغ 1 ميغابايت ولم تُرفع',
   not_signed_in: 'لم تسجّل الدخول',
+  pin_try_again_in: 'محاولات خاطئة كثيرة. حاول مرة أخرى بعد @seconds ثانية.',
+  sign_out_upload_failed: 'تعذّر نسخ آخر تغييراتك احتياطيًا. إن سجّلت الخروج الآن فستُحذف من هذا الجهاز.',
+  sign_out_discard: 'تسجيل الخروج وتجاهل التغييرات',
+  pin_digits_only: 'يجب أن يتكوّن الرمز من 4 إلى 8 أرقام',
 };

@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Writes values into the app's key-value database the way an earlier session would have left them. */
+async function seedStore(page: Page, values: Record<string, unknown>) {
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('zelvane');
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('entries');
+        request.result.createObjectStore('pages');
+      };
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction('entries', 'readwrite');
+        for (const [key, value] of Object.entries(entries)) tx.objectStore('entries').put({ value }, key);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, values);
+}
+
+/** Stores a PIN's salted digest where the lock keeps it, as setting a PIN on this device would have. */
+async function seedPin(page: Page, pin: string) {
+  await page.evaluate(async (value) => {
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(value), 'PBKDF2', false, [
+      'deriveBits',
+    ]);
+    const bits = await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 1000 },
+      key,
+      256,
+    );
+    const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+    localStorage.setItem(
+      'zelvane_secure.zelvane_pin_hash',
+      `pbkdf2_sha256$1000$${hex(salt)}$${hex(new Uint8Array(bits))}`,
+    );
+  }, pin);
+}
+
+const allDone = {
+  has_completed_initial_setup: true,
+  has_completed_welcome: true,
+  has_completed_onboarding: true,
+};
+const lockOn = { lockEnabled: true, biometricEnabled: false, autoLockMinutes: 0, theme: 'light' };
+
+/** The page going out of sight and coming back, as switching tabs or apps does. */
+async function hideAndShow(page: Page) {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+async function unlock(page: Page, pin: string) {
+  const field = page.getByLabel('PIN', { exact: true });
+  await field.fill(pin);
+  await page.getByRole('button', { name: 'Unlock' }).click();
+}
+
+test('the lock covers the app at start and after a return, and opens with the PIN', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await seedStore(page, { ...allDone, settings: lockOn });
+  await seedPin(page, '2468');
+  await page.goto('/');
+
+  const lockScreen = page.getByTestId('lock-screen');
+  await expect(lockScreen).toBeVisible({ timeout: 8_000 });
+  await expect(page.locator('#root')).toHaveAttribute('inert', '');
+
+  // Letters cannot be typed; a wrong PIN says so and keeps the lock.
+  await page.getByLabel('PIN', { exact: true }).pressSequentially('13ab57');
+  await expect(page.getByLabel('PIN', { exact: true })).toHaveValue('1357');
+  await page.getByRole('button', { name: 'Unlock' }).click();
+  await expect(lockScreen.getByText('Wrong PIN')).toBeVisible();
+
+  await unlock(page, '2468');
+  await expect(lockScreen).toBeHidden();
+  await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 8_000 });
+
+  // An entry of this page to go back to, as an open screen would have.
+  await page.evaluate(() => history.pushState({ probe: true }, ''));
+  await hideAndShow(page);
+  await expect(lockScreen).toBeVisible();
+  // The browser's back action does nothing while locked: the history comes back to where it was.
+  await page.goBack();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { probe?: boolean } | null)?.probe))
+    .toBe(true);
+  await expect(lockScreen).toBeVisible();
+  await unlock(page, '2468');
+  await expect(lockScreen).toBeHidden();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached();
+});
+
+test('a lock setting without a PIN on this device never locks the user out', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await seedStore(page, { ...allDone, settings: lockOn });
+  await page.goto('/');
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 8_000 });
+  await hideAndShow(page);
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+});

@@ -1,0 +1,38 @@
+/**
+ * A small store of device secrets (the PIN digest, the biometric credential's id, the unlock-attempt record).
+ * It lives apart from the key-value data on purpose: nothing here is part of a backup, a cloud upload or a
+ * reset of the finance data, and a backup restored on another device cannot carry it along.
+ */
+export abstract class SecureStorage {
+  /** The stored text, or null when nothing is stored under `key`. */
+  abstract read(key: string): Promise<string | null>;
+  abstract write(key: string, value: string): Promise<void>;
+  abstract delete(key: string): Promise<void>;
+}
+
+/** The slice of the Web Storage API this adapter uses; tests pass their own. */
+export type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const PREFIX = 'zelvane_secure.';
+
+/**
+ * The browser has no secret store a page can reach: this keeps the values in the origin's local storage, under
+ * keys of their own. Only digests and ids are ever written here, never a PIN.
+ */
+export class WebSecureStorage extends SecureStorage {
+  constructor(private readonly area: StorageArea = globalThis.localStorage) {
+    super();
+  }
+
+  read(key: string): Promise<string | null> {
+    return Promise.resolve().then(() => this.area.getItem(PREFIX + key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return Promise.resolve().then(() => this.area.setItem(PREFIX + key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return Promise.resolve().then(() => this.area.removeItem(PREFIX + key));
+  }
+}
