@@ -31,7 +31,7 @@
  * To add a step, put it into `buildStartupSteps` at its number, with its kind.
  */
 import { registry } from './core/state/registry';
-import type { KeyValueStore } from '../platform/key_value_store';
+import { DefaultKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { CurrencyFormatter, type CurrencySettingsSource } from './utils/currency_formatter';
 import { LaunchFlagSource, launchFlagsFromValues } from './modules/splash/launch_flags';
 import { StorageService } from './data/services/storage_service';
@@ -111,6 +111,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
       run: async () => {
         const store = await env.openKeyValueStore();
         context.store = store;
+        registry.put(DefaultKeyValueStore, store);
         // The splash reads the three flags from the same container, strictly: the store service's getters read
         // a damaged (non-bool) flag as false, which would skip onboarding instead of falling back to it.
         registry.put(LaunchFlagSource, launchFlagsFromValues((key) => store.get(key)));

@@ -23,3 +23,18 @@ export interface KeyValueStore {
   /** Keys changed by another context of this origin (a background task) and reloaded here. */
   onExternalChange(listener: (keys: readonly string[]) => void): () => void;
 }
+
+/**
+ * The registry key of the app's default container (the one the store service writes), so code that keeps a
+ * record beside the finance data, like the account record under "user", finds the same live copy.
+ */
+export abstract class DefaultKeyValueStore implements KeyValueStore {
+  abstract get(key: string): unknown;
+  abstract has(key: string): boolean;
+  abstract keys(): string[];
+  abstract set(key: string, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract setMany(changes: readonly KeyValueChange[]): Promise<void>;
+  abstract erase(): Promise<void>;
+  abstract onExternalChange(listener: (keys: readonly string[]) => void): () => void;
+}

@@ -22,7 +22,21 @@ afterEach(() => {
 describe('route table', () => {
   it('holds the splash and both shell paths with their transitions', () => {
     const byPath = new Map(AppPages.routes.map((route) => [route.path, route]));
-    expect([...byPath.keys()]).toEqual(['/', '/home', '/tools']);
+    expect([...byPath.keys()]).toEqual([
+      '/',
+      '/initial-setup',
+      '/welcome',
+      '/onboarding',
+      '/home',
+      '/tools',
+      '/add-transaction',
+      '/budgets',
+    ]);
+    expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
+    expect(byPath.get('/budgets')?.transition).toBeUndefined();
+    expect(byPath.get('/initial-setup')).toMatchObject({ transition: 'fade', transitionMs: 280 });
+    expect(byPath.get('/welcome')).toMatchObject({ transition: 'fade', transitionMs: 280 });
+    expect(byPath.get('/onboarding')).toMatchObject({ transition: 'slide-fade', transitionMs: 300 });
     expect(byPath.get('/')).toMatchObject({ transition: 'fade', transitionMs: 360 });
     expect(byPath.get('/home')?.transition).toBeUndefined();
     expect(AppPages.unknownRoute).toMatchObject({ path: '/_unknown', transition: 'fade', transitionMs: 280 });

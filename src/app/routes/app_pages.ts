@@ -1,16 +1,21 @@
 import type { RouteDefinition } from '../core/state/navigator';
+import { InitialSetupBinding } from '../modules/initial_setup/initial_setup_binding';
+import { InitialSetupView } from '../modules/initial_setup/initial_setup_view';
 import { MainBinding } from '../modules/main/main_binding';
 import { MainView } from '../modules/main/main_view';
 import { SplashBinding } from '../modules/splash/splash_binding';
+import { OnboardingBinding } from '../modules/onboarding/onboarding_binding';
+import { OnboardingView } from '../modules/onboarding/onboarding_view';
 import { SplashView } from '../modules/splash/splash_view';
+import { WelcomeBinding } from '../modules/welcome/welcome_binding';
+import { WelcomeView } from '../modules/welcome/welcome_view';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
- * Screens still to come add their rows here in this order: "/initial-setup", "/welcome", "/onboarding" (after
- * "/"), then after "/tools": "/settings", "/add-transaction", "/edit-transaction", "/transactions", "/transfer",
- * "/about", "/contact", "/notifications", "/budgets", "/goals", "/accounts", "/recurring", "/debts", "/bills",
- * "/import", "/assistant", "/challenges", "/jameya", "/jameya/create", "/jameya/detail", "/jameya/members",
- * "/jameya/month".
+ * Screens still to come add their rows here in this order, after "/tools": "/settings", "/add-transaction",
+ * "/edit-transaction", "/transactions", "/transfer", "/about", "/contact", "/notifications", "/budgets", "/goals",
+ * "/accounts", "/recurring", "/debts", "/bills", "/import", "/assistant", "/challenges", "/jameya",
+ * "/jameya/create", "/jameya/detail", "/jameya/members", "/jameya/month".
  */
 
 const hasRoute = (path: string): boolean => routes.some((route) => route.path === path);
@@ -22,6 +27,27 @@ const routes: readonly RouteDefinition[] = [
     binding: () => new SplashBinding().dependencies(),
     transition: 'fade',
     transitionMs: 360,
+  },
+  {
+    path: '/initial-setup',
+    view: InitialSetupView,
+    binding: () => new InitialSetupBinding().dependencies(),
+    transition: 'fade',
+    transitionMs: 280,
+  },
+  {
+    path: '/welcome',
+    view: WelcomeView,
+    binding: () => new WelcomeBinding().dependencies(),
+    transition: 'fade',
+    transitionMs: 280,
+  },
+  {
+    path: '/onboarding',
+    view: OnboardingView,
+    binding: () => new OnboardingBinding(hasRoute).dependencies(),
+    transition: 'slide-fade',
+    transitionMs: 300,
   },
   // The shell of both paths opens on the home tab; on "/tools" it selects the tools tab after its first frame.
   { path: '/home', view: MainView, binding: () => new MainBinding(hasRoute).dependencies() },
