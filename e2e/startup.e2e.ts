@@ -43,11 +43,8 @@ test('a fresh profile opens the splash and goes on to initial setup', async ({ p
   await expect(splash).toBeVisible();
   await expect(splash.getByRole('heading', { name: 'Zelvane' })).toBeVisible();
   await expect(splash.getByText('Start tracking your finances')).toBeVisible();
-  // Two seconds of splash, then the first route: initial setup, or, while that screen is not in the route table,
-  // the unknown route, which is the splash again.
-  await expect(page.locator('[data-route="/initial-setup"], [data-route="/_unknown"]').first()).toBeAttached({
-    timeout: 8_000,
-  });
+  // Two seconds of splash, then the first route.
+  await expect(page.locator('[data-route="/initial-setup"]')).toBeAttached({ timeout: 8_000 });
 });
 
 test('with every launch flag set the app ends on the tab shell', async ({ page }) => {
@@ -61,9 +58,7 @@ test('with every launch flag set the app ends on the tab shell', async ({ page }
 
 test('a damaged launch flag opens onboarding', async ({ page }) => {
   await openSeeded(page, { ...allDone, has_completed_welcome: 'yes' });
-  await expect(page.locator('[data-route="/onboarding"], [data-route="/_unknown"]').first()).toBeAttached({
-    timeout: 8_000,
-  });
+  await expect(page.locator('[data-route="/onboarding"]')).toBeAttached({ timeout: 8_000 });
   await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
 });
 
