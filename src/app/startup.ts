@@ -35,6 +35,7 @@ import { DefaultKeyValueStore, type KeyValueStore } from '../platform/key_value_
 import { CurrencyFormatter, type CurrencySettingsSource } from './utils/currency_formatter';
 import { LaunchFlagSource, launchFlagsFromValues } from './modules/splash/launch_flags';
 import { StorageService } from './data/services/storage_service';
+import { SmartDefaultsService } from './data/services/smart_defaults_service';
 import { FirebaseService } from './data/services/firebase_service';
 import { SyncService } from './data/services/sync_service';
 import { LockService } from './data/services/lock_service';
@@ -112,6 +113,8 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
         const store = await env.openKeyValueStore();
         context.store = store;
         registry.put(DefaultKeyValueStore, store);
+        // The add form's remembered type, category and account live in the same container.
+        registry.put(SmartDefaultsService, new SmartDefaultsService(store));
         // The splash reads the three flags from the same container, strictly: the store service's getters read
         // a damaged (non-bool) flag as false, which would skip onboarding instead of falling back to it.
         registry.put(LaunchFlagSource, launchFlagsFromValues((key) => store.get(key)));

@@ -29,7 +29,11 @@ describe('route table', () => {
       '/onboarding',
       '/home',
       '/tools',
+      '/add-transaction',
+      '/budgets',
     ]);
+    expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
+    expect(byPath.get('/budgets')?.transition).toBeUndefined();
     expect(byPath.get('/initial-setup')).toMatchObject({ transition: 'fade', transitionMs: 280 });
     expect(byPath.get('/welcome')).toMatchObject({ transition: 'fade', transitionMs: 280 });
     expect(byPath.get('/onboarding')).toMatchObject({ transition: 'slide-fade', transitionMs: 300 });

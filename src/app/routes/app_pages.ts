@@ -1,4 +1,8 @@
 import type { RouteDefinition } from '../core/state/navigator';
+import { AddTransactionBinding } from '../modules/add_transaction/add_transaction_binding';
+import { AddTransactionView } from '../modules/add_transaction/add_transaction_view';
+import { BudgetsBinding } from '../modules/budgets/budgets_binding';
+import { BudgetsView } from '../modules/budgets/budgets_view';
 import { InitialSetupBinding } from '../modules/initial_setup/initial_setup_binding';
 import { InitialSetupView } from '../modules/initial_setup/initial_setup_view';
 import { MainBinding } from '../modules/main/main_binding';
@@ -52,6 +56,14 @@ const routes: readonly RouteDefinition[] = [
   // The shell of both paths opens on the home tab; on "/tools" it selects the tools tab after its first frame.
   { path: '/home', view: MainView, binding: () => new MainBinding(hasRoute).dependencies() },
   { path: '/tools', view: MainView, binding: () => new MainBinding(hasRoute).dependencies() },
+  {
+    path: '/add-transaction',
+    view: AddTransactionView,
+    binding: () => new AddTransactionBinding().dependencies(),
+    transition: 'slide-up',
+    transitionMs: 320,
+  },
+  { path: '/budgets', view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

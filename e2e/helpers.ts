@@ -1,0 +1,49 @@
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Small page helpers shared by the browser tests: a fresh app taken through its first-run pages as a user does,
+ * adding an expense on the keypad, and reading what the app stored in its own database.
+ */
+
+/** Starts the app on an empty profile and clicks through initial setup, welcome (as a guest) and onboarding. */
+export async function openFreshApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/initial-setup"]')).toBeAttached({ timeout: 10_000 });
+  await page.locator('[data-page="initial-setup"] [data-kit="budget-primary-button"]').click();
+  await expect(page.locator('[data-route="/welcome"]')).toBeAttached();
+  await page.locator('[data-page="welcome"] [data-kit="budget-secondary-button"]').click();
+  await expect(page.locator('[data-route="/onboarding"]')).toBeAttached();
+  await page.locator('[data-page="onboarding"]').getByRole('button', { name: 'Skip' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached();
+}
+
+/** Taps an amount on the add form's keypad, key by key. */
+export async function typeOnKeypad(page: Page, amount: string): Promise<void> {
+  const pad = page.locator('[data-kit="amount-pad"]');
+  for (const key of amount) await pad.locator(`[data-key="${key}"]`).click();
+  await expect(pad.getByRole('textbox')).toHaveValue(amount);
+}
+
+/** The values stored under these keys, read from the app's own database (one record per key, as { value }). */
+export async function storedValues(page: Page, keys: readonly string[]): Promise<Record<string, unknown>> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zelvane');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('entries', 'readonly');
+    const values = await Promise.all(
+      wanted.map(
+        (key) =>
+          new Promise<unknown>((resolve) => {
+            const request = tx.objectStore('entries').get(key);
+            request.onsuccess = () => resolve((request.result as { value?: unknown } | undefined)?.value);
+            request.onerror = () => resolve(undefined);
+          }),
+      ),
+    );
+    db.close();
+    return Object.fromEntries(wanted.map((key, i) => [key, values[i]]));
+  }, keys);
+}
