@@ -19,20 +19,31 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { emulatorHosts } from '../emulator_env';
-import { ACTORS, USERS_RULES, withServerTime, type Actor, type Fields, type RuleCase } from './users_rules_table';
+import {
+  ACTORS,
+  PART_ID,
+  SEEDED_DOCUMENT,
+  SEEDED_PART,
+  USERS_RULES,
+  withServerTime,
+  type Actor,
+  type Fields,
+  type RuleCase,
+} from './users_rules_table';
 
 const hosts = emulatorHosts();
 setLogLevel('silent');
 
 function run(db: Firestore, uid: string, c: RuleCase): Promise<unknown> {
-  const ref = doc(db, 'users', uid);
+  const part = c.target === 'part';
+  const ref = part ? doc(db, 'users', uid, 'backup_parts', PART_ID) : doc(db, 'users', uid);
   const data = (fields: Fields) => withServerTime(fields, serverTimestamp()) as Fields;
   const op = c.operation;
   switch (op.kind) {
     case 'get':
       return getDoc(ref);
     case 'list':
-      return getDocs(collection(db, 'users'));
+      return getDocs(part ? collection(db, 'users', uid, 'backup_parts') : collection(db, 'users'));
     case 'set':
       if (op.mode === 'merge') return setDoc(ref, data(op.data), { merge: true });
       if (op.mode === 'mergeFields') return setDoc(ref, data(op.data), { mergeFields: Object.keys(op.data) });
@@ -46,7 +57,7 @@ function run(db: Firestore, uid: string, c: RuleCase): Promise<unknown> {
   }
 }
 
-describe.skipIf(hosts === null)('firestore.rules: users/{uid}', () => {
+describe.skipIf(hosts === null)('firestore.rules: users/{uid} and its backup parts', () => {
   let env: RulesTestEnvironment;
   let n = 0;
 
@@ -54,7 +65,11 @@ describe.skipIf(hosts === null)('firestore.rules: users/{uid}', () => {
     env = await initializeTestEnvironment({
       // A project of its own, so that loading rules here touches no other test's data.
       projectId: 'demo-zelvane-rules',
-      firestore: { host: hosts!.host, port: hosts!.firestorePort, rules: readFileSync('firestore.rules', 'utf8') },
+      firestore: {
+        host: hosts!.host,
+        port: hosts!.firestorePort,
+        rules: readFileSync('firestore.rules', 'utf8'),
+      },
     });
   });
 
@@ -69,12 +84,15 @@ describe.skipIf(hosts === null)('firestore.rules: users/{uid}', () => {
         n += 1;
         const owner = `owner-${n}`;
         if (c.seeded) {
-          await env.withSecurityRulesDisabled((ctx) =>
-            setDoc(doc(ctx.firestore() as unknown as Firestore, 'users', owner), {
-              backup: { old: true },
-              updatedAt: serverTimestamp(),
-            }),
-          );
+          await env.withSecurityRulesDisabled(async (ctx) => {
+            const db = ctx.firestore() as unknown as Firestore;
+            await setDoc(
+              doc(db, 'users', owner),
+              withServerTime(SEEDED_DOCUMENT, serverTimestamp()) as Fields,
+            );
+            if (c.target === 'part')
+              await setDoc(doc(db, 'users', owner, 'backup_parts', PART_ID), SEEDED_PART);
+          });
         }
         const contexts: Record<Actor, () => { firestore(): unknown }> = {
           owner: () => env.authenticatedContext(owner),

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   ACTORS,
+  PART_ID,
+  SEEDED_DOCUMENT,
+  SEEDED_PART,
   USERS_RULES,
   withServerTime,
   type Actor,
@@ -11,14 +14,17 @@ import { collectionRef, docRef, serverTimestamp, type CloudServices } from './cl
 import { createMemoryCloud, createMemoryCloudBackend } from './memory_cloud';
 
 function run(cloud: CloudServices, uid: string, c: RuleCase): Promise<unknown> {
-  const ref = docRef('users', uid);
+  const part = c.target === 'part';
+  const ref = part ? docRef('users', uid, 'backup_parts', PART_ID) : docRef('users', uid);
   const data = (fields: Fields) => withServerTime(fields, serverTimestamp()) as Fields;
   const op = c.operation;
   switch (op.kind) {
     case 'get':
       return cloud.documents.get(ref);
     case 'list':
-      return cloud.documents.list(collectionRef('users'));
+      return cloud.documents.list(
+        part ? collectionRef('users', uid, 'backup_parts') : collectionRef('users'),
+      );
     case 'set':
       if (op.mode === 'merge') return cloud.documents.set(ref, data(op.data), { merge: true });
       if (op.mode === 'mergeFields') {
@@ -43,10 +49,9 @@ describe('in-memory double: the app access rules', () => {
       it(`${allowed ? 'allows' : 'refuses'}: ${actor} — ${c.name}`, async () => {
         const backend = createMemoryCloudBackend();
         if (c.seeded) {
-          createMemoryCloud({ backend }).testing.writeDocument('users/alice', {
-            backup: { old: true },
-            updatedAt: serverTimestamp(),
-          });
+          const seeding = createMemoryCloud({ backend }).testing;
+          seeding.writeDocument('users/alice', withServerTime(SEEDED_DOCUMENT, serverTimestamp()) as Fields);
+          if (c.target === 'part') seeding.writeDocument(`users/alice/backup_parts/${PART_ID}`, SEEDED_PART);
         }
         const uid = users[actor];
         const cloud = createMemoryCloud({ backend, ...(uid ? { user: { uid } } : {}) });
@@ -59,6 +64,8 @@ describe('in-memory double: the app access rules', () => {
 
   it('refuses every file operation, as storage.rules does', async () => {
     const cloud = createMemoryCloud({ user: { uid: 'alice' } });
-    await expect(cloud.files.upload('jameya/g/payouts/0.jpg', new Uint8Array([1]))).rejects.toThrow(/permission-denied/);
+    await expect(cloud.files.upload('jameya/g/payouts/0.jpg', new Uint8Array([1]))).rejects.toThrow(
+      /permission-denied/,
+    );
   });
 });

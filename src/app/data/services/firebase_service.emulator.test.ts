@@ -10,12 +10,7 @@ import { createMemoryKeyValueStore } from '../../../platform/key_value_store_mem
 import { DateTime } from '../../utils/date_time';
 import { TransactionModel } from '../models/transaction_model';
 import { buildBackupPayload } from './backup_service';
-import {
-  BackupTooLargeError,
-  backupDocumentSize,
-  FirebaseService,
-  maxBackupDocumentBytes,
-} from './firebase_service';
+import { backupDocumentSize, FirebaseService, maxBackupDocumentBytes } from './firebase_service';
 import { StorageService } from './storage_service';
 
 const hosts = emulatorHosts();
@@ -81,7 +76,7 @@ describe.skipIf(hosts === null)('backup document on the emulators', () => {
     expect(typeof snapshot.data!.updatedAt).toBe('string');
   });
 
-  it('counts the size as the document store does: just under the limit is stored, just over refused by both', async () => {
+  it('counts the size as the document store does: just under the limit is stored, just over refused by the store', async () => {
     const device = await deviceSignedInAs(`${sub}-size`);
     const base = buildBackupPayload(device.storage);
     const filler = (bytes: number) => ({ ...base, transactions: [expense('f', 'x'.repeat(bytes)).toJson()] });
@@ -103,7 +98,17 @@ describe.skipIf(hosts === null)('backup document on the emulators', () => {
       /invalid-argument|exceeds|size/i,
     );
 
+    // Above the limit the app's own upload goes into parts instead, and reads back whole.
     await device.storage.saveTransaction(expense('big', 'x'.repeat(maxBackupDocumentBytes)));
-    await expect(device.service.uploadBackup(device.storage)).rejects.toBeInstanceOf(BackupTooLargeError);
+    await device.service.uploadBackup(device.storage);
+    expect(Object.keys((await device.cloud.documents.get(ref)).data!).sort()).toEqual([
+      'backupParts',
+      'updatedAt',
+    ]);
+    const other = await deviceSignedInAs(`${sub}-size`);
+    expect(await other.service.syncAccountData(other.storage)).toBe(true);
+    expect(other.storage.getTransactions().map((t) => t.description?.length)).toEqual([
+      maxBackupDocumentBytes,
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import { TransactionModel } from '../models/transaction_model';
 import { buildBackupPayload } from './backup_service';
 import {
   BackupTooLargeError,
+  BackupUnreadableError,
   FirebaseService,
   backupDocumentSize,
   invalidBackupShapeMessage,
@@ -148,23 +149,67 @@ describe('backup document', () => {
     expect(service._coerceBackupMap(7)).toBeNull();
   });
 
-  it('refuses a payload above the 1 MiB document limit before sending it, naming the size', async () => {
+  it('uploads a payload above the one-document limit in parts that another device restores', async () => {
     const cloud = createMemoryCloud({ user: alice });
     const { storage, service } = await device({ cloud });
     // 600,000 characters but 1.2 MB in UTF-8: the limit counts bytes, not characters.
     await storage.saveTransaction(expense('big', 'é'.repeat(600_000)));
-    const size = backupDocumentSize('alice', buildBackupPayload(storage));
-    expect(size).toBeGreaterThan(maxBackupDocumentBytes);
-    const failure = await service.uploadBackup(storage).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(BackupTooLargeError);
-    expect((failure as Error).message).toContain(`${size} bytes`);
-    expect((failure as Error).message).toContain('cloud_backup_too_large');
-    expect(cloud.testing.readDocument('users/alice')).toBeNull();
+    expect(backupDocumentSize('alice', buildBackupPayload(storage))).toBeGreaterThan(maxBackupDocumentBytes);
+    await service.uploadBackup(storage);
+    expect(Object.keys(cloud.testing.readDocument('users/alice')!).sort()).toEqual([
+      'backupParts',
+      'updatedAt',
+    ]);
+
+    const other = await device({ cloud: createMemoryCloud({ user: alice, backend: cloud.testing.backend }) });
+    expect(await other.service.fetchCloudBackupInfo()).toEqual({ hasBackup: true });
+    expect(await other.service.syncAccountData(other.storage)).toBe(true);
+    expect(other.storage.getTransactions().map((t) => [t.id, t.description?.length])).toEqual([
+      ['big', 600_000],
+    ]);
 
     await storage.deleteTransaction('big');
     await storage.saveTransaction(expense('fits', 'x'.repeat(900_000)));
     await service.uploadBackup(storage);
     expect(ids(storedBackup(cloud, 'alice')!.transactions)).toEqual(['fits']);
+  });
+
+  it('an unreadable split backup fails the account sync and leaves the local data as it was', async () => {
+    const cloud = createMemoryCloud({ user: alice });
+    const first = await device({ cloud });
+    await first.storage.saveTransaction(expense('cloud', 'é'.repeat(600_000)));
+    await first.service.uploadBackup(first.storage);
+    cloud.testing.backend.commit(
+      [{ type: 'delete', path: 'users/alice/backup_parts/0' }],
+      null,
+      undefined,
+      true,
+    );
+
+    const other = await device({
+      kv: { last_cloud_user_id: 'bob' },
+      cloud: createMemoryCloud({ user: alice, backend: cloud.testing.backend }),
+    });
+    await other.storage.saveTransaction(expense('local'));
+    await expect(other.service.syncAccountData(other.storage)).rejects.toBeInstanceOf(BackupUnreadableError);
+    await expect(other.service.downloadBackup(other.storage)).rejects.toThrow(/cloud_backup_unreadable/);
+    await expect(other.service.fetchCloudBackupInfo()).rejects.toBeInstanceOf(BackupUnreadableError);
+    expect(other.storage.getTransactions().map((t) => t.id)).toEqual(['local']);
+    expect(other.storage.getLastCloudUserId()).toBe('bob');
+  });
+
+  it('still refuses, naming the size, a backup beyond what one batch of parts carries', async () => {
+    const cloud = createMemoryCloud({ user: alice });
+    const storage = await new StorageService(createMemoryKeyValueStore()).init();
+    const service = await new FirebaseService(cloud, { backupDocument: { maxBatchTextBytes: 1_000 } }).init();
+    await storage.saveTransaction(expense('big', 'x'.repeat(1_100_000)));
+    await storage.saveTransaction(
+      expense('noise', Array.from({ length: 2000 }, (_, i) => (i * 7919) % 9973).join('')),
+    );
+    const failure = await service.uploadBackup(storage).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BackupTooLargeError);
+    expect((failure as Error).message).toContain('cloud_backup_too_large');
+    expect(cloud.testing.readDocument('users/alice')).toBeNull();
   });
 });
 

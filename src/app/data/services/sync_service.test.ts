@@ -15,7 +15,7 @@ import { FakeAppLifecycle } from '../../../platform/app_lifecycle_fake';
 import { DateTime } from '../../utils/date_time';
 import { TransactionModel } from '../models/transaction_model';
 import { buildBackupPayload } from './backup_service';
-import { FirebaseService } from './firebase_service';
+import { FirebaseService, type FirebaseServiceOptions } from './firebase_service';
 import { StorageService } from './storage_service';
 import { pendingUploadKey, SyncService } from './sync_service';
 
@@ -45,7 +45,12 @@ interface Device {
 
 /** One start of the app: store, cloud account and sync service registered as start-up does. */
 async function start(
-  options: { kv?: Record<string, unknown>; backend?: MemoryCloudBackend; user?: MemoryUserInput } = {},
+  options: {
+    kv?: Record<string, unknown>;
+    backend?: MemoryCloudBackend;
+    user?: MemoryUserInput;
+    firebase?: FirebaseServiceOptions;
+  } = {},
 ): Promise<Device> {
   registry.reset();
   const kv = createMemoryKeyValueStore(options.kv);
@@ -54,7 +59,9 @@ async function start(
     backend: options.backend ?? createMemoryCloudBackend(),
     ...(options.user ? { user: options.user } : {}),
   });
-  const firebase = await registry.putAsync(FirebaseService, () => new FirebaseService(cloud).init());
+  const firebase = await registry.putAsync(FirebaseService, () =>
+    new FirebaseService(cloud, options.firebase).init(),
+  );
   const upload = vi.spyOn(firebase, 'uploadBackup');
   const lifecycle = new FakeAppLifecycle();
   const sync = await registry.putAsync(SyncService, () => new SyncService(kv, { lifecycle }).init());
@@ -170,7 +177,8 @@ describe('upload after changes', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(d.sync.isSyncing).toBe(false);
-    expect(d.sync.lastError).toContain('deadline-exceeded');
+    // Offline, the look at the stored backup that precedes the write fails first.
+    expect(d.sync.lastError).toMatch(/deadline-exceeded|unavailable/);
     expect(d.storage.getSettings().lastSyncedAt).toEqual(syncedAt);
     expect(d.kv.get(pendingUploadKey)).toBe('alice');
 
@@ -183,13 +191,17 @@ describe('upload after changes', () => {
   });
 
   it('a backup too large for the cloud keeps an error that names its size', async () => {
-    const d = await signedIn();
+    // A small ceiling stands for the largest batch the store takes.
+    const d = await signedIn(alice, { firebase: { backupDocument: { maxBatchTextBytes: 10_000 } } });
     await d.storage.saveTransaction(expense('huge', 'x'.repeat(1_100_000)));
+    await d.storage.saveTransaction(
+      expense('noise', Array.from({ length: 20_000 }, (_, i) => (i * 7919) % 9973).join('')),
+    );
     await vi.advanceTimersByTimeAsync(2000);
-    await settle();
-    expect(d.sync.lastFailure?.key).toBe('cloud_backup_too_large');
-    expect(d.sync.lastFailure?.params.size).toMatch(/^1\.\d\d MiB$/);
-    expect(d.sync.lastError).toMatch(/\d{7} bytes/);
+    // Compression runs off the event loop, beyond what the fake timers drive.
+    await vi.waitFor(() => expect(d.sync.lastFailure?.key).toBe('cloud_backup_too_large'));
+    expect(d.sync.lastFailure?.params.size).toMatch(/^\d+\.\d\d MiB$/);
+    expect(d.sync.lastError).toMatch(/\d{5} bytes/);
     expect(cloudIds(d, 'alice')).toEqual([]);
     expect(d.kv.get(pendingUploadKey)).toBe('alice');
   });

@@ -704,10 +704,11 @@ export const arSA: Readonly<Record<string, string>> = {
   export_stored_data: 'حفظ بياناتي المخزّنة',
   stored_data_exported: 'تم حفظ بياناتك المخزّنة',
   try_again: 'حاول مرة أخرى',
-  cloud_backup_too_large: 'النسخة الاحتياطية (@size) أكبر من حدّ السحابة البالغ 1 ميغابايت ولم تُرفع',
+  cloud_backup_too_large: 'النسخة الاحتياطية (@size) أكبر مما يمكن رفعه دفعة واحدة ولم تُرفع',
   not_signed_in: 'لم تسجّل الدخول',
   pin_try_again_in: 'محاولات خاطئة كثيرة. حاول مرة أخرى بعد @seconds ثانية.',
   sign_out_upload_failed: 'تعذّر نسخ آخر تغييراتك احتياطيًا. إن سجّلت الخروج الآن فستُحذف من هذا الجهاز.',
   sign_out_discard: 'تسجيل الخروج وتجاهل التغييرات',
   pin_digits_only: 'يجب أن يتكوّن الرمز من 4 إلى 8 أرقام',
+  cloud_backup_unreadable: 'النسخة الاحتياطية السحابية تالفة أو ناقصة؛ لم يتغيّر شيء على هذا الجهاز',
 };

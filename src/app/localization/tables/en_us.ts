@@ -706,10 +706,11 @@ export const enUS: Readonly<Record<string, string>> = {
   export_stored_data: 'Save my stored data',
   stored_data_exported: 'Your stored data was saved',
   try_again: 'Try again',
-  cloud_backup_too_large: "The backup (@size) is larger than the cloud's 1 MiB limit and was not uploaded",
+  cloud_backup_too_large: 'The backup (@size) is larger than one upload can carry and was not uploaded',
   not_signed_in: 'You are not signed in',
   pin_try_again_in: 'Too many wrong PINs. Try again in @seconds s.',
   sign_out_upload_failed: 'Your latest changes could not be backed up. Signing out now would delete them from this device.',
   sign_out_discard: 'Sign out and discard',
   pin_digits_only: 'The PIN must be 4 to 8 digits',
+  cloud_backup_unreadable: 'The cloud backup is damaged or incomplete; nothing on this device was changed',
 };

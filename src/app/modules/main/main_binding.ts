@@ -1,6 +1,7 @@
 import { navigator } from '../../core/state/navigator';
 import { registry } from '../../core/state/registry';
 import { selectionClick } from '../../../platform/haptics';
+import { HomeController } from '../home/home_controller';
 import { MainController } from './main_controller';
 
 /**
@@ -21,5 +22,6 @@ export class MainBinding {
           hasRoute: this.hasRoute,
         }),
     );
+    registry.lazyPut(HomeController, () => new HomeController({ hasRoute: this.hasRoute }));
   }
 }

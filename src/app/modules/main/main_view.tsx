@@ -9,12 +9,15 @@ import { registry } from '../../core/state/registry';
 import { BudgetEmptyState } from '../../core/ui/kit/budget_feedback';
 import { BudgetAdaptiveLayout, budgetMainNavDestinations, type BudgetNavDestination } from '../../core/ui/kit/budget_shell';
 import { LauncherShortcuts, type ShortcutItem } from '../../../platform/launcher_shortcuts';
-import { MainController, TOOLS_TAB } from './main_controller';
+import { HomeController } from '../home/home_controller';
+import { HomeView } from '../home/home_view';
+import { HOME_TAB, MainController, TOOLS_TAB } from './main_controller';
 
 const TAB_LABEL_KEYS = ['home_tab', 'transactions_tab', 'reports_tab', 'tools_tab', 'profile_tab'] as const;
 
 /** A tab whose screen is not in this build: its name, and nothing pretending to be content. */
-function tabContent(destination: BudgetNavDestination) {
+function tabContent(destination: BudgetNavDestination, index: number) {
+  if (index === HOME_TAB && registry.isRegistered(HomeController)) return <HomeView />;
   return <BudgetEmptyState title={destination.label} icon={destination.icon} />;
 }
 
@@ -82,7 +85,7 @@ export const MainView = observer(function MainView() {
             display: index === controller.currentIndex ? 'block' : 'none',
           }}
         >
-          {tabContent(destination)}
+          {tabContent(destination, index)}
         </Box>
       ))}
     </Box>

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openFreshApp, typeOnKeypad } from './helpers';
+
+const dashboard = (page: Page) => page.locator('[data-route="/home"] [data-testid="tab-0"]');
+
+/** Rewrites the stored settings record the way the settings screen would, for the next start. */
+async function storeSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (patch) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zelvane');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('entries', 'readwrite');
+    const entries = tx.objectStore('entries');
+    const current = await new Promise<Record<string, unknown>>((resolve) => {
+      const request = entries.get('settings');
+      request.onsuccess = () =>
+        resolve((request.result as { value?: Record<string, unknown> } | undefined)?.value ?? {});
+    });
+    entries.put({ value: { ...current, ...patch } }, 'settings');
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, changes);
+}
+
+test('a fresh dashboard shows zeros and empty states; an expense from the quick action shows everywhere and stays after a reload', async ({
+  page,
+}) => {
+  await openFreshApp(page);
+  const home = dashboard(page);
+  await expect(home.getByRole('group', { name: 'Total Balance: $0.00' })).toBeVisible();
+  await expect(home.getByText('No transactions yet')).toBeVisible();
+  await expect(home.getByText('No budgets for this month.')).toBeVisible();
+  await expect(home.getByText('Top Categories')).toHaveCount(0);
+  await expect(home.getByText('No data to display yet')).toHaveCount(2);
+
+  await home.getByRole('button', { name: 'Add Expense' }).click();
+  const form = page.locator('[data-route="/add-transaction"]');
+  await expect(form.locator('[data-type="expense"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(form.getByRole('combobox', { name: 'Category' })).toHaveText('Food & Dining');
+  await typeOnKeypad(page, '12.50');
+  await form.locator('[data-kit="budget-primary-button"]').click();
+  await expect(form).toHaveCount(0);
+
+  const check = async () => {
+    await expect(home.getByRole('group', { name: 'Total Balance: -$12.50' })).toBeVisible();
+    await expect(home.getByRole('group', { name: 'Spent today: $12.50' })).toBeVisible();
+    const row = home.getByTestId('recent-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('-$12.50');
+    await expect(row).toContainText('Food & Dining');
+    await expect(home.getByText('Top Categories')).toBeVisible();
+    await expect(home.getByTestId('spending-chart').locator('svg').first()).toBeVisible();
+    await expect(home.getByText('Income vs Expenses')).toBeVisible();
+  };
+  await check();
+
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await check();
+
+  // The balance can be masked; only the hero amount hides.
+  await home.getByRole('button', { name: 'Hide balance' }).click();
+  await expect(home.getByRole('group', { name: 'Total Balance: hidden' })).toContainText('••••••');
+  await expect(home.getByRole('group', { name: 'Spent today: $12.50' })).toBeVisible();
+});
+
+test('in Arabic the dashboard mirrors', async ({ page }) => {
+  await openFreshApp(page);
+  await storeSettings(page, { language: 'ar_SA' });
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  const tiles = dashboard(page).getByTestId('quick-action');
+  await expect(tiles).toHaveCount(4);
+  const first = (await tiles.nth(0).boundingBox())!;
+  const second = (await tiles.nth(1).boundingBox())!;
+  // The first tile (add expense) stands at the right.
+  expect(first.x).toBeGreaterThan(second.x);
+
+  const header = dashboard(page).locator('[data-kit="budget-greeting-header"]');
+  const buttons = header.locator('[data-kit="budget-icon-button"]');
+  const avatarBox = (await header.locator('svg').first().boundingBox())!;
+  const buttonBox = (await buttons.first().boundingBox())!;
+  expect(buttonBox.x).toBeLessThan(avatarBox.x);
+});
