@@ -50,6 +50,42 @@ describe.each(zones)('DateTime in %s', (zone) => {
     }
   });
 
+  it('reads the written form as the general reader does, on daylight-saving nights too', () => {
+    // A space for the "T" sends the same text down the general reader.
+    const general = (text: string) => DateTime.parse(text.replace('T', ' '));
+    const texts = [
+      '2025-03-30T02:30:00.000', // no such local time in Berlin
+      '2025-10-26T02:30:00.000', // twice in Berlin
+      '2025-03-30T01:59:59.999',
+      '2024-02-29T23:59:59.999',
+      '1999-12-31T00:00:00.000',
+      '0100-01-01T00:00:00.000',
+      '9999-12-31T23:59:59.999',
+      '2025-03-01T10:15:30.123456',
+      '2025-03-01T10:15:30.123000',
+      '2025-03-30T02:30:00.000Z',
+      '2025-06-30T22:30:00.250999Z',
+    ];
+    for (const text of texts) {
+      const fast = DateTime.parse(text);
+      const slow = general(text);
+      expect([fast.millisecondsSinceEpoch, fast.microsecond, fast.isUtc], text).toEqual([
+        slow.millisecondsSinceEpoch,
+        slow.microsecond,
+        slow.isUtc,
+      ]);
+      expect(fast.toIsoString(), text).toBe(slow.toIsoString());
+    }
+    for (const text of [
+      '2025-02-29T00:00:00.000',
+      '2025-01-01T24:00:00.000',
+      '2025-01-01T00:60:00.000',
+      '2025-01-0xT00:00:00.000',
+    ]) {
+      expect(DateTime.tryParse(text), text).toBeNull();
+    }
+  });
+
   it('refuses text that is not a date-time', () => {
     for (const text of [
       '',

@@ -26,6 +26,10 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
@@ -51,6 +55,17 @@ function localEpoch(y: number, mo: number, d: number, h: number, mi: number, s: 
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, ms);
   return date.getTime();
+}
+
+/** The value of `count` decimal digits of `text` from `at`, or -1 when one of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 export class DateTime {
@@ -123,6 +138,8 @@ export class DateTime {
    * range (month 13, 30 February, minute 60) are refused rather than rolled over.
    */
   static parse(text: string): DateTime {
+    const fast = DateTime.parseWriterForm(text);
+    if (fast) return fast;
     const m = isoPattern.exec(text);
     if (!m) throw new DateTimeFormatError(text);
     const num = (s: string | undefined): number => (s === undefined ? 0 : Number(s));
@@ -158,6 +175,46 @@ export class DateTime {
     }
     const epoch = utcEpoch(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
     return DateTime.of(epoch, microsecond, true);
+  }
+
+  /**
+   * The form every record writes, "2025-03-01T10:15:30.000" with an optional three more fraction digits and an
+   * optional "Z", read without the general pattern: stored lists hold one of these per record, and reading a large
+   * ledger spends most of its time here. Null for any other text, which the general reader then takes; both give
+   * the same value for the same text.
+   */
+  private static parseWriterForm(text: string): DateTime | null {
+    const length = text.length;
+    const utc = text.charCodeAt(length - 1) === 90; // "Z"
+    const body = utc ? length - 1 : length;
+    if (body !== 23 && body !== 26) return null;
+    if (
+      text.charCodeAt(4) !== 45 ||
+      text.charCodeAt(7) !== 45 ||
+      text.charCodeAt(10) !== 84 ||
+      text.charCodeAt(13) !== 58 ||
+      text.charCodeAt(16) !== 58 ||
+      text.charCodeAt(19) !== 46
+    ) {
+      return null;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    const millisecond = digitsAt(text, 20, 3);
+    const microsecond = body === 26 ? digitsAt(text, 23, 3) : 0;
+    // Years below 100 need the general reader's care (the JS date constructor maps them into the 1900s).
+    if (year < 100 || minute < 0 || second < 0 || millisecond < 0 || microsecond < 0) return null;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour < 0 || hour > 23)
+      return null;
+    if (minute > 59 || second > 59) return null;
+    const epoch = utc
+      ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
+      : new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    return DateTime.of(epoch, microsecond, utc);
   }
 
   /** As `parse`, but null for text that is not a date-time. */
@@ -218,13 +275,18 @@ export class DateTime {
    * microseconds. Years outside 0..9999 take a sign and six digits.
    */
   toIsoString(): string {
-    const y = this.year;
+    // One JS date for all seven fields: records write their dates in bulk (exports, imports, list writes).
+    const d = this.fields;
+    const utc = this.isUtc;
+    const y = utc ? d.getUTCFullYear() : d.getFullYear();
     const yearText = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
-    const fraction = pad(this.millisecond, 3) + (this.microsecond === 0 ? '' : pad(this.microsecond, 3));
+    const ms = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
+    const fraction = pad(ms, 3) + (this.microsecond === 0 ? '' : pad(this.microsecond, 3));
     const text =
-      `${yearText}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
-      `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${fraction}`;
-    return this.isUtc ? `${text}Z` : text;
+      `${yearText}-${pad2((utc ? d.getUTCMonth() : d.getMonth()) + 1)}-${pad2(utc ? d.getUTCDate() : d.getDate())}` +
+      `T${pad2(utc ? d.getUTCHours() : d.getHours())}:${pad2(utc ? d.getUTCMinutes() : d.getMinutes())}` +
+      `:${pad2(utc ? d.getUTCSeconds() : d.getSeconds())}.${fraction}`;
+    return utc ? `${text}Z` : text;
   }
 
   toString(): string {

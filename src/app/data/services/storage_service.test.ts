@@ -336,6 +336,43 @@ describe('StorageService with a long list', () => {
     expect(written.value.slice(0, 100_000).every((element, i) => element === held[i])).toBe(true);
     expect(service.transactions).toHaveLength(100_001);
   });
+
+  it('keeps the following stored elements after a delete or an in-place update in the middle', async () => {
+    const { service, store } = await started({ transactions: ['a', 'b', 'c', 'd', 'e'].map(txJson) });
+    const before = store.get('transactions') as unknown[];
+    await service.deleteTransaction('b');
+    const afterDelete = store.get('transactions') as unknown[];
+    expect(afterDelete).toEqual(['a', 'c', 'd', 'e'].map(txJson));
+    const kept = [before[0], before[2], before[3], before[4]];
+    expect(afterDelete.every((element, i) => element === kept[i])).toBe(true);
+
+    await service.updateTransaction(tx('c', 99));
+    const afterUpdate = store.get('transactions') as unknown[];
+    expect(ids(service.getTransactions())).toEqual(['a', 'c', 'd', 'e']);
+    expect((afterUpdate[1] as { amount: number }).amount).toBe(99);
+    expect([0, 2, 3].every((i) => afterUpdate[i] === afterDelete[i])).toBe(true);
+  });
+
+  it('exports stored elements that are not in the written form as the records would write them', async () => {
+    // An older writer: no zone-less time of day, a key this version does not know, defaults left out.
+    const legacy = {
+      id: 'old',
+      amount: 5,
+      categoryId: 'food',
+      date: '2025-03-01',
+      type: 'expense',
+      legacy: 1,
+    };
+    const { service, store } = await started({ transactions: [legacy, txJson('b')] });
+    await service.saveTransaction(tx('c'));
+
+    const written = tx('old', 5).toJson();
+    expect(service.buildBackupPayload().transactions).toEqual([written, txJson('b'), txJson('c')]);
+    expect(service.exportDataAsCsv().split('\n')[1]).toBe('old,2025-03-01T00:00:00.000,expense,5.0,food,,,,');
+    // Whatever form it is kept in, the element reads back as the same record.
+    const again = await new StorageService(createMemoryKeyValueStore(store.persistedSnapshot())).init();
+    expect(again.getTransactions().map((t) => t.toJson())).toEqual([written, txJson('b'), txJson('c')]);
+  });
 });
 
 describe('StorageService clearing', () => {

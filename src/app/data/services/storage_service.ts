@@ -99,7 +99,13 @@ interface ListState<T> {
   readonly raw: unknown;
   readonly records: readonly T[];
   /** The stored element of each record, side by side with `records`. */
-  readonly json: readonly unknown[];
+  json: readonly unknown[];
+  /**
+   * Whether every element of `json` is known to be exactly its record's `toJson()`. Elements read from the store
+   * are only checked when the writer's form is asked for (exports): a start-up reads a large ledger without
+   * encoding every record a second time, and an element that reads back into its record may stay as stored.
+   */
+  writerForm: boolean;
   readonly unreadable: readonly Slot[];
 }
 
@@ -144,6 +150,14 @@ function withTransferCategories(list: readonly CategoryModel[]): CategoryModel[]
 
 function withFiniteAmount(transaction: TransactionModel): TransactionModel {
   return Number.isFinite(transaction.amount) ? transaction : transaction.copyWith({ amount: 0 });
+}
+
+/**
+ * A plain, writable copy of a list. Spreading is used rather than `slice`, which V8 runs on a slow path for
+ * frozen arrays (every stored list and record list is frozen): at 100,000 records that is milliseconds a write.
+ */
+function copyList<T>(list: readonly T[]): T[] {
+  return [...list];
 }
 
 function asError(error: unknown): Error {
@@ -210,6 +224,8 @@ export interface StoreBatch {
 interface Draft {
   readonly base: ListState<AnyRecord>;
   records: AnyRecord[];
+  /** No position before this one was changed: the stored elements up to it are reused without a look. */
+  firstChanged: number;
 }
 
 class Staging implements StoreBatch {
@@ -223,33 +239,49 @@ class Staging implements StoreBatch {
     return (draft ? draft.records : this.owner.listState(key).records) as readonly ListTypes[K][];
   }
 
-  private edit<K extends ListKey>(key: K): ListTypes[K][] {
+  /** The draft of a list for a change that leaves every position before `from` as it is. */
+  private edit<K extends ListKey>(key: K, from: number): ListTypes[K][] {
     let draft = this.drafts.get(key);
     if (!draft) {
       const base = this.owner.listState(key) as ListState<AnyRecord>;
-      draft = { base, records: base.records.slice() };
+      draft = { base, records: copyList(base.records), firstChanged: from };
       this.drafts.set(key, draft);
+    } else if (from < draft.firstChanged) {
+      draft.firstChanged = from;
     }
     return draft.records as ListTypes[K][];
   }
 
   private append<K extends ListKey>(key: K, record: ListTypes[K]): void {
-    this.edit(key).push(record);
+    if (!this.drafts.has(key)) {
+      // Copy and append in one allocation: pushing onto an exact-size copy would copy a long list twice.
+      const base = this.owner.listState(key) as ListState<AnyRecord>;
+      this.drafts.set(key, { base, records: [...base.records, record], firstChanged: base.records.length });
+      return;
+    }
+    const list = this.list(key);
+    this.edit(key, list.length).push(record);
   }
 
   private replaceFirst<K extends ListKey>(key: K, record: ListTypes[K]): boolean {
     const index = this.list(key).findIndex((r) => r.id === record.id);
     if (index < 0) return false;
-    this.edit(key)[index] = record;
+    this.edit(key, index)[index] = record;
     return true;
   }
 
+  private firstWithId(key: ListKey, id: string): number {
+    const list = this.list(key);
+    const index = list.findIndex((r) => r.id === id);
+    return index < 0 ? list.length : index;
+  }
+
   private removeAll(key: ListKey, id: string): void {
-    removeAllWithId(this.edit(key), id);
+    removeAllWithId(this.edit(key, this.firstWithId(key, id)), id);
   }
 
   private upsertToEnd<K extends ListKey>(key: K, record: ListTypes[K]): void {
-    const list = this.edit(key);
+    const list = this.edit(key, this.firstWithId(key, record.id));
     removeAllWithId(list, record.id);
     list.push(record);
   }
@@ -264,8 +296,9 @@ class Staging implements StoreBatch {
     this.removeAll('transactions', id);
   }
   saveAccount(account: AccountModel): void {
-    this.edit('accounts').push(account);
-    this.edit('accounts').sort(byOrder);
+    const accounts = this.edit('accounts', 0);
+    accounts.push(account);
+    accounts.sort(byOrder);
   }
   updateAccount(account: AccountModel): boolean {
     return this.replaceFirst('accounts', account);
@@ -310,7 +343,14 @@ class Staging implements StoreBatch {
     return this.stagedSettings ?? this.owner.getSettings();
   }
   replaceList<K extends ListKey>(key: K, records: readonly ListTypes[K][]): void {
-    const list = this.edit(key);
+    let draft = this.drafts.get(key);
+    if (!draft) {
+      // Nothing of the old list is kept, so it is not copied first.
+      draft = { base: this.owner.listState(key) as ListState<AnyRecord>, records: [], firstChanged: 0 };
+      this.drafts.set(key, draft);
+    }
+    draft.firstChanged = 0;
+    const list = draft.records as ListTypes[K][];
     list.length = 0;
     for (const record of records) {
       list.push(
@@ -350,8 +390,6 @@ export class StorageService {
 
   private readonly states = new Map<ListKey, ListState<AnyRecord>>();
   private settingsState: { raw: unknown; settings: SettingsModel } | undefined;
-  /** The stored element each record came from or was last written as. */
-  private readonly jsonOf = new WeakMap<object, unknown>();
   private readonly categoryService = new CategoryService(this);
   private stopWatching: (() => void) | null = null;
 
@@ -419,11 +457,22 @@ export class StorageService {
   }
 
   /**
-   * The readable records of a list in their stored JSON form, in order: the very objects held by the store, each
-   * equal to the record's `toJson()`. For exports, without re-encoding every record.
+   * The readable records of a list in their JSON form, in order, each equal to the record's `toJson()`: the very
+   * element the store holds wherever that already is in this form, so exports do not re-encode a large ledger.
    */
   getStoredJsonList(key: ListKey): readonly JsonMap[] {
-    return this.listState(key).json.slice() as JsonMap[];
+    const state = this.listState(key);
+    if (!state.writerForm) {
+      const json = new Array<unknown>(state.records.length);
+      for (let i = 0; i < json.length; i++) {
+        const written = state.records[i]!.toJson();
+        const stored = state.json[i];
+        json[i] = sameJson(written, stored) ? stored : written;
+      }
+      state.json = json;
+      state.writerForm = true;
+    }
+    return copyList(state.json) as JsonMap[];
   }
 
   /** The stored settings, or the defaults when nothing (or no map) is stored; a broken settings map throws. */
@@ -618,24 +667,28 @@ export class StorageService {
         unreadable.push({ index: 0, raw, error: new TypeError(`"${key}" does not hold a list`) });
       } else {
         const read = readers[key];
-        raw.forEach((element: unknown, index) => {
+        const list: readonly unknown[] = raw;
+        for (let index = 0; index < list.length; index++) {
+          const element = list[index];
           let record: ListTypes[K];
           try {
             record = read(element);
           } catch (error) {
             unreadable.push({ index, raw: element, error: asError(error) });
-            return;
+            continue;
           }
-          // Only an element already in the writer's form may be handed back to the store as it is.
-          const written = record.toJson();
-          const kept = sameJson(written, element) ? element : written;
-          this.jsonOf.set(record, kept);
           records.push(record);
-          json.push(kept);
-        });
+          json.push(element);
+        }
       }
     }
-    return { raw, records: Object.freeze(records), json, unreadable: Object.freeze(unreadable) };
+    return {
+      raw,
+      records: Object.freeze(records),
+      json,
+      writerForm: records.length === 0,
+      unreadable: Object.freeze(unreadable),
+    };
   }
 
   private repairCategoryNameKeys(state: ListState<CategoryModel>): ListState<CategoryModel> {
@@ -647,27 +700,60 @@ export class StorageService {
     return next as ListState<CategoryModel>;
   }
 
-  private jsonFor(record: AnyRecord): unknown {
-    let json = this.jsonOf.get(record);
-    if (json === undefined) {
-      json = record.toJson();
-      this.jsonOf.set(record, json);
+  /**
+   * The stored list for new records: their JSON, with every unreadable element put back at its old position.
+   * Records kept from the base list reuse its stored elements (the store then finds their pages unchanged by
+   * identity); a record that is not found nearby is encoded, which gives the same content.
+   */
+  private buildState(
+    base: ListState<AnyRecord>,
+    records: readonly AnyRecord[],
+    firstChanged = 0,
+  ): ListState<AnyRecord> {
+    const previous = base.records;
+    const previousJson = base.json;
+    let i = Math.min(firstChanged, records.length, previous.length);
+    while (i < records.length && i < previous.length && records[i] === previous[i]) i++;
+    const suffix = new Array<unknown>(records.length - i);
+    // After a removal or an in-place replacement the records that follow are the base's, a place or two further.
+    let cursor = i;
+    let fromBase = i > 0;
+    for (let k = i; k < records.length; k++) {
+      const record = records[k]!;
+      let found = -1;
+      for (let probe = cursor; probe < previous.length && probe < cursor + 4; probe++) {
+        if (previous[probe] === record) {
+          found = probe;
+          break;
+        }
+      }
+      if (found >= 0) {
+        suffix[k - i] = previousJson[found];
+        cursor = found + 1;
+        fromBase = true;
+      } else {
+        suffix[k - i] = record.toJson();
+      }
     }
-    return json;
+    let json: unknown[];
+    if (i === 0) {
+      json = suffix;
+    } else if (i === previousJson.length) {
+      json = [...previousJson, ...suffix];
+    } else {
+      json = copyList(previousJson);
+      json.length = i;
+      for (const element of suffix) json.push(element);
+    }
+    return this.withUnreadable(base, records, json, base.writerForm || !fromBase);
   }
 
-  /** The stored list for new records: their JSON, with every unreadable element put back at its old position. */
-  private buildState(base: ListState<AnyRecord>, records: readonly AnyRecord[]): ListState<AnyRecord> {
-    const json: unknown[] = new Array<unknown>(records.length);
-    // Records still at their old place (everything before an append or a change) take their element by position;
-    // the rest look theirs up.
-    const previous = base.records;
-    let i = 0;
-    while (i < records.length && i < previous.length && records[i] === previous[i]) {
-      json[i] = base.json[i];
-      i++;
-    }
-    for (; i < records.length; i++) json[i] = this.jsonFor(records[i]!);
+  private withUnreadable(
+    base: ListState<AnyRecord>,
+    records: readonly AnyRecord[],
+    json: unknown[],
+    writerForm: boolean,
+  ): ListState<AnyRecord> {
     const stored = base.unreadable.length === 0 ? json : json.slice();
     const unreadable: Slot[] = [];
     for (const slot of base.unreadable) {
@@ -679,6 +765,7 @@ export class StorageService {
       raw: stored,
       records: Object.isFrozen(records) ? records : Object.freeze(records),
       json,
+      writerForm,
       unreadable: Object.freeze(unreadable),
     };
   }
@@ -692,7 +779,7 @@ export class StorageService {
     const previousStates = new Map<ListKey, ListState<AnyRecord> | undefined>();
     const nextStates = new Map<ListKey, ListState<AnyRecord>>();
     for (const [key, draft] of staging.drafts) {
-      const next = this.buildState(draft.base, draft.records);
+      const next = this.buildState(draft.base, draft.records, draft.firstChanged);
       before.set(key, this.store.get(key));
       previousStates.set(key, this.states.get(key));
       nextStates.set(key, next);
@@ -755,20 +842,22 @@ export class StorageService {
 
   /** Every observable gets a new array, so every observer runs, whichever list changed. */
   private refreshAllObservables(): void {
-    const fresh = <T>(records: readonly T[]): readonly T[] => Object.freeze(records.slice());
+    // A list that was written since holds a new frozen array already; only an unchanged one needs a fresh copy.
+    const fresh = <T>(records: readonly T[], current: readonly T[]): readonly T[] =>
+      records !== current ? records : Object.freeze(copyList(records));
     const unreadable: UnreadableRecord[] = [];
     for (const key of listKeys) {
       for (const slot of this.listState(key).unreadable) unreadable.push({ key, ...slot });
     }
     runInAction(() => {
-      this.transactions = fresh(this.getTransactions());
-      this.budgets = fresh(this.getBudgets());
-      this.accounts = fresh(this.getAccounts());
-      this.savingsGoals = fresh(this.getSavingsGoals());
-      this.recurringRules = fresh(this.getRecurringRules());
-      this.debts = fresh(this.getDebts());
-      this.challenges = fresh(this.getChallenges());
-      this.scheduledBills = fresh(this.getScheduledBills());
+      this.transactions = fresh(this.getTransactions(), this.transactions);
+      this.budgets = fresh(this.getBudgets(), this.budgets);
+      this.accounts = fresh(this.getAccounts(), this.accounts);
+      this.savingsGoals = fresh(this.getSavingsGoals(), this.savingsGoals);
+      this.recurringRules = fresh(this.getRecurringRules(), this.recurringRules);
+      this.debts = fresh(this.getDebts(), this.debts);
+      this.challenges = fresh(this.getChallenges(), this.challenges);
+      this.scheduledBills = fresh(this.getScheduledBills(), this.scheduledBills);
       this.unreadableRecords = Object.freeze(unreadable);
     });
   }

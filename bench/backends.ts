@@ -1,0 +1,75 @@
+import type { KeyValueStore } from '../src/platform/key_value_store';
+import { openIndexedDbStore, type IndexedDbKeyValueStore } from '../src/platform/key_value_store_indexeddb';
+import { createMemoryKeyValueStore } from '../src/platform/key_value_store_memory';
+
+/** A place the app's store can live, with the raw way to read its bytes back as the floor to compare with. */
+export interface BenchBackend {
+  readonly name: string;
+  /** Makes `contents` the persisted state of a fresh store. */
+  seed(contents: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Opens the store as a starting app does. */
+  open(): Promise<KeyValueStore>;
+  /** Waits for the store's writes and lets it go. */
+  close(store: KeyValueStore): Promise<void>;
+  /** Reads and decodes the persisted bytes without any of the store's own work. */
+  rawRead(): Promise<unknown>;
+}
+
+/** The test double: its "file" is the JSON text of the whole container. */
+export function memoryBackend(): BenchBackend {
+  let text = '{}';
+  return {
+    name: 'memory',
+    seed(contents) {
+      text = JSON.stringify(contents);
+      return Promise.resolve();
+    },
+    open: () => Promise.resolve(createMemoryKeyValueStore(JSON.parse(text) as Record<string, unknown>)),
+    close: () => Promise.resolve(),
+    rawRead: () => Promise.resolve(JSON.parse(text) as unknown),
+  };
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** The app's IndexedDB store, over the browser's IndexedDB or the in-process fake. */
+export function indexedDbBackend(name: string, factory: IDBFactory, label: string): BenchBackend {
+  const options = { indexedDB: factory, listenForChanges: false };
+  return {
+    name: label,
+    async seed(contents) {
+      await new Promise<void>((resolve, reject) => {
+        const req = factory.deleteDatabase(name);
+        req.onsuccess = () => resolve();
+        req.onerror = () => reject(req.error ?? new Error('could not delete the bench database'));
+        req.onblocked = () => reject(new Error('the bench database is still open elsewhere'));
+      });
+      const store = await openIndexedDbStore(name, options);
+      await store.setMany(Object.entries(contents).map(([key, value]) => ({ key, value })));
+      await store.whenIdle();
+      store.close();
+    },
+    open: () => openIndexedDbStore(name, options),
+    async close(store) {
+      const idb = store as IndexedDbKeyValueStore;
+      await idb.whenIdle();
+      idb.close();
+    },
+    async rawRead() {
+      const db = await request(factory.open(name));
+      try {
+        const names = [...db.objectStoreNames];
+        const tx = db.transaction(names, 'readonly');
+        const all = await Promise.all(names.map((n) => request(tx.objectStore(n).getAll())));
+        return all;
+      } finally {
+        db.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,129 @@
+import type { AddTiming, BenchSession } from './session';
+
+/** The session operations a driver can run by name (in this process or inside a browser page). */
+export type Operation =
+  | 'addOne'
+  | 'naiveAdd'
+  | 'rawParseList'
+  | 'rawCloneList'
+  | 'dashboardAfterChange'
+  | 'exportJson'
+  | 'rawStringifyPayload'
+  | 'exportCsv'
+  | 'importReplace'
+  | 'rawParsePayload'
+  | 'coldStart'
+  | 'rawRead';
+
+export type OperationResult<K extends Operation> = Awaited<ReturnType<BenchSession[K]>>;
+
+export interface Driver {
+  readonly backend: string;
+  prepare(count: number): Promise<void>;
+  /** One run of an operation, with the main thread's busy time over it where the platform can measure it. */
+  run<K extends Operation>(operation: K): Promise<{ value: OperationResult<K>; mainMs: number }>;
+  dispose(): Promise<void>;
+}
+
+/** Medians in milliseconds; NaN where a figure was not measured. */
+export interface Figures {
+  addMain: number;
+  addSync: number;
+  addPersisted: number;
+  naiveAdd: number;
+  rawParseList: number;
+  rawCloneList: number;
+  coldStart: number;
+  rawRead: number;
+  dashboard: number;
+  exportJson: number;
+  rawStringify: number;
+  importReplace: number;
+  rawParsePayload: number;
+  exportCsv: number;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** How many counted runs an operation gets at a size: cheap ones many, the whole-list reference few. */
+function runsFor(count: number, cheap: number, costly: number): number {
+  if (count <= 1_000) return cheap;
+  if (count <= 10_000) return Math.max(costly, Math.ceil(cheap / 2));
+  return costly;
+}
+
+export interface MeasureOptions {
+  /** Called after each figure, for progress output. */
+  readonly progress?: (text: string) => void;
+}
+
+/** Every figure of the table for one backend at one size. */
+export async function measure(driver: Driver, count: number, options: MeasureOptions = {}): Promise<Figures> {
+  const say = options.progress ?? (() => undefined);
+  await driver.prepare(count);
+
+  const timed = async (
+    operation: Operation,
+    runs: number,
+    warmup = 1,
+  ): Promise<{ wall: number; main: number }> => {
+    const walls: number[] = [];
+    const mains: number[] = [];
+    for (let i = 0; i < warmup + runs; i++) {
+      const { value, mainMs } = await driver.run(operation);
+      if (i < warmup) continue;
+      walls.push(value as number);
+      mains.push(mainMs);
+    }
+    return { wall: median(walls), main: median(mains) };
+  };
+
+  const adds: AddTiming[] = [];
+  const addMains: number[] = [];
+  const addRuns = runsFor(count, 40, 15);
+  for (let i = 0; i < 3 + addRuns; i++) {
+    const { value, mainMs } = await driver.run('addOne');
+    if (i < 3) continue;
+    adds.push(value);
+    addMains.push(mainMs);
+  }
+  const figures: Figures = {
+    addMain: median(addMains),
+    addSync: median(adds.map((a) => a.syncMs)),
+    addPersisted: median(adds.map((a) => a.persistedMs)),
+    naiveAdd: Number.NaN,
+    rawParseList: Number.NaN,
+    rawCloneList: Number.NaN,
+    coldStart: Number.NaN,
+    rawRead: Number.NaN,
+    dashboard: Number.NaN,
+    exportJson: Number.NaN,
+    rawStringify: Number.NaN,
+    importReplace: Number.NaN,
+    rawParsePayload: Number.NaN,
+    exportCsv: Number.NaN,
+  };
+  say('add one');
+  figures.naiveAdd = (await timed('naiveAdd', runsFor(count, 10, 3))).wall;
+  say('naive add');
+  figures.rawParseList = (await timed('rawParseList', runsFor(count, 15, 5))).wall;
+  figures.rawCloneList = (await timed('rawCloneList', runsFor(count, 15, 5))).wall;
+  figures.dashboard = (await timed('dashboardAfterChange', runsFor(count, 20, 10))).wall;
+  figures.exportJson = (await timed('exportJson', runsFor(count, 10, 5))).wall;
+  figures.rawStringify = (await timed('rawStringifyPayload', runsFor(count, 10, 5))).wall;
+  figures.exportCsv = (await timed('exportCsv', runsFor(count, 10, 5))).wall;
+  say('export');
+  figures.importReplace = (await timed('importReplace', runsFor(count, 8, 3))).wall;
+  figures.rawParsePayload = (await timed('rawParsePayload', runsFor(count, 10, 5))).wall;
+  say('import');
+  figures.coldStart = (await timed('coldStart', runsFor(count, 8, 3))).wall;
+  figures.rawRead = (await timed('rawRead', runsFor(count, 8, 3))).wall;
+  say('cold start');
+  await driver.dispose();
+  return figures;
+}

@@ -1,0 +1,51 @@
+import { AccountModel } from '../src/app/data/models/account_model';
+import { BudgetModel } from '../src/app/data/models/budget_model';
+import { ChallengeModel } from '../src/app/data/models/challenge_model';
+import { DebtModel } from '../src/app/data/models/debt_model';
+import { RecurringRuleModel } from '../src/app/data/models/recurring_rule_model';
+import { SavingsGoalModel } from '../src/app/data/models/savings_goal_model';
+import { ScheduledBillModel } from '../src/app/data/models/scheduled_bill_model';
+import { TransactionModel } from '../src/app/data/models/transaction_model';
+
+type Reader = (json: unknown) => unknown;
+
+// The eight observed lists, re-read after every change by the whole-list design.
+const observedLists: readonly (readonly [string, Reader])[] = [
+  ['transactions', TransactionModel.fromJson],
+  ['budgets', BudgetModel.fromJson],
+  ['accounts', AccountModel.fromJson],
+  ['savings_goals', SavingsGoalModel.fromJson],
+  ['recurring_rules', RecurringRuleModel.fromJson],
+  ['debts', DebtModel.fromJson],
+  ['challenges', ChallengeModel.fromJson],
+  ['scheduled_bills', ScheduledBillModel.fromJson],
+];
+
+/**
+ * The whole-list design the store replaced, as the reference to measure against: every value is kept as JSON
+ * text, and adding one transaction parses the whole list into records, appends, encodes and rewrites the whole
+ * list, then re-reads all eight lists. Writing the text anywhere is left out, which only flatters it.
+ */
+export class NaiveWholeListStore {
+  private readonly file = new Map<string, string>();
+  /** The observables of the naive design, kept so the work cannot be optimised away. */
+  observed: unknown[][] = [];
+
+  constructor(contents: Readonly<Record<string, unknown>>) {
+    for (const [key, value] of Object.entries(contents)) this.file.set(key, JSON.stringify(value));
+  }
+
+  private readList(key: string, reader: Reader): unknown[] {
+    const text = this.file.get(key);
+    if (text === undefined) return [];
+    const list = JSON.parse(text) as unknown[];
+    return list.map((element) => reader(element));
+  }
+
+  addTransaction(transaction: TransactionModel): void {
+    const list = this.readList('transactions', TransactionModel.fromJson) as TransactionModel[];
+    list.push(transaction);
+    this.file.set('transactions', JSON.stringify(list.map((t) => t.toJson())));
+    this.observed = observedLists.map(([key, reader]) => this.readList(key, reader));
+  }
+}

@@ -1,0 +1,155 @@
+import { StorageService } from '../src/app/data/services/storage_service';
+import type { KeyValueStore } from '../src/platform/key_value_store';
+import type { BenchBackend } from './backends';
+import { createDashboard, type Dashboard } from './dashboard';
+import { makeDataSet, newTransaction, type DataSet } from './fixtures';
+import { NaiveWholeListStore } from './naive_reference';
+
+const now = (): number => performance.now();
+
+/** Keeps results alive so no engine can drop the work that made them. */
+let sink: unknown = null;
+/** The last result kept, for a caller that wants to look at it. */
+export const lastResult = (): unknown => sink;
+
+export interface AddTiming {
+  /** From the call until it returned control to the caller. */
+  readonly syncMs: number;
+  /** From the call until the write was persisted and announced. */
+  readonly persistedMs: number;
+}
+
+/**
+ * One backend at one size: a live store service over a seeded store, and every operation the suite times. Each
+ * method does one timed run and returns its wall time in milliseconds; the caller repeats and takes medians (and
+ * measures main-thread time around the call, where the platform can tell it apart from waiting).
+ */
+export class BenchSession {
+  private store!: KeyValueStore;
+  private storage!: StorageService;
+  private dashboard!: Dashboard;
+  private naive!: NaiveWholeListStore;
+  private data!: DataSet;
+  private listText = '';
+  private payload: Record<string, unknown> = {};
+  private payloadText = '';
+
+  constructor(private readonly backend: BenchBackend) {}
+
+  get backendName(): string {
+    return this.backend.name;
+  }
+
+  async prepare(count: number): Promise<void> {
+    this.data = makeDataSet(count);
+    await this.backend.seed(this.data.contents);
+    this.store = await this.backend.open();
+    this.storage = await new StorageService(this.store).init();
+    if (this.storage.getTransactions().length !== count)
+      throw new Error('the seeded store did not read back');
+    this.dashboard = createDashboard(this.storage);
+    await this.dashboard.load();
+    this.naive = new NaiveWholeListStore(this.data.contents);
+    this.listText = JSON.stringify(this.data.transactions);
+    this.payload = this.storage.buildBackupPayload();
+    this.payloadText = JSON.stringify(this.payload, null, 2);
+  }
+
+  async addOne(): Promise<AddTiming> {
+    const transaction = newTransaction();
+    const start = now();
+    const done = this.storage.saveTransaction(transaction);
+    const syncMs = now() - start;
+    await done;
+    return { syncMs, persistedMs: now() - start };
+  }
+
+  naiveAdd(): number {
+    const start = now();
+    this.naive.addTransaction(newTransaction());
+    return now() - start;
+  }
+
+  rawParseList(): number {
+    const start = now();
+    sink = JSON.parse(this.listText);
+    return now() - start;
+  }
+
+  rawCloneList(): number {
+    const start = now();
+    sink = structuredClone(this.data.transactions);
+    return now() - start;
+  }
+
+  /** One dashboard load right after a transaction was added (the add itself not counted). */
+  async dashboardAfterChange(): Promise<number> {
+    await this.storage.saveTransaction(newTransaction());
+    const start = now();
+    await this.dashboard.load();
+    return now() - start;
+  }
+
+  exportJson(): number {
+    const start = now();
+    sink = this.storage.exportDataAsJson();
+    return now() - start;
+  }
+
+  rawStringifyPayload(): number {
+    const start = now();
+    sink = JSON.stringify(this.payload, null, 2);
+    return now() - start;
+  }
+
+  exportCsv(): number {
+    const start = now();
+    sink = this.storage.exportDataAsCsv();
+    return now() - start;
+  }
+
+  /** A replacing import of the payload exported at preparation, until it was persisted and announced. */
+  async importReplace(): Promise<number> {
+    const start = now();
+    sink = await this.storage.importData(this.payloadText, 'replace');
+    return now() - start;
+  }
+
+  rawParsePayload(): number {
+    const start = now();
+    sink = JSON.parse(this.payloadText);
+    return now() - start;
+  }
+
+  /** Opening the persisted store afresh and starting the store service over it, then the dashboard figures. */
+  async coldStart(): Promise<number> {
+    await this.backend.close(this.store);
+    const start = now();
+    const store = await this.backend.open();
+    const storage = await new StorageService(store).init();
+    const dashboard = createDashboard(storage);
+    await dashboard.load();
+    const elapsed = now() - start;
+    this.store = store;
+    this.storage = storage;
+    this.dashboard = dashboard;
+    return elapsed;
+  }
+
+  async rawRead(): Promise<number> {
+    await this.backend.close(this.store);
+    const start = now();
+    sink = await this.backend.rawRead();
+    const elapsed = now() - start;
+    this.store = await this.backend.open();
+    this.storage = await new StorageService(this.store).init();
+    this.dashboard = createDashboard(this.storage);
+    await this.dashboard.load();
+    return elapsed;
+  }
+
+  async dispose(): Promise<void> {
+    await this.backend.close(this.store);
+    sink = null;
+  }
+}

@@ -1,0 +1,113 @@
+import type { Figures } from './measure';
+
+export interface Column {
+  readonly backend: string;
+  readonly count: number;
+  readonly figures: Figures;
+}
+
+interface Row {
+  readonly label: string;
+  readonly value: (f: Figures) => number;
+  /** The figure this row is compared with, as "ours / reference" unless `inverse`. */
+  readonly ratio?: (f: Figures) => number;
+  readonly target?: string;
+}
+
+const rows: readonly Row[] = [
+  {
+    label: 'add one: main thread',
+    value: (f) => f.addMain,
+    ratio: (f) => f.naiveAdd / f.addMain,
+    target: '<16 ms at 100k; naive/this >=50x',
+  },
+  { label: 'add one: call returns', value: (f) => f.addSync },
+  {
+    label: 'add one: until persisted',
+    value: (f) => f.addPersisted,
+    ratio: (f) => f.naiveAdd / f.addPersisted,
+  },
+  { label: '  ref: naive whole-list add', value: (f) => f.naiveAdd },
+  {
+    label: '  floor: JSON.parse of list',
+    value: (f) => f.rawParseList,
+    ratio: (f) => f.rawParseList / f.addMain,
+  },
+  {
+    label: '  floor: structuredClone of list',
+    value: (f) => f.rawCloneList,
+    ratio: (f) => f.rawCloneList / f.addMain,
+  },
+  {
+    label: 'cold start: open + init + dashboard',
+    value: (f) => f.coldStart,
+    ratio: (f) => f.coldStart / f.rawRead,
+    target: 'this/raw <=1.5x',
+  },
+  { label: '  raw: read + decode same bytes', value: (f) => f.rawRead },
+  { label: 'dashboard recompute after a change', value: (f) => f.dashboard, target: '<16 ms' },
+  {
+    label: 'backup export (JSON text)',
+    value: (f) => f.exportJson,
+    ratio: (f) => f.exportJson / f.rawStringify,
+    target: 'this/raw <=2x',
+  },
+  { label: '  raw: JSON.stringify payload', value: (f) => f.rawStringify },
+  {
+    label: 'replace import (until persisted)',
+    value: (f) => f.importReplace,
+    ratio: (f) => f.importReplace / f.rawParsePayload,
+    target: 'this/raw <=2x',
+  },
+  { label: '  raw: JSON.parse payload', value: (f) => f.rawParsePayload },
+  {
+    label: '  floor: JSON.parse + structuredClone',
+    value: (f) => f.rawParsePayload + f.rawCloneList,
+    ratio: (f) => f.importReplace / (f.rawParsePayload + f.rawCloneList),
+  },
+  { label: 'CSV export', value: (f) => f.exportCsv, ratio: (f) => f.exportCsv / f.rawStringify },
+];
+
+function ms(value: number): string {
+  if (!Number.isFinite(value)) return 'n/a';
+  if (value < 0.1) return `${(value * 1000).toFixed(0)} us`;
+  if (value < 10) return `${value.toFixed(2)} ms`;
+  if (value < 1000) return `${value.toFixed(1)} ms`;
+  return `${(value / 1000).toFixed(2)} s`;
+}
+
+function times(value: number | undefined): string {
+  if (value === undefined) return '';
+  if (!Number.isFinite(value)) return '';
+  return value >= 100 ? `${value.toFixed(0)}x` : `${value.toFixed(value >= 10 ? 1 : 2)}x`;
+}
+
+/** The one table: a row per figure, a column per backend and size, each cell the median time and its ratio. */
+export function renderTable(columns: readonly Column[]): string {
+  const header = [
+    'figure (median)',
+    ...columns.map((c) => `${c.backend} ${c.count.toLocaleString('en-US')}`),
+    'target / ratio',
+  ];
+  const body = rows.map((row) => [
+    row.label,
+    ...columns.map((c) => {
+      const value = ms(row.value(c.figures));
+      const ratio = times(row.ratio?.(c.figures));
+      return ratio ? `${value} (${ratio})` : value;
+    }),
+    row.target ?? (row.ratio ? 'ratio shown' : ''),
+  ]);
+  const widths = header.map((_, i) => Math.max(...[header, ...body].map((line) => line[i]!.length)));
+  const line = (cells: readonly string[]) =>
+    `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(' | ')} |`;
+  const rule = `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`;
+  return [line(header), rule, ...body.map(line)].join('\n');
+}
+
+export const ratioNotes = [
+  'Ratios: add rows give naive/this (how many times cheaper), the floors under them floor/this; cold start,',
+  "export, import and CSV give this/raw (how many times the raw cost); the import's second floor adds the copy",
+  "IndexedDB makes of every stored object. Main thread in Node is the event loop's busy time (the fake",
+  "IndexedDB runs on it); in Chromium it is the renderer main thread's task CPU time.",
+].join('\n');
