@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { emulatorHosts, skipReason } from '../tests/emulator_env';
+import { storedValues } from './helpers';
 
 // The first run as a new user clicks through it: initial setup in Arabic with the Saudi riyal, the welcome page,
 // the onboarding slides swiped right to left, and the home tab at the end.
@@ -53,35 +54,6 @@ async function swipeThroughOnboarding(page: Page): Promise<void> {
   await onboarding.getByRole('button', { name: 'لنبدأ' }).click();
   await expect(page.locator('[data-route="/home"]')).toBeAttached();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-}
-
-/** The stored values under these keys, read from the app's own database. */
-async function storedValues(page: Page, keys: string[]): Promise<Record<string, unknown>> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zelvane');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const names = Array.from(db.objectStoreNames);
-    const result: Record<string, unknown> = {};
-    const tx = db.transaction(names, 'readonly');
-    await Promise.all(
-      wanted.map(
-        (key) =>
-          new Promise<void>((resolve) => {
-            const request = tx.objectStore('entries').get(key);
-            request.onsuccess = () => {
-              result[key] = (request.result as { value?: unknown } | undefined)?.value;
-              resolve();
-            };
-            request.onerror = () => resolve();
-          }),
-      ),
-    );
-    db.close();
-    return result;
-  }, keys);
 }
 
 test('a new user chooses Arabic and the riyal, continues as a guest and swipes through onboarding', async ({

@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 
 /**
  * Small page helpers shared by the browser tests: a fresh app taken through its first-run pages as a user does,
- * adding an expense on the keypad, and reading what the app stored in its own database.
+ * an app started over data an earlier session left, adding an expense on the keypad, and reading what the app
+ * stored in its own database.
  */
 
 /** Starts the app on an empty profile and clicks through initial setup, welcome (as a guest) and onboarding. */
@@ -15,6 +16,56 @@ export async function openFreshApp(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/onboarding"]')).toBeAttached();
   await page.locator('[data-page="onboarding"]').getByRole('button', { name: 'Skip' }).click();
   await expect(page.locator('[data-route="/home"]')).toBeAttached();
+}
+
+/** The three launch flags of a user who has been through initial setup, welcome and onboarding. */
+export const launchFlagsDone = Object.freeze({
+  has_completed_initial_setup: true,
+  has_completed_welcome: true,
+  has_completed_onboarding: true,
+});
+
+/**
+ * Writes values straight into the app's IndexedDB database (one record per key in "entries", as { value }),
+ * the way an earlier session would have left them. The app reads them at its next start.
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('zelvane');
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('entries');
+        request.result.createObjectStore('pages');
+      };
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction('entries', 'readwrite');
+        for (const [key, value] of Object.entries(entries)) tx.objectStore('entries').put({ value }, key);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, values);
+}
+
+/**
+ * Loads the app once so its database exists, seeds it (and, through `seedMore`, whatever else an earlier session
+ * would have left on the device), and starts the app again at `path`.
+ */
+export async function openSeeded(
+  page: Page,
+  values: Record<string, unknown>,
+  options: { readonly path?: string; readonly seedMore?: (page: Page) => Promise<void> } = {},
+): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await seedStore(page, values);
+  await options.seedMore?.(page);
+  await page.goto(options.path ?? '/');
 }
 
 /** Taps an amount on the add form's keypad, key by key. */

@@ -1,28 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-/** Writes values into the app's key-value database the way an earlier session would have left them. */
-async function seedStore(page: Page, values: Record<string, unknown>) {
-  await page.evaluate(async (entries) => {
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open('zelvane');
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('entries');
-        request.result.createObjectStore('pages');
-      };
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const tx = db.transaction('entries', 'readwrite');
-        for (const [key, value] of Object.entries(entries)) tx.objectStore('entries').put({ value }, key);
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, values);
-}
+import { launchFlagsDone, openSeeded } from './helpers';
 
 /** Stores a PIN's salted digest where the lock keeps it, as setting a PIN on this device would have. */
 async function seedPin(page: Page, pin: string) {
@@ -44,11 +21,6 @@ async function seedPin(page: Page, pin: string) {
   }, pin);
 }
 
-const allDone = {
-  has_completed_initial_setup: true,
-  has_completed_welcome: true,
-  has_completed_onboarding: true,
-};
 const lockOn = { lockEnabled: true, biometricEnabled: false, autoLockMinutes: 0, theme: 'light' };
 
 /** The page going out of sight and coming back, as switching tabs or apps does. */
@@ -68,11 +40,7 @@ async function unlock(page: Page, pin: string) {
 }
 
 test('the lock covers the app at start and after a return, and opens with the PIN', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await seedStore(page, { ...allDone, settings: lockOn });
-  await seedPin(page, '2468');
-  await page.goto('/');
+  await openSeeded(page, { ...launchFlagsDone, settings: lockOn }, { seedMore: (p) => seedPin(p, '2468') });
 
   const lockScreen = page.getByTestId('lock-screen');
   await expect(lockScreen).toBeVisible({ timeout: 8_000 });
@@ -105,10 +73,7 @@ test('the lock covers the app at start and after a return, and opens with the PI
 });
 
 test('a lock setting without a PIN on this device never locks the user out', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await seedStore(page, { ...allDone, settings: lockOn });
-  await page.goto('/');
+  await openSeeded(page, { ...launchFlagsDone, settings: lockOn });
   await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 8_000 });
   await hideAndShow(page);
   await page.waitForTimeout(300);

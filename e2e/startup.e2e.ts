@@ -1,41 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-/**
- * Writes values straight into the app's IndexedDB database (one record per key in "entries", as { value }),
- * the way an earlier session would have left them. The app reads them at its next start.
- */
-async function seedStore(page: Page, values: Record<string, unknown>) {
-  await page.evaluate(async (entries) => {
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open('zelvane');
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('entries');
-        request.result.createObjectStore('pages');
-      };
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const tx = db.transaction('entries', 'readwrite');
-        for (const [key, value] of Object.entries(entries)) tx.objectStore('entries').put({ value }, key);
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, values);
-}
-
-const allDone = { has_completed_initial_setup: true, has_completed_welcome: true, has_completed_onboarding: true };
-
-/** Loads the app once so its database exists, seeds it, and starts the app again. */
-async function openSeeded(page: Page, values: Record<string, unknown>, path = '/') {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await seedStore(page, values);
-  await page.goto(path);
-}
+import { expect, test } from '@playwright/test';
+import { launchFlagsDone, openSeeded } from './helpers';
 
 test('a fresh profile opens the splash and goes on to initial setup', async ({ page }) => {
   await page.goto('/');
@@ -48,7 +12,7 @@ test('a fresh profile opens the splash and goes on to initial setup', async ({ p
 });
 
 test('with every launch flag set the app ends on the tab shell', async ({ page }) => {
-  await openSeeded(page, allDone);
+  await openSeeded(page, launchFlagsDone);
   await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 8_000 });
   await expect(page.getByRole('tabpanel', { name: 'Home' })).toBeVisible();
   await page.getByRole('button', { name: 'Reports' }).click();
@@ -57,13 +21,13 @@ test('with every launch flag set the app ends on the tab shell', async ({ page }
 });
 
 test('a damaged launch flag opens onboarding', async ({ page }) => {
-  await openSeeded(page, { ...allDone, has_completed_welcome: 'yes' });
+  await openSeeded(page, { ...launchFlagsDone, has_completed_welcome: 'yes' });
   await expect(page.locator('[data-route="/onboarding"]')).toBeAttached({ timeout: 8_000 });
   await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
 });
 
 test('a launcher shortcut is answered once and not replayed by a reload', async ({ page }) => {
-  await openSeeded(page, allDone, '/?shortcut=open_reports');
+  await openSeeded(page, launchFlagsDone, { path: '/?shortcut=open_reports' });
   // The type leaves the address bar at once.
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('tabpanel', { name: 'Reports' })).toBeVisible({ timeout: 8_000 });

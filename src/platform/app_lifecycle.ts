@@ -1,3 +1,5 @@
+import { PageListeners } from './page_listeners';
+
 /**
  * The app's foreground/background life as the rest of the app sees it. A browser tab has no "inactive" or
  * "detached" moment we can observe reliably, so the web adapter only ever reports `paused` (the page went out of
@@ -23,9 +25,8 @@ export interface LifecycleEventSource {
  * visibilitychange), so only real transitions are reported: one pause per absence, no resume without a pause.
  */
 export class WebAppLifecycle extends AppLifecycle {
-  private readonly listeners = new Set<AppLifecycleListener>();
+  private readonly listeners = new PageListeners<[AppLifecycleState]>(() => this.attach());
   private paused: boolean;
-  private detach: (() => void) | null = null;
 
   constructor(private readonly source: LifecycleEventSource = { document, window }) {
     super();
@@ -33,18 +34,10 @@ export class WebAppLifecycle extends AppLifecycle {
   }
 
   subscribe(listener: AppLifecycleListener): () => void {
-    this.listeners.add(listener);
-    if (!this.detach) this.attach();
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) {
-        this.detach?.();
-        this.detach = null;
-      }
-    };
+    return this.listeners.add(listener);
   }
 
-  private attach(): void {
+  private attach(): () => void {
     const { document: doc, window: win } = this.source;
     const onVisibility = () => (doc.visibilityState === 'hidden' ? this.pause() : this.resume());
     const onPageHide = () => this.pause();
@@ -55,7 +48,7 @@ export class WebAppLifecycle extends AppLifecycle {
     doc.addEventListener('visibilitychange', onVisibility);
     win.addEventListener('pagehide', onPageHide);
     win.addEventListener('pageshow', onPageShow);
-    this.detach = () => {
+    return () => {
       doc.removeEventListener('visibilitychange', onVisibility);
       win.removeEventListener('pagehide', onPageHide);
       win.removeEventListener('pageshow', onPageShow);
@@ -65,16 +58,12 @@ export class WebAppLifecycle extends AppLifecycle {
   private pause(): void {
     if (this.paused) return;
     this.paused = true;
-    this.emit('paused');
+    this.listeners.emit('paused');
   }
 
   private resume(): void {
     if (!this.paused) return;
     this.paused = false;
-    this.emit('resumed');
-  }
-
-  private emit(state: AppLifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit('resumed');
   }
 }

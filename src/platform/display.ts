@@ -4,6 +4,7 @@
  * The web implementation reads `env(safe-area-inset-*)` through a hidden probe, since script cannot read the
  * environment variables directly, and the keyboard from `visualViewport`.
  */
+import { PageListeners } from './page_listeners';
 
 export interface EdgeInsets {
   readonly top: number;
@@ -49,9 +50,8 @@ function sameSnapshot(a: DisplaySnapshot, b: DisplaySnapshot): boolean {
 
 class WebDisplaySource implements DisplaySource {
   private snapshot: DisplaySnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new PageListeners(() => this.attach());
   private probe: HTMLDivElement | null = null;
-  private detach: (() => void) | null = null;
   private readonly darkQuery: MediaQueryList | null;
 
   constructor() {
@@ -65,23 +65,15 @@ class WebDisplaySource implements DisplaySource {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    if (!this.detach) this.attach();
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) {
-        this.detach?.();
-        this.detach = null;
-      }
-    };
+    return this.listeners.add(listener);
   }
 
-  private attach(): void {
+  private attach(): () => void {
     const update = () => {
       const next = this.measure();
       if (sameSnapshot(next, this.snapshot)) return;
       this.snapshot = next;
-      for (const listener of [...this.listeners]) listener();
+      this.listeners.emit();
     };
     const viewport = window.visualViewport;
     window.addEventListener('resize', update);
@@ -90,7 +82,7 @@ class WebDisplaySource implements DisplaySource {
     viewport?.addEventListener('scroll', update);
     this.darkQuery?.addEventListener('change', update);
     update();
-    this.detach = () => {
+    return () => {
       window.removeEventListener('resize', update);
       window.removeEventListener('orientationchange', update);
       viewport?.removeEventListener('resize', update);

@@ -48,6 +48,22 @@ function copyValue(value: unknown, path: string, inList: boolean): unknown {
   return refuse(path, `unsupported value ${Object.prototype.toString.call(value)}`);
 }
 
+/**
+ * A copy of a document value with its lists and maps rebuilt. `replace` sees every value first, maps and lists
+ * too, and answers with what stands in its place, or undefined to copy it as it is.
+ */
+export function copyDocumentValue(value: unknown, replace?: (value: unknown) => unknown): unknown {
+  const replaced = replace?.(value);
+  if (replaced !== undefined) return replaced;
+  if (Array.isArray(value)) return value.map((item: unknown) => copyDocumentValue(item, replace));
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = copyDocumentValue(item, replace);
+    return out;
+  }
+  return value;
+}
+
 /** "a.b.c" → ["a", "b", "c"]; empty parts are refused. */
 export function splitFieldPath(fieldPath: string): string[] {
   const parts = fieldPath.split('.');

@@ -1,8 +1,8 @@
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
+import { emulatorCloudConfig } from '../../../tests/emulator_cloud';
 import { emulatorHosts } from '../../../tests/emulator_env';
 import { CONTRACT_FIRESTORE_RULES, defineCloudContract } from './cloud_contract';
-import { cloudConfigFromEnv } from './cloud_config';
 import { createFirebaseCloud } from './firebase_cloud';
 
 const hosts = emulatorHosts();
@@ -21,14 +21,7 @@ defineCloudContract(
       firestore: { host: h.host, port: h.firestorePort, rules: CONTRACT_FIRESTORE_RULES },
     });
     await env.cleanup();
-    const config = cloudConfigFromEnv({
-      VITE_FIREBASE_USE_EMULATORS: 'true',
-      VITE_FIREBASE_PROJECT_ID: PROJECT,
-      VITE_FIREBASE_EMULATOR_HOST: h.host,
-      VITE_FIREBASE_AUTH_EMULATOR_PORT: String(h.authPort),
-      VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(h.firestorePort),
-      VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(h.storagePort ?? 9199),
-    });
+    const config = emulatorCloudConfig(h, { VITE_FIREBASE_PROJECT_ID: PROJECT });
     return {
       hasFileStorage: h.storagePort !== null,
       async newClient() {

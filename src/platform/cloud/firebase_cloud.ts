@@ -69,7 +69,7 @@ import {
   type QueryDocument,
   type SetOptions,
 } from './cloud_services';
-import { checkLimit, checkSetOptions, checkWriteData, isPlainObject, withDeadline } from './cloud_values';
+import { checkLimit, checkSetOptions, checkWriteData, copyDocumentValue, withDeadline } from './cloud_values';
 
 const STORAGE_CODES: Readonly<Record<string, CloudErrorCode>> = {
   'storage/unauthorized': 'permission-denied',
@@ -139,14 +139,7 @@ function toCloudUser(user: User | null): CloudUser | null {
 
 // Writes go out as the SDK's values: our server-timestamp marker becomes the SDK's sentinel.
 function toFirestoreValue(value: unknown): unknown {
-  if (isServerTimestamp(value)) return fsServerTimestamp();
-  if (Array.isArray(value)) return value.map(toFirestoreValue);
-  if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toFirestoreValue(item);
-    return out;
-  }
-  return value;
+  return copyDocumentValue(value, (item) => (isServerTimestamp(item) ? fsServerTimestamp() : undefined));
 }
 
 function toFirestoreData(data: DocumentData): FsDocumentData {
@@ -155,14 +148,7 @@ function toFirestoreData(data: DocumentData): FsDocumentData {
 
 // Reads come back as JSON: stored times as UTC ISO text.
 function fromFirestoreValue(value: unknown): unknown {
-  if (value instanceof Timestamp) return value.toDate().toISOString();
-  if (Array.isArray(value)) return value.map(fromFirestoreValue);
-  if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = fromFirestoreValue(item);
-    return out;
-  }
-  return value;
+  return copyDocumentValue(value, (item) => (item instanceof Timestamp ? item.toDate().toISOString() : undefined));
 }
 
 function fromFirestoreData(data: FsDocumentData | undefined): DocumentData | null {

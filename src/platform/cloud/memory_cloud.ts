@@ -31,6 +31,7 @@ import {
   checkLimit,
   checkSetOptions,
   checkWriteData,
+  copyDocumentValue,
   deepEqual,
   isPlainObject,
   splitFieldPath,
@@ -55,35 +56,15 @@ function tick(): Promise<void> {
 
 // Stored values keep StoredTime for server times; callers always get fresh JSON copies.
 function toPublic(value: unknown): unknown {
-  if (value instanceof StoredTime) return value.toIsoText();
-  if (Array.isArray(value)) return value.map(toPublic);
-  if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toPublic(item);
-    return out;
-  }
-  return value;
+  return copyDocumentValue(value, (item) => (item instanceof StoredTime ? item.toIsoText() : undefined));
 }
 
 function resolveTimes(value: unknown, time: StoredTime): unknown {
-  if (isServerTimestamp(value)) return time;
-  if (Array.isArray(value)) return value.map((item) => resolveTimes(item, time));
-  if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = resolveTimes(item, time);
-    return out;
-  }
-  return value;
+  return copyDocumentValue(value, (item) => (isServerTimestamp(item) ? time : undefined));
 }
 
 function cloneStored(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(cloneStored);
-  if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = cloneStored(item);
-    return out;
-  }
-  return value;
+  return copyDocumentValue(value);
 }
 
 function getPath(data: unknown, parts: readonly string[]): unknown {

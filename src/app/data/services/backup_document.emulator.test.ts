@@ -2,50 +2,21 @@
 // store's limits, a large ledger survives the trip, and a truncated set of parts changes nothing on the device.
 import { afterAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore';
+import { emulatorClouds } from '../../../../tests/emulator_cloud';
 import { emulatorHosts } from '../../../../tests/emulator_env';
-import { cloudConfigFromEnv } from '../../../platform/cloud/cloud_config';
-import type { CloudServices } from '../../../platform/cloud/cloud_services';
-import { createFirebaseCloud } from '../../../platform/cloud/firebase_cloud';
-import { createMemoryKeyValueStore } from '../../../platform/key_value_store_memory';
 import { DateTime } from '../../utils/date_time';
 import { TransactionModel } from '../models/transaction_model';
 import { BackupDocument, BackupUnreadableError, type BackupDocumentOptions } from './backup_document';
 import { buildBackupPayload, ImportMergeMode, importData } from './backup_service';
-import { FirebaseService } from './firebase_service';
-import { StorageService } from './storage_service';
 
 const hosts = emulatorHosts();
 setLogLevel('silent');
 
-const clients: CloudServices[] = [];
-let count = 0;
+// Uploads of several MiB take longer than an everyday write.
+const clouds = emulatorClouds(hosts, 'backup-parts', { VITE_FIREBASE_WRITE_TIMEOUT_MS: '120000' });
 
-function newCloud(): CloudServices {
-  const h = hosts!;
-  const config = cloudConfigFromEnv({
-    VITE_FIREBASE_USE_EMULATORS: 'true',
-    VITE_FIREBASE_EMULATOR_HOST: h.host,
-    VITE_FIREBASE_AUTH_EMULATOR_PORT: String(h.authPort),
-    VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(h.firestorePort),
-    VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(h.storagePort ?? 9199),
-    // Uploads of several MiB take longer than an everyday write.
-    VITE_FIREBASE_WRITE_TIMEOUT_MS: '120000',
-  });
-  count += 1;
-  const cloud = createFirebaseCloud(config, { appName: `backup-parts-${count}` });
-  clients.push(cloud);
-  return cloud;
-}
-
-async function deviceSignedInAs(sub: string, options: BackupDocumentOptions = {}) {
-  const cloud = newCloud();
-  const user = await cloud.emulator!.signInWithGoogleAccount({ sub, email: `${sub}@example.com` });
-  const storage = await new StorageService(createMemoryKeyValueStore()).init();
-  const service = await new FirebaseService(cloud, {
-    uploadTimeoutMs: 120_000,
-    backupDocument: options,
-  }).init();
-  return { cloud, storage, service, uid: user.uid };
+function deviceSignedInAs(sub: string, options: BackupDocumentOptions = {}) {
+  return clouds.deviceSignedInAs(sub, { uploadTimeoutMs: 120_000, backupDocument: options });
 }
 
 type Device = Awaited<ReturnType<typeof deviceSignedInAs>>;
@@ -83,9 +54,7 @@ async function partsOf(device: Device): Promise<number> {
   return (main.data?.backupParts as { count?: number } | undefined)?.count ?? 0;
 }
 
-afterAll(async () => {
-  await Promise.all(clients.map((cloud) => cloud.dispose()));
-});
+afterAll(() => clouds.disposeAll());
 
 describe.skipIf(hosts === null)('split backup on the emulators', () => {
   const sub = `parts-${Date.now()}-${Math.random().toString(36).slice(2)}`;

@@ -2,45 +2,19 @@
 // double cannot prove (the real rules accept the write, the store's size limit matches our count).
 import { afterAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore';
+import { emulatorClouds } from '../../../../tests/emulator_cloud';
 import { emulatorHosts } from '../../../../tests/emulator_env';
-import { cloudConfigFromEnv } from '../../../platform/cloud/cloud_config';
-import { docRef, serverTimestamp, type CloudServices } from '../../../platform/cloud/cloud_services';
-import { createFirebaseCloud } from '../../../platform/cloud/firebase_cloud';
-import { createMemoryKeyValueStore } from '../../../platform/key_value_store_memory';
+import { docRef, serverTimestamp } from '../../../platform/cloud/cloud_services';
 import { DateTime } from '../../utils/date_time';
 import { TransactionModel } from '../models/transaction_model';
 import { buildBackupPayload } from './backup_service';
-import { backupDocumentSize, FirebaseService, maxBackupDocumentBytes } from './firebase_service';
-import { StorageService } from './storage_service';
+import { backupDocumentSize, maxBackupDocumentBytes } from './firebase_service';
 
 const hosts = emulatorHosts();
 setLogLevel('silent');
 
-const clients: CloudServices[] = [];
-let count = 0;
-
-function newCloud(): CloudServices {
-  const h = hosts!;
-  const config = cloudConfigFromEnv({
-    VITE_FIREBASE_USE_EMULATORS: 'true',
-    VITE_FIREBASE_EMULATOR_HOST: h.host,
-    VITE_FIREBASE_AUTH_EMULATOR_PORT: String(h.authPort),
-    VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(h.firestorePort),
-    VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(h.storagePort ?? 9199),
-  });
-  count += 1;
-  const cloud = createFirebaseCloud(config, { appName: `backup-document-${count}` });
-  clients.push(cloud);
-  return cloud;
-}
-
-async function deviceSignedInAs(sub: string) {
-  const cloud = newCloud();
-  const user = await cloud.emulator!.signInWithGoogleAccount({ sub, email: `${sub}@example.com` });
-  const storage = await new StorageService(createMemoryKeyValueStore()).init();
-  const service = await new FirebaseService(cloud).init();
-  return { cloud, storage, service, uid: user.uid };
-}
+const clouds = emulatorClouds(hosts, 'backup-document');
+const { deviceSignedInAs } = clouds;
 
 function expense(id: string, description: string | null = null): TransactionModel {
   return new TransactionModel({
@@ -53,9 +27,7 @@ function expense(id: string, description: string | null = null): TransactionMode
   });
 }
 
-afterAll(async () => {
-  await Promise.all(clients.map((cloud) => cloud.dispose()));
-});
+afterAll(() => clouds.disposeAll());
 
 describe.skipIf(hosts === null)('backup document on the emulators', () => {
   const sub = `backup-${Date.now()}-${Math.random().toString(36).slice(2)}`;

@@ -296,9 +296,8 @@ export class SettingsController implements Lifecycle {
 
   // ---- reset, export, import ----
 
-  async resetAllData(): Promise<void> {
-    this.setLoading(true);
-    try {
+  resetAllData(): Promise<void> {
+    return this.whileLoading('reset failed', 'failed_to_reset_app', async () => {
       if (!(await this.prompts.confirmReset())) return;
       await this.store.clearAllData();
       // The PIN and biometric credential go with the data: a reset leaves no lock behind.
@@ -307,12 +306,7 @@ export class SettingsController implements Lifecycle {
       uiState.setLocale('en_US');
       uiState.setThemeMode('system');
       this.message('success', 'success', tr('app_reset_successfully'));
-    } catch (error) {
-      console.warn('[Settings] reset failed', error);
-      this.message('failure', 'error', tr('failed_to_reset_app'));
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
   async exportBackupToFiles(): Promise<void> {
@@ -476,37 +470,37 @@ export class SettingsController implements Lifecycle {
     return next;
   }
 
-  private async updateOne(
+  private updateOne(
     changes: SettingsChanges,
     successKey: string,
     failureKey: string,
     apply: () => void,
   ): Promise<void> {
-    this.setLoading(true);
-    try {
+    return this.whileLoading(failureKey, failureKey, async () => {
       await this.saveChange(changes);
       apply();
       this.message('success', 'success', tr(successKey));
-    } catch (error) {
-      console.warn(`[Settings] ${failureKey}`, error);
-      this.message('failure', 'error', tr(failureKey));
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
-  private async categoryChange(
-    write: () => Promise<void>,
-    successKey: string,
-    failureKey: string,
-  ): Promise<void> {
-    this.setLoading(true);
-    try {
+  private categoryChange(write: () => Promise<void>, successKey: string, failureKey: string): Promise<void> {
+    return this.whileLoading(failureKey, failureKey, async () => {
       await write();
       await this.loadCategories();
       this.message('success', 'success', tr(successKey));
+    });
+  }
+
+  /**
+   * Runs `work` under the loading flag. A failure is logged as `what` and shown as the translation of
+   * `failureKey`; the screen carries on.
+   */
+  private async whileLoading(what: string, failureKey: string, work: () => Promise<void>): Promise<void> {
+    this.setLoading(true);
+    try {
+      await work();
     } catch (error) {
-      console.warn(`[Settings] ${failureKey}`, error);
+      console.warn(`[Settings] ${what}`, error);
       this.message('failure', 'error', tr(failureKey));
     } finally {
       this.setLoading(false);

@@ -12,6 +12,15 @@ import { BudgetPanel } from './budget_surfaces';
 import type { KitIcon } from './kit_icon';
 import { spinnerThickness } from './kit_metrics';
 
+// The empty and loading states fill the space they are given and centre what they show in it.
+const fillCentred = {
+  height: '100%',
+  minHeight: 'inherit',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export interface BudgetEmptyStateProps {
   readonly title: string;
   readonly message?: string;
@@ -30,16 +39,7 @@ export function BudgetEmptyState({
 }: BudgetEmptyStateProps) {
   const theme = useTheme();
   return (
-    <Box
-      data-kit="budget-empty-state"
-      sx={{
-        height: '100%',
-        minHeight: 'inherit',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Box data-kit="budget-empty-state" sx={fillCentred}>
       <Box
         sx={{
           p: '32px',
@@ -72,16 +72,7 @@ export function BudgetEmptyState({
 /** A centred spinner. */
 export function BudgetLoadingState() {
   return (
-    <Box
-      data-kit="budget-loading-state"
-      sx={{
-        height: '100%',
-        minHeight: 'inherit',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Box data-kit="budget-loading-state" sx={fillCentred}>
       <CircularProgress size={36} thickness={spinnerThickness(36, 4)} />
     </Box>
   );

@@ -342,6 +342,39 @@ export const PHONE_TAB_INSET = 80;
 
 const selectedTint = (theme: Theme, opacity: number) => withOpacity(theme.palette.primary.main, opacity);
 
+/** The destination's icon in the pill that is tinted while the destination is selected (bottom bar and rail). */
+const _NavIndicator = function NavIndicator({
+  icon: Icon,
+  selected,
+  color,
+  height,
+  iconSize,
+}: {
+  readonly icon: KitIcon;
+  readonly selected: boolean;
+  readonly color: string;
+  readonly height: number;
+  readonly iconSize: number;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        width: 56,
+        height,
+        borderRadius: `${height / 2}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: selected ? selectedTint(theme, 0.12) : 'transparent',
+        transition: 'background-color 200ms',
+      }}
+    >
+      <Icon sx={{ fontSize: iconSize, color }} />
+    </Box>
+  );
+};
+
 /** The phone tab bar. */
 export const BudgetBottomNav = observer(function BudgetBottomNav({
   currentIndex,
@@ -375,20 +408,7 @@ export const BudgetBottomNav = observer(function BudgetBottomNav({
                   '& .MuiTouchRipple-root': { color: scheme.primary },
                 }}
               >
-                <Box
-                  sx={{
-                    width: 56,
-                    height: 30,
-                    borderRadius: '15px',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    bgcolor: selected ? selectedTint(theme, 0.12) : 'transparent',
-                    transition: 'background-color 200ms',
-                  }}
-                >
-                  <Icon sx={{ fontSize: 22, color }} />
-                </Box>
+                <_NavIndicator icon={Icon} selected={selected} color={color} height={30} iconSize={22} />
                 <Typography
                   variant="labelSmall"
                   noWrap
@@ -444,20 +464,7 @@ export function BudgetNavigationRail({ currentIndex, onSelect, destinations }: B
               borderRadius: '12px',
             }}
           >
-            <Box
-              sx={{
-                width: 56,
-                height: 32,
-                borderRadius: '16px',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                bgcolor: selected ? selectedTint(theme, 0.12) : 'transparent',
-                transition: 'background-color 200ms',
-              }}
-            >
-              <Icon sx={{ fontSize: 24, color }} />
-            </Box>
+            <_NavIndicator icon={Icon} selected={selected} color={color} height={32} iconSize={24} />
             <Typography
               variant="labelLarge"
               sx={{ color, maxWidth: 76, textAlign: 'center', overflowWrap: 'anywhere', lineHeight: 1.25 }}
