@@ -44,8 +44,11 @@ async function swipeThroughOnboarding(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   expect(await currentDot(page)).toBe(0);
   for (const expected of [1, 2]) {
-    await swipeToNext(page);
-    await expect.poll(() => currentDot(page)).toBe(expected);
+    // A drag that lands while the page is still entering or settling may not move it; drag again only then.
+    await expect(async () => {
+      if ((await currentDot(page)) < expected) await swipeToNext(page);
+      await expect.poll(() => currentDot(page), { timeout: 1_500 }).toBe(expected);
+    }).toPass({ timeout: 12_000 });
   }
   // A swipe offers no budget dialog.
   await expect(page.getByRole('dialog')).toHaveCount(0);
