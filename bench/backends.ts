@@ -11,7 +11,7 @@ export interface BenchBackend {
   open(): Promise<KeyValueStore>;
   /** Waits for the store's writes and lets it go. */
   close(store: KeyValueStore): Promise<void>;
-  /** Reads and decodes the persisted bytes without any of the store's own work. */
+  /** Reads and decodes the persisted bytes (JSON text parsed) without any of the store's own work. */
   rawRead(): Promise<unknown>;
 }
 
@@ -66,7 +66,8 @@ export function indexedDbBackend(name: string, factory: IDBFactory, label: strin
         const names = [...db.objectStoreNames];
         const tx = db.transaction(names, 'readonly');
         const all = await Promise.all(names.map((n) => request(tx.objectStore(n).getAll())));
-        return all;
+        // List pages are stored as JSON text: decoding the bytes means parsing it.
+        return all.map((values) => values.map((v) => (typeof v === 'string' ? (JSON.parse(v) as unknown) : v)));
       } finally {
         db.close();
       }

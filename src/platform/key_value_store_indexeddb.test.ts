@@ -42,6 +42,41 @@ async function pageWrites(run: () => Promise<void>): Promise<number[]> {
   }
 }
 
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('request failed'));
+  });
+}
+
+/** Every value of the named object stores, read past the store code. */
+async function rawStores(name: string, storeNames: string[]): Promise<unknown[][]> {
+  const db = await idbRequest(indexedDB.open(name));
+  try {
+    const tx = db.transaction(storeNames, 'readonly');
+    return await Promise.all(storeNames.map((n) => idbRequest(tx.objectStore(n).getAll())));
+  } finally {
+    db.close();
+  }
+}
+
+/** Creates a database in the layout the store uses and fills it directly, as an earlier build would have. */
+async function writeRaw(name: string, fill: (entries: IDBObjectStore, pages: IDBObjectStore) => void): Promise<void> {
+  const open = indexedDB.open(name, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore('entries');
+    open.result.createObjectStore('pages');
+  };
+  const db = await idbRequest(open);
+  const tx = db.transaction(['entries', 'pages'], 'readwrite');
+  fill(tx.objectStore('entries'), tx.objectStore('pages'));
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+  });
+  db.close();
+}
+
 afterEach(() => {
   for (const store of opened.splice(0)) store.close();
 });
@@ -153,6 +188,60 @@ describe('IndexedDB key-value store', () => {
     await expect(store.set('transactions', broken)).rejects.toThrow(KeyValueStorePersistenceError);
     const again = await reopen();
     expect(again.get('transactions')).toEqual(list);
+  });
+
+  test('pages are stored as JSON text', async () => {
+    const { name, store } = await fresh();
+    const list = records(PAGE_SIZE + 1);
+    await store.set('transactions', list);
+    const [pages] = await rawStores(name, ['pages']);
+    expect(pages!.map((p) => typeof p)).toEqual(['string', 'string']);
+    expect(JSON.parse(pages![1] as string)).toEqual([list[PAGE_SIZE]]);
+  });
+
+  test('a database with structured pages from an earlier build still opens, and mixes in text pages as it is rewritten', async () => {
+    const name = `kv_test_${++counter}`;
+    const list = records(PAGE_SIZE * 2 + 3);
+    await writeRaw(name, (entries, pages) => {
+      entries.put({ pageCount: 3, length: list.length }, 'transactions');
+      for (let i = 0; i < 3; i++) pages.put(list.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE), ['transactions', i]);
+      entries.put({ value: { currency: 'EUR' } }, 'settings');
+    });
+    const store = await open(name, { listenForChanges: false });
+    expect(store.get('transactions')).toEqual(list);
+    expect(store.get('settings')).toEqual({ currency: 'EUR' });
+
+    const loaded = store.get('transactions') as unknown[];
+    const appended = [...loaded, { id: 'new', n: -1 }];
+    expect(await pageWrites(() => store.set('transactions', appended))).toEqual([2]);
+    const again = await open(name, { listenForChanges: false });
+    expect(again.get('transactions')).toEqual(appended);
+  });
+
+  test.each([
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['undefined in a list', [undefined]],
+    ['a function', () => 1],
+    ['a date object', new Date(0)],
+    ['a class instance', new (class Point { x = 1 })()],
+    ['a nested symbol', { deep: { s: Symbol('x') } }],
+  ])('a list element holding %s, which JSON would not carry back, fails the write and leaves the disk as it was', async (_, bad) => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE + 1);
+    await store.set('transactions', list);
+    const next = [...list, { id: 'bad', bad }];
+    await expect(store.set('transactions', next)).rejects.toThrow(KeyValueStorePersistenceError);
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(list);
+  });
+
+  test('an undefined property of a list element reads back absent', async () => {
+    const { store, reopen } = await fresh();
+    const list = [...records(PAGE_SIZE), { id: 'last', note: undefined }];
+    await store.set('transactions', list);
+    const again = await reopen();
+    expect((again.get('transactions') as object[])[PAGE_SIZE]).toStrictEqual({ id: 'last' });
   });
 
   test('stored values are frozen, so changing one in place fails loudly instead of never being saved', async () => {

@@ -1,5 +1,5 @@
 import type { KeyValueChange, KeyValueStore } from './key_value_store';
-import { assertKey, deepFreeze, freezeIncoming } from './key_value_store_values';
+import { assertKey, deepFreeze, encodeJson, freezeIncoming } from './key_value_store_values';
 
 /**
  * The browser's key-value store on IndexedDB.
@@ -13,6 +13,12 @@ import { assertKey, deepFreeze, freezeIncoming } from './key_value_store_values'
  * frozen and reused by their owners, so a page whose slots still hold the very same objects as the last committed
  * version is left alone; only changed pages, the index and the removal of surplus pages are written, all in the
  * one transaction of the write, so a crash never leaves a list that mixes two versions.
+ *
+ * Pages are written as JSON text: IndexedDB copies a string as one block, where an object page costs a structured
+ * clone of every record on the calling thread, and reading text back is one `JSON.parse`, the least any reader
+ * pays. Pages written as structured arrays by earlier builds still read; a list moves to text page by page as its
+ * pages are rewritten. An element that JSON cannot carry exactly fails the write. Short values stay structured
+ * entries: they are small, and a raw dump of the database keeps showing them as they are.
  */
 
 export const PAGE_SIZE = 500;
@@ -23,6 +29,17 @@ const ENTRIES = 'entries';
 const PAGES = 'pages';
 
 type EntryRecord = { readonly value: unknown } | { readonly pageCount: number; readonly length: number };
+
+/** A stored page: JSON text of its elements, or the structured array earlier builds wrote. */
+type StoredPage = string | unknown[];
+
+function decodePage(page: StoredPage | undefined): unknown[] | undefined {
+  if (typeof page === 'string') {
+    const list: unknown = JSON.parse(page);
+    return Array.isArray(list) ? list : undefined;
+  }
+  return Array.isArray(page) ? page : undefined;
+}
 
 /** What the last committed transaction left on disk for a key. */
 type Persisted = { readonly kind: 'plain' } | { readonly kind: 'paged'; readonly pages: readonly (readonly unknown[])[] };
@@ -120,8 +137,8 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
   const entries = tx.objectStore(ENTRIES);
   const pages = tx.objectStore(PAGES);
   const records = new Map<string, EntryRecord>();
-  const pageMap = new Map<string, unknown[][]>();
-  const collectPages = (keys: IDBValidKey[], values: unknown[][]) => {
+  const pageMap = new Map<string, StoredPage[]>();
+  const collectPages = (keys: IDBValidKey[], values: StoredPage[]) => {
     keys.forEach((pageKey, i) => {
       const [key, index] = pageKey as [string, number];
       let list = pageMap.get(key);
@@ -137,7 +154,7 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
       requestResult(pages.getAll()),
     ]);
     keys.forEach((k, i) => records.set(k as string, values[i] as EntryRecord));
-    collectPages(pageKeys, pageValues as unknown[][]);
+    collectPages(pageKeys, pageValues as StoredPage[]);
   } else {
     await Promise.all(
       only.map(async (key) => {
@@ -147,7 +164,7 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
           requestResult(pages.getAll(pagesOf(key))),
         ]);
         if (record !== undefined) records.set(key, record as EntryRecord);
-        collectPages(pageKeys, pageValues as unknown[][]);
+        collectPages(pageKeys, pageValues as StoredPage[]);
       }),
     );
   }
@@ -165,8 +182,8 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
     const list: unknown[] = [];
     const kept: (readonly unknown[])[] = [];
     for (let i = 0; i < record.pageCount; i++) {
-      const page = stored[i];
-      if (!Array.isArray(page)) throw new Error(`The local store is damaged: page ${i} of "${key}" is missing`);
+      const page = decodePage(stored[i]);
+      if (!page) throw new Error(`The local store is damaged: page ${i} of "${key}" is missing`);
       for (const item of page) list.push(deepFreeze(item));
       kept.push(Object.freeze(page));
     }
@@ -243,8 +260,11 @@ export async function openIndexedDbStore(
             if (samePage(previous, list, start, end)) {
               kept.push(previous!);
             } else {
-              const page = Object.freeze(list.slice(start, end));
-              pages.put(page, [key, i]);
+              // A loop rather than `slice`, which V8 runs on a slow path for frozen arrays.
+              const page = new Array<unknown>(end - start);
+              for (let j = start; j < end; j++) page[j - start] = list[j];
+              Object.freeze(page);
+              pages.put(encodeJson(page), [key, i]);
               kept.push(page);
             }
           }

@@ -73,6 +73,80 @@ export function freezeIncoming(value: unknown, previous: unknown): void {
   Object.freeze(value);
 }
 
+/**
+ * The JSON text of a value, refusing anything JSON would not carry back exactly: `JSON.stringify` silently drops
+ * functions and symbols, turns NaN and Infinity into null and objects with `toJSON` (dates, `DateTime`) into
+ * something else, so such a value would read back different from what the writer kept in memory. An object
+ * property that is undefined is the one exception: it reads back absent, which every reader takes as undefined.
+ */
+export function encodeJson(value: unknown): string {
+  checkJson(value, 0, false);
+  return JSON.stringify(value);
+}
+
+function describeNonJson(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'object' && value !== null) return `an object of type ${value.constructor?.name ?? 'unknown'}`;
+  return `a ${typeof value}`;
+}
+
+function refuse(value: unknown): never {
+  throw new TypeError(`Store values are JSON; got ${describeNonJson(value)}`);
+}
+
+function checkJson(value: unknown, depth: number, inObject: boolean): void {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) refuse(value);
+      return;
+    case 'undefined':
+      if (!inObject) refuse(value);
+      return;
+    case 'object':
+      break;
+    default:
+      refuse(value);
+  }
+  if (value === null) return;
+  if (depth > recursionLimit) {
+    checkJsonWithoutRecursion(value);
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) checkJson(value[i], depth + 1, false);
+    return;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) refuse(value);
+  const map = value as Record<string, unknown>;
+  for (const key in map) if (hasOwn.call(map, key)) checkJson(map[key], depth + 1, true);
+}
+
+// A cycle is refused by `JSON.stringify` itself; the walk only has to end, so it skips objects it has seen.
+function checkJsonWithoutRecursion(root: object): void {
+  const seen = new Set<object>();
+  const pending: [unknown, boolean][] = [[root, false]];
+  while (pending.length > 0) {
+    const [current, inObject] = pending.pop()!;
+    if (current === null || typeof current !== 'object') {
+      checkJson(current, 0, inObject);
+      continue;
+    }
+    if (seen.has(current)) continue;
+    seen.add(current);
+    if (Array.isArray(current)) {
+      for (let i = 0; i < current.length; i++) pending.push([current[i], false]);
+      continue;
+    }
+    const proto: unknown = Object.getPrototypeOf(current);
+    if (proto !== Object.prototype && proto !== null) refuse(current);
+    for (const key of Object.keys(current)) pending.push([(current as Record<string, unknown>)[key], true]);
+  }
+}
+
 export function assertKey(key: unknown): asserts key is string {
   if (typeof key !== 'string') throw new TypeError(`Store keys are text, got ${typeof key}`);
 }

@@ -35,6 +35,39 @@ describe.each(zones)('DateTime in %s', (zone) => {
     expect(march.toDate().getDate()).toBe(1);
   });
 
+  it('reads stored local times to the same instant as the local JS date, also on and around daylight-saving days', () => {
+    // Many texts of a few days in one task, as a ledger is read: later texts of a day reuse what the first learnt.
+    const days = ['2025-03-29', '2025-03-30', '2025-03-31', '2025-10-25', '2025-10-26', '2025-10-27', '1980-04-06'];
+    for (const day of days) {
+      const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+      for (let minutes = 0; minutes < 24 * 60; minutes += 15) {
+        const h = Math.floor(minutes / 60);
+        const mi = minutes % 60;
+        const text = `${day}T${String(h).padStart(2, '0')}:${String(mi).padStart(2, '0')}:07.250`;
+        const expected = new Date(y, m - 1, d, h, mi, 7, 250).getTime();
+        expect(DateTime.parse(text).millisecondsSinceEpoch, text).toBe(expected);
+      }
+    }
+  });
+
+  it('reads stored UTC and local times of any calendar date to the same instant as the JS date', () => {
+    const dates: [number, number, number][] = [
+      [100, 1, 1], [1899, 12, 31], [1900, 2, 28], [1900, 3, 1], [1969, 12, 31], [1970, 1, 1], [2000, 2, 29],
+      [2000, 3, 1], [2024, 2, 29], [2024, 12, 31], [2100, 2, 28], [2100, 3, 1], [9999, 12, 31],
+    ];
+    for (const [y, m, d] of dates) {
+      const body = `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T23:59:58.999`;
+      const utc = new Date(0);
+      utc.setUTCFullYear(y, m - 1, d);
+      utc.setUTCHours(23, 59, 58, 999);
+      const local = new Date(0);
+      local.setFullYear(y, m - 1, d);
+      local.setHours(23, 59, 58, 999);
+      expect(DateTime.parse(`${body}Z`).millisecondsSinceEpoch, body).toBe(utc.getTime());
+      expect(DateTime.parse(body).millisecondsSinceEpoch, body).toBe(local.getTime());
+    }
+  });
+
   it('reads "Z" and offsets as UTC and writes UTC with "Z"', () => {
     const cases: [string, string][] = [
       ['2025-03-01T10:00:00Z', '2025-03-01T10:00:00.000Z'],

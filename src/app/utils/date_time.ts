@@ -57,6 +57,57 @@ function localEpoch(y: number, mo: number, d: number, h: number, mi: number, s: 
   return date.getTime();
 }
 
+/**
+ * Zone offsets of local calendar days (UTC reading minus local instant) for the dates read in the current task.
+ * Building a local JS date asks the zone database each time, which dominates reading a large ledger; most of its
+ * dates share a few hundred days. A day is cached only when its offset is the same at its start and at the start
+ * of the next day, so a day with a daylight-saving change always takes the exact path. The cache is dropped once
+ * the current task ends, so a zone change of the device is seen by the next read.
+ */
+const dayOffsets = new Map<number, number>();
+let dayOffsetsHeld = false;
+const noUniformOffset = Number.NaN;
+
+function uniformDayOffset(y: number, mo: number, d: number): number {
+  const key = y * 10_000 + mo * 100 + d;
+  const cached = dayOffsets.get(key);
+  if (cached !== undefined) return cached;
+  if (!dayOffsetsHeld) {
+    dayOffsetsHeld = true;
+    queueMicrotask(() => {
+      dayOffsets.clear();
+      dayOffsetsHeld = false;
+    });
+  }
+  const start = Date.UTC(y, mo - 1, d) - new Date(y, mo - 1, d).getTime();
+  const next = Date.UTC(y, mo - 1, d + 1) - new Date(y, mo - 1, d + 1).getTime();
+  const offset = start === next ? start : noUniformOffset;
+  dayOffsets.set(key, offset);
+  return offset;
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date (fields in range), by whole-number arithmetic. */
+function daysFromCivil(y: number, mo: number, d: number): number {
+  const year = mo <= 2 ? y - 1 : y;
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (mo + (mo > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/** `Date.UTC(y, mo - 1, d, h, mi, s, ms)` for fields in range, without the date machinery. */
+function utcEpochInRange(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  return daysFromCivil(y, mo, d) * msPerDay + ((h * 60 + mi) * 60 + s) * 1000 + ms;
+}
+
+/** `new Date(y, mo - 1, d, h, mi, s, ms).getTime()` for years from 100 on and fields in range. */
+function localEpochInRange(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const offset = uniformDayOffset(y, mo, d);
+  if (Number.isNaN(offset)) return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  return utcEpochInRange(y, mo, d, h, mi, s, ms) - offset;
+}
+
 /** The value of `count` decimal digits of `text` from `at`, or -1 when one of them is not a digit. */
 function digitsAt(text: string, at: number, count: number): number {
   let value = 0;
@@ -212,8 +263,8 @@ export class DateTime {
       return null;
     if (minute > 59 || second > 59) return null;
     const epoch = utc
-      ? Date.UTC(year, month - 1, day, hour, minute, second, millisecond)
-      : new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+      ? utcEpochInRange(year, month, day, hour, minute, second, millisecond)
+      : localEpochInRange(year, month, day, hour, minute, second, millisecond);
     return DateTime.of(epoch, microsecond, utc);
   }
 

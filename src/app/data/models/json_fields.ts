@@ -36,76 +36,97 @@ export class JsonFields {
     throw new TypeError(`${this.record}: "${key}" must be ${expected}, got ${describe(value)}`);
   }
 
-  private present(key: string): boolean {
-    const value = this.raw(key);
-    return value !== undefined && value !== null;
-  }
+  // Each reader looks its key up once: record readers run once per stored element, so a large ledger at start-up
+  // pays every extra own-key check a hundred thousand times.
 
-  text(key: string): string {
-    const value = this.raw(key);
+  private textOf(key: string, value: unknown): string {
     if (typeof value !== 'string') this.fail(key, 'text', value);
     return value;
   }
 
-  optText(key: string): string | null {
-    return this.present(key) ? this.text(key) : null;
+  text(key: string): string {
+    return this.textOf(key, this.raw(key));
   }
 
-  /** Any JSON number. */
-  double(key: string): number {
+  optText(key: string): string | null {
     const value = this.raw(key);
+    return value === undefined || value === null ? null : this.textOf(key, value);
+  }
+
+  private doubleOf(key: string, value: unknown): number {
     if (typeof value !== 'number') this.fail(key, 'a number', value);
     return value;
   }
 
-  optDouble(key: string, fallback: number): number {
-    return this.present(key) ? this.double(key) : fallback;
+  /** Any JSON number. */
+  double(key: string): number {
+    return this.doubleOf(key, this.raw(key));
   }
 
-  /** A whole JSON number only; 1.5 is refused. */
-  int(key: string): number {
+  optDouble(key: string, fallback: number): number {
     const value = this.raw(key);
+    return value === undefined || value === null ? fallback : this.doubleOf(key, value);
+  }
+
+  private intOf(key: string, value: unknown): number {
     if (typeof value !== 'number' || !Number.isSafeInteger(value)) this.fail(key, 'an integer', value);
     return value;
   }
 
-  optInt(key: string, fallback: number): number {
-    return this.present(key) ? this.int(key) : fallback;
+  /** A whole JSON number only; 1.5 is refused. */
+  int(key: string): number {
+    return this.intOf(key, this.raw(key));
   }
 
-  bool(key: string): boolean {
+  optInt(key: string, fallback: number): number {
     const value = this.raw(key);
+    return value === undefined || value === null ? fallback : this.intOf(key, value);
+  }
+
+  private boolOf(key: string, value: unknown): boolean {
     if (typeof value !== 'boolean') this.fail(key, 'a bool', value);
     return value;
   }
 
-  optBool(key: string, fallback: boolean): boolean {
-    return this.present(key) ? this.bool(key) : fallback;
+  bool(key: string): boolean {
+    return this.boolOf(key, this.raw(key));
   }
 
-  /** ISO-8601 text; local without a zone, UTC with "Z" or an offset. */
-  date(key: string): DateTime {
-    const text = this.text(key);
+  optBool(key: string, fallback: boolean): boolean {
+    const value = this.raw(key);
+    return value === undefined || value === null ? fallback : this.boolOf(key, value);
+  }
+
+  private dateOf(key: string, value: unknown): DateTime {
+    const text = this.textOf(key, value);
     const parsed = DateTime.tryParse(text);
     if (!parsed) throw new TypeError(`${this.record}: "${key}" is not a date-time: "${text}"`);
     return parsed;
   }
 
-  optDate(key: string): DateTime | null {
-    return this.present(key) ? this.date(key) : null;
+  /** ISO-8601 text; local without a zone, UTC with "Z" or an offset. */
+  date(key: string): DateTime {
+    return this.dateOf(key, this.raw(key));
   }
 
-  /** A list of texts, copied (and frozen) so the record never shares the stored list. */
-  optTextList(key: string): readonly string[] | null {
-    if (!this.present(key)) return null;
+  optDate(key: string): DateTime | null {
     const value = this.raw(key);
+    return value === undefined || value === null ? null : this.dateOf(key, value);
+  }
+
+  /**
+   * A list of texts the record never shares with a writable stored list: a frozen list (every value the store
+   * holds is frozen) is kept as it is, any other is copied and frozen.
+   */
+  optTextList(key: string): readonly string[] | null {
+    const value = this.raw(key);
+    if (value === undefined || value === null) return null;
     if (!Array.isArray(value)) this.fail(key, 'a list of texts', value);
-    const copy: string[] = [];
-    for (const item of value as unknown[]) {
-      if (typeof item !== 'string') this.fail(key, 'a list of texts', value);
-      copy.push(item);
+    const list = value as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      if (typeof list[i] !== 'string') this.fail(key, 'a list of texts', value);
     }
-    return Object.freeze(copy);
+    return Object.isFrozen(list) ? (list as string[]) : Object.freeze([...(list as string[])]);
   }
 }
 

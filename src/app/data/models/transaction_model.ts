@@ -1,5 +1,5 @@
 import { tr } from '../../core/state/i18n';
-import type { DateTime } from '../../utils/date_time';
+import { DateTime } from '../../utils/date_time';
 import { CategoryModel, defaultCategoryColor } from './category_model';
 import type { DebtModel } from './debt_model';
 import { dateToJson, JsonFields, type JsonMap } from './json_fields';
@@ -32,22 +32,99 @@ function usableAmount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** An own value of `map` under `key` that is text or null (absent reads as null); undefined for anything else. */
+function ownOptText(map: Record<string, unknown>, value: unknown, key: string): string | null | undefined {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' && hasOwn.call(map, key) ? value : undefined;
+}
+
+/**
+ * The common case of `fromJson` without the general field reader: a plain map whose every field has its
+ * expected type. Named property reads stay fast where the general reader's keyed reads over every record type
+ * do not, which decides the start-up time of a large ledger. Null for anything else (also an inherited value),
+ * which then goes through the general reader and fails there with its usual message, or reads the same.
+ */
+function readWellFormed(json: unknown): TransactionModel | null {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+  const m = json as Record<string, unknown>;
+  const { id, categoryId, date, type } = m;
+  if (typeof id !== 'string' || typeof categoryId !== 'string' || typeof date !== 'string' || typeof type !== 'string')
+    return null;
+  if (!hasOwn.call(m, 'id') || !hasOwn.call(m, 'categoryId') || !hasOwn.call(m, 'date') || !hasOwn.call(m, 'type'))
+    return null;
+  const description = ownOptText(m, m.description, 'description');
+  const imagePath = ownOptText(m, m.imagePath, 'imagePath');
+  const accountId = ownOptText(m, m.accountId, 'accountId');
+  const transferPairId = ownOptText(m, m.transferPairId, 'transferPairId');
+  const goalId = ownOptText(m, m.goalId, 'goalId');
+  const debtId = ownOptText(m, m.debtId, 'debtId');
+  const currencyCode = ownOptText(m, m.currencyCode, 'currencyCode');
+  if (
+    description === undefined ||
+    imagePath === undefined ||
+    accountId === undefined ||
+    transferPairId === undefined ||
+    goalId === undefined ||
+    debtId === undefined ||
+    currencyCode === undefined
+  ) {
+    return null;
+  }
+  const recurring = m.isRecurring;
+  let isRecurring = false;
+  if (recurring !== undefined && recurring !== null) {
+    if (typeof recurring !== 'boolean' || !hasOwn.call(m, 'isRecurring')) return null;
+    isRecurring = recurring;
+  }
+  const rawTags = m.tags;
+  let tags: readonly string[] | null = null;
+  if (rawTags !== undefined && rawTags !== null) {
+    if (!Array.isArray(rawTags) || !hasOwn.call(m, 'tags')) return null;
+    for (let i = 0; i < rawTags.length; i++) if (typeof rawTags[i] !== 'string') return null;
+    // The constructor shares a frozen list (every stored one is) and copies a writable one.
+    tags = rawTags as readonly string[];
+  }
+  const amount = m.amount;
+  const parsedDate = DateTime.tryParse(date);
+  if (!parsedDate) return null;
+  return new TransactionModel({
+    id,
+    amount: amount !== undefined && hasOwn.call(m, 'amount') ? usableAmount(amount) : 0,
+    categoryId,
+    description,
+    date: parsedDate,
+    type,
+    tags,
+    isRecurring,
+    imagePath,
+    accountId,
+    transferPairId,
+    goalId,
+    debtId,
+    currencyCode,
+  });
+}
+
 /** One income or expense entry; a transfer is two of them sharing `transferPairId`. */
 export class TransactionModel {
-  readonly id: string;
-  readonly amount: number;
-  readonly categoryId: string;
-  readonly description: string | null;
-  readonly date: DateTime;
-  readonly type: string;
-  readonly tags: readonly string[] | null;
-  readonly isRecurring: boolean;
-  readonly imagePath: string | null;
-  readonly accountId: string | null;
-  readonly transferPairId: string | null;
-  readonly goalId: string | null;
-  readonly debtId: string | null;
-  readonly currencyCode: string | null;
+  // Declared, not defined: a defined field would first be created as undefined on every construction, and a
+  // large ledger builds one record per stored entry at start-up.
+  declare readonly id: string;
+  declare readonly amount: number;
+  declare readonly categoryId: string;
+  declare readonly description: string | null;
+  declare readonly date: DateTime;
+  declare readonly type: string;
+  declare readonly tags: readonly string[] | null;
+  declare readonly isRecurring: boolean;
+  declare readonly imagePath: string | null;
+  declare readonly accountId: string | null;
+  declare readonly transferPairId: string | null;
+  declare readonly goalId: string | null;
+  declare readonly debtId: string | null;
+  declare readonly currencyCode: string | null;
 
   constructor(fields: TransactionFields) {
     this.id = fields.id;
@@ -56,7 +133,9 @@ export class TransactionModel {
     this.description = fields.description ?? null;
     this.date = fields.date;
     this.type = fields.type;
-    this.tags = fields.tags ? Object.freeze([...fields.tags]) : null;
+    // A frozen list (the reader's) can be shared as it is; any other is copied so the caller cannot change it.
+    const tags = fields.tags;
+    this.tags = tags ? (Object.isFrozen(tags) ? tags : Object.freeze([...tags])) : null;
     this.isRecurring = fields.isRecurring ?? false;
     this.imagePath = fields.imagePath ?? null;
     this.accountId = fields.accountId ?? null;
@@ -69,6 +148,11 @@ export class TransactionModel {
 
   /** Reads a stored map. The amount never fails: absent, not a number or not finite reads as 0. */
   static fromJson(json: unknown): TransactionModel {
+    return readWellFormed(json) ?? TransactionModel.readStrictly(json);
+  }
+
+  /** The general reader: every refusal and its message come from here. */
+  private static readStrictly(json: unknown): TransactionModel {
     const f = JsonFields.of('TransactionModel', json);
     return new TransactionModel({
       id: f.text('id'),
