@@ -183,6 +183,35 @@ describe.each(zones)('DateTime in %s', (zone) => {
     }
   });
 
+  it('tells the texts that are exactly what the writer makes of them', () => {
+    const cases: [string, boolean][] = [
+      ['2025-03-01T10:15:30.000', true],
+      ['2025-03-01T10:15:30.123456', true],
+      ['2025-03-01T10:15:30.123Z', true],
+      ['2025-03-30T02:30:00.000Z', true],
+      ['2024-02-29T23:59:59.999', true],
+      // Six fraction digits ending in "000" are written with three.
+      ['2025-03-01T10:15:30.123000', false],
+      ['2025-03-01T10:15:30', false],
+      ['2025-03-01 10:15:30.000', false],
+      ['2025-03-01T10:15:30,000', false],
+      ['2025-03-01T10:15:30.000+00:00', false],
+      ['2025-02-29T10:15:30.000', false],
+      ['2025-03-01T24:00:00.000', false],
+      ['0099-01-02T00:00:00.000', false],
+      ['2025-13-01T00:00:00.000', false],
+    ];
+    for (const [text, expected] of cases) {
+      expect(DateTime.isWriterText(text), text).toBe(expected);
+      if (expected) expect(DateTime.parse(text).toIsoString(), text).toBe(text);
+    }
+    // A local time on a day whose offset changes is never vouched for: in Berlin 02:30 that day does not exist.
+    expect(DateTime.isWriterText('2025-03-30T02:30:00.000')).toBe(zone !== 'Europe/Berlin');
+    expect(DateTime.parse('2025-03-30T02:30:00.000').toIsoString() === '2025-03-30T02:30:00.000').toBe(
+      zone !== 'Europe/Berlin',
+    );
+  });
+
   it("gives the local midnight of a value's own calendar date", () => {
     const evening = DateTime.local(2025, 5, 4, 23, 59, 59, 999);
     expect(evening.dateOnly().toIsoString()).toBe('2025-05-04T00:00:00.000');

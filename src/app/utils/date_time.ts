@@ -268,6 +268,39 @@ export class DateTime {
     return DateTime.of(epoch, microsecond, utc);
   }
 
+  /**
+   * Whether `text` is exactly what `toIsoString` writes for the value `parse` reads from it, so a stored element
+   * carrying it can be kept as written. Checked without building the value; false whenever that is not certain
+   * (a local time on a day with a daylight-saving change, six fraction digits ending in "000").
+   */
+  static isWriterText(text: string): boolean {
+    const length = text.length;
+    const utc = text.charCodeAt(length - 1) === 90; // "Z"
+    const body = utc ? length - 1 : length;
+    if (body !== 23 && body !== 26) return false;
+    if (
+      text.charCodeAt(4) !== 45 ||
+      text.charCodeAt(7) !== 45 ||
+      text.charCodeAt(10) !== 84 ||
+      text.charCodeAt(13) !== 58 ||
+      text.charCodeAt(16) !== 58 ||
+      text.charCodeAt(19) !== 46
+    ) {
+      return false;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (year < 100 || minute < 0 || minute > 59 || second < 0 || second > 59 || hour < 0 || hour > 23) return false;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+    if (digitsAt(text, 20, 3) < 0) return false;
+    if (body === 26 && digitsAt(text, 23, 3) <= 0) return false;
+    return utc || !Number.isNaN(uniformDayOffset(year, month, day));
+  }
+
   /** As `parse`, but null for text that is not a date-time. */
   static tryParse(text: string): DateTime | null {
     try {

@@ -2,7 +2,7 @@ import { tr } from '../../core/state/i18n';
 import { DateTime } from '../../utils/date_time';
 import { CategoryModel, defaultCategoryColor } from './category_model';
 import type { DebtModel } from './debt_model';
-import { dateToJson, JsonFields, type JsonMap } from './json_fields';
+import { dateToJson, JsonFields, sameJson, type JsonMap } from './json_fields';
 
 export const transactionTypes = Object.freeze({ income: 'income', expense: 'expense' } as const);
 
@@ -107,6 +107,24 @@ function readWellFormed(json: unknown): TransactionModel | null {
   });
 }
 
+/** The keys `toJson` writes, in its order. */
+const writerKeys: readonly string[] = Object.freeze([
+  'id',
+  'amount',
+  'categoryId',
+  'description',
+  'date',
+  'type',
+  'tags',
+  'isRecurring',
+  'imagePath',
+  'accountId',
+  'transferPairId',
+  'goalId',
+  'debtId',
+  'currencyCode',
+]);
+
 /** One income or expense entry; a transfer is two of them sharing `transferPairId`. */
 export class TransactionModel {
   // Declared, not defined: a defined field would first be created as undefined on every construction, and a
@@ -170,6 +188,42 @@ export class TransactionModel {
       debtId: f.optText('debtId'),
       currencyCode: f.optText('currencyCode'),
     });
+  }
+
+  /**
+   * Whether `json`, the stored element this record was read from, is already exactly `toJson()` (the same keys
+   * in the same order with equal values), so it can be written back as it is instead of encoded anew.
+   */
+  static isWriterFormOf(record: TransactionModel, json: unknown): boolean {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) return false;
+    const m = json as Record<string, unknown>;
+    let count = 0;
+    for (const key in m) {
+      if (key !== writerKeys[count]) return false;
+      count++;
+    }
+    if (count !== writerKeys.length) return false;
+    if (
+      m.id !== record.id ||
+      m.amount !== usableAmount(record.amount) ||
+      m.categoryId !== record.categoryId ||
+      m.description !== record.description ||
+      m.type !== record.type ||
+      m.isRecurring !== record.isRecurring ||
+      m.imagePath !== record.imagePath ||
+      m.accountId !== record.accountId ||
+      m.transferPairId !== record.transferPairId ||
+      m.goalId !== record.goalId ||
+      m.debtId !== record.debtId ||
+      m.currencyCode !== record.currencyCode
+    ) {
+      return false;
+    }
+    const tags = m.tags;
+    const own = record.tags;
+    if (own === null ? tags !== null : !Array.isArray(tags) || !sameJson(own, tags)) return false;
+    const date = m.date;
+    return typeof date === 'string' && DateTime.isWriterText(date);
   }
 
   /** All 14 keys, absent values as null. */

@@ -172,6 +172,33 @@ describe('replacing import', () => {
     });
   });
 
+  it('stores every imported transaction exactly in its writer form, keeping none in another form', async () => {
+    const { store, storage } = await started();
+    const canonical = tx('c1', { tags: ['a'], date: DateTime.parse('2025-03-01T09:00:00.000Z') }).toJson();
+    const { currencyCode, ...rest } = tx('r1').toJson();
+    const { currencyCode: _, ...withoutLast } = tx('w1').toJson();
+    const elements: unknown[] = [
+      canonical,
+      { ...tx('e1').toJson(), note: 'dropped' },
+      { currencyCode, ...rest },
+      withoutLast,
+      { id: 'm1', amount: 5, categoryId: 'food', date: '2025-03-01T09:00:00.000', type: 'expense' },
+      { ...tx('f1').toJson(), date: '2025-03-01T09:00:00.000000' },
+      { ...tx('g1').toJson(), date: '2025-03-30T02:30:00.000' },
+      { ...tx('a1').toJson(), amount: 'AMOUNT' },
+      { ...tx('t1', { tags: ['a', 'b'] }).toJson(), tags: ['a', 'c'] },
+    ];
+    // An amount too large for a double reads as Infinity, which is stored as 0.
+    const text = JSON.stringify({ transactions: elements }).replace('"AMOUNT"', '1e400');
+    await importData(storage, text, ImportMergeMode.replace);
+    const records = storage.getTransactions();
+    expect(ids(records)).toEqual(['c1', 'e1', 'r1', 'w1', 'm1', 'f1', 'g1', 'a1', 't1']);
+    expect(JSON.stringify(store.get('transactions'))).toBe(JSON.stringify(records.map((t) => t.toJson())));
+    expect(records[7]!.amount).toBe(0);
+    expect(records[8]!.tags).toEqual(['a', 'c']);
+    expect((store.get('transactions') as unknown[])[0]).toEqual(canonical);
+  });
+
   it('books rules from the payload that have fallen due', async () => {
     const { storage } = await started();
     const rule = new RecurringRuleModel({

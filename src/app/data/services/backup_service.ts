@@ -69,10 +69,13 @@ export function exportDataAsJson(storage: StorageService): string {
 }
 
 type ParsedLists = { [K in ListKey]: readonly ListTypes[K][] | null };
+type PayloadLists = { [K in ListKey]: readonly unknown[] | null };
 
 interface ParsedPayload {
   /** null where the payload has no list (absent or null). */
   readonly lists: ParsedLists;
+  /** The payload's elements each record was read from, side by side with `lists`. */
+  readonly elements: PayloadLists;
   /** null where the payload has no settings (absent or null). */
   readonly settings: SettingsModel | null;
 }
@@ -99,6 +102,11 @@ function readPayload(payload: JsonMap): ParsedPayload {
   const categories = read('categories');
   const rawSettings = own(payload, 'settings');
   const settings = rawSettings === undefined || rawSettings === null ? null : SettingsModel.fromJson(rawSettings);
+  const elements = {} as { [K in ListKey]: readonly unknown[] | null };
+  for (const key of listKeys) {
+    const value = own(payload, payloadKeys[key]);
+    elements[key] = Array.isArray(value) ? (value as unknown[]) : null;
+  }
   const lists: ParsedLists = {
     transactions,
     categories,
@@ -110,7 +118,7 @@ function readPayload(payload: JsonMap): ParsedPayload {
     challenges: read('challenges'),
     scheduled_bills: read('scheduled_bills'),
   };
-  return { lists, settings };
+  return { lists, elements, settings };
 }
 
 function decode(text: string): JsonMap {
@@ -150,7 +158,7 @@ export async function importData(storage: StorageService, text: string, mode: Im
 
   await storage.batch((b) => {
     if (mode === ImportMergeMode.replace) {
-      for (const key of listKeys) b.replaceList(key, parsed.lists[key] ?? []);
+      for (const key of listKeys) b.replaceList(key, parsed.lists[key] ?? [], parsed.elements[key] ?? undefined);
       if (parsed.settings) b.saveSettings(parsed.settings);
     } else {
       for (const key of listKeys) b.replaceList(key, merged(key, b.list(key), parsed.lists[key], warnings));

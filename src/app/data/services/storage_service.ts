@@ -160,6 +160,14 @@ function copyList<T>(list: readonly T[]): T[] {
   return [...list];
 }
 
+/**
+ * Whether the element a record was read from may be stored for it unchanged. Only transactions are checked
+ * without encoding (a large import is nearly all of them); any other record is simply encoded.
+ */
+function keptAsRead(record: AnyRecord, element: unknown): boolean {
+  return record instanceof TransactionModel && TransactionModel.isWriterFormOf(record, element);
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -211,8 +219,12 @@ export interface StoreBatch {
   saveChallenge(challenge: ChallengeModel): void;
   saveScheduledBill(bill: ScheduledBillModel): void;
   saveSettings(settings: SettingsModel): void;
-  /** Replaces a whole list, in the given order, without sorting or id checks (imports). */
-  replaceList<K extends ListKey>(key: K, records: readonly ListTypes[K][]): void;
+  /**
+   * Replaces a whole list, in the given order, without sorting or id checks (imports). `readFrom`, when given,
+   * holds the element each record was read from, side by side: one already in the writer's form is stored as it
+   * is rather than encoded again.
+   */
+  replaceList<K extends ListKey>(key: K, records: readonly ListTypes[K][], readFrom?: readonly unknown[]): void;
   /** Adds the transfer categories when missing, as start-up does. */
   ensureTransferCategories(): void;
   /** The list as staged so far. */
@@ -226,6 +238,8 @@ interface Draft {
   records: AnyRecord[];
   /** No position before this one was changed: the stored elements up to it are reused without a look. */
   firstChanged: number;
+  /** The elements the records were read from, side by side, while the draft is one untouched `replaceList`. */
+  readFrom?: readonly unknown[];
 }
 
 class Staging implements StoreBatch {
@@ -249,6 +263,7 @@ class Staging implements StoreBatch {
     } else if (from < draft.firstChanged) {
       draft.firstChanged = from;
     }
+    draft.readFrom = undefined;
     return draft.records as ListTypes[K][];
   }
 
@@ -342,7 +357,7 @@ class Staging implements StoreBatch {
   settings(): SettingsModel {
     return this.stagedSettings ?? this.owner.getSettings();
   }
-  replaceList<K extends ListKey>(key: K, records: readonly ListTypes[K][]): void {
+  replaceList<K extends ListKey>(key: K, records: readonly ListTypes[K][], readFrom?: readonly unknown[]): void {
     let draft = this.drafts.get(key);
     if (!draft) {
       // Nothing of the old list is kept, so it is not copied first.
@@ -350,6 +365,7 @@ class Staging implements StoreBatch {
       this.drafts.set(key, draft);
     }
     draft.firstChanged = 0;
+    draft.readFrom = readFrom && readFrom.length === records.length ? readFrom : undefined;
     const list = draft.records as ListTypes[K][];
     list.length = 0;
     for (const record of records) {
@@ -659,7 +675,8 @@ export class StorageService {
 
   private parse<K extends ListKey>(key: K, raw: unknown): ListState<ListTypes[K]> {
     const records: ListTypes[K][] = [];
-    const json: unknown[] = [];
+    // The stored list itself while every element reads (the usual case): never changed in place, only replaced.
+    let json: readonly unknown[] = [];
     const unreadable: Slot[] = [];
     if (raw !== undefined && raw !== null) {
       if (!Array.isArray(raw)) {
@@ -678,7 +695,12 @@ export class StorageService {
             continue;
           }
           records.push(record);
-          json.push(element);
+        }
+        if (unreadable.length === 0) {
+          json = list;
+        } else {
+          const skipped = new Set(unreadable.map((slot) => slot.index));
+          json = list.filter((_, index) => !skipped.has(index));
         }
       }
     }
@@ -709,6 +731,7 @@ export class StorageService {
     base: ListState<AnyRecord>,
     records: readonly AnyRecord[],
     firstChanged = 0,
+    readFrom?: readonly unknown[],
   ): ListState<AnyRecord> {
     const previous = base.records;
     const previousJson = base.json;
@@ -731,6 +754,8 @@ export class StorageService {
         suffix[k - i] = previousJson[found];
         cursor = found + 1;
         fromBase = true;
+      } else if (readFrom && keptAsRead(record, readFrom[k])) {
+        suffix[k - i] = readFrom[k];
       } else {
         suffix[k - i] = record.toJson();
       }
@@ -779,7 +804,7 @@ export class StorageService {
     const previousStates = new Map<ListKey, ListState<AnyRecord> | undefined>();
     const nextStates = new Map<ListKey, ListState<AnyRecord>>();
     for (const [key, draft] of staging.drafts) {
-      const next = this.buildState(draft.base, draft.records, draft.firstChanged);
+      const next = this.buildState(draft.base, draft.records, draft.firstChanged, draft.readFrom);
       before.set(key, this.store.get(key));
       previousStates.set(key, this.states.get(key));
       nextStates.set(key, next);
