@@ -97,12 +97,28 @@ function daysFromCivil(y: number, mo: number, d: number): number {
 }
 
 /** `Date.UTC(y, mo - 1, d, h, mi, s, ms)` for fields in range, without the date machinery. */
-function utcEpochInRange(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+function utcEpochInRange(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
   return daysFromCivil(y, mo, d) * msPerDay + ((h * 60 + mi) * 60 + s) * 1000 + ms;
 }
 
 /** `new Date(y, mo - 1, d, h, mi, s, ms).getTime()` for years from 100 on and fields in range. */
-function localEpochInRange(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+function localEpochInRange(
+  y: number,
+  mo: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  ms: number,
+): number {
   const offset = uniformDayOffset(y, mo, d);
   if (Number.isNaN(offset)) return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
   return utcEpochInRange(y, mo, d, h, mi, s, ms) - offset;
@@ -117,6 +133,35 @@ function digitsAt(text: string, at: number, count: number): number {
     value = value * 10 + digit;
   }
   return value;
+}
+
+/**
+ * Whether the first `body` characters of `text` are the written form "YYYY-MM-DDTHH:MM:SS.mmm", optionally with
+ * three more fraction digits, holding a real calendar date and time. Years below 100 are left to the general
+ * reader (the JS date constructor maps them into the 1900s).
+ */
+function hasWriterShape(text: string, body: number): boolean {
+  if (body !== 23 && body !== 26) return false;
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46
+  ) {
+    return false;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return false;
+  if (digitsAt(text, 20, 3) < 0) return false;
+  return body === 23 || digitsAt(text, 23, 3) >= 0;
 }
 
 export class DateTime {
@@ -235,20 +280,9 @@ export class DateTime {
    * the same value for the same text.
    */
   private static parseWriterForm(text: string): DateTime | null {
-    const length = text.length;
-    const utc = text.charCodeAt(length - 1) === 90; // "Z"
-    const body = utc ? length - 1 : length;
-    if (body !== 23 && body !== 26) return null;
-    if (
-      text.charCodeAt(4) !== 45 ||
-      text.charCodeAt(7) !== 45 ||
-      text.charCodeAt(10) !== 84 ||
-      text.charCodeAt(13) !== 58 ||
-      text.charCodeAt(16) !== 58 ||
-      text.charCodeAt(19) !== 46
-    ) {
-      return null;
-    }
+    const utc = text.charCodeAt(text.length - 1) === 90; // "Z"
+    const body = utc ? text.length - 1 : text.length;
+    if (!hasWriterShape(text, body)) return null;
     const year = digitsAt(text, 0, 4);
     const month = digitsAt(text, 5, 2);
     const day = digitsAt(text, 8, 2);
@@ -257,11 +291,6 @@ export class DateTime {
     const second = digitsAt(text, 17, 2);
     const millisecond = digitsAt(text, 20, 3);
     const microsecond = body === 26 ? digitsAt(text, 23, 3) : 0;
-    // Years below 100 need the general reader's care (the JS date constructor maps them into the 1900s).
-    if (year < 100 || minute < 0 || second < 0 || millisecond < 0 || microsecond < 0) return null;
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour < 0 || hour > 23)
-      return null;
-    if (minute > 59 || second > 59) return null;
     const epoch = utc
       ? utcEpochInRange(year, month, day, hour, minute, second, millisecond)
       : localEpochInRange(year, month, day, hour, minute, second, millisecond);
@@ -274,31 +303,13 @@ export class DateTime {
    * (a local time on a day with a daylight-saving change, six fraction digits ending in "000").
    */
   static isWriterText(text: string): boolean {
-    const length = text.length;
-    const utc = text.charCodeAt(length - 1) === 90; // "Z"
-    const body = utc ? length - 1 : length;
-    if (body !== 23 && body !== 26) return false;
-    if (
-      text.charCodeAt(4) !== 45 ||
-      text.charCodeAt(7) !== 45 ||
-      text.charCodeAt(10) !== 84 ||
-      text.charCodeAt(13) !== 58 ||
-      text.charCodeAt(16) !== 58 ||
-      text.charCodeAt(19) !== 46
-    ) {
-      return false;
-    }
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    const hour = digitsAt(text, 11, 2);
-    const minute = digitsAt(text, 14, 2);
-    const second = digitsAt(text, 17, 2);
-    if (year < 100 || minute < 0 || minute > 59 || second < 0 || second > 59 || hour < 0 || hour > 23) return false;
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
-    if (digitsAt(text, 20, 3) < 0) return false;
-    if (body === 26 && digitsAt(text, 23, 3) <= 0) return false;
-    return utc || !Number.isNaN(uniformDayOffset(year, month, day));
+    const utc = text.charCodeAt(text.length - 1) === 90; // "Z"
+    const body = utc ? text.length - 1 : text.length;
+    if (!hasWriterShape(text, body)) return false;
+    if (body === 26 && digitsAt(text, 23, 3) === 0) return false;
+    return (
+      utc || !Number.isNaN(uniformDayOffset(digitsAt(text, 0, 4), digitsAt(text, 5, 2), digitsAt(text, 8, 2)))
+    );
   }
 
   /** As `parse`, but null for text that is not a date-time. */
