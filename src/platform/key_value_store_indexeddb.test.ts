@@ -218,6 +218,30 @@ describe('IndexedDB key-value store', () => {
     expect(again.get('transactions')).toEqual(appended);
   });
 
+  test('a list of more pages than one read takes comes back whole and in order', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 37 + 5);
+    await store.set('transactions', list);
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(list);
+  });
+
+  test.each([
+    ['a missing page', (pages: IDBObjectStore) => pages.delete(['transactions', 20])],
+    ['a page that is not a list', (pages: IDBObjectStore) => pages.put('{"id":1}', ['transactions', 20])],
+  ])('a database with %s refuses to open rather than hand out part of a list', async (_, damage) => {
+    const name = `kv_test_${++counter}`;
+    const list = records(PAGE_SIZE * 30);
+    await writeRaw(name, (entries, pages) => {
+      entries.put({ pageCount: 30, length: list.length }, 'transactions');
+      for (let i = 0; i < 30; i++) {
+        pages.put(JSON.stringify(list.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE)), ['transactions', i]);
+      }
+      damage(pages);
+    });
+    await expect(openIndexedDbStore(name, { listenForChanges: false })).rejects.toThrow(/damaged/);
+  });
+
   test.each([
     ['NaN', Number.NaN],
     ['Infinity', Number.POSITIVE_INFINITY],

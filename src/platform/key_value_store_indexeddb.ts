@@ -131,68 +131,79 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 
 type Loaded = { values: Map<string, unknown>; persisted: Map<string, Persisted> };
 
+/**
+ * Pages asked for in one request. A long list is read as several requests issued together, and each is decoded
+ * as it arrives while the database is still fetching the next, instead of all fetching first and all decoding
+ * after.
+ */
+const PAGES_PER_READ = 16;
+
 /** Reads the given keys (or all of them) with their pages from one read-only transaction. */
 async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promise<Loaded> {
   const tx = db.transaction([ENTRIES, PAGES], 'readonly');
+  const done = transactionDone(tx);
+  // Settled here so a failure while reading (which aborts the transaction) is reported once, by the reads.
+  done.catch(() => undefined);
   const entries = tx.objectStore(ENTRIES);
   const pages = tx.objectStore(PAGES);
   const records = new Map<string, EntryRecord>();
-  const pageMap = new Map<string, StoredPage[]>();
-  const collectPages = (keys: IDBValidKey[], values: StoredPage[]) => {
-    keys.forEach((pageKey, i) => {
-      const [key, index] = pageKey as [string, number];
-      let list = pageMap.get(key);
-      if (!list) pageMap.set(key, (list = []));
-      list[index] = values[i]!;
-    });
-  };
   if (only === 'all') {
-    const [keys, values, pageKeys, pageValues] = await Promise.all([
+    const [keys, values] = await Promise.all([
       requestResult(entries.getAllKeys()),
       requestResult(entries.getAll()),
-      requestResult(pages.getAllKeys()),
-      requestResult(pages.getAll()),
     ]);
     keys.forEach((k, i) => records.set(k as string, values[i] as EntryRecord));
-    collectPages(pageKeys, pageValues as StoredPage[]);
   } else {
     await Promise.all(
       only.map(async (key) => {
-        const [record, pageKeys, pageValues] = await Promise.all([
-          requestResult(entries.get(key)),
-          requestResult(pages.getAllKeys(pagesOf(key))),
-          requestResult(pages.getAll(pagesOf(key))),
-        ]);
+        const record = await requestResult(entries.get(key));
         if (record !== undefined) records.set(key, record as EntryRecord);
-        collectPages(pageKeys, pageValues as StoredPage[]);
       }),
     );
   }
-  await transactionDone(tx);
 
   const values = new Map<string, unknown>();
   const persisted = new Map<string, Persisted>();
+  const lists: Promise<void>[] = [];
   for (const [key, record] of records) {
     if ('value' in record) {
       values.set(key, deepFreeze(record.value));
       persisted.set(key, { kind: 'plain' });
       continue;
     }
-    const stored = pageMap.get(key) ?? [];
-    const list: unknown[] = [];
-    const kept: (readonly unknown[])[] = [];
-    for (let i = 0; i < record.pageCount; i++) {
-      const page = decodePage(stored[i]);
-      if (!page) throw new Error(`The local store is damaged: page ${i} of "${key}" is missing`);
-      for (const item of page) list.push(deepFreeze(item));
-      kept.push(Object.freeze(page));
+    const kept = new Array<readonly unknown[]>(record.pageCount);
+    const reads: Promise<void>[] = [];
+    for (let from = 0; from < record.pageCount; from += PAGES_PER_READ) {
+      const to = Math.min(from + PAGES_PER_READ, record.pageCount);
+      reads.push(
+        requestResult(pages.getAll(IDBKeyRange.bound([key, from], [key, to - 1]))).then((stored) => {
+          // Page numbers are whole, so a range of them holds exactly its pages unless one is missing.
+          if (stored.length !== to - from) {
+            throw new Error(`The local store is damaged: a page of "${key}" is missing`);
+          }
+          for (let i = 0; i < stored.length; i++) {
+            const page = decodePage(stored[i] as StoredPage);
+            if (!page) throw new Error(`The local store is damaged: page ${from + i} of "${key}" is unreadable`);
+            for (const item of page) deepFreeze(item);
+            kept[from + i] = Object.freeze(page);
+          }
+        }),
+      );
     }
-    if (list.length !== record.length) {
-      throw new Error(`The local store is damaged: "${key}" holds ${list.length} of ${record.length} elements`);
-    }
-    values.set(key, Object.freeze(list));
-    persisted.set(key, { kind: 'paged', pages: kept });
+    lists.push(
+      Promise.all(reads).then(() => {
+        const list: unknown[] = [];
+        for (const page of kept) for (const item of page) list.push(item);
+        if (list.length !== record.length) {
+          throw new Error(`The local store is damaged: "${key}" holds ${list.length} of ${record.length} elements`);
+        }
+        values.set(key, Object.freeze(list));
+        persisted.set(key, { kind: 'paged', pages: kept });
+      }),
+    );
   }
+  await Promise.all(lists);
+  await done;
   return { values, persisted };
 }
 

@@ -124,23 +124,43 @@ function localEpochInRange(
   return utcEpochInRange(y, mo, d, h, mi, s, ms) - offset;
 }
 
-/** The value of `count` decimal digits of `text` from `at`, or -1 when one of them is not a digit. */
-function digitsAt(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
+/** The value of two decimal digits of `text` from `at`, or -1 when one of them is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  // Unsigned, so a character below "0" fails the same test as one above "9".
+  return tens >>> 0 > 9 || ones >>> 0 > 9 ? -1 : tens * 10 + ones;
 }
 
+function threeDigits(text: string, at: number): number {
+  const hundreds = text.charCodeAt(at) - 48;
+  const rest = twoDigits(text, at + 1);
+  return hundreds >>> 0 > 9 || rest < 0 ? -1 : hundreds * 100 + rest;
+}
+
+/** The fields of the last text `readWriterForm` accepted; one object for every read, as it runs once per record. */
+const writerFields = {
+  year: 0,
+  month: 0,
+  day: 0,
+  hour: 0,
+  minute: 0,
+  second: 0,
+  millisecond: 0,
+  microsecond: 0,
+  sixFractionDigits: false,
+  utc: false,
+};
+
 /**
- * Whether the first `body` characters of `text` are the written form "YYYY-MM-DDTHH:MM:SS.mmm", optionally with
- * three more fraction digits, holding a real calendar date and time. Years below 100 are left to the general
- * reader (the JS date constructor maps them into the 1900s).
+ * Reads the written form "YYYY-MM-DDTHH:MM:SS.mmm", optionally with three more fraction digits and a final "Z",
+ * into `writerFields` in one pass; false (fields undefined) for any other text or one that is not a real
+ * calendar date and time. Years below 100 are left to the general reader (the JS date constructor maps them
+ * into the 1900s).
  */
-function hasWriterShape(text: string, body: number): boolean {
+function readWriterForm(text: string): boolean {
+  const utc = text.charCodeAt(text.length - 1) === 90; // "Z"
+  const body = utc ? text.length - 1 : text.length;
   if (body !== 23 && body !== 26) return false;
   if (
     text.charCodeAt(4) !== 45 ||
@@ -152,16 +172,33 @@ function hasWriterShape(text: string, body: number): boolean {
   ) {
     return false;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 2);
-  const day = digitsAt(text, 8, 2);
-  const hour = digitsAt(text, 11, 2);
-  const minute = digitsAt(text, 14, 2);
-  const second = digitsAt(text, 17, 2);
-  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  const high = twoDigits(text, 0);
+  const low = twoDigits(text, 2);
+  if (high < 1 || low < 0) return false;
+  const year = high * 100 + low;
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return false;
-  if (digitsAt(text, 20, 3) < 0) return false;
-  return body === 23 || digitsAt(text, 23, 3) >= 0;
+  const millisecond = threeDigits(text, 20);
+  if (millisecond < 0) return false;
+  const microsecond = body === 26 ? threeDigits(text, 23) : 0;
+  if (microsecond < 0) return false;
+  const f = writerFields;
+  f.year = year;
+  f.month = month;
+  f.day = day;
+  f.hour = hour;
+  f.minute = minute;
+  f.second = second;
+  f.millisecond = millisecond;
+  f.microsecond = microsecond;
+  f.sixFractionDigits = body === 26;
+  f.utc = utc;
+  return true;
 }
 
 export class DateTime {
@@ -280,21 +317,13 @@ export class DateTime {
    * the same value for the same text.
    */
   private static parseWriterForm(text: string): DateTime | null {
-    const utc = text.charCodeAt(text.length - 1) === 90; // "Z"
-    const body = utc ? text.length - 1 : text.length;
-    if (!hasWriterShape(text, body)) return null;
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    const hour = digitsAt(text, 11, 2);
-    const minute = digitsAt(text, 14, 2);
-    const second = digitsAt(text, 17, 2);
-    const millisecond = digitsAt(text, 20, 3);
-    const microsecond = body === 26 ? digitsAt(text, 23, 3) : 0;
+    if (!readWriterForm(text)) return null;
+    const { year, month, day, hour, minute, second, millisecond, microsecond, utc } = writerFields;
     const epoch = utc
       ? utcEpochInRange(year, month, day, hour, minute, second, millisecond)
       : localEpochInRange(year, month, day, hour, minute, second, millisecond);
-    return DateTime.of(epoch, microsecond, utc);
+    // In range by construction: no carry, no overflow check.
+    return new DateTime(epoch, microsecond, utc);
   }
 
   /**
@@ -303,13 +332,10 @@ export class DateTime {
    * (a local time on a day with a daylight-saving change, six fraction digits ending in "000").
    */
   static isWriterText(text: string): boolean {
-    const utc = text.charCodeAt(text.length - 1) === 90; // "Z"
-    const body = utc ? text.length - 1 : text.length;
-    if (!hasWriterShape(text, body)) return false;
-    if (body === 26 && digitsAt(text, 23, 3) === 0) return false;
-    return (
-      utc || !Number.isNaN(uniformDayOffset(digitsAt(text, 0, 4), digitsAt(text, 5, 2), digitsAt(text, 8, 2)))
-    );
+    if (!readWriterForm(text)) return false;
+    const f = writerFields;
+    if (f.sixFractionDigits && f.microsecond === 0) return false;
+    return f.utc || !Number.isNaN(uniformDayOffset(f.year, f.month, f.day));
   }
 
   /** As `parse`, but null for text that is not a date-time. */

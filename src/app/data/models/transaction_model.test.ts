@@ -47,4 +47,26 @@ describe('TransactionModel.fromJson on stored maps', () => {
       'TransactionModel: "accountId" must be text, got number',
     );
   });
+
+  it('reads plain maps by their own fields while something has put a record key on the shared prototype', async () => {
+    const shared = Object.prototype as Record<string, unknown>;
+    shared.goalId = 'planted';
+    try {
+      const { goalId: _goal, ...withoutGoal } = full;
+      const t = TransactionModel.fromJson(withoutGoal);
+      expect(t.goalId).toBeNull();
+    } finally {
+      delete shared.goalId;
+    }
+    // A clean answer is not kept beyond the task that asked.
+    TransactionModel.fromJson(full);
+    await Promise.resolve();
+    shared.debtId = 'planted';
+    try {
+      const { debtId: _debt, ...withoutDebt } = full;
+      expect(TransactionModel.fromJson(withoutDebt).debtId).toBeNull();
+    } finally {
+      delete shared.debtId;
+    }
+  });
 });

@@ -32,35 +32,35 @@ function usableAmount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
-
-/** An own value of `map` under `key` that is text or null (absent reads as null); undefined for anything else. */
-function ownOptText(map: Record<string, unknown>, value: unknown, key: string): string | null | undefined {
+/** Text or null (absent reads as null); undefined for anything else. */
+function optText(value: unknown): string | null | undefined {
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' && hasOwn.call(map, key) ? value : undefined;
+  return typeof value === 'string' ? value : undefined;
 }
 
 /**
  * The common case of `fromJson` without the general field reader: a plain map whose every field has its
  * expected type. Named property reads stay fast where the general reader's keyed reads over every record type
- * do not, which decides the start-up time of a large ledger. Null for anything else (also an inherited value),
- * which then goes through the general reader and fails there with its usual message, or reads the same.
+ * do not, which decides the start-up time of a large ledger. Null for anything else, which then goes through
+ * the general reader and fails there with its usual message, or reads the same.
  */
 function readWellFormed(json: unknown): TransactionModel | null {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+  // The general reader takes own fields only. A plain map read by name gives just those, unless something
+  // put one of the record's keys on the shared prototype; anything else is left to the general reader.
+  const proto: unknown = Object.getPrototypeOf(json);
+  if (proto !== null && (proto !== Object.prototype || !objectPrototypeIsClean())) return null;
   const m = json as Record<string, unknown>;
   const { id, categoryId, date, type } = m;
   if (typeof id !== 'string' || typeof categoryId !== 'string' || typeof date !== 'string' || typeof type !== 'string')
     return null;
-  if (!hasOwn.call(m, 'id') || !hasOwn.call(m, 'categoryId') || !hasOwn.call(m, 'date') || !hasOwn.call(m, 'type'))
-    return null;
-  const description = ownOptText(m, m.description, 'description');
-  const imagePath = ownOptText(m, m.imagePath, 'imagePath');
-  const accountId = ownOptText(m, m.accountId, 'accountId');
-  const transferPairId = ownOptText(m, m.transferPairId, 'transferPairId');
-  const goalId = ownOptText(m, m.goalId, 'goalId');
-  const debtId = ownOptText(m, m.debtId, 'debtId');
-  const currencyCode = ownOptText(m, m.currencyCode, 'currencyCode');
+  const description = optText(m.description);
+  const imagePath = optText(m.imagePath);
+  const accountId = optText(m.accountId);
+  const transferPairId = optText(m.transferPairId);
+  const goalId = optText(m.goalId);
+  const debtId = optText(m.debtId);
+  const currencyCode = optText(m.currencyCode);
   if (
     description === undefined ||
     imagePath === undefined ||
@@ -75,23 +75,22 @@ function readWellFormed(json: unknown): TransactionModel | null {
   const recurring = m.isRecurring;
   let isRecurring = false;
   if (recurring !== undefined && recurring !== null) {
-    if (typeof recurring !== 'boolean' || !hasOwn.call(m, 'isRecurring')) return null;
+    if (typeof recurring !== 'boolean') return null;
     isRecurring = recurring;
   }
   const rawTags = m.tags;
   let tags: readonly string[] | null = null;
   if (rawTags !== undefined && rawTags !== null) {
-    if (!Array.isArray(rawTags) || !hasOwn.call(m, 'tags')) return null;
+    if (!Array.isArray(rawTags)) return null;
     for (let i = 0; i < rawTags.length; i++) if (typeof rawTags[i] !== 'string') return null;
     // The constructor shares a frozen list (every stored one is) and copies a writable one.
     tags = rawTags as readonly string[];
   }
-  const amount = m.amount;
   const parsedDate = DateTime.tryParse(date);
   if (!parsedDate) return null;
   return new TransactionModel({
     id,
-    amount: amount !== undefined && hasOwn.call(m, 'amount') ? usableAmount(amount) : 0,
+    amount: usableAmount(m.amount),
     categoryId,
     description,
     date: parsedDate,
@@ -105,6 +104,19 @@ function readWellFormed(json: unknown): TransactionModel | null {
     debtId,
     currencyCode,
   });
+}
+
+// Answered once per task: a ledger is read in one, and the prototype cannot change in the middle of it.
+let prototypeKnownClean = false;
+
+function objectPrototypeIsClean(): boolean {
+  if (prototypeKnownClean) return true;
+  for (const key of writerKeys) if (key in Object.prototype) return false;
+  prototypeKnownClean = true;
+  queueMicrotask(() => {
+    prototypeKnownClean = false;
+  });
+  return true;
 }
 
 /** The keys `toJson` writes, in its order. */
