@@ -12,6 +12,7 @@ export type Operation =
   | 'exportCsv'
   | 'importReplace'
   | 'rawParsePayload'
+  | 'rawParseAndEncodePayload'
   | 'coldStart'
   | 'rawRead';
 
@@ -40,6 +41,7 @@ export interface Figures {
   rawStringify: number;
   importReplace: number;
   rawParsePayload: number;
+  rawParseAndEncode: number;
   exportCsv: number;
 }
 
@@ -106,6 +108,7 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     rawStringify: Number.NaN,
     importReplace: Number.NaN,
     rawParsePayload: Number.NaN,
+    rawParseAndEncode: Number.NaN,
     exportCsv: Number.NaN,
   };
   say('add one');
@@ -120,6 +123,7 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
   say('export');
   figures.importReplace = (await timed('importReplace', runsFor(count, 8, 3))).wall;
   figures.rawParsePayload = (await timed('rawParsePayload', runsFor(count, 10, 5))).wall;
+  figures.rawParseAndEncode = (await timed('rawParseAndEncodePayload', runsFor(count, 10, 5))).wall;
   say('import');
   figures.coldStart = (await timed('coldStart', runsFor(count, 8, 3))).wall;
   figures.rawRead = (await timed('rawRead', runsFor(count, 8, 3))).wall;

@@ -121,6 +121,16 @@ export class BenchSession {
     return now() - start;
   }
 
+  /** The least a replace import into text pages costs: the payload parsed, then each of its parts written as text. */
+  rawParseAndEncodePayload(): number {
+    const start = now();
+    const parsed = JSON.parse(this.payloadText) as Record<string, unknown>;
+    const texts: string[] = [];
+    for (const key of Object.keys(parsed)) texts.push(JSON.stringify(parsed[key]));
+    sink = texts;
+    return now() - start;
+  }
+
   /** Opening the persisted store afresh and starting the store service over it, then the dashboard figures. */
   async coldStart(): Promise<number> {
     await this.backend.close(this.store);

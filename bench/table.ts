@@ -61,6 +61,11 @@ const rows: readonly Row[] = [
   },
   { label: '  raw: JSON.parse payload', value: (f) => f.rawParsePayload },
   {
+    label: '  floor: JSON.parse + JSON.stringify',
+    value: (f) => f.rawParseAndEncode,
+    ratio: (f) => f.importReplace / f.rawParseAndEncode,
+  },
+  {
     label: '  floor: JSON.parse + structuredClone',
     value: (f) => f.rawParsePayload + f.rawCloneList,
     ratio: (f) => f.importReplace / (f.rawParsePayload + f.rawCloneList),
@@ -107,7 +112,8 @@ export function renderTable(columns: readonly Column[]): string {
 
 export const ratioNotes = [
   'Ratios: add rows give naive/this (how many times cheaper), the floors under them floor/this; cold start,',
-  "export, import and CSV give this/raw (how many times the raw cost); the import's second floor adds the copy",
-  "IndexedDB makes of every stored object. Main thread in Node is the event loop's busy time (the fake",
-  "IndexedDB runs on it); in Chromium it is the renderer main thread's task CPU time.",
+  "export, import and CSV give this/raw (how many times the raw cost); the import's floors add writing what was",
+  'read as text (the form list pages are stored in), or the copy IndexedDB would make of every stored object.',
+  "Main thread in Node is the event loop's busy time (the fake IndexedDB runs on it); in Chromium it is the",
+  "renderer main thread's task CPU time.",
 ].join('\n');

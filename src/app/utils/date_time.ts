@@ -37,7 +37,7 @@ function isLeapYear(year: number): boolean {
 /** Days of a month (1 to 12) of a year. */
 export function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 // `Date.UTC` and the local `Date` constructor read years 0..99 as 1900..1999; setting the full year avoids that.
