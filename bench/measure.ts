@@ -69,22 +69,6 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
   const say = options.progress ?? (() => undefined);
   await driver.prepare(count);
 
-  const timed = async (
-    operation: Operation,
-    runs: number,
-    warmup = 1,
-  ): Promise<{ wall: number; main: number }> => {
-    const walls: number[] = [];
-    const mains: number[] = [];
-    for (let i = 0; i < warmup + runs; i++) {
-      const { value, mainMs } = await driver.run(operation);
-      if (i < warmup) continue;
-      walls.push(value as number);
-      mains.push(mainMs);
-    }
-    return { wall: median(walls), main: median(mains) };
-  };
-
   const adds: AddTiming[] = [];
   const addMains: number[] = [];
   const addRuns = runsFor(count, 40, 15);
@@ -112,21 +96,39 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     exportCsv: Number.NaN,
   };
   say('add one');
-  figures.naiveAdd = (await timed('naiveAdd', runsFor(count, 10, 3))).wall;
+  // A figure and the reference it is divided by are taken in turns, so a slower stretch of a shared machine
+  // weighs on both alike instead of on whichever ran during it.
+  const paired = async <const T extends readonly Operation[]>(
+    operations: T,
+    runs: number,
+  ): Promise<{ [K in keyof T]: number }> => {
+    const walls: number[][] = operations.map(() => []);
+    for (let i = 0; i < 1 + runs; i++) {
+      for (let k = 0; k < operations.length; k++) {
+        const { value } = await driver.run(operations[k]!);
+        if (i > 0) walls[k]!.push(value as number);
+      }
+    }
+    return walls.map(median) as { [K in keyof T]: number };
+  };
+  [figures.naiveAdd] = await paired(['naiveAdd'], runsFor(count, 10, 3));
   say('naive add');
-  figures.rawParseList = (await timed('rawParseList', runsFor(count, 15, 5))).wall;
-  figures.rawCloneList = (await timed('rawCloneList', runsFor(count, 15, 5))).wall;
-  figures.dashboard = (await timed('dashboardAfterChange', runsFor(count, 20, 10))).wall;
-  figures.exportJson = (await timed('exportJson', runsFor(count, 10, 5))).wall;
-  figures.rawStringify = (await timed('rawStringifyPayload', runsFor(count, 10, 5))).wall;
-  figures.exportCsv = (await timed('exportCsv', runsFor(count, 10, 5))).wall;
+  [figures.rawParseList, figures.rawCloneList] = await paired(
+    ['rawParseList', 'rawCloneList'],
+    runsFor(count, 15, 5),
+  );
+  [figures.dashboard] = await paired(['dashboardAfterChange'], runsFor(count, 20, 10));
+  [figures.exportJson, figures.rawStringify, figures.exportCsv] = await paired(
+    ['exportJson', 'rawStringifyPayload', 'exportCsv'],
+    runsFor(count, 10, 5),
+  );
   say('export');
-  figures.importReplace = (await timed('importReplace', runsFor(count, 8, 3))).wall;
-  figures.rawParsePayload = (await timed('rawParsePayload', runsFor(count, 10, 5))).wall;
-  figures.rawParseAndEncode = (await timed('rawParseAndEncodePayload', runsFor(count, 10, 5))).wall;
+  [figures.importReplace, figures.rawParsePayload, figures.rawParseAndEncode] = await paired(
+    ['importReplace', 'rawParsePayload', 'rawParseAndEncodePayload'],
+    runsFor(count, 8, 5),
+  );
   say('import');
-  figures.coldStart = (await timed('coldStart', runsFor(count, 8, 3))).wall;
-  figures.rawRead = (await timed('rawRead', runsFor(count, 8, 3))).wall;
+  [figures.coldStart, figures.rawRead] = await paired(['coldStart', 'rawRead'], runsFor(count, 8, 5));
   say('cold start');
   await driver.dispose();
   return figures;
