@@ -250,14 +250,24 @@ describe('IndexedDB key-value store', () => {
     ['a date object', new Date(0)],
     ['a class instance', new (class Point { x = 1 })()],
     ['a nested symbol', { deep: { s: Symbol('x') } }],
-  ])('a list element holding %s, which JSON would not carry back, fails the write and leaves the disk as it was', async (_, bad) => {
+  ])('a list element holding %s, which JSON would not carry back, fails the write and leaves memory and disk as they were', async (_, bad) => {
     const { store, reopen } = await fresh();
     const list = records(PAGE_SIZE + 1);
     await store.set('transactions', list);
     const next = [...list, { id: 'bad', bad }];
     await expect(store.set('transactions', next)).rejects.toThrow(KeyValueStorePersistenceError);
+    expect(store.get('transactions')).toEqual(list);
     const again = await reopen();
     expect(again.get('transactions')).toEqual(list);
+  });
+
+  test('a short list may hold what only a structured entry carries, but not once it grows long enough for pages', async () => {
+    const { store, reopen } = await fresh();
+    const short = [{ id: 'when', at: new Date(0) }];
+    await store.set('log', short);
+    const long = [...(store.get('log') as unknown[]), ...records(PAGE_SIZE)];
+    await expect(store.set('log', long)).rejects.toThrow(/Store values are JSON; got an object of type Date/);
+    expect((await reopen()).get('log')).toEqual(short);
   });
 
   test('an undefined property of a list element reads back absent', async () => {

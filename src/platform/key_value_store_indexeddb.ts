@@ -1,5 +1,5 @@
 import type { KeyValueChange, KeyValueStore } from './key_value_store';
-import { assertKey, deepFreeze, encodeJson, freezeIncoming } from './key_value_store_values';
+import { assertKey, deepFreeze, encodeJson, freezeIncoming, freezeIncomingJsonList } from './key_value_store_values';
 
 /**
  * The browser's key-value store on IndexedDB.
@@ -17,7 +17,8 @@ import { assertKey, deepFreeze, encodeJson, freezeIncoming } from './key_value_s
  * Pages are written as JSON text: IndexedDB copies a string as one block, where an object page costs a structured
  * clone of every record on the calling thread, and reading text back is one `JSON.parse`, the least any reader
  * pays. Pages written as structured arrays by earlier builds still read; a list moves to text page by page as its
- * pages are rewritten. An element that JSON cannot carry exactly fails the write. Short values stay structured
+ * pages are rewritten. A long list holding an element that JSON cannot carry exactly is refused when it is
+ * written, before memory changes, by the walk that freezes its new elements. Short values stay structured
  * entries: they are small, and a raw dump of the database keeps showing them as they are.
  */
 
@@ -129,7 +130,12 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   });
 }
 
-type Loaded = { values: Map<string, unknown>; persisted: Map<string, Persisted> };
+type Loaded = {
+  values: Map<string, unknown>;
+  persisted: Map<string, Persisted>;
+  /** Paged lists read only from text pages, which hold nothing JSON cannot carry. */
+  textLists: Set<string>;
+};
 
 /**
  * Pages asked for in one request. A long list is read as several requests issued together, and each is decoded
@@ -164,6 +170,7 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
 
   const values = new Map<string, unknown>();
   const persisted = new Map<string, Persisted>();
+  const textLists = new Set<string>();
   const lists: Promise<void>[] = [];
   for (const [key, record] of records) {
     if ('value' in record) {
@@ -172,6 +179,7 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
       continue;
     }
     const kept = new Array<readonly unknown[]>(record.pageCount);
+    let allText = true;
     const reads: Promise<void>[] = [];
     for (let from = 0; from < record.pageCount; from += PAGES_PER_READ) {
       const to = Math.min(from + PAGES_PER_READ, record.pageCount);
@@ -182,6 +190,7 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
             throw new Error(`The local store is damaged: a page of "${key}" is missing`);
           }
           for (let i = 0; i < stored.length; i++) {
+            if (typeof stored[i] !== 'string') allText = false;
             const page = decodePage(stored[i] as StoredPage);
             if (!page) throw new Error(`The local store is damaged: page ${from + i} of "${key}" is unreadable`);
             for (const item of page) deepFreeze(item);
@@ -199,12 +208,13 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
         }
         values.set(key, Object.freeze(list));
         persisted.set(key, { kind: 'paged', pages: kept });
+        if (allText) textLists.add(key);
       }),
     );
   }
   await Promise.all(lists);
   await done;
-  return { values, persisted };
+  return { values, persisted, textLists };
 }
 
 function samePage(a: readonly unknown[] | undefined, list: readonly unknown[], start: number, end: number): boolean {
@@ -232,6 +242,9 @@ export async function openIndexedDbStore(
   }
   const memory = loaded.values;
   const persisted = loaded.persisted;
+  // Long lists known to hold only what JSON carries exactly, so their pages are written without another check.
+  const checkedLists = new WeakSet<readonly unknown[]>();
+  for (const key of loaded.textLists) checkedLists.add(memory.get(key) as readonly unknown[]);
   const listeners = new Set<(keys: readonly string[]) => void>();
 
   // Local change counters let a reload of announced keys yield to newer local writes.
@@ -275,7 +288,7 @@ export async function openIndexedDbStore(
               const page = new Array<unknown>(end - start);
               for (let j = start; j < end; j++) page[j - start] = list[j];
               Object.freeze(page);
-              pages.put(encodeJson(page), [key, i]);
+              pages.put(checkedLists.has(list) ? JSON.stringify(page) : encodeJson(page), [key, i]);
               kept.push(page);
             }
           }
@@ -340,14 +353,28 @@ export async function openIndexedDbStore(
     while (running) await running;
   };
 
+  // A list to be paged is checked for JSON in the walk that freezes it, and refused before memory changes.
+  const prepareIncoming = (change: KeyValueChange): void => {
+    if ('remove' in change) return;
+    const { key, value } = change;
+    const previous = memory.get(key);
+    if (!Array.isArray(value) || value.length <= PAGE_SIZE) {
+      freezeIncoming(value, previous);
+      return;
+    }
+    const checked = Array.isArray(previous) && checkedLists.has(previous) ? previous : null;
+    try {
+      freezeIncomingJsonList(value, checked);
+    } catch (error) {
+      throw new KeyValueStorePersistenceError([key], error);
+    }
+    checkedLists.add(value);
+  };
+
   const applyInMemory = (change: KeyValueChange): void => {
     bump(change.key);
-    if ('remove' in change) {
-      memory.delete(change.key);
-    } else {
-      freezeIncoming(change.value, memory.get(change.key));
-      memory.set(change.key, change.value);
-    }
+    if ('remove' in change) memory.delete(change.key);
+    else memory.set(change.key, change.value);
   };
 
   // Announced keys are read once the local queue is empty, so the disk holds the other writer's values; a key
@@ -366,6 +393,7 @@ export async function openIndexedDbStore(
       if (fresh.values.has(key)) {
         memory.set(key, fresh.values.get(key));
         persisted.set(key, fresh.persisted.get(key)!);
+        if (fresh.textLists.has(key)) checkedLists.add(fresh.values.get(key) as readonly unknown[]);
       } else {
         if (!memory.has(key)) continue;
         memory.delete(key);
@@ -411,10 +439,11 @@ export async function openIndexedDbStore(
       try {
         // Checked up front so a bad change leaves memory untouched rather than half applied.
         for (const change of changes) assertKey(change.key);
-        for (const change of changes) applyInMemory(change);
+        for (const change of changes) prepareIncoming(change);
       } catch (error) {
         return Promise.reject(error);
       }
+      for (const change of changes) applyInMemory(change);
       return enqueue((batch) => {
         for (const change of changes) batch.changes.set(change.key, 'remove' in change ? null : { value: change.value });
       });

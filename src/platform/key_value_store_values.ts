@@ -74,6 +74,54 @@ export function freezeIncoming(value: unknown, previous: unknown): void {
 }
 
 /**
+ * `freezeIncoming` for a list about to be stored as JSON text, refusing in the same walk what JSON would not carry
+ * back exactly (see `encodeJson`), so the list can later be written with plain `JSON.stringify`. Elements that
+ * are the very objects already held at the same position of `checked`, a list that passed this before, are
+ * neither walked nor checked again. A refused list may be left partly frozen.
+ */
+export function freezeIncomingJsonList(list: readonly unknown[], checked: readonly unknown[] | null): void {
+  const old: readonly unknown[] = checked ?? [];
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    if (item !== old[i] || checked === null) freezeJson(item, 0, false);
+  }
+  Object.freeze(list);
+}
+
+function freezeJson(value: unknown, depth: number, inObject: boolean): void {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) refuse(value);
+      return;
+    case 'undefined':
+      if (!inObject) refuse(value);
+      return;
+    case 'object':
+      break;
+    default:
+      refuse(value);
+  }
+  if (value === null) return;
+  if (depth > recursionLimit) {
+    checkJsonWithoutRecursion(value);
+    freezeWithoutRecursion(value);
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) freezeJson(value[i], depth + 1, false);
+  } else {
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) refuse(value);
+    const map = value as Record<string, unknown>;
+    for (const key in map) if (hasOwn.call(map, key)) freezeJson(map[key], depth + 1, true);
+  }
+  if (!Object.isFrozen(value)) Object.freeze(value);
+}
+
+/**
  * The JSON text of a value, refusing anything JSON would not carry back exactly: `JSON.stringify` silently drops
  * functions and symbols, turns NaN and Infinity into null and objects with `toJSON` (dates, `DateTime`) into
  * something else, so such a value would read back different from what the writer kept in memory. An object
