@@ -83,42 +83,9 @@ export function freezeIncomingJsonList(list: readonly unknown[], checked: readon
   const old: readonly unknown[] = checked ?? [];
   for (let i = 0; i < list.length; i++) {
     const item: unknown = list[i];
-    if (item !== old[i] || checked === null) freezeJson(item, 0, false);
+    if (item !== old[i] || checked === null) walkJson(item, 0, false, true);
   }
   Object.freeze(list);
-}
-
-function freezeJson(value: unknown, depth: number, inObject: boolean): void {
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return;
-    case 'number':
-      if (!Number.isFinite(value)) refuse(value);
-      return;
-    case 'undefined':
-      if (!inObject) refuse(value);
-      return;
-    case 'object':
-      break;
-    default:
-      refuse(value);
-  }
-  if (value === null) return;
-  if (depth > recursionLimit) {
-    checkJsonWithoutRecursion(value);
-    freezeWithoutRecursion(value);
-    return;
-  }
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) freezeJson(value[i], depth + 1, false);
-  } else {
-    const proto: unknown = Object.getPrototypeOf(value);
-    if (proto !== Object.prototype && proto !== null) refuse(value);
-    const map = value as Record<string, unknown>;
-    for (const key in map) if (hasOwn.call(map, key)) freezeJson(map[key], depth + 1, true);
-  }
-  if (!Object.isFrozen(value)) Object.freeze(value);
 }
 
 /**
@@ -128,7 +95,7 @@ function freezeJson(value: unknown, depth: number, inObject: boolean): void {
  * property that is undefined is the one exception: it reads back absent, which every reader takes as undefined.
  */
 export function encodeJson(value: unknown): string {
-  checkJson(value, 0, false);
+  walkJson(value, 0, false, false);
   return JSON.stringify(value);
 }
 
@@ -142,7 +109,8 @@ function refuse(value: unknown): never {
   throw new TypeError(`Store values are JSON; got ${describeNonJson(value)}`);
 }
 
-function checkJson(value: unknown, depth: number, inObject: boolean): void {
+/** Refuses what JSON would not carry back exactly; with `freeze`, also freezes every object it passes. */
+function walkJson(value: unknown, depth: number, inObject: boolean, freeze: boolean): void {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -161,16 +129,18 @@ function checkJson(value: unknown, depth: number, inObject: boolean): void {
   if (value === null) return;
   if (depth > recursionLimit) {
     checkJsonWithoutRecursion(value);
+    if (freeze) freezeWithoutRecursion(value);
     return;
   }
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) checkJson(value[i], depth + 1, false);
-    return;
+    for (let i = 0; i < value.length; i++) walkJson(value[i], depth + 1, false, freeze);
+  } else {
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) refuse(value);
+    const map = value as Record<string, unknown>;
+    for (const key in map) if (hasOwn.call(map, key)) walkJson(map[key], depth + 1, true, freeze);
   }
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) refuse(value);
-  const map = value as Record<string, unknown>;
-  for (const key in map) if (hasOwn.call(map, key)) checkJson(map[key], depth + 1, true);
+  if (freeze && !Object.isFrozen(value)) Object.freeze(value);
 }
 
 // A cycle is refused by `JSON.stringify` itself; the walk only has to end, so it skips objects it has seen.
@@ -180,7 +150,7 @@ function checkJsonWithoutRecursion(root: object): void {
   while (pending.length > 0) {
     const [current, inObject] = pending.pop()!;
     if (current === null || typeof current !== 'object') {
-      checkJson(current, 0, inObject);
+      walkJson(current, 0, inObject, false);
       continue;
     }
     if (seen.has(current)) continue;
