@@ -154,9 +154,9 @@ const writerFields = {
 
 /**
  * Reads the written form "YYYY-MM-DDTHH:MM:SS.mmm", optionally with three more fraction digits and a final "Z",
- * into `writerFields` in one pass; false (fields undefined) for any other text or one that is not a real
- * calendar date and time. Years below 100 are left to the general reader (the JS date constructor maps them
- * into the 1900s).
+ * into `writerFields` in one pass. False, with the fields left as they were, for any other text or one that is
+ * not a real calendar date and time. Years below 100 are left to the general reader (the JS date constructor
+ * maps them into the 1900s).
  */
 function readWriterForm(text: string): boolean {
   const utc = text.charCodeAt(text.length - 1) === 90; // "Z"
