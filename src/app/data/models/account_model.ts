@@ -1,4 +1,5 @@
 import { tr } from '../../core/state/i18n';
+import { accountTypeLabelKey } from '../../utils/account_type_utils';
 import { JsonFields, type JsonMap } from './json_fields';
 
 /** The built-in English names of the account types; an account still called so shows the translated name. */
@@ -67,6 +68,6 @@ export class AccountModel {
 
   /** An account still named after its own type's built-in name shows that type's translated name. */
   get localizedName(): string {
-    return builtinNames.get(this.type) === this.name ? tr(`account_type_${this.type}`) : this.name;
+    return builtinNames.get(this.type) === this.name ? tr(accountTypeLabelKey(this.type)) : this.name;
   }
 }

@@ -1,6 +1,6 @@
 import { tr } from '../../core/state/i18n';
 import { DateTime } from '../../utils/date_time';
-import { CategoryModel, defaultCategoryColor } from './category_model';
+import type { CategoryModel } from './category_model';
 import type { DebtModel } from './debt_model';
 import { dateToJson, JsonFields, sameJson, type JsonMap } from './json_fields';
 
@@ -265,16 +265,7 @@ export class TransactionModel {
   /** The display name of this entry's category among `categories`; a deleted category shows as unknown. */
   categoryName(categories: readonly CategoryModel[]): string {
     const found = categories.find((c) => c.id === this.categoryId);
-    if (found) return found.displayName;
-    return new CategoryModel({
-      id: this.categoryId,
-      name: 'Unknown',
-      nameKey: 'category_unknown',
-      icon: 'assets/icons/other.svg',
-      type: this.type,
-      order: 0,
-      color: defaultCategoryColor,
-    }).displayName;
+    return found ? found.displayName : tr('category_unknown');
   }
 
   /**

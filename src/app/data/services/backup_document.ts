@@ -12,6 +12,7 @@ import {
 import { isPlainObject, withDeadline } from '../../../platform/cloud/cloud_values';
 import { platformCompression, type Compression } from '../../../platform/compression';
 import { AppError } from '../../utils/app_error';
+import { sha256Hex } from '../../utils/hex_digest';
 
 export const backupUnreadableKey = 'cloud_backup_unreadable';
 export const backupTooLargeKey = 'cloud_backup_too_large';
@@ -161,13 +162,6 @@ function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  let hex = '';
-  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
-  return hex;
 }
 
 function readDescription(value: unknown): BackupPartsDescription {

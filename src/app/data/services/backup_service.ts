@@ -84,6 +84,13 @@ function own(map: JsonMap, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
+/** Whether a backup payload was written by a newer app than this one. */
+export function isNewerSchema(payload: JsonMap): boolean {
+  // Only a whole number counts as a version: the text "4" or 3.5 is read like any older payload.
+  const version = own(payload, 'schemaVersion');
+  return typeof version === 'number' && Number.isInteger(version) && version > backupSchemaVersion;
+}
+
 function readList<K extends ListKey>(payload: JsonMap, key: K): readonly ListTypes[K][] | null {
   const name = payloadKeys[key];
   const value = own(payload, name);
@@ -148,11 +155,7 @@ export async function importData(storage: StorageService, text: string, mode: Im
   const appId = own(payload, 'appId');
   if (appId !== undefined && appId !== null && appId !== backupAppId) warnings.push(importWarnings.appIdMismatch);
 
-  // Only a whole number counts as a version: the text "4" or 3.5 is read like any older payload.
-  const version = own(payload, 'schemaVersion');
-  if (typeof version === 'number' && Number.isInteger(version) && version > backupSchemaVersion) {
-    throw new AppError(importRefusals.schemaNewer);
-  }
+  if (isNewerSchema(payload)) throw new AppError(importRefusals.schemaNewer);
 
   const parsed = readPayload(payload);
 

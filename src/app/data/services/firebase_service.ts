@@ -11,11 +11,11 @@ import {
 import { isPlainObject } from '../../../platform/cloud/cloud_values';
 import { User } from '../models/user_model';
 import {
-  backupSchemaVersion,
   buildBackupPayload,
   ImportMergeMode,
   importData,
   importRefusals,
+  isNewerSchema,
 } from './backup_service';
 import { BackupDocument, type BackupDocumentOptions } from './backup_document';
 import type { StorageService } from './storage_service';
@@ -228,9 +228,4 @@ export class FirebaseService implements Lifecycle {
     await storage.saveSettings(storage.getSettings().copyWith({ lastSyncedAt: DateTime.now() }));
     await storage.setLastCloudUserId(uid);
   }
-}
-
-function isNewerSchema(backup: Record<string, unknown>): boolean {
-  const version = backup.schemaVersion;
-  return typeof version === 'number' && Number.isInteger(version) && version > backupSchemaVersion;
 }

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { BiometricAuthenticator } from '../../../platform/biometric';
 import type { SecureStorage } from '../../../platform/secure_storage';
 import { AppError } from '../../utils/app_error';
+import { sha256Hex, toHex } from '../../utils/hex_digest';
 import type { StorageService } from './storage_service';
 
 /**
@@ -48,12 +49,6 @@ const MAX_STORED_ITERATIONS = 10_000_000;
 
 const encoder = new TextEncoder();
 
-function toHex(bytes: Uint8Array): string {
-  let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
-  return hex;
-}
-
 function fromHex(hex: string): Uint8Array<ArrayBuffer> | null {
   if (hex.length === 0 || hex.length % 2 !== 0 || !/^[0-9a-f]+$/.test(hex)) return null;
   const bytes = new Uint8Array(hex.length / 2);
@@ -90,7 +85,7 @@ export async function digestPin(
 
 /** The unsalted digest older versions stored: SHA-256 of the PIN's UTF-8 bytes as lower-case hex. */
 export async function legacyPinDigest(pin: string): Promise<string> {
-  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', encoder.encode(pin))));
+  return sha256Hex(encoder.encode(pin));
 }
 
 export type DigestMatch = 'match' | 'legacy-match' | 'mismatch';

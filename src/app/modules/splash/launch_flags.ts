@@ -1,6 +1,8 @@
-export const HAS_COMPLETED_INITIAL_SETUP = 'has_completed_initial_setup';
-export const HAS_COMPLETED_WELCOME = 'has_completed_welcome';
-export const HAS_COMPLETED_ONBOARDING = 'has_completed_onboarding';
+import {
+  hasCompletedInitialSetupKey,
+  hasCompletedOnboardingKey,
+  hasCompletedWelcomeKey,
+} from '../../data/services/storage_service';
 
 export interface LaunchFlags {
   readonly hasCompletedInitialSetup: boolean;
@@ -29,9 +31,9 @@ function strictFlag(key: string, value: unknown): boolean {
  */
 export async function readLaunchFlags(source: LaunchFlagSource): Promise<LaunchFlags> {
   return {
-    hasCompletedInitialSetup: strictFlag(HAS_COMPLETED_INITIAL_SETUP, await source.getHasCompletedInitialSetup()),
-    hasCompletedWelcome: strictFlag(HAS_COMPLETED_WELCOME, await source.getHasCompletedWelcome()),
-    hasCompletedOnboarding: strictFlag(HAS_COMPLETED_ONBOARDING, await source.getHasCompletedOnboarding()),
+    hasCompletedInitialSetup: strictFlag(hasCompletedInitialSetupKey, await source.getHasCompletedInitialSetup()),
+    hasCompletedWelcome: strictFlag(hasCompletedWelcomeKey, await source.getHasCompletedWelcome()),
+    hasCompletedOnboarding: strictFlag(hasCompletedOnboardingKey, await source.getHasCompletedOnboarding()),
   };
 }
 
@@ -42,9 +44,9 @@ export function launchFlagsFromValues(get: (key: string) => unknown): LaunchFlag
     return value === undefined || value === null ? false : strictFlag(key, value);
   };
   return {
-    getHasCompletedInitialSetup: () => read(HAS_COMPLETED_INITIAL_SETUP),
-    getHasCompletedWelcome: () => read(HAS_COMPLETED_WELCOME),
-    getHasCompletedOnboarding: () => read(HAS_COMPLETED_ONBOARDING),
+    getHasCompletedInitialSetup: () => read(hasCompletedInitialSetupKey),
+    getHasCompletedWelcome: () => read(hasCompletedWelcomeKey),
+    getHasCompletedOnboarding: () => read(hasCompletedOnboardingKey),
   };
 }
 
