@@ -29,10 +29,13 @@ export class BudgetService {
     return spent;
   }
 
-  /** Share of the limit spent: 1 means the limit is reached, capped at 2; 0 without a positive limit. */
-  progressForBudget(budget: BudgetModel): number {
+  /**
+   * Share of the limit spent: 1 means the limit is reached, capped at 2; 0 without a positive limit. `spent` is
+   * `spentForBudget(budget)` where the caller has it already, which saves a pass over every transaction.
+   */
+  progressForBudget(budget: BudgetModel, spent?: number): number {
     if (!(budget.limitAmount > 0)) return 0;
-    return Math.min(2, Math.max(0, this.spentForBudget(budget) / budget.limitAmount));
+    return Math.min(2, Math.max(0, (spent ?? this.spentForBudget(budget)) / budget.limitAmount));
   }
 
   categoryDisplayName(categoryId: string): string {

@@ -88,7 +88,7 @@ export class BudgetsController implements Lifecycle {
   load(): void {
     const year = this.selectedYear;
     const month = this.selectedMonth;
-    this.budgets = this.deps.storage.getBudgets().filter((b) => b.year === year && b.month === month);
+    this.budgets = this.budgetService.budgetsForMonth(year, month);
   }
 
   setYear(year: number): void {
@@ -126,8 +126,8 @@ export class BudgetsController implements Lifecycle {
     return this.budgetService.spentForBudget(budget);
   }
 
-  progressFor(budget: BudgetModel): number {
-    return this.budgetService.progressForBudget(budget);
+  progressFor(budget: BudgetModel, spent?: number): number {
+    return this.budgetService.progressForBudget(budget, spent);
   }
 
   /** The expense categories the form offers after "all". */

@@ -205,10 +205,11 @@ const BudgetRow = observer(function BudgetRow({
   budget: BudgetModel;
 }) {
   const theme = useTheme();
-  const progress = controller.progressFor(budget);
+  const spent = controller.spentFor(budget);
+  const progress = controller.progressFor(budget, spent);
   const status = budgetStatus(progress);
   const footnote =
-    `${CurrencyFormatter.format(controller.spentFor(budget))} / ${CurrencyFormatter.format(budget.limitAmount)}` +
+    `${CurrencyFormatter.format(spent)} / ${CurrencyFormatter.format(budget.limitAmount)}` +
     ` · ${tr(budgetStatusLabelKeys[status])}`;
   return (
     <Box sx={{ position: 'relative' }} data-testid="budget-row" data-status={status}>
