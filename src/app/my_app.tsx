@@ -6,11 +6,12 @@ import { registry } from './core/state/registry';
 import { AppRoot } from './core/state/root';
 import { ThemeRoot } from './core/theme/theme_root';
 import { BudgetAppBackground } from './core/ui/kit/budget_shell';
-import { uiState, type ThemeMode } from './core/state/ui_state';
+import { themeModeOf, uiState, type ThemeMode } from './core/state/ui_state';
 import { AppPages } from './routes/app_pages';
 import { LockOverlay } from './modules/lock/lock_overlay';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
 import { setDocumentTitle } from '../platform/document_head';
+import { TranslationService } from './localization/translation_service';
 
 export const INITIAL_ROUTE = '/';
 export const DEFAULT_TRANSITION_MS = 280;
@@ -32,12 +33,8 @@ export interface RootConfiguration {
 export function rootConfiguration(settings: RootSettings | null | undefined): RootConfiguration {
   const language = settings ? (settings.language ?? '') : 'en_US';
   const code = language === '' ? 'en_US' : language;
-  const separator = code.indexOf('_');
-  const languageCode = separator < 0 ? code : code.slice(0, separator);
-  const countryCode = separator < 0 ? '' : code.slice(separator + 1);
-  const theme = settings?.theme;
-  const themeMode: ThemeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
-  return { locale: code, languageCode, countryCode, themeMode };
+  const { languageCode, countryCode } = TranslationService.splitLocale(code);
+  return { locale: code, languageCode, countryCode, themeMode: themeModeOf(settings?.theme) };
 }
 
 /**

@@ -1,6 +1,12 @@
 import { makeAutoObservable } from 'mobx';
+import { AppTextStyles } from '../theme/app_text_styles';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** The mode a stored theme name stands for; anything but "light" and "dark" follows the system. */
+export function themeModeOf(theme: string | null | undefined): ThemeMode {
+  return theme === 'light' || theme === 'dark' ? theme : 'system';
+}
 
 /** Locale and theme mode of the running app; every observer view re-renders when either changes. */
 class UiState {
@@ -21,7 +27,7 @@ class UiState {
 
   /** Arabic is the one right-to-left language of the app. */
   get isRtl(): boolean {
-    return this.locale.split('_')[0] === 'ar';
+    return AppTextStyles.isArabic(this.locale);
   }
 }
 

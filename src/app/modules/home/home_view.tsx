@@ -41,10 +41,12 @@ import {
   CategorySpendingRow,
 } from '../../core/ui/kit/budget_finance';
 import type { KitIcon } from '../../core/ui/kit/kit_icon';
+import { clamp01 } from '../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../core/ui/kit/budget_shell';
 import { BudgetCard, BudgetListSurface, BudgetSection } from '../../core/ui/kit/budget_surfaces';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
+import { iconForAccountType, type AccountTypeIcon } from '../../utils/account_type_utils';
 import { formatRelativeDate } from '../../utils/date_utils';
 import { selectionClick } from '../../../platform/haptics';
 import { MainController, TRANSACTIONS_TAB } from '../main/main_controller';
@@ -58,20 +60,14 @@ const SHOWN_BUDGETS = 3;
 const SHOWN_RECENT = 3;
 const SHOWN_CATEGORIES = 4;
 
-const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
+const accountIcons: Readonly<Record<AccountTypeIcon, KitIcon>> = {
+  account_balance: AccountBalance,
+  savings: Savings,
+  credit_card: CreditCard,
+  account_balance_wallet: AccountBalanceWallet,
+};
 
-function accountIcon(type: string | null | undefined): KitIcon {
-  switch (type ?? 'cash') {
-    case 'bank':
-      return AccountBalance;
-    case 'savings':
-      return Savings;
-    case 'credit':
-      return CreditCard;
-    default:
-      return AccountBalanceWallet;
-  }
-}
+const accountIcon = (type: string): KitIcon => accountIcons[iconForAccountType(type)];
 
 function ViewAllButton({ onClick }: { onClick: () => void }) {
   return (

@@ -45,12 +45,6 @@ function freshSettings(): SettingsModel {
   });
 }
 
-/** "ar_SA" as the locale the app switches to: language and country, or the language alone without a country. */
-export function localeCodeOf(code: string): string {
-  const { languageCode, countryCode } = TranslationService.splitLocale(code);
-  return countryCode === '' ? languageCode : `${languageCode}_${countryCode}`;
-}
-
 /** The first page of a fresh installation: language and currency, then on to the welcome page. */
 export class InitialSetupController implements Lifecycle {
   selectedLanguage = FALLBACK_LANGUAGE;
@@ -86,7 +80,7 @@ export class InitialSetupController implements Lifecycle {
 
   selectLanguage(code: string): void {
     this.selectedLanguage = code;
-    this.deps.setLocale(localeCodeOf(code));
+    this.deps.setLocale(code);
   }
 
   selectCurrency(code: string): void {

@@ -14,9 +14,10 @@ import { BudgetScaffold } from '../../core/ui/kit/budget_shell';
 import { BudgetCard, BudgetIllustrationCard } from '../../core/ui/kit/budget_surfaces';
 import type { Currency } from '../../utils/currencies';
 import { InitialSetupController, supportedLanguages } from './initial_setup_controller';
+import { AppTextStyles } from '../../core/theme/app_text_styles';
 
 export function currencyItemLabel(currency: Currency, locale: string): string {
-  const name = locale.split('_')[0] === 'ar' ? currency.nameAr : currency.name;
+  const name = AppTextStyles.isArabic(locale) ? currency.nameAr : currency.name;
   return `${name} (${currency.symbol})`;
 }
 

@@ -348,7 +348,7 @@ function SheetDemo() {
 }
 
 const Controls = observer(function Controls() {
-  const arabic = uiState.locale.startsWith('ar');
+  const arabic = uiState.isRtl;
   return (
     <Row gap={8}>
       <BudgetChip label={uiState.themeMode} icon={DarkMode} />

@@ -5,18 +5,13 @@ import { TextEditingController } from '../../core/ui/text_editing_controller';
 import { disableLockWithoutPin, LockService, MAX_PIN_LENGTH } from '../../data/services/lock_service';
 import { StorageService } from '../../data/services/storage_service';
 import { selectionClick } from '../../../platform/haptics';
+import { afterNextFrame } from '../../utils/frames';
 
 export interface LockControllerOptions {
   /** Runs a callback once the first frame has been shown. */
   readonly afterFirstFrame?: (callback: () => void) => void;
   /** The buzz of a wrong PIN. */
   readonly haptic?: () => void;
-}
-
-function defaultAfterFirstFrame(callback: () => void): void {
-  // The frame after the first paint has been scheduled, so the app shows once before the veil covers it.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
 }
 
 /** "Try again in N s"; while a table lacks the text, the wrong-PIN text with the seconds. */
@@ -43,7 +38,8 @@ export class LockController implements Lifecycle {
   constructor(lockService?: LockService, store?: StorageService, options: LockControllerOptions = {}) {
     this.lockService = lockService ?? registry.find(LockService);
     this.store = store ?? registry.find(StorageService);
-    this.afterFirstFrame = options.afterFirstFrame ?? defaultAfterFirstFrame;
+    // The app shows once before the veil covers it.
+    this.afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
     this.haptic = options.haptic ?? selectionClick;
     makeObservable(this, { pinError: observable, isVerifying: observable, onPinChanged: action });
   }

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { tr } from '../../core/state/i18n';
 import { showSnackbar } from '../../core/state/overlays';
 import { registry, type Lifecycle, type RegistryKey } from '../../core/state/registry';
-import { uiState, type ThemeMode } from '../../core/state/ui_state';
+import { themeModeOf, uiState } from '../../core/state/ui_state';
 import type { CategoryModel } from '../../data/models/category_model';
 import type { SettingsChanges, SettingsModel } from '../../data/models/settings_model';
 import { User } from '../../data/models/user_model';
@@ -194,8 +194,7 @@ export class SettingsController implements Lifecycle {
 
   updateTheme(theme: string): Promise<void> {
     return this.updateOne({ theme }, 'theme_updated', 'failed_to_update_theme', () => {
-      const mode: ThemeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
-      uiState.setThemeMode(mode);
+      uiState.setThemeMode(themeModeOf(theme));
     });
   }
 

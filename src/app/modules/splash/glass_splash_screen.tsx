@@ -76,7 +76,7 @@ export const GlassSplashScreen = observer(function GlassSplashScreen({ onFinishe
     void SplashSystemUi.apply(brightness);
   }, [brightness]);
 
-  const arabic = uiState.locale.split('_')[0] === 'ar';
+  const arabic = uiState.isRtl;
   const primary = theme.palette.primary.main;
 
   return (

@@ -1,4 +1,5 @@
 import { readLaunchFlags, firstRouteFor, type LaunchFlagSource } from './launch_flags';
+import { afterNextFrame } from '../../utils/frames';
 
 export const SPLASH_DURATION_MS = 2000;
 export const SIGN_IN_WAIT_MS = 5000;
@@ -17,11 +18,6 @@ export interface SplashDependencies {
   readonly splashDurationMs?: number;
   readonly signInWaitMs?: number;
 }
-
-const afterNextFrame = (callback: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
-};
 
 /** The splash route's controller: once the splash has run, it decides the first real page. */
 export class SplashController {

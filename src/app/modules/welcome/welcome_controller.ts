@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { SnackbarOptions } from '../../core/state/overlays';
-import type { ThemeMode } from '../../core/state/ui_state';
+import { themeModeOf, type ThemeMode } from '../../core/state/ui_state';
 import type { SettingsModel } from '../../data/models/settings_model';
 import type { User } from '../../data/models/user_model';
 import type { SignInSyncResult, SyncFailure } from '../../data/services/sync_service';
@@ -42,10 +42,6 @@ export interface WelcomeDependencies {
 }
 
 export const ONBOARDING_ROUTE = '/onboarding';
-
-function themeModeOf(theme: string): ThemeMode {
-  return theme === 'light' || theme === 'dark' ? theme : 'system';
-}
 
 /** The second first-run page: Google sign-in, Apple sign-in (which stays here) or the guest path. */
 export class WelcomeController {

@@ -21,7 +21,7 @@ import { tr } from '../../state/i18n';
 import { navigator, RouteContext } from '../../state/navigator';
 import { uiState } from '../../state/ui_state';
 import { AppColors, withOpacity } from '../../theme/app_colors';
-import { AppTextStyles, canonicalLanguage } from '../../theme/app_text_styles';
+import { canonicalLanguage } from '../../theme/app_text_styles';
 import { MainTabInsets } from '../budget_tokens';
 import { consumePadding, SafeArea, useViewportMetrics, ViewportMetricsScope } from '../viewport_metrics';
 import type { KitIcon } from './kit_icon';
@@ -383,7 +383,7 @@ export const BudgetBottomNav = observer(function BudgetBottomNav({
 }: BudgetNavProps) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
-  const height = AppTextStyles.isArabic(uiState.locale) ? 76 : 72;
+  const height = uiState.isRtl ? 76 : 72;
   return (
     <Box
       data-kit="budget-bottom-nav"
