@@ -1,5 +1,5 @@
 import type { KeyValueChange, KeyValueStore } from './key_value_store';
-import { assertKey, deepFreeze, encodeJson, freezeIncoming, freezeIncomingJsonList } from './key_value_store_values';
+import { assertKey, deepFreeze, freezeIncoming, freezeIncomingJsonList } from './key_value_store_values';
 
 /**
  * The browser's key-value store on IndexedDB.
@@ -242,7 +242,8 @@ export async function openIndexedDbStore(
   }
   const memory = loaded.values;
   const persisted = loaded.persisted;
-  // Long lists known to hold only what JSON carries exactly, so their pages are written without another check.
+  // Long lists known to hold only what JSON carries exactly; a list written after one of them is checked only
+  // where its elements differ.
   const checkedLists = new WeakSet<readonly unknown[]>();
   for (const key of loaded.textLists) checkedLists.add(memory.get(key) as readonly unknown[]);
   const listeners = new Set<(keys: readonly string[]) => void>();
@@ -288,7 +289,8 @@ export async function openIndexedDbStore(
               const page = new Array<unknown>(end - start);
               for (let j = start; j < end; j++) page[j - start] = list[j];
               Object.freeze(page);
-              pages.put(checkedLists.has(list) ? JSON.stringify(page) : encodeJson(page), [key, i]);
+              // Checked for JSON when it was handed over (or read as text), so plain encoding carries it exactly.
+              pages.put(JSON.stringify(page), [key, i]);
               kept.push(page);
             }
           }

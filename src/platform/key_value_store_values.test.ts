@@ -26,5 +26,7 @@ describe('freezing stored values', () => {
     expect(Object.isFrozen(first.tags)).toBe(true);
     expect(() => freezeIncomingJsonList([...good, nest(Number.NaN)], good)).toThrow('Store values are JSON; got NaN');
     expect(() => freezeIncomingJsonList([nest(new Map())], null)).toThrow('got an object of type Map');
+    // A hole filled past the end of the checked list is new, though it equals what reading past that end gives.
+    expect(() => freezeIncomingJsonList([...good, undefined], good)).toThrow('got a undefined');
   });
 });

@@ -75,7 +75,10 @@ export function freezeIncoming(value: unknown, previous: unknown): void {
 
 /**
  * `freezeIncoming` for a list about to be stored as JSON text, refusing in the same walk what JSON would not carry
- * back exactly (see `encodeJson`), so the list can later be written with plain `JSON.stringify`. Elements that
+ * back exactly, so the list can later be written with plain `JSON.stringify`: that silently drops functions and
+ * symbols, turns NaN and Infinity into null and objects with `toJSON` (dates, `DateTime`) into something else,
+ * so such a value would read back different from what the writer kept in memory. An object property that is
+ * undefined is the one exception: it reads back absent, which every reader takes as undefined. Elements that
  * are the very objects already held at the same position of `checked`, a list that passed this before, are
  * neither walked nor checked again. A refused list may be left partly frozen.
  */
@@ -83,20 +86,9 @@ export function freezeIncomingJsonList(list: readonly unknown[], checked: readon
   const old: readonly unknown[] = checked ?? [];
   for (let i = 0; i < list.length; i++) {
     const item: unknown = list[i];
-    if (item !== old[i] || checked === null) walkJson(item, 0, false, true);
+    if (i >= old.length || item !== old[i]) walkJson(item, 0, false, true);
   }
   Object.freeze(list);
-}
-
-/**
- * The JSON text of a value, refusing anything JSON would not carry back exactly: `JSON.stringify` silently drops
- * functions and symbols, turns NaN and Infinity into null and objects with `toJSON` (dates, `DateTime`) into
- * something else, so such a value would read back different from what the writer kept in memory. An object
- * property that is undefined is the one exception: it reads back absent, which every reader takes as undefined.
- */
-export function encodeJson(value: unknown): string {
-  walkJson(value, 0, false, false);
-  return JSON.stringify(value);
 }
 
 function describeNonJson(value: unknown): string {
