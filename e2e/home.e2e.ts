@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openFreshApp, typeOnKeypad } from './helpers';
 
 const dashboard = (page: Page) => page.locator('[data-route="/home"] [data-testid="tab-0"]');
@@ -69,8 +69,33 @@ test('a fresh dashboard shows zeros and empty states; an expense from the quick 
   await expect(home.getByRole('group', { name: 'Spent today: $12.50' })).toBeVisible();
 });
 
-test('in Arabic the dashboard mirrors', async ({ page }) => {
+/** Whether the "-" of a signed figure inside `element` is drawn to the left of its "$". */
+async function minusDrawnLeftOfSymbol(element: Locator): Promise<boolean> {
+  return element.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const minus = text.indexOf('-');
+      const symbol = text.indexOf('$');
+      if (minus < 0 || symbol < 0) continue;
+      const left = (at: number) => {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return left(minus) < left(symbol);
+    }
+    throw new Error(`no signed figure in "${root.textContent ?? ''}"`);
+  });
+}
+
+test('in Arabic the dashboard mirrors, and a negative amount still reads "-$12.50"', async ({ page }) => {
   await openFreshApp(page);
+  await dashboard(page).getByRole('button', { name: 'Add Expense' }).click();
+  await typeOnKeypad(page, '12.50');
+  await page.locator('[data-route="/add-transaction"] [data-kit="budget-primary-button"]').click();
+  await expect(page.locator('[data-route="/add-transaction"]')).toHaveCount(0);
   await storeSettings(page, { language: 'ar_SA' });
   await page.reload();
   await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
@@ -88,4 +113,12 @@ test('in Arabic the dashboard mirrors', async ({ page }) => {
   const avatarBox = (await header.locator('svg').first().boundingBox())!;
   const buttonBox = (await buttons.first().boundingBox())!;
   expect(buttonBox.x).toBeLessThan(avatarBox.x);
+
+  for (const figure of [
+    dashboard(page).locator('[data-kit="balance-value"]'),
+    dashboard(page).getByTestId('recent-row'),
+  ]) {
+    await expect(figure).toContainText('-$12.50');
+    expect(await minusDrawnLeftOfSymbol(figure)).toBe(true);
+  }
 });

@@ -40,6 +40,7 @@ import {
   BudgetStatCard,
   CategorySpendingRow,
 } from '../../core/ui/kit/budget_finance';
+import { FigureText } from '../../core/ui/kit/figure_text';
 import type { KitIcon } from '../../core/ui/kit/kit_icon';
 import { clamp01 } from '../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../core/ui/kit/budget_shell';
@@ -224,7 +225,7 @@ function FooterMetric({ label, value, color }: { label: string; value: string; c
         noWrap
         sx={{ fontWeight: 700, color, textAlign: 'center', maxWidth: '100%' }}
       >
-        {value}
+        <FigureText>{value}</FigureText>
       </Typography>
     </Box>
   );
@@ -419,13 +420,8 @@ function RecentRow({
           {`${formatRelativeDate(transaction.date.toDate())} · ${controller.categoryNameOf(transaction)}`}
         </Typography>
       </Box>
-      {/* A signed amount reads left to right in every language: "-$12.50", never "$12.50-". */}
-      <Typography
-        variant="titleMedium"
-        dir="ltr"
-        sx={{ fontWeight: 600, color, flex: 'none', unicodeBidi: 'isolate' }}
-      >
-        {amount}
+      <Typography variant="titleMedium" sx={{ fontWeight: 600, color, flex: 'none' }}>
+        <FigureText>{amount}</FigureText>
       </Typography>
     </ButtonBase>
   );

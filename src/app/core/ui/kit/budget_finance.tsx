@@ -12,6 +12,7 @@ import { AppColors, withOpacity } from '../../theme/app_colors';
 import { useViewportMetrics } from '../viewport_metrics';
 import { BudgetChip, BudgetCircleBadge } from './budget_components';
 import { BudgetCard, BudgetHeroCard } from './budget_surfaces';
+import { FigureText } from './figure_text';
 import type { KitIcon } from './kit_icon';
 import { clamp01 } from './kit_metrics';
 
@@ -95,7 +96,10 @@ export function BudgetBalanceCard({
             </Typography>
             {badgeText != null && (
               <Box sx={{ marginInlineEnd: '4px', minWidth: 0, maxWidth: '50%', display: 'flex' }}>
-                <BudgetChip label={badgeText} color={badgeColor} />
+                {/* A change figure such as "-5%" reads left to right in every language, as FigureText does. */}
+                <Box dir="ltr" sx={{ display: 'flex', minWidth: 0 }}>
+                  <BudgetChip label={badgeText} color={badgeColor} />
+                </Box>
               </Box>
             )}
             {onToggleHidden && (
@@ -120,7 +124,7 @@ export function BudgetBalanceCard({
             data-kit="balance-value"
             sx={{ color: '#FFFFFF', fontWeight: 800, lineHeight: 1.15, overflowWrap: 'anywhere' }}
           >
-            {hidden ? HIDDEN_BALANCE : value}
+            <FigureText>{hidden ? HIDDEN_BALANCE : value}</FigureText>
           </Typography>
           <Box sx={{ height: 16 }} />
           <Box
@@ -212,7 +216,7 @@ export function BudgetStatCard({ label, value, icon: Icon, color, compact = fals
               noWrap
               sx={{ fontWeight: 700, mt: compact ? 0 : '2px' }}
             >
-              {value}
+              <FigureText>{value}</FigureText>
             </Typography>
           </Box>
         </Box>
@@ -314,7 +318,7 @@ export function CategorySpendingRow({ category, amount, percentage, color }: Cat
           {category}
         </Typography>
         <Typography variant="bodyMedium" sx={{ fontWeight: 600, color, flex: 'none' }}>
-          {amount}
+          <FigureText>{amount}</FigureText>
         </Typography>
       </Box>
       <Box sx={{ height: 6 }} />
@@ -368,7 +372,7 @@ export function BudgetAccountTile({
           )}
         </Box>
         <Typography variant="titleMedium" sx={{ fontWeight: 700, flex: 'none' }}>
-          {hidden ? HIDDEN_ACCOUNT_BALANCE : balance}
+          <FigureText>{hidden ? HIDDEN_ACCOUNT_BALANCE : balance}</FigureText>
         </Typography>
       </Box>
     </BudgetCard>
@@ -394,7 +398,7 @@ export function BudgetDebtTile({ name, amount, progress, onTap }: BudgetDebtTile
             {name}
           </Typography>
           <Typography variant="titleMedium" sx={{ color: debt, flex: 'none' }}>
-            {amount}
+            <FigureText>{amount}</FigureText>
           </Typography>
         </Box>
         <Box sx={{ height: 8 }} />
@@ -424,7 +428,9 @@ export function BudgetGoalTile({ name, saved, target, progress, note, onTap }: B
           {name}
         </Typography>
         <Box sx={{ height: 4 }} />
-        <Typography variant="bodyLarge">{`${saved} / ${target}`}</Typography>
+        <Typography variant="bodyLarge">
+          <FigureText>{saved}</FigureText> / <FigureText>{target}</FigureText>
+        </Typography>
         {note != null && <Typography variant="bodyMedium">{note}</Typography>}
         <Box sx={{ height: 8 }} />
         <ProgressBar value={progress} color={positive} trackColor={withOpacity(positive, 0.15)} />
@@ -476,7 +482,7 @@ export function BudgetBillTile({ name, amount, subtitle, isPaid, onTap }: Budget
         </Typography>
       </Box>
       <Typography variant="titleMedium" sx={{ color: tone, flex: 'none' }}>
-        {amount}
+        <FigureText>{amount}</FigureText>
       </Typography>
     </ButtonBase>
   );
