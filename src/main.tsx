@@ -31,7 +31,7 @@ function AnotherTab() {
 }
 
 function settingsController(): SettingsController | null {
-  return registry.isRegistered(SettingsController) ? registry.find(SettingsController) : null;
+  return registry.findOrNull(SettingsController);
 }
 
 function webEnvironment(root: Root): StartupEnvironment {
@@ -39,7 +39,7 @@ function webEnvironment(root: Root): StartupEnvironment {
     bindPlatform() {
       registry.put(AppLifecycle, new WebAppLifecycle());
       setLifecycleDependencies({
-        findLock: () => (registry.isRegistered(LockService) ? registry.find(LockService) : null),
+        findLock: () => registry.findOrNull(LockService),
         readSettings: () => registry.find(StorageService).getSettings(),
       });
       // The root and the currency formatter read the settings controller's record once it is registered.

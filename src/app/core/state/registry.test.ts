@@ -55,6 +55,15 @@ describe('registry', () => {
     expect(log).toEqual([`init ServiceB ${first.serial}`, `close ServiceB ${first.serial}`, `init ServiceB ${second.serial}`]);
   });
 
+  test('findOrNull answers null for an unregistered type and creates a lazy one like find', () => {
+    expect(registry.findOrNull(ServiceA)).toBeNull();
+    registry.lazyPut(ServiceA, () => new ServiceA());
+    const made = registry.findOrNull(ServiceA);
+    expect(made).toBeInstanceOf(ServiceA);
+    expect(registry.find(ServiceA)).toBe(made);
+    expect(log).toEqual([`init ServiceA ${made!.serial}`]);
+  });
+
   test('putAsync registers after the initialiser, and never for a scope closed meanwhile', async () => {
     const a = await registry.putAsync(ServiceA, async () => new ServiceA());
     expect(registry.find(ServiceA)).toBe(a);

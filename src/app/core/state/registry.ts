@@ -96,6 +96,12 @@ class Registry {
     return this.resolve(type, entry) as T;
   }
 
+  /** The instance, or null when nothing is registered for the type (an optional collaborator). */
+  findOrNull<T>(type: RegistryKey<T>): T | null {
+    const entry = this.entries.get(type);
+    return entry ? (this.resolve(type, entry) as T) : null;
+  }
+
   isRegistered(type: RegistryKey<unknown>): boolean {
     return this.entries.has(type);
   }
@@ -103,12 +109,7 @@ class Registry {
   /** Disposes the instance (its `onClose` runs); a lazy registration stays ready to create a new one. */
   delete(type: RegistryKey<unknown>): void {
     const entry = this.entries.get(type);
-    if (!entry) return;
-    if (entry.factory) {
-      this.disposeInstance(type, entry);
-    } else {
-      this.remove(type, entry);
-    }
+    if (entry) this.drop(type, entry);
   }
 
   // ---- used by the navigator -------------------------------------------------------------------------------
@@ -117,12 +118,15 @@ class Registry {
     return new Scope(label);
   }
 
-  /** Runs `body` with `scope` owning every registration and worker it makes. */
-  withOwner<R>(scope: Scope, body: () => R): R {
+  /**
+   * Runs `body` with `scope` owning every registration and worker it makes; workers go to `workerOwner`
+   * instead when one is given (an instance's own scope while its `onInit` runs).
+   */
+  withOwner<R>(scope: Scope, body: () => R, workerOwner: Scope | null = null): R {
     const previousOwner = this.currentOwner;
     const previousWorkers = this.currentWorkerOwner;
     this.currentOwner = scope;
-    this.currentWorkerOwner = null;
+    this.currentWorkerOwner = workerOwner;
     try {
       return body();
     } finally {
@@ -183,21 +187,19 @@ class Registry {
     if (typeof instance?.onInit !== 'function') return;
     const own = new Scope(`${nameOf(type)} instance`);
     entry.own = own;
-    const previousOwner = this.currentOwner;
-    const previousWorkers = this.currentWorkerOwner;
-    this.currentOwner = entry.owner;
-    this.currentWorkerOwner = own;
     try {
-      instance.onInit();
+      this.withOwner(entry.owner, () => instance.onInit!(), own);
     } catch (error) {
       // A half-initialised instance must not stay findable.
-      if (entry.factory) this.disposeInstance(type, entry, false);
-      else this.remove(type, entry, false);
+      this.drop(type, entry, false);
       throw error;
-    } finally {
-      this.currentOwner = previousOwner;
-      this.currentWorkerOwner = previousWorkers;
     }
+  }
+
+  /** Ends an instance: a lazy registration stays ready to create a new one, any other goes. */
+  private drop(type: RegistryKey<unknown>, entry: Entry, close = true): void {
+    if (entry.factory) this.disposeInstance(type, entry, close);
+    else this.remove(type, entry, close);
   }
 
   private disposeInstance(type: RegistryKey<unknown>, entry: Entry, close = true): void {

@@ -243,7 +243,7 @@ export class SyncService implements Lifecycle {
   // ---- internals ----
 
   private cloudAccount(): FirebaseService | null {
-    return registry.isRegistered(FirebaseService) ? registry.find(FirebaseService) : null;
+    return registry.findOrNull(FirebaseService);
   }
 
   /** The published user, or the authentication's own when its report has not arrived yet (right after a sign-in). */

@@ -57,7 +57,7 @@ export interface BalanceChangeScheme {
 }
 
 function lookupSettings(): HomeSettingsSource | null {
-  return registry.isRegistered(SettingsController) ? registry.find(SettingsController) : null;
+  return registry.findOrNull(SettingsController);
 }
 
 /** Every figure of the home dashboard, recomputed from the store after each change. Writes nothing. */

@@ -139,7 +139,8 @@ function QuickActionTile({ action }: { action: QuickAction }) {
 }
 
 function openRoute(path: string, args?: unknown): void {
-  if (registry.isRegistered(HomeController)) registry.find(HomeController).open(path, args);
+  const home = registry.findOrNull(HomeController);
+  if (home) home.open(path, args);
   else void navigator.push(path, args);
 }
 
@@ -434,7 +435,7 @@ const RecentTransactions = observer(function RecentTransactions({
 }) {
   const theme = useTheme();
   const showAll = () => {
-    if (registry.isRegistered(MainController)) registry.find(MainController).setTab(TRANSACTIONS_TAB);
+    registry.findOrNull(MainController)?.setTab(TRANSACTIONS_TAB);
   };
   const recent = controller.recentTransactions.slice(0, SHOWN_RECENT);
   return (

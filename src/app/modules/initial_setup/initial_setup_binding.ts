@@ -8,7 +8,7 @@ import { SettingsController } from '../settings/settings_controller';
 import { InitialSetupController } from './initial_setup_controller';
 
 function settingsController(): SettingsController | null {
-  return registry.isRegistered(SettingsController) ? registry.find(SettingsController) : null;
+  return registry.findOrNull(SettingsController);
 }
 
 export class InitialSetupBinding {

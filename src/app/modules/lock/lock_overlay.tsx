@@ -63,7 +63,7 @@ export interface LockOverlayProps {
 
 /** The app's content, with the lock gate over it while the app is locked. */
 export const LockOverlay = observer(function LockOverlay({ children, controller }: LockOverlayProps) {
-  const lock = controller ?? (registry.isRegistered(LockController) ? registry.find(LockController) : null);
+  const lock = controller ?? registry.findOrNull(LockController);
   const locked = lock?.lockService.isLocked ?? false;
   // The gate is unmounted on unlock, so every lock builds a new page and its biometric prompt runs once per lock.
   return (

@@ -64,8 +64,9 @@ export type SignOutOutcome = 'signed_out' | 'cancelled';
 
 type MessageStyle = 'success' | 'failure' | 'plain';
 
+/** A look-up made when it is needed, since the service may be registered after this controller. */
 function lookup<T>(type: RegistryKey<T>): () => T | null {
-  return () => (registry.isRegistered(type) ? registry.find(type) : null);
+  return () => registry.findOrNull(type);
 }
 
 function errorText(error: unknown): string {
@@ -105,7 +106,7 @@ export class SettingsController implements Lifecycle {
   constructor(deps: SettingsControllerDependencies) {
     this.kv = deps.kv;
     this.store = deps.store ?? registry.find(StorageService);
-    this.fileShare = deps.fileShare ?? (registry.isRegistered(FileShare) ? registry.find(FileShare) : null);
+    this.fileShare = deps.fileShare ?? registry.findOrNull(FileShare);
     this.prompts = deps.prompts ?? dialogPrompts;
     this.cloud = deps.cloud ?? lookup<CloudAccountPort>(FirebaseService);
     this.sync = deps.sync ?? lookup<SyncPort>(SyncService);

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { tr } from '../../core/state/i18n';
 import { navigator } from '../../core/state/navigator';
 import { showSnackbar } from '../../core/state/overlays';
-import { registry, type RegistryKey } from '../../core/state/registry';
+import { registry } from '../../core/state/registry';
 import { uiState } from '../../core/state/ui_state';
 import { FirebaseService } from '../../data/services/firebase_service';
 import { disableLockWithoutPin, LockService } from '../../data/services/lock_service';
@@ -13,12 +13,8 @@ import { SettingsController } from '../settings/settings_controller';
 import { WelcomeController, type WelcomeSettingsPort } from './welcome_controller';
 
 
-function find<T>(type: RegistryKey<T>): T | null {
-  return registry.isRegistered(type) ? registry.find(type) : null;
-}
-
 function settingsPort(): WelcomeSettingsPort | null {
-  const controller = find(SettingsController);
+  const controller = registry.findOrNull(SettingsController);
   if (!controller) return null;
   return {
     applySignedInUser: (user) =>
@@ -42,8 +38,8 @@ export class WelcomeBinding {
 
   dependencies(): void {
     const store = registry.find(StorageService);
-    const kv = this.options.kv ?? (() => find(DefaultKeyValueStore));
-    const cloud = find(FirebaseService);
+    const kv = this.options.kv ?? (() => registry.findOrNull(DefaultKeyValueStore));
+    const cloud = registry.findOrNull(FirebaseService);
     registry.put(
       WelcomeController,
       new WelcomeController({
@@ -57,9 +53,9 @@ export class WelcomeBinding {
           }
           await container.set(userKey, user.toJson());
         },
-        syncAfterSignIn: find(SyncService) ? () => registry.find(SyncService).syncAfterSignIn() : null,
+        syncAfterSignIn: registry.findOrNull(SyncService) ? () => registry.find(SyncService).syncAfterSignIn() : null,
         releaseLockWithoutPin: async () => {
-          const lock = find(LockService);
+          const lock = registry.findOrNull(LockService);
           if (lock) await disableLockWithoutPin(store, lock);
         },
         settings: settingsPort,
