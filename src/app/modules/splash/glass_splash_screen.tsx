@@ -43,30 +43,19 @@ export function startSplashClock(durationMs: number, onVisible: () => void, onFi
 
 export const GlassSplashScreen = observer(function GlassSplashScreen({ onFinished, durationMs }: GlassSplashScreenProps) {
   const theme = useTheme();
-  const [isVisible, setVisible] = useState(false);
-  const [progress, setProgress] = useState(0);
+  // When the splash became visible; the progress bar runs from then on.
+  const [visibleSince, setVisibleSince] = useState<number | null>(null);
   const finished = useRef(onFinished);
   finished.current = onFinished;
 
   useEffect(() => {
-    let raf = 0;
     const stop = startSplashClock(
       durationMs,
-      () => {
-        setVisible(true);
-        const start = performance.now();
-        const tick = (now: number) => {
-          const value = Math.min(1, (now - start) / durationMs);
-          setProgress(value);
-          if (value < 1) raf = requestAnimationFrame(tick);
-        };
-        if (typeof requestAnimationFrame === 'function') raf = requestAnimationFrame(tick);
-      },
+      () => setVisibleSince(performance.now()),
       () => finished.current(),
     );
     return () => {
       stop();
-      if (raf && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(raf);
       void SplashSystemUi.restore();
     };
   }, [durationMs]);
@@ -92,7 +81,7 @@ export const GlassSplashScreen = observer(function GlassSplashScreen({ onFinishe
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         boxSizing: 'border-box',
-        opacity: isVisible ? 1 : 0,
+        opacity: visibleSince !== null ? 1 : 0,
         transition: 'opacity 280ms ease-out',
       }}
     >
@@ -129,21 +118,43 @@ export const GlassSplashScreen = observer(function GlassSplashScreen({ onFinishe
         {tr('start_tracking_finances')}
       </Typography>
       <Box sx={{ flex: 3 }} />
-      <LinearProgress
-        variant="determinate"
-        value={progress * 100}
-        aria-label={tr('loading')}
-        sx={{
-          height: 3,
-          borderRadius: '6px',
-          bgcolor: alpha(primary, 0.12),
-          '& .MuiLinearProgress-bar': { bgcolor: primary, borderRadius: '6px', transition: 'none' },
-        }}
-      />
+      <SplashProgress since={visibleSince} durationMs={durationMs} color={primary} />
       <Box sx={{ height: arabic ? 36 : 32, flexShrink: 0 }} />
     </Box>
   );
 });
+
+/**
+ * The bar that fills over the splash's duration. It keeps its own per-frame state, so only the bar renders
+ * each frame while start-up runs beside it, not the whole splash.
+ */
+function SplashProgress({ since, durationMs, color }: { since: number | null; durationMs: number; color: string }) {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    if (since === null || typeof requestAnimationFrame !== 'function') return;
+    let raf = 0;
+    const tick = (now: number) => {
+      const value = Math.min(1, (now - since) / durationMs);
+      setProgress(value);
+      if (value < 1) raf = requestAnimationFrame(tick);
+    };
+    raf = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(raf);
+  }, [since, durationMs]);
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={progress * 100}
+      aria-label={tr('loading')}
+      sx={{
+        height: 3,
+        borderRadius: '6px',
+        bgcolor: alpha(color, 0.12),
+        '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: '6px', transition: 'none' },
+      }}
+    />
+  );
+}
 
 const twoLines = {
   display: '-webkit-box',
