@@ -7,23 +7,17 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/500.css';
 import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
-import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { prefixer } from 'stylis';
 import { setDocumentLanguage, webDisplaySource, type DisplaySource } from '../../../platform/display';
 import { uiState, type ThemeMode } from '../state/ui_state';
 import { DisplayMetricsProvider } from '../ui/viewport_metrics';
 import { AppTextStyles } from './app_text_styles';
 import { AppTheme } from './app_theme';
-
-// One cache per direction, each with its own class prefix, so switching never mixes flipped and unflipped rules.
-const ltrCache: EmotionCache = createCache({ key: 'zv' });
-const rtlCache: EmotionCache = createCache({ key: 'zvrtl', stylisPlugins: [prefixer, rtlPlugin] });
+import { emotionCacheFor } from './emotion_caches';
 
 /** The brightness a theme mode shows, given the system's preference. */
 export function resolveBrightness(mode: ThemeMode, prefersDark: boolean): 'light' | 'dark' {
@@ -64,7 +58,7 @@ export const ThemeRoot = observer(function ThemeRoot({ children, display }: Them
   useEffect(() => setDocumentLanguage(languageTag(locale), rtl ? 'rtl' : 'ltr'), [locale, rtl]);
 
   return (
-    <CacheProvider value={rtl ? rtlCache : ltrCache}>
+    <CacheProvider value={emotionCacheFor(rtl)}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         <DisplayMetricsProvider source={source}>{children}</DisplayMetricsProvider>

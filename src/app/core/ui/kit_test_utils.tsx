@@ -1,12 +1,10 @@
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { prefixer } from 'stylis';
 import { ZERO_INSETS, type EdgeInsets } from '../../../platform/display';
 import { AppTheme } from '../theme/app_theme';
+import { emotionCacheFor } from '../theme/emotion_caches';
 import { ViewportMetricsScope } from './viewport_metrics';
 
 export interface KitRenderOptions {
@@ -17,9 +15,6 @@ export interface KitRenderOptions {
   readonly padding?: Partial<EdgeInsets>;
   readonly keyboard?: number;
 }
-
-const rtlCache = createCache({ key: 'testrtl', stylisPlugins: [prefixer, rtlPlugin] });
-const ltrCache = createCache({ key: 'testltr' });
 
 /** Renders kit components in a theme and on a screen of the given size, as the app's root would. */
 export function renderKit(ui: ReactElement, options: KitRenderOptions = {}) {
@@ -36,7 +31,7 @@ function wrapKit(ui: ReactElement, options: KitRenderOptions): ReactElement {
   const theme = dark ? AppTheme.darkTheme(locale) : AppTheme.lightTheme(locale);
   const metrics = { width, height, padding: { ...ZERO_INSETS, ...padding }, viewInsetsBottom: keyboard };
   return (
-    <CacheProvider value={theme.direction === 'rtl' ? rtlCache : ltrCache}>
+    <CacheProvider value={emotionCacheFor(theme.direction === 'rtl')}>
       <ThemeProvider theme={theme}>
         <div dir={theme.direction}>
           <ViewportMetricsScope value={metrics}>{ui}</ViewportMetricsScope>
