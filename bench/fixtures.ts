@@ -1,9 +1,9 @@
 import { AccountModel } from '../src/app/data/models/account_model';
 import { BudgetModel } from '../src/app/data/models/budget_model';
+import { defaultCategories, transferCategories } from '../src/app/data/models/category_model';
 import { TransactionModel } from '../src/app/data/models/transaction_model';
 import { SettingsModel } from '../src/app/data/models/settings_model';
-import { CategoryService } from '../src/app/data/services/category_service';
-import { defaultAccounts, type StorageService } from '../src/app/data/services/storage_service';
+import { defaultAccounts } from '../src/app/data/services/storage_service';
 import { DateTime } from '../src/app/utils/date_time';
 
 /** A small deterministic generator, so every run (and every backend) measures the very same data. */
@@ -70,9 +70,6 @@ export function makeDataSet(count: number, seed = 12): DataSet {
   const now = DateTime.now();
   const transactions = new Array<unknown>(count);
   for (let i = 0; i < count; i++) transactions[i] = makeTransaction(i, random, now).toJson();
-  const categories = new CategoryService(null as unknown as StorageService)
-    .getDefaultCategories()
-    .map((c) => c.toJson());
   const month = now.month;
   const budgets = ['food', 'shopping', 'all'].map((categoryId, i) =>
     new BudgetModel({
@@ -88,27 +85,7 @@ export function makeDataSet(count: number, seed = 12): DataSet {
     has_completed_welcome: true,
     has_completed_initial_setup: true,
     transactions,
-    categories: [
-      ...categories,
-      {
-        id: 'transfer_out',
-        name: 'Transfer',
-        nameKey: 'category_transfer',
-        icon: 'assets/icons/categories/transport.svg',
-        type: 'expense',
-        order: 99,
-        color: 4284612846,
-      },
-      {
-        id: 'transfer_in',
-        name: 'Transfer',
-        nameKey: 'category_transfer',
-        icon: 'assets/icons/categories/salary.svg',
-        type: 'income',
-        order: 99,
-        color: 4284612846,
-      },
-    ],
+    categories: [...defaultCategories, ...transferCategories].map((c) => c.toJson()),
     accounts: defaultAccounts.map((a: AccountModel) => a.toJson()),
     budgets,
     settings: SettingsModel.defaults().toJson(),

@@ -4,22 +4,6 @@ import { JsonFields, type JsonMap } from './json_fields';
 /** 0xFF6200EE, the colour of every built-in category. */
 export const defaultCategoryColor = 4284612846;
 
-/** The translation keys of the built-in categories' names, by id. */
-export const builtinCategoryNameKeys: ReadonlyMap<string, string> = new Map([
-  ['salary', 'category_salary'],
-  ['freelance', 'category_freelance'],
-  ['investments', 'category_investments'],
-  ['food', 'category_food'],
-  ['shopping', 'category_shopping'],
-  ['transport', 'category_transport'],
-  ['entertainment', 'category_entertainment'],
-  ['bills', 'category_bills'],
-  ['health', 'category_health'],
-  ['education', 'category_education'],
-  ['transfer_in', 'category_transfer'],
-  ['transfer_out', 'category_transfer'],
-]);
-
 export interface CategoryFields {
   readonly id: string;
   readonly name: string;
@@ -108,3 +92,54 @@ export class CategoryModel {
     return changed ? repaired : null;
   }
 }
+
+const iconDir = 'assets/icons/categories/';
+
+function builtin(
+  id: string,
+  name: string,
+  icon: string,
+  type: string,
+  order: number,
+  nameKey = `category_${id}`,
+): CategoryModel {
+  return new CategoryModel({
+    id,
+    name,
+    nameKey,
+    icon: `${iconDir}${icon}`,
+    type,
+    order,
+    color: defaultCategoryColor,
+  });
+}
+
+/** The ten categories a fresh (or cleared) data set starts with, in their order. */
+export const defaultCategories: readonly CategoryModel[] = Object.freeze([
+  builtin('salary', 'Salary', 'salary.svg', 'income', 0),
+  builtin('freelance', 'Freelance', 'salary.svg', 'income', 1),
+  builtin('investments', 'Investments', 'salary.svg', 'income', 2),
+  builtin('food', 'Food & Dining', 'food.svg', 'expense', 3),
+  builtin('shopping', 'Shopping', 'shopping.svg', 'expense', 4),
+  builtin('transport', 'Transport', 'transport.svg', 'expense', 5),
+  builtin('entertainment', 'Entertainment', 'entertainment.svg', 'expense', 6),
+  builtin('bills', 'Bills & Utilities', 'shopping.svg', 'expense', 7),
+  builtin('health', 'Health', 'shopping.svg', 'expense', 8),
+  builtin('education', 'Education', 'shopping.svg', 'expense', 9),
+]);
+
+/**
+ * The two legs a transfer between accounts is booked under. They share one name and key, and order 99 keeps
+ * them after the defaults; this order (out, then in) is the order they are added in.
+ */
+export const transferCategories: readonly CategoryModel[] = Object.freeze([
+  builtin('transfer_out', 'Transfer', 'transport.svg', 'expense', 99, 'category_transfer'),
+  builtin('transfer_in', 'Transfer', 'salary.svg', 'income', 99, 'category_transfer'),
+]);
+
+/** The translation keys of the built-in categories' names, by id. */
+export const builtinCategoryNameKeys: ReadonlyMap<string, string> = new Map(
+  [...defaultCategories, ...transferCategories].flatMap((c) =>
+    c.nameKey === null ? [] : [[c.id, c.nameKey] as const],
+  ),
+);

@@ -4,7 +4,7 @@ import { DateTime } from '../../utils/date_time';
 import { migrateCurrencyValue } from '../../utils/currency_migration';
 import { AccountModel } from '../models/account_model';
 import { BudgetModel } from '../models/budget_model';
-import { CategoryModel, defaultCategoryColor } from '../models/category_model';
+import { CategoryModel, transferCategories } from '../models/category_model';
 import { ChallengeModel } from '../models/challenge_model';
 import { DebtModel } from '../models/debt_model';
 import { sameJson, type JsonMap } from '../models/json_fields';
@@ -109,26 +109,6 @@ interface ListState<T> {
   readonly unreadable: readonly Slot[];
 }
 
-const transferOut = new CategoryModel({
-  id: 'transfer_out',
-  name: 'Transfer',
-  nameKey: 'category_transfer',
-  icon: 'assets/icons/categories/transport.svg',
-  type: 'expense',
-  order: 99,
-  color: defaultCategoryColor,
-});
-
-const transferIn = new CategoryModel({
-  id: 'transfer_in',
-  name: 'Transfer',
-  nameKey: 'category_transfer',
-  icon: 'assets/icons/categories/salary.svg',
-  type: 'income',
-  order: 99,
-  color: defaultCategoryColor,
-});
-
 export const defaultAccounts: readonly AccountModel[] = Object.freeze([
   new AccountModel({ id: 'acct_cash', name: 'Cash', type: 'cash', order: 0 }),
   new AccountModel({ id: 'acct_bank', name: 'Bank', type: 'bank', order: 1 }),
@@ -140,9 +120,7 @@ const byOrder = (a: { order: number }, b: { order: number }): number => a.order 
 
 /** The list with the two transfer categories added when missing (then sorted by order), or null when both exist. */
 function withTransferCategories(list: readonly CategoryModel[]): CategoryModel[] | null {
-  const added: CategoryModel[] = [];
-  if (!list.some((c) => c.id === transferOut.id)) added.push(transferOut);
-  if (!list.some((c) => c.id === transferIn.id)) added.push(transferIn);
+  const added = transferCategories.filter((t) => !list.some((c) => c.id === t.id));
   if (added.length === 0) return null;
   // Array sort is stable: equal orders keep their relative order.
   return [...list, ...added].sort(byOrder);
