@@ -136,36 +136,24 @@ export class SettingsController implements Lifecycle {
     return this.initialization;
   }
 
-  async loadSettings(): Promise<void> {
-    this.setLoading(true);
-    try {
+  loadSettings(): Promise<void> {
+    return this.whileLoading('loading the settings failed', 'failed_to_load_settings', async () => {
       const settings = this.store.getSettings();
       runInAction(() => (this.settings = settings));
       const code = settings.language;
       if (!code.includes('_')) throw new Error(`The language code "${code}" has no country part`);
       uiState.setLocale(code);
-    } catch (error) {
-      console.warn('[Settings] loading the settings failed', error);
-      this.message('failure', 'error', tr('failed_to_load_settings'));
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
-  async loadCategories(): Promise<void> {
-    this.setLoading(true);
-    try {
+  loadCategories(): Promise<void> {
+    return this.whileLoading('loading the categories failed', 'failed_to_load_categories', async () => {
       const all = this.store.getCategories();
       runInAction(() => {
         this.incomeCategories = Object.freeze(all.filter((c) => c.type === 'income'));
         this.expenseCategories = Object.freeze(all.filter((c) => c.type === 'expense'));
       });
-    } catch (error) {
-      console.warn('[Settings] loading the categories failed', error);
-      this.message('failure', 'error', tr('failed_to_load_categories'));
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
   async syncAuthStateFromFirebase(): Promise<void> {
