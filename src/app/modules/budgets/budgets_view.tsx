@@ -21,6 +21,7 @@ import { showDialog } from '../../core/state/overlays';
 import { registry } from '../../core/state/registry';
 import { AppColors } from '../../core/theme/app_colors';
 import { useLayoutContext, BudgetLayout, paddingCss } from '../../core/ui/budget_tokens';
+import { BudgetDropdownField } from '../../core/ui/kit/budget_components';
 import { BudgetProgressCard } from '../../core/ui/kit/budget_finance';
 import { BudgetScaffold, budgetAppBar, _FabSafeLocation } from '../../core/ui/kit/budget_shell';
 import { BudgetIllustrationCard } from '../../core/ui/kit/budget_surfaces';
@@ -127,32 +128,20 @@ function openBudgetForm(controller: BudgetsController, budget: BudgetModel | nul
 const PeriodSelector = observer(function PeriodSelector({ controller }: { controller: BudgetsController }) {
   return (
     <Box sx={{ display: 'flex', gap: '12px' }}>
-      <TextField
-        select
-        fullWidth
+      <BudgetDropdownField
         label={tr('month')}
-        value={String(controller.selectedMonth)}
-        onChange={(event) => controller.setMonth(Number(event.target.value))}
-      >
-        {MONTHS.map((month) => (
-          <MenuItem key={month} value={String(month)}>
-            {month}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
-        fullWidth
+        value={controller.selectedMonth}
+        items={MONTHS}
+        onChanged={(month) => controller.setMonth(month)}
+        itemLabel={String}
+      />
+      <BudgetDropdownField
         label={tr('year')}
-        value={String(controller.shownYear)}
-        onChange={(event) => controller.setYear(Number(event.target.value))}
-      >
-        {yearOptions(controller.currentYear).map((year) => (
-          <MenuItem key={year} value={String(year)}>
-            {year}
-          </MenuItem>
-        ))}
-      </TextField>
+        value={controller.shownYear}
+        items={yearOptions(controller.currentYear)}
+        onChanged={(year) => controller.setYear(year)}
+        itemLabel={String}
+      />
     </Box>
   );
 });
