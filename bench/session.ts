@@ -43,12 +43,9 @@ export class BenchSession {
   async prepare(count: number): Promise<void> {
     this.data = makeDataSet(count);
     await this.backend.seed(this.data.contents);
-    this.store = await this.backend.open();
-    this.storage = await new StorageService(this.store).init();
+    await this.reopen();
     if (this.storage.getTransactions().length !== count)
       throw new Error('the seeded store did not read back');
-    this.dashboard = createDashboard(this.storage);
-    await this.dashboard.load();
     this.naive = new NaiveWholeListStore(this.data.contents);
     this.listText = JSON.stringify(this.data.transactions);
     this.payload = this.storage.buildBackupPayload();
@@ -135,15 +132,8 @@ export class BenchSession {
   async coldStart(): Promise<number> {
     await this.backend.close(this.store);
     const start = now();
-    const store = await this.backend.open();
-    const storage = await new StorageService(store).init();
-    const dashboard = createDashboard(storage);
-    await dashboard.load();
-    const elapsed = now() - start;
-    this.store = store;
-    this.storage = storage;
-    this.dashboard = dashboard;
-    return elapsed;
+    await this.reopen();
+    return now() - start;
   }
 
   async rawRead(): Promise<number> {
@@ -151,11 +141,16 @@ export class BenchSession {
     const start = now();
     sink = await this.backend.rawRead();
     const elapsed = now() - start;
+    await this.reopen();
+    return elapsed;
+  }
+
+  /** What a starting app does: open the persisted store, start the store service over it, load the dashboard. */
+  private async reopen(): Promise<void> {
     this.store = await this.backend.open();
     this.storage = await new StorageService(this.store).init();
     this.dashboard = createDashboard(this.storage);
     await this.dashboard.load();
-    return elapsed;
   }
 
   async dispose(): Promise<void> {
