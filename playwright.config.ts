@@ -1,23 +1,16 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { findChromium } from './scripts/find_chromium';
 
 // Browser tests drive the system's own Chromium; Playwright never downloads one.
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
+function systemChromium(): string {
+  const found = findChromium();
+  if (found === null) {
+    throw new Error('No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
   }
-  throw new Error('No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  return found;
 }
 
-const executablePath = findChromium();
+const executablePath = systemChromium();
 // A second checkout can run its browser tests beside this one on another port.
 const port = Number(process.env.E2E_PORT ?? 4173);
 

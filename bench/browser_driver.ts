@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,21 +10,6 @@ import type { BenchPageApi } from './browser/bench_page';
 import type { Driver, Operation, OperationResult } from './measure';
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
-
-/** The system's Chromium (never a downloaded one): CHROMIUM_PATH, else the first browser on PATH. */
-export function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return null;
-}
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

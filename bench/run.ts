@@ -6,7 +6,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { indexedDbBackend, memoryBackend } from './backends';
-import { browserDriver, findChromium } from './browser_driver';
+import { findChromium } from '../scripts/find_chromium';
+import { browserDriver } from './browser_driver';
 import { measure, type Driver } from './measure';
 import { nodeDriver } from './node_driver';
 import { ratioNotes, renderTable, type Column } from './table';

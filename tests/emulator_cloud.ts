@@ -1,5 +1,5 @@
 // Cloud clients and signed-in devices for the tests that run against the Firebase emulators.
-import { cloudConfigFromEnv, type CloudConfig } from '../src/platform/cloud/cloud_config';
+import { DEFAULT_EMULATORS, cloudConfigFromEnv, type CloudConfig } from '../src/platform/cloud/cloud_config';
 import type { CloudServices } from '../src/platform/cloud/cloud_services';
 import { createFirebaseCloud } from '../src/platform/cloud/firebase_cloud';
 import { createMemoryKeyValueStore } from '../src/platform/key_value_store_memory';
@@ -17,7 +17,7 @@ export function emulatorCloudConfig(
     VITE_FIREBASE_EMULATOR_HOST: hosts.host,
     VITE_FIREBASE_AUTH_EMULATOR_PORT: String(hosts.authPort),
     VITE_FIREBASE_FIRESTORE_EMULATOR_PORT: String(hosts.firestorePort),
-    VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(hosts.storagePort ?? 9199),
+    VITE_FIREBASE_STORAGE_EMULATOR_PORT: String(hosts.storagePort ?? DEFAULT_EMULATORS.storagePort),
     ...extra,
   });
 }

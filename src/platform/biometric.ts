@@ -1,3 +1,4 @@
+import { bytesToBase64 } from './base64';
 import type { SecureStorage } from './secure_storage';
 
 /**
@@ -28,9 +29,7 @@ const USER_VERIFIED = 0x04;
 const TIMEOUT_MS = 60_000;
 
 function toBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {

@@ -64,54 +64,60 @@ export class WebFileShare extends FileShare {
           throw error;
       }
     }
-    this.download(file, fileName);
+    downloadBlob(file, fileName, this.env);
   }
 
-  private download(file: Blob, fileName: string): void {
-    const url = this.env.createObjectUrl(file);
-    const anchor = this.env.document.createElement('a');
-    anchor.href = url;
-    anchor.download = fileName;
-    anchor.rel = 'noopener';
-    anchor.style.display = 'none';
-    this.env.document.body.appendChild(anchor);
+  async pickTextFile(extension: string, mimeType: string): Promise<PickedFile | null> {
+    const file = await pickOneFile(this.env.document, `${extension},${mimeType}`);
+    if (!file) return null;
     try {
-      anchor.click();
-    } finally {
-      anchor.remove();
-      // The download has its own reference by now; a short grace period covers slow browsers.
-      setTimeout(() => this.env.revokeObjectUrl(url), 10_000);
+      return { name: file.name, text: await file.text() };
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(String(error));
     }
   }
+}
 
-  pickTextFile(extension: string, mimeType: string): Promise<PickedFile | null> {
-    return new Promise<PickedFile | null>((resolve, reject) => {
-      const input = this.env.document.createElement('input');
-      input.type = 'file';
-      input.accept = `${extension},${mimeType}`;
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (result: PickedFile | null | Error) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        if (result instanceof Error) reject(result);
-        else resolve(result);
-      };
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) {
-          finish(null);
-          return;
-        }
-        file.text().then(
-          (text) => finish({ name: file.name, text }),
-          (error: unknown) => finish(error instanceof Error ? error : new Error(String(error))),
-        );
-      });
-      input.addEventListener('cancel', () => finish(null));
-      this.env.document.body.appendChild(input);
-      input.click();
-    });
+/** Hands the blob to the browser's download as `fileName`. */
+export function downloadBlob(
+  blob: Blob,
+  fileName: string,
+  env: Pick<FileShareEnvironment, 'document' | 'createObjectUrl' | 'revokeObjectUrl'> = browserEnvironment(),
+): void {
+  const url = env.createObjectUrl(blob);
+  const anchor = env.document.createElement('a');
+  anchor.href = url;
+  anchor.download = fileName;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  env.document.body.appendChild(anchor);
+  try {
+    anchor.click();
+  } finally {
+    anchor.remove();
+    // The download has its own reference by now; a short grace period covers slow browsers.
+    setTimeout(() => env.revokeObjectUrl(url), 10_000);
   }
+}
+
+/** Lets the user pick one file through the browser's chooser; null when they pick none. */
+export function pickOneFile(document: Pick<Document, 'createElement' | 'body'>, accept: string): Promise<File | null> {
+  return new Promise<File | null>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    // Browsers report a dismissed chooser with "cancel"; without it the promise simply stays open.
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
 }

@@ -86,7 +86,7 @@ export class KeyValueStorePersistenceError extends Error {
   }
 }
 
-export function changeChannelName(storeName: string): string {
+function changeChannelName(storeName: string): string {
   return `${storeName}:changes`;
 }
 
@@ -470,14 +470,6 @@ export async function openIndexedDbStore(
     },
   };
   return store;
-}
-
-/** Names changed keys to the live copy, for a writer that changed the database without this module's store. */
-export function announceChangedKeys(keys: readonly string[], name: string = DEFAULT_STORE_NAME): void {
-  if (typeof BroadcastChannel === 'undefined') return;
-  const channel = new BroadcastChannel(changeChannelName(name));
-  channel.postMessage({ type: 'changed', keys: [...keys] } satisfies ChangeMessage);
-  channel.close();
 }
 
 /** Asks the browser not to evict the app's data under storage pressure; a refusal changes nothing else. */

@@ -1,3 +1,4 @@
+import { downloadBlob } from './file_share';
 import type { KeyValueStore } from './key_value_store';
 import { DEFAULT_STORE_NAME } from './key_value_store_indexeddb';
 
@@ -81,16 +82,7 @@ export async function collectRawData(store: KeyValueStore | null): Promise<RawDu
 
 /** Hands a JSON file to the browser's download. */
 export function downloadJson(fileName: string, value: unknown): void {
-  const blob = new Blob([JSON.stringify(value, null, 2)], { type: 'application/json' });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  downloadBlob(new Blob([JSON.stringify(value, null, 2)], { type: 'application/json' }), fileName);
 }
 
 export function reloadPage(): void {

@@ -205,8 +205,11 @@ export interface CloudTransaction {
   delete(ref: DocumentRef): void;
 }
 
+/** How often a transaction is tried when no `maxAttempts` is given. */
+export const DEFAULT_TRANSACTION_ATTEMPTS = 5;
+
 export interface TransactionOptions {
-  /** Attempts before giving up with "aborted" (default 5). */
+  /** Attempts before giving up with "aborted" (default DEFAULT_TRANSACTION_ATTEMPTS). */
   readonly maxAttempts?: number;
 }
 

@@ -16,24 +16,27 @@ function refuse(path: string, what: string): never {
  * A checked deep copy of data to be written: JSON values and the server-timestamp marker only, undefined
  * properties dropped. Refused, as by the document store: undefined or the marker inside a list, a list
  * directly inside a list, and anything that is not plain JSON (dates, class instances, functions).
+ *
+ * `serverTime`, when given, makes what stands in each marker's place in the copy, so that an adapter needing
+ * its own sentinel gets it without copying a whole backup payload a second time.
  */
-export function checkWriteData(data: unknown): DocumentData {
+export function checkWriteData(data: unknown, serverTime?: () => unknown): DocumentData {
   if (!isPlainObject(data)) refuse('', 'document data must be a plain object');
-  return copyValue(data, '', false) as DocumentData;
+  return copyValue(data, '', false, serverTime) as DocumentData;
 }
 
-function copyValue(value: unknown, path: string, inList: boolean): unknown {
+function copyValue(value: unknown, path: string, inList: boolean, serverTime: (() => unknown) | undefined): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (isServerTimestamp(value)) {
     if (inList) refuse(path, 'a server timestamp cannot stand inside a list');
-    return value;
+    return serverTime ? serverTime() : value;
   }
   if (Array.isArray(value)) {
     if (inList) refuse(path, 'a list cannot stand directly inside a list');
     return value.map((item: unknown, index) => {
       if (item === undefined) refuse(`${path}[${index}]`, 'undefined cannot stand inside a list');
-      return copyValue(item, `${path}[${index}]`, true);
+      return copyValue(item, `${path}[${index}]`, true, serverTime);
     });
   }
   if (isPlainObject(value)) {
@@ -41,7 +44,7 @@ function copyValue(value: unknown, path: string, inList: boolean): unknown {
     for (const [key, item] of Object.entries(value)) {
       if (item === undefined) continue;
       if (key === '') refuse(path, 'a field name cannot be empty');
-      copy[key] = copyValue(item, path ? `${path}.${key}` : key, false);
+      copy[key] = copyValue(item, path ? `${path}.${key}` : key, false, serverTime);
     }
     return copy;
   }
@@ -73,17 +76,23 @@ export function splitFieldPath(fieldPath: string): string[] {
   return parts;
 }
 
+/** The value at a split field path, or undefined where the path leaves the maps. */
+export function getPath(data: unknown, parts: readonly string[]): unknown {
+  let cursor = data;
+  for (const part of parts) {
+    if (!isPlainObject(cursor)) return undefined;
+    cursor = cursor[part];
+  }
+  return cursor;
+}
+
 export function checkSetOptions(options: SetOptions | undefined, data: DocumentData): void {
   if (!options) return;
   if (options.merge && options.mergeFields) {
     throw new CloudError('invalid-argument', 'merge and mergeFields cannot be given together');
   }
   for (const field of options.mergeFields ?? []) {
-    let cursor: unknown = data;
-    for (const part of splitFieldPath(field)) {
-      cursor = isPlainObject(cursor) ? cursor[part] : undefined;
-    }
-    if (cursor === undefined) {
+    if (getPath(data, splitFieldPath(field)) === undefined) {
       throw new CloudError('invalid-argument', `field "${field}" is named in mergeFields but missing from the data`);
     }
   }

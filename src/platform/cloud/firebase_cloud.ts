@@ -50,9 +50,9 @@ import {
 import type { CloudConfig } from './cloud_config';
 import {
   CloudError,
+  DEFAULT_TRANSACTION_ATTEMPTS,
   checkStoragePath,
   isCloudErrorCode,
-  isServerTimestamp,
   type BatchOperation,
   type CloudAuth,
   type CloudDocumentStore,
@@ -67,7 +67,12 @@ import {
   type DocumentRef,
   type DocumentSnapshot,
   type QueryDocument,
+  type QueryFilter,
+  type QueryOptions,
   type SetOptions,
+  type TransactionOptions,
+  type UploadOptions,
+  type WatchOptions,
 } from './cloud_services';
 import { checkLimit, checkSetOptions, checkWriteData, copyDocumentValue, withDeadline } from './cloud_values';
 
@@ -138,12 +143,8 @@ function toCloudUser(user: User | null): CloudUser | null {
 }
 
 // Writes go out as the SDK's values: our server-timestamp marker becomes the SDK's sentinel.
-function toFirestoreValue(value: unknown): unknown {
-  return copyDocumentValue(value, (item) => (isServerTimestamp(item) ? fsServerTimestamp() : undefined));
-}
-
 function toFirestoreData(data: DocumentData): FsDocumentData {
-  return toFirestoreValue(checkWriteData(data)) as FsDocumentData;
+  return checkWriteData(data, fsServerTimestamp) as FsDocumentData;
 }
 
 // Reads come back as JSON: stored times as UTC ISO text.
@@ -212,7 +213,7 @@ class FirebaseDocumentStore implements CloudDocumentStore {
     ref: DocumentRef,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError?: (error: CloudError) => void,
-    options?: { includeMetadataChanges?: boolean },
+    options?: WatchOptions,
   ) {
     return onSnapshot(
       this.ref(ref),
@@ -240,8 +241,8 @@ class FirebaseDocumentStore implements CloudDocumentStore {
 
   async query(
     collection: CollectionRef,
-    filter: { field: string; op: '==' | 'array-contains'; value: unknown },
-    options?: { limit?: number },
+    filter: QueryFilter,
+    options?: QueryOptions,
   ): Promise<QueryDocument[]> {
     checkLimit(options?.limit);
     const base = fsCollection(this.db, collection.path);
@@ -280,7 +281,7 @@ class FirebaseDocumentStore implements CloudDocumentStore {
     return this.write(batch.commit(), `a batch of ${operations.length} writes`);
   }
 
-  runTransaction<T>(work: (transaction: CloudTransaction) => Promise<T>, options?: { maxAttempts?: number }): Promise<T> {
+  runTransaction<T>(work: (transaction: CloudTransaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
     // The caller's own refusals (thrown from `work`) come back unchanged; only the SDK's are translated.
     const ownErrors = new Set<unknown>();
     const attempt = runTransaction(
@@ -318,7 +319,7 @@ class FirebaseDocumentStore implements CloudDocumentStore {
           throw error;
         }
       },
-      { maxAttempts: options?.maxAttempts ?? 5 },
+      { maxAttempts: options?.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS },
     );
     return withDeadline(attempt, this.writeTimeoutMs * 2, 'a transaction').catch((error: unknown) => {
       if (ownErrors.has(error)) throw error;
@@ -330,7 +331,7 @@ class FirebaseDocumentStore implements CloudDocumentStore {
 class FirebaseFileStorage implements CloudFileStorage {
   constructor(private readonly storage: FirebaseStorage) {}
 
-  async upload(path: string, data: Blob | Uint8Array, options?: { contentType?: string }): Promise<void> {
+  async upload(path: string, data: Blob | Uint8Array, options?: UploadOptions): Promise<void> {
     try {
       const metadata = options?.contentType ? { contentType: options.contentType } : undefined;
       await uploadBytes(storageRef(this.storage, checkStoragePath(path)), data, metadata);

@@ -5,6 +5,7 @@
 // Everything resolves on microtasks, never timers, so tests with fake timers need not advance them.
 import {
   CloudError,
+  DEFAULT_TRANSACTION_ATTEMPTS,
   checkStoragePath,
   type BatchOperation,
   type CloudAuth,
@@ -33,9 +34,11 @@ import {
   checkWriteData,
   copyDocumentValue,
   deepEqual,
+  getPath,
   isPlainObject,
   splitFieldPath,
 } from './cloud_values';
+import { bytesToBase64 } from '../base64';
 import { appAccessRules, type AccessRequest, type AccessRules } from './memory_access_rules';
 
 type Stored = Record<string, unknown>;
@@ -65,15 +68,6 @@ function resolveTimes(value: unknown, time: StoredTime): unknown {
 
 function cloneStored(value: unknown): unknown {
   return copyDocumentValue(value);
-}
-
-function getPath(data: unknown, parts: readonly string[]): unknown {
-  let cursor = data;
-  for (const part of parts) {
-    if (!isPlainObject(cursor)) return undefined;
-    cursor = cursor[part];
-  }
-  return cursor;
 }
 
 function setPath(target: Stored, parts: readonly string[], value: unknown): void {
@@ -495,7 +489,7 @@ class MemoryDocuments implements CloudDocumentStore {
   }
 
   async runTransaction<T>(work: (transaction: CloudTransaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    const maxAttempts = options?.maxAttempts ?? 5;
+    const maxAttempts = options?.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS;
     for (let attempt = 1; ; attempt += 1) {
       const reads = new Map<string, number>();
       const writes: PendingWrite[] = [];
@@ -536,14 +530,6 @@ class MemoryDocuments implements CloudDocumentStore {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 class MemoryFiles implements CloudFileStorage {
   constructor(private readonly client: MemoryClient) {}
 
@@ -575,7 +561,7 @@ class MemoryFiles implements CloudFileStorage {
     const file = this.client.backend.file(path);
     if (!file) throw new CloudError('not-found', `no file at ${path}`);
     // A data address serves the bytes anywhere an image source or fetch is used.
-    return `data:${file.contentType};base64,${toBase64(file.bytes)}`;
+    return `data:${file.contentType};base64,${bytesToBase64(file.bytes)}`;
   }
 }
 

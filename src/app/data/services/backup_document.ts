@@ -10,6 +10,7 @@ import {
   type DocumentRef,
 } from '../../../platform/cloud/cloud_services';
 import { isPlainObject, withDeadline } from '../../../platform/cloud/cloud_values';
+import { bytesToBase64 } from '../../../platform/base64';
 import { platformCompression, type Compression } from '../../../platform/compression';
 import { AppError } from '../../utils/app_error';
 import { sha256Hex } from '../../utils/hex_digest';
@@ -145,14 +146,6 @@ export function backupDocumentSize(uid: string, payload: Record<string, unknown>
 
 const utf8 = new TextEncoder();
 
-function toBase64(bytes: Uint8Array): string {
-  const pieces: string[] = [];
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    pieces.push(String.fromCharCode(...bytes.subarray(i, i + 0x8000)));
-  }
-  return btoa(pieces.join(''));
-}
-
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function fromBase64(text: string): Uint8Array {
@@ -245,7 +238,7 @@ export class BackupDocument {
     } else {
       const text = utf8.encode(JSON.stringify(payload));
       const [sha256, compressed] = await Promise.all([sha256Hex(text), this.compression.gzip(text)]);
-      const encoded = toBase64(compressed);
+      const encoded = bytesToBase64(compressed);
       count = Math.ceil(encoded.length / this.partTextLength);
       const limit = Math.min(this.maxBatchTextBytes, maxBackupParts * this.partTextLength);
       if (encoded.length > limit) throw new BackupTooLargeError(encoded.length, limit);
