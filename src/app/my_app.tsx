@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from './core/state/i18n';
 import { navigator } from './core/state/navigator';
@@ -104,11 +104,6 @@ export function prepareRoot(): RootConfiguration {
   return config;
 }
 
-/** The lock overlay covers every route, dialog and snackbar while the app is locked. */
-function LockOverlaySlot({ children }: { children: ReactNode }) {
-  return <LockOverlay>{children}</LockOverlay>;
-}
-
 export const MyApp = observer(function MyApp() {
   // The root lives as long as the page, so its lifecycle observer is never removed in practice; the cleanup
   // only matters for tests and StrictMode's second mount.
@@ -124,11 +119,12 @@ export const MyApp = observer(function MyApp() {
 
   return (
     <ThemeRoot>
-      <LockOverlaySlot>
+      {/* The lock overlay covers every route, dialog and snackbar while the app is locked. */}
+      <LockOverlay>
         <BudgetAppBackground>
           <AppRoot />
         </BudgetAppBackground>
-      </LockOverlaySlot>
+      </LockOverlay>
     </ThemeRoot>
   );
 });

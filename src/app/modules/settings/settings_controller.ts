@@ -320,10 +320,7 @@ export class SettingsController implements Lifecycle {
       if (!file) return;
       const result = await importData(this.store, file.text, mode);
       // A backup from a device with a PIN must not lock this one, which has none.
-      const lock = this.lock();
-      if (lock) await disableLockWithoutPin(this.store, lock);
-      await this.loadSettings();
-      await this.loadCategories();
+      await this.reloadAfterNewData();
       this.message('plain', 'success', tr('backup_imported'));
       if (result.warnings.length > 0) {
         // The import reports keys (a skipped transaction as a key followed by its id): a key is shown in the
@@ -404,10 +401,7 @@ export class SettingsController implements Lifecycle {
       if (sync) {
         outcome = await sync.syncAfterSignIn();
         // The account's data (or a restore's lock setting without this device's PIN) is now in the store.
-        const lock = this.lock();
-        if (lock) await disableLockWithoutPin(this.store, lock);
-        await this.loadSettings();
-        await this.loadCategories();
+        await this.reloadAfterNewData();
       }
       this.pendingInvites()?.schedulePendingJoin();
       if (provider === 'google') {
@@ -469,6 +463,14 @@ export class SettingsController implements Lifecycle {
       apply();
       this.message('success', 'success', tr(successKey));
     });
+  }
+
+  /** After data from elsewhere came in: no lock without this device's PIN, and the settings and categories read anew. */
+  private async reloadAfterNewData(): Promise<void> {
+    const lock = this.lock();
+    if (lock) await disableLockWithoutPin(this.store, lock);
+    await this.loadSettings();
+    await this.loadCategories();
   }
 
   private categoryChange(write: () => Promise<void>, successKey: string, failureKey: string): Promise<void> {
