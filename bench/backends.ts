@@ -1,6 +1,9 @@
-import type { KeyValueStore } from '../src/platform/key_value_store';
-import { openIndexedDbStore, type IndexedDbKeyValueStore } from '../src/platform/key_value_store_indexeddb';
-import { createMemoryKeyValueStore } from '../src/platform/key_value_store_memory';
+import type { KeyValueStore } from '../src/platform/key_value_store/key_value_store';
+import {
+  openIndexedDbStore,
+  type IndexedDbKeyValueStore,
+} from '../src/platform/key_value_store/key_value_store_indexeddb';
+import { createMemoryKeyValueStore } from '../src/platform/key_value_store/key_value_store_memory';
 
 /** A place the app's store can live, with the raw way to read its bytes back as the floor to compare with. */
 export interface BenchBackend {
@@ -67,7 +70,9 @@ export function indexedDbBackend(name: string, factory: IDBFactory, label: strin
         const tx = db.transaction(names, 'readonly');
         const all = await Promise.all(names.map((n) => request(tx.objectStore(n).getAll())));
         // List pages are stored as JSON text: decoding the bytes means parsing it.
-        return all.map((values) => values.map((v) => (typeof v === 'string' ? (JSON.parse(v) as unknown) : v)));
+        return all.map((values) =>
+          values.map((v) => (typeof v === 'string' ? (JSON.parse(v) as unknown) : v)),
+        );
       } finally {
         db.close();
       }

@@ -1,5 +1,5 @@
-import type { StorageService } from '../src/app/data/services/storage_service';
-import { HomeController } from '../src/app/modules/home/home_controller';
+import type { StorageService } from '../src/app/data/store/storage_service';
+import { HomeController } from '../src/app/modules/dashboard/home/home_controller';
 
 /** The home dashboard's controller over a store, with nothing outside the figures: no settings, tile or routes. */
 export interface Dashboard {

@@ -1,9 +1,9 @@
-import { AccountModel } from '../src/app/data/models/account_model';
-import { BudgetModel } from '../src/app/data/models/budget_model';
-import { defaultCategories, transferCategories } from '../src/app/data/models/category_model';
-import { TransactionModel } from '../src/app/data/models/transaction_model';
-import { SettingsModel } from '../src/app/data/models/settings_model';
-import { defaultAccounts } from '../src/app/data/services/storage_service';
+import { AccountModel } from '../src/app/data/records/account_model';
+import { BudgetModel } from '../src/app/data/records/budget_model';
+import { defaultCategories, transferCategories } from '../src/app/data/records/category_model';
+import { TransactionModel } from '../src/app/data/records/transaction_model';
+import { SettingsModel } from '../src/app/data/records/settings_model';
+import { defaultAccounts } from '../src/app/data/store/storage_service';
 import { DateTime } from '../src/app/utils/date_time';
 
 /** A small deterministic generator, so every run (and every backend) measures the very same data. */

@@ -1,11 +1,11 @@
-import { AccountModel } from '../src/app/data/models/account_model';
-import { BudgetModel } from '../src/app/data/models/budget_model';
-import { ChallengeModel } from '../src/app/data/models/challenge_model';
-import { DebtModel } from '../src/app/data/models/debt_model';
-import { RecurringRuleModel } from '../src/app/data/models/recurring_rule_model';
-import { SavingsGoalModel } from '../src/app/data/models/savings_goal_model';
-import { ScheduledBillModel } from '../src/app/data/models/scheduled_bill_model';
-import { TransactionModel } from '../src/app/data/models/transaction_model';
+import { AccountModel } from '../src/app/data/records/account_model';
+import { BudgetModel } from '../src/app/data/records/budget_model';
+import { ChallengeModel } from '../src/app/data/records/challenge_model';
+import { DebtModel } from '../src/app/data/records/debt_model';
+import { RecurringRuleModel } from '../src/app/data/records/recurring_rule_model';
+import { SavingsGoalModel } from '../src/app/data/records/savings_goal_model';
+import { ScheduledBillModel } from '../src/app/data/records/scheduled_bill_model';
+import { TransactionModel } from '../src/app/data/records/transaction_model';
 
 type Reader = (json: unknown) => unknown;
 

@@ -1,5 +1,5 @@
-import { StorageService } from '../src/app/data/services/storage_service';
-import type { KeyValueStore } from '../src/platform/key_value_store';
+import { StorageService } from '../src/app/data/store/storage_service';
+import type { KeyValueStore } from '../src/platform/key_value_store/key_value_store';
 import type { BenchBackend } from './backends';
 import { createDashboard, type Dashboard } from './dashboard';
 import { makeDataSet, newTransaction, type DataSet } from './fixtures';

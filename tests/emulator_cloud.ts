@@ -2,9 +2,9 @@
 import { DEFAULT_EMULATORS, cloudConfigFromEnv, type CloudConfig } from '../src/platform/cloud/cloud_config';
 import type { CloudServices } from '../src/platform/cloud/cloud_services';
 import { createFirebaseCloud } from '../src/platform/cloud/firebase_cloud';
-import { createMemoryKeyValueStore } from '../src/platform/key_value_store_memory';
-import { FirebaseService, type FirebaseServiceOptions } from '../src/app/data/services/firebase_service';
-import { StorageService } from '../src/app/data/services/storage_service';
+import { createMemoryKeyValueStore } from '../src/platform/key_value_store/key_value_store_memory';
+import { FirebaseService, type FirebaseServiceOptions } from '../src/app/data/sync/firebase_service';
+import { StorageService } from '../src/app/data/store/storage_service';
 import type { EmulatorHosts } from './emulator_env';
 
 /** The app's cloud configuration pointed at these emulators; `extra` adds or overrides build variables. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { didChangeAppLifecycleState, rootConfiguration, type LifecycleDependencies } from './my_app';
-import type { AppLifecycleState } from '../platform/app_lifecycle';
+import type { AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
 
 describe('root configuration', () => {
   it.each([

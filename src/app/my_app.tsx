@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { tr } from './core/state/i18n';
+import { tr } from './localization/i18n';
 import { navigator } from './core/state/navigator';
 import { registry } from './core/state/registry';
 import { AppRoot } from './core/state/root';
@@ -8,10 +8,11 @@ import { ThemeRoot } from './core/theme/theme_root';
 import { BudgetAppBackground } from './core/ui/kit/budget_shell';
 import { themeModeOf, uiState, type ThemeMode } from './core/state/ui_state';
 import { AppPages } from './routes/app_pages';
-import { LockOverlay } from './modules/lock/lock_overlay';
-import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
-import { setDocumentTitle } from '../platform/document_head';
+import { LockOverlay } from './modules/lock/lock_screen/lock_overlay';
+import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
+import { setDocumentTitle } from '../platform/display/document_head';
 import { TranslationService } from './localization/translation_service';
+import { localeState } from './localization/locale_state';
 
 export const INITIAL_ROUTE = '/';
 export const DEFAULT_TRANSITION_MS = 280;
@@ -94,7 +95,7 @@ export function setLifecycleDependencies(deps: LifecycleDependencies): void {
  */
 export function prepareRoot(): RootConfiguration {
   const config = rootConfiguration(readRootSettings());
-  uiState.setLocale(config.locale);
+  localeState.setLocale(config.locale);
   uiState.setThemeMode(config.themeMode);
   navigator.setRoutes(AppPages.routes, AppPages.unknownRoute, {
     defaultTransition: 'slide',

@@ -1,18 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from './core/state/registry';
-import { LaunchFlagSource } from './modules/splash/launch_flags';
+import { LaunchFlagSource } from './modules/first_run/splash/launch_flags';
 import { CurrencyFormatter } from './utils/currency_formatter';
-import { StorageService } from './data/services/storage_service';
-import { buildStartupSteps, runStartup, type StartupContext, type StartupEnvironment, type StartupStep } from './startup';
-import { createMemoryKeyValueStore } from '../platform/key_value_store_memory';
+import { StorageService } from './data/store/storage_service';
+import {
+  buildStartupSteps,
+  runStartup,
+  type StartupContext,
+  type StartupEnvironment,
+  type StartupStep,
+} from './startup';
+import { createMemoryKeyValueStore } from '../platform/key_value_store/key_value_store_memory';
 import { createMemoryCloud } from '../platform/cloud/memory_cloud';
-import { FirebaseService } from './data/services/firebase_service';
-import { SyncService } from './data/services/sync_service';
-import { SignInStateSource } from './modules/splash/sign_in_state_source';
+import { FirebaseService } from './data/sync/firebase_service';
+import { SyncService } from './data/sync/sync_service';
+import { SignInStateSource } from './modules/first_run/splash/sign_in_state_source';
 
 const quietLog = () => ({ warn: vi.fn(), error: vi.fn() });
 
-function recordingEnvironment(calls: string[], overrides: Partial<StartupEnvironment> = {}): StartupEnvironment {
+function recordingEnvironment(
+  calls: string[],
+  overrides: Partial<StartupEnvironment> = {},
+): StartupEnvironment {
   return {
     bindPlatform: () => void calls.push('bindPlatform'),
     openKeyValueStore: async () => {

@@ -31,21 +31,21 @@
  * To add a step, put it into `buildStartupSteps` at its number, with its kind.
  */
 import { registry } from './core/state/registry';
-import { DefaultKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
+import { DefaultKeyValueStore, type KeyValueStore } from '../platform/key_value_store/key_value_store';
 import { CurrencyFormatter, type CurrencySettingsSource } from './utils/currency_formatter';
-import { LaunchFlagSource, launchFlagsFromValues } from './modules/splash/launch_flags';
-import { StorageService } from './data/services/storage_service';
-import { SmartDefaultsService } from './data/services/smart_defaults_service';
-import { FirebaseService } from './data/services/firebase_service';
-import { SyncService } from './data/services/sync_service';
-import { LockService } from './data/services/lock_service';
-import { LockController } from './modules/lock/lock_controller';
-import { SettingsController } from './modules/settings/settings_controller';
-import { SignInStateSource } from './modules/splash/sign_in_state_source';
+import { LaunchFlagSource, launchFlagsFromValues } from './modules/first_run/splash/launch_flags';
+import { StorageService } from './data/store/storage_service';
+import { SmartDefaultsService } from './data/calculators/smart_defaults_service';
+import { FirebaseService } from './data/sync/firebase_service';
+import { SyncService } from './data/sync/sync_service';
+import { LockService } from './data/lock/lock_service';
+import { LockController } from './modules/lock/lock_screen/lock_controller';
+import { SettingsController } from './data/settings/settings_controller';
+import { SignInStateSource } from './modules/first_run/splash/sign_in_state_source';
 import type { CloudServices } from '../platform/cloud/cloud_services';
-import { exposeSyncTestHooks, type SyncTestHooks } from '../platform/sync_test_hooks';
-import { pendingUploadKey } from './data/services/sync_service';
-import { TransactionModel } from './data/models/transaction_model';
+import { exposeSyncTestHooks, type SyncTestHooks } from '../platform/test_hooks/sync_test_hooks';
+import { pendingUploadKey } from './data/sync/sync_service';
+import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
 
 export type StartupStepKind = 'core' | 'device';
@@ -56,7 +56,8 @@ export interface StartupStep {
   readonly run: () => Promise<void> | void;
 }
 
-export type StartupOutcome = { readonly ok: true } | { readonly ok: false; readonly step: string; readonly error: unknown };
+export type StartupOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly step: string; readonly error: unknown };
 
 export interface StartupLog {
   warn(message: string, error: unknown): void;
@@ -64,7 +65,10 @@ export interface StartupLog {
 }
 
 /** Runs the steps in order; stops at the first failing core step. */
-export async function runStartup(steps: readonly StartupStep[], log: StartupLog = console): Promise<StartupOutcome> {
+export async function runStartup(
+  steps: readonly StartupStep[],
+  log: StartupLog = console,
+): Promise<StartupOutcome> {
   for (const step of steps) {
     try {
       await step.run();
@@ -117,7 +121,10 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
         registry.put(SmartDefaultsService, new SmartDefaultsService(store));
         // The splash reads the three flags from the same container, strictly: the store service's getters read
         // a damaged (non-bool) flag as false, which would skip onboarding instead of falling back to it.
-        registry.put(LaunchFlagSource, launchFlagsFromValues((key) => store.get(key)));
+        registry.put(
+          LaunchFlagSource,
+          launchFlagsFromValues((key) => store.get(key)),
+        );
       },
     },
     {
@@ -142,7 +149,11 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
         await controller.initialize();
       },
     },
-    { name: 'currency formatter', kind: 'core', run: () => CurrencyFormatter.init(() => env.currencySettings()) },
+    {
+      name: 'currency formatter',
+      kind: 'core',
+      run: () => CurrencyFormatter.init(() => env.currencySettings()),
+    },
     { name: 'root', kind: 'core', run: () => env.showRoot() },
   ];
 }
@@ -161,7 +172,11 @@ function lockSteps(env: StartupEnvironment): StartupStep[] {
         await lock.hasPin().catch(() => false);
       },
     },
-    { name: 'lock controller', kind: 'core', run: () => void registry.put(LockController, new LockController()) },
+    {
+      name: 'lock controller',
+      kind: 'core',
+      run: () => void registry.put(LockController, new LockController()),
+    },
   ];
 }
 
@@ -213,7 +228,10 @@ function syncTestHooks(sync: SyncService, store: KeyValueStore): SyncTestHooks {
       storage().saveTransaction(
         new TransactionModel({ id, amount, categoryId: 'food', date: DateTime.now(), type: 'expense' }),
       ),
-    transactionIds: () => storage().getTransactions().map((t) => t.id),
+    transactionIds: () =>
+      storage()
+        .getTransactions()
+        .map((t) => t.id),
     syncState: () => {
       const pending = store.get(pendingUploadKey);
       return {

@@ -5,14 +5,14 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setTranslationTables, tr } from '../app/core/state/i18n';
+import { setTranslationTables, tr } from '../app/localization/i18n';
 import { navigator, useRouteArgs, type RouteDefinition } from '../app/core/state/navigator';
 import { showDialog, showSnackbar } from '../app/core/state/overlays';
 import { registry } from '../app/core/state/registry';
 import { AppRoot } from '../app/core/state/root';
-import type { KeyValueStore } from '../platform/key_value_store';
-import { openIndexedDbStore } from '../platform/key_value_store_indexeddb';
-import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from '../platform/tab_lock';
+import type { KeyValueStore } from '../platform/key_value_store/key_value_store';
+import { openIndexedDbStore } from '../platform/key_value_store/key_value_store_indexeddb';
+import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from '../platform/tab_lock/tab_lock';
 
 // Small screens, enough to drive the navigator, overlays and store end to end.
 
@@ -58,7 +58,9 @@ const HomeView = observer(function HomeView() {
       <Button variant="contained" onClick={() => void controller.openDetails()}>
         Open details
       </Button>
-      <Button onClick={() => showSnackbar({ title: 'Hello', message: 'A snackbar at the top' })}>Show snackbar</Button>
+      <Button onClick={() => showSnackbar({ title: 'Hello', message: 'A snackbar at the top' })}>
+        Show snackbar
+      </Button>
       <Button onClick={() => void controller.increment()}>Stored {controller.storedCount}</Button>
     </Stack>
   );
@@ -96,7 +98,12 @@ const DetailsView = observer(function DetailsView() {
 });
 
 const routes: RouteDefinition[] = [
-  { path: '/', view: HomeView, binding: () => void registry.put(HomeController, new HomeController(registry.find(LocalStore).kv)), transition: 'fade' },
+  {
+    path: '/',
+    view: HomeView,
+    binding: () => void registry.put(HomeController, new HomeController(registry.find(LocalStore).kv)),
+    transition: 'fade',
+  },
   { path: '/details', view: DetailsView },
 ];
 
@@ -110,7 +117,9 @@ function AnotherTab() {
 
 async function start(): Promise<void> {
   setTranslationTables({
-    en_US: { [APP_OPEN_IN_ANOTHER_TAB_KEY]: 'The app is open in another tab. Close this tab and go on there.' },
+    en_US: {
+      [APP_OPEN_IN_ANOTHER_TAB_KEY]: 'The app is open in another tab. Close this tab and go on there.',
+    },
   });
   const root = createRoot(document.getElementById('root')!);
   if (!(await acquireLiveInstanceLock())) {

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { setTranslationTables, tr } from '../core/state/i18n';
-import { uiState } from '../core/state/ui_state';
+import { setTranslationTables, tr } from './i18n';
 import { tablesByCode } from './tables';
 import { enUS } from './tables/en_us';
 import { TranslationService } from './translation_service';
+import { localeState } from './locale_state';
 
 /** Keys the Arabic table keeps from the transfer screen's wording although English has no such key. */
 const arabicOnly = [
@@ -82,7 +82,7 @@ describe('TranslationService', () => {
 
 describe('look-up through the tables', () => {
   beforeAll(() => setTranslationTables(TranslationService.keys, 'en_US'));
-  afterEach(() => uiState.setLocale('en_US'));
+  afterEach(() => localeState.setLocale('en_US'));
 
   test.each([
     ['fr_FR', 'net_this_month', 'Net This Month'],
@@ -94,7 +94,7 @@ describe('look-up through the tables', () => {
     ['ar_SA', 'done', 'Done'],
     ['en_US', 'jameya_not_allowed', 'You are not allowed to do this'],
   ])('%s %s', (locale, key, expected) => {
-    uiState.setLocale(locale);
+    localeState.setLocale(locale);
     expect(tr(key)).toBe(expected);
   });
 
@@ -102,7 +102,7 @@ describe('look-up through the tables', () => {
   test.skipIf(Object.keys(tablesByCode.fr_FR!).length === 0)(
     'French in Canada reads the French table',
     () => {
-      uiState.setLocale('fr_CA');
+      localeState.setLocale('fr_CA');
       expect(tr('reset_app_confirmation')).toBe(TranslationService.keys.fr_FR!.reset_app_confirmation);
       expect(tr('reset_app_confirmation')).not.toBe(enUS.reset_app_confirmation);
     },
@@ -112,7 +112,7 @@ describe('look-up through the tables', () => {
     const params = { day: '5', month: '3', year: '2025' };
     expect(tr('date_format', params)).toBe('5/3/2025');
     expect(tr('days_ago', { days: '3' })).toBe('3 days ago');
-    uiState.setLocale('zh_CN');
+    localeState.setLocale('zh_CN');
     expect(tr('date_format', params)).toBe('2025年3月5日');
   });
 
@@ -120,7 +120,7 @@ describe('look-up through the tables', () => {
     expect(tr('transfer_success', { amount: '@to', from: 'Cash', to: 'Bank' })).toBe(
       'Transferred @to from Cash to Bank',
     );
-    uiState.setLocale('ar_SA');
+    localeState.setLocale('ar_SA');
     expect(tr('transfer_success', { amount: '$5.00', from: 'نقد', to: '@from' })).toBe(
       'تم تحويل $5.00 من نقد إلى @from',
     );

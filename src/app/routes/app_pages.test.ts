@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '../core/state/navigator';
 import { registry } from '../core/state/registry';
-import { LaunchFlagSource, launchFlagsFromValues } from '../modules/splash/launch_flags';
-import { SplashController } from '../modules/splash/splash_controller';
-import { MainController } from '../modules/main/main_controller';
-import { createMemoryHistory } from '../../platform/browser_history_memory';
+import { LaunchFlagSource, launchFlagsFromValues } from '../modules/first_run/splash/launch_flags';
+import { SplashController } from '../modules/first_run/splash/splash_controller';
+import { MainController } from '../modules/shell/main/main_controller';
+import { createMemoryHistory } from '../../platform/browser_history/browser_history_memory';
 import { AppPages } from './app_pages';
 
-const allDone = { has_completed_initial_setup: true, has_completed_welcome: true, has_completed_onboarding: true };
+const allDone = {
+  has_completed_initial_setup: true,
+  has_completed_welcome: true,
+  has_completed_onboarding: true,
+};
 
 beforeEach(() => {
   navigator.setRoutes(AppPages.routes, AppPages.unknownRoute, { history: createMemoryHistory() });
@@ -44,7 +48,10 @@ describe('route table', () => {
   });
 
   it('an unknown path shows the splash, which ends on the route the flags choose', async () => {
-    registry.put(LaunchFlagSource, launchFlagsFromValues((key) => (allDone as Record<string, unknown>)[key]));
+    registry.put(
+      LaunchFlagSource,
+      launchFlagsFromValues((key) => (allDone as Record<string, unknown>)[key]),
+    );
     void navigator.replaceAll('/no-such-page');
     expect(navigator.currentPath).toBe('/_unknown');
     await registry.find(SplashController).onSplashFinished();

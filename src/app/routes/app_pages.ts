@@ -1,18 +1,18 @@
 import type { RouteDefinition } from '../core/state/navigator';
-import { AddTransactionBinding } from '../modules/add_transaction/add_transaction_binding';
-import { AddTransactionView } from '../modules/add_transaction/add_transaction_view';
-import { BudgetsBinding } from '../modules/budgets/budgets_binding';
-import { BudgetsView } from '../modules/budgets/budgets_view';
-import { InitialSetupBinding } from '../modules/initial_setup/initial_setup_binding';
-import { InitialSetupView } from '../modules/initial_setup/initial_setup_view';
-import { MainBinding } from '../modules/main/main_binding';
-import { MainView } from '../modules/main/main_view';
-import { SplashBinding } from '../modules/splash/splash_binding';
-import { OnboardingBinding } from '../modules/onboarding/onboarding_binding';
-import { OnboardingView } from '../modules/onboarding/onboarding_view';
-import { SplashView } from '../modules/splash/splash_view';
-import { WelcomeBinding } from '../modules/welcome/welcome_binding';
-import { WelcomeView } from '../modules/welcome/welcome_view';
+import { AddTransactionBinding } from '../modules/ledger/add_transaction/add_transaction_binding';
+import { AddTransactionView } from '../modules/ledger/add_transaction/add_transaction_view';
+import { BudgetsBinding } from '../modules/planning/budgets/budgets_binding';
+import { BudgetsView } from '../modules/planning/budgets/budgets_view';
+import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
+import { InitialSetupView } from '../modules/first_run/initial_setup/initial_setup_view';
+import { MainBinding } from '../modules/shell/main/main_binding';
+import { MainView } from '../modules/shell/main/main_view';
+import { SplashBinding } from '../modules/first_run/splash/splash_binding';
+import { OnboardingBinding } from '../modules/first_run/onboarding/onboarding_binding';
+import { OnboardingView } from '../modules/first_run/onboarding/onboarding_view';
+import { SplashView } from '../modules/first_run/splash/splash_view';
+import { WelcomeBinding } from '../modules/first_run/welcome/welcome_binding';
+import { WelcomeView } from '../modules/first_run/welcome/welcome_view';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.

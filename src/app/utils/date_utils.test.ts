@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { setTranslationTables } from '../core/state/i18n';
-import { uiState } from '../core/state/ui_state';
+import { setTranslationTables } from '../localization/i18n';
 import { TranslationService } from '../localization/translation_service';
 import { formatRelativeDate } from './date_utils';
+import { localeState } from '../localization/locale_state';
 
 const now = new Date(2025, 2, 15, 12, 0);
 const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
 
 beforeAll(() => setTranslationTables(TranslationService.keys, 'en_US'));
-afterEach(() => uiState.setLocale('en_US'));
+afterEach(() => localeState.setLocale('en_US'));
 
 describe('formatRelativeDate', () => {
   test.each([
@@ -24,7 +24,7 @@ describe('formatRelativeDate', () => {
   });
 
   test('in Arabic', () => {
-    uiState.setLocale('ar_SA');
+    localeState.setLocale('ar_SA');
     expect(formatRelativeDate(hoursAgo(72), now)).toBe('منذ 3 أيام');
     expect(formatRelativeDate(new Date(2025, 0, 1), now)).toBe('1/1/2025');
   });

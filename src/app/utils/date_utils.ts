@@ -1,4 +1,4 @@
-import { tr } from '../core/state/i18n';
+import { tr } from '../localization/i18n';
 
 const dayMs = 86_400_000;
 

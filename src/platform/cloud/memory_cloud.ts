@@ -38,13 +38,18 @@ import {
   isPlainObject,
   splitFieldPath,
 } from './cloud_values';
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '../common/base64';
 import { appAccessRules, type AccessRequest, type AccessRules } from './memory_access_rules';
 
 type Stored = Record<string, unknown>;
 
 type PendingWrite =
-  | { readonly type: 'set'; readonly path: string; readonly data: DocumentData; readonly options?: SetOptions }
+  | {
+      readonly type: 'set';
+      readonly path: string;
+      readonly data: DocumentData;
+      readonly options?: SetOptions;
+    }
   | { readonly type: 'update'; readonly path: string; readonly data: DocumentData }
   | { readonly type: 'delete'; readonly path: string };
 
@@ -115,7 +120,8 @@ function applyWrite(existing: Stored | null, write: PendingWrite, time: StoredTi
         }
         return result;
       }
-      if (options?.merge) return mergeInto((existing ? cloneStored(existing) : {}) as Stored, write.data, time);
+      if (options?.merge)
+        return mergeInto((existing ? cloneStored(existing) : {}) as Stored, write.data, time);
       return resolveTimes(write.data, time) as Stored;
     }
   }
@@ -214,7 +220,15 @@ export class MemoryCloudBackend {
       const existing = results.has(write.path) ? results.get(write.path)! : this.stored(write.path);
       const next = applyWrite(existing, write, time);
       const operation = next === null ? 'delete' : existing === null ? 'create' : 'update';
-      const request = { service: 'firestore', operation, path: write.path.split('/'), uid, existing, incoming: next, time } as const;
+      const request = {
+        service: 'firestore',
+        operation,
+        path: write.path.split('/'),
+        uid,
+        existing,
+        incoming: next,
+        time,
+      } as const;
       if (!bypassRules && !this.rules(request)) {
         throw denied(`${operation} ${write.path}`);
       }
@@ -276,7 +290,9 @@ export interface MemoryUserInput {
 }
 
 /** What an interactive sign-in yields in a test: an account, null for "cancelled", or a thrown error. */
-export type InteractiveSignIn = (provider: 'google' | 'apple') => MemoryUserInput | null | Promise<MemoryUserInput | null>;
+export type InteractiveSignIn = (
+  provider: 'google' | 'apple',
+) => MemoryUserInput | null | Promise<MemoryUserInput | null>;
 
 function toUser(input: MemoryUserInput): CloudUser {
   return Object.freeze({
@@ -462,7 +478,11 @@ class MemoryDocuments implements CloudDocumentStore {
     );
   }
 
-  async query(collection: CollectionRef, filter: QueryFilter, options?: QueryOptions): Promise<QueryDocument[]> {
+  async query(
+    collection: CollectionRef,
+    filter: QueryFilter,
+    options?: QueryOptions,
+  ): Promise<QueryDocument[]> {
     checkLimit(options?.limit);
     const parts = splitFieldPath(filter.field);
     const matches = (await this.readCollection(collection)).filter(([, data]) => {
@@ -488,7 +508,10 @@ class MemoryDocuments implements CloudDocumentStore {
     return this.write(writes);
   }
 
-  async runTransaction<T>(work: (transaction: CloudTransaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+  async runTransaction<T>(
+    work: (transaction: CloudTransaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
     const maxAttempts = options?.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS;
     for (let attempt = 1; ; attempt += 1) {
       const reads = new Map<string, number>();
@@ -506,7 +529,12 @@ class MemoryDocuments implements CloudDocumentStore {
         set: (ref, data, setOptions) => {
           const checked = checkWriteData(data);
           checkSetOptions(setOptions, data);
-          writes.push({ type: 'set', path: ref.path, data: checked, ...(setOptions ? { options: setOptions } : {}) });
+          writes.push({
+            type: 'set',
+            path: ref.path,
+            data: checked,
+            ...(setOptions ? { options: setOptions } : {}),
+          });
         },
         update: (ref, data) => {
           writes.push({ type: 'update', path: ref.path, data: checkWriteData(data) });
@@ -550,7 +578,8 @@ class MemoryFiles implements CloudFileStorage {
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
     await this.client.reachable('write');
     this.check(this.client.backend.file(path) ? 'update' : 'create', path);
-    const type = options?.contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
+    const type =
+      options?.contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
     this.client.backend.putFile(path, bytes, type);
   }
 

@@ -1,13 +1,19 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createMemoryHistory, type MemoryHistory } from '../../../platform/browser_history_memory';
+import {
+  createMemoryHistory,
+  type MemoryHistory,
+} from '../../../platform/browser_history/browser_history_memory';
 import { navigator, type RouteDefinition } from './navigator';
 import { overlayState, showDialog, showSnackbar } from './overlays';
 import { registry } from './registry';
 
 const log: string[] = [];
 class Controller {
-  constructor(readonly name: string, readonly args: unknown) {}
+  constructor(
+    readonly name: string,
+    readonly args: unknown,
+  ) {}
   onInit() {
     log.push(`init ${this.name}`);
   }
@@ -22,8 +28,17 @@ class SharedService extends Controller {}
 
 const View = () => null;
 const routes: RouteDefinition[] = [
-  { path: '/home', view: View, binding: () => void registry.put(HomeController, new HomeController('home', navigator.currentArgs)) },
-  { path: '/detail', view: View, binding: () => registry.lazyPut(DetailController, () => new DetailController('detail', navigator.currentArgs)) },
+  {
+    path: '/home',
+    view: View,
+    binding: () => void registry.put(HomeController, new HomeController('home', navigator.currentArgs)),
+  },
+  {
+    path: '/detail',
+    view: View,
+    binding: () =>
+      registry.lazyPut(DetailController, () => new DetailController('detail', navigator.currentArgs)),
+  },
   {
     path: '/edit',
     view: View,

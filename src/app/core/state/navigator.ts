@@ -1,6 +1,6 @@
 import { action, observable } from 'mobx';
 import { createContext, useContext, type ComponentType } from 'react';
-import { createBrowserHistory, type HistoryPort } from '../../../platform/browser_history';
+import { createBrowserHistory, type HistoryPort } from '../../../platform/browser_history/browser_history';
 import { closeOverlaysOf, closeTopOverlayOf, setOverlayOwnerSource } from './overlays';
 import { registry, type Scope } from './registry';
 
@@ -76,7 +76,11 @@ class Navigator {
    * Sets the route table and starts afresh: every open route is disposed and the history is re-marked. Called
    * once at start-up (and by tests).
    */
-  setRoutes(routes: readonly RouteDefinition[], unknownRoute: RouteDefinition, options: RouteTableOptions = {}): void {
+  setRoutes(
+    routes: readonly RouteDefinition[],
+    unknownRoute: RouteDefinition,
+    options: RouteTableOptions = {},
+  ): void {
     this.removeEntries(this.stackBox.length);
     this.routes = new Map(routes.map((r) => [r.path, r]));
     this.unknownRoute = unknownRoute;

@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createMemoryHistory } from '../../../platform/browser_history_memory';
-import { setTranslationTables, tr } from './i18n';
+import { createMemoryHistory } from '../../../platform/browser_history/browser_history_memory';
+import { setTranslationTables, tr } from '../../localization/i18n';
 import { navigator, useRouteArgs } from './navigator';
 import { overlayState, showDialog, showSnackbar } from './overlays';
 import { registry } from './registry';
 import { AppRoot } from './root';
-import { uiState } from './ui_state';
+import { localeState } from '../../localization/locale_state';
 
 // A plain component (not an observer), so the test shows that a switch reaches such views too.
 function Counter({ label }: { label: string }) {
@@ -45,7 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => uiState.setLocale('en_US'));
+  act(() => localeState.setLocale('en_US'));
   registry.reset();
   runInAction(() => overlayState.snackbars.splice(0));
 });
@@ -59,7 +59,7 @@ describe('AppRoot', () => {
     expect(screen.getByText('id 42')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'detail Hello 0' }));
 
-    act(() => uiState.setLocale('de_DE'));
+    act(() => localeState.setLocale('de_DE'));
     expect(screen.getByRole('button', { name: 'detail Hallo 1' })).toBeTruthy();
     // The covered route is hidden from the accessibility tree but still mounted and translated.
     const below = document.querySelector('[data-route="/"]')!;

@@ -2,8 +2,15 @@ import { Box, Dialog, Drawer, Snackbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties } from 'react';
 import { navigator, RouteContext, type RouteEntry } from './navigator';
-import { DEFAULT_SNACKBAR_MS, dismissSnackbar, overlayState, type OverlayEntry, type SnackbarEntry } from './overlays';
+import {
+  DEFAULT_SNACKBAR_MS,
+  dismissSnackbar,
+  overlayState,
+  type OverlayEntry,
+  type SnackbarEntry,
+} from './overlays';
 import { uiState } from './ui_state';
+import { localeState } from '../../localization/locale_state';
 
 /**
  * The root of the app: the route stack, then the dialog and sheet layer, then the snackbar. Nothing here is
@@ -43,7 +50,7 @@ type RouteHostProps = { entry: RouteEntry; isTop: boolean; coverMs: number };
 
 const RouteHost = observer(function RouteHost({ entry, isTop, coverMs }: RouteHostProps) {
   // Read so that a switch re-renders views that are not observers themselves; nothing is remounted.
-  void uiState.locale;
+  void localeState.locale;
   void uiState.themeMode;
   const View = entry.definition.view;
   const enter = KNOWN_TRANSITIONS.has(entry.transition) ? `zv-enter-${entry.transition}` : '';
@@ -65,7 +72,13 @@ const RouteHost = observer(function RouteHost({ entry, isTop, coverMs }: RouteHo
   );
 });
 
-const OverlayHost = observer(function OverlayHost({ entry, visible }: { entry: OverlayEntry; visible: boolean }) {
+const OverlayHost = observer(function OverlayHost({
+  entry,
+  visible,
+}: {
+  entry: OverlayEntry;
+  visible: boolean;
+}) {
   const route = navigator.stack.find((r) => r.id === entry.ownerRouteId) ?? null;
   const dismiss = () => entry.close();
   const content = <RouteContext.Provider value={route}>{entry.render(entry.close)}</RouteContext.Provider>;
@@ -149,7 +162,7 @@ export const AppRoot = observer(function AppRoot() {
   return (
     <>
       <style>{TRANSITION_CSS}</style>
-      <div className="zv-stack" dir={uiState.isRtl ? 'rtl' : 'ltr'}>
+      <div className="zv-stack" dir={localeState.isRtl ? 'rtl' : 'ltr'}>
         {stack.map((entry) => (
           <RouteHost
             key={entry.id}

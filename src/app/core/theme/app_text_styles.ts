@@ -1,4 +1,5 @@
 import type { CSSProperties } from '@mui/material/styles';
+import { isArabicLocale } from '../../localization/locale_state';
 
 export type Brightness = 'light' | 'dark';
 
@@ -82,20 +83,7 @@ const OVERRIDES: Partial<Record<TextStyleName, Override>> = {
   labelSmall: { size: 11, arabicSize: 9, weight: 500, color: 'secondary' },
 };
 
-/** The language code of a locale ("ar_SA", "ar-SA", "arb") in its canonical form, lower case. */
-export function canonicalLanguage(locale: string): string {
-  const tag = locale.trim().replace(/_/g, '-');
-  if (!tag) return '';
-  try {
-    return new Intl.Locale(tag).language.toLowerCase();
-  } catch {
-    return (tag.split('-')[0] ?? '').toLowerCase();
-  }
-}
-
-function isArabic(locale?: string | null): boolean {
-  return locale ? canonicalLanguage(locale) === 'ar' : false;
-}
+const isArabic = isArabicLocale;
 
 function fontFamilyFor(locale?: string | null): 'Tajawal' | 'Inter' {
   return isArabic(locale) ? 'Tajawal' : 'Inter';

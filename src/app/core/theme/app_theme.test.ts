@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppColors } from './app_colors';
-import { AppTextStyles, canonicalLanguage, TEXT_STYLE_NAMES } from './app_text_styles';
+import { AppTextStyles, TEXT_STYLE_NAMES } from './app_text_styles';
 import { AppTheme } from './app_theme';
+import { canonicalLanguage } from '../../localization/locale_state';
 
 describe('text styles', () => {
   // [style, size, Arabic size, weight, letter spacing, Arabic letter spacing]

@@ -2,9 +2,10 @@ import { useTheme } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeDisplaySource } from '../../../platform/display_fake';
+import { FakeDisplaySource } from '../../../platform/display/display_fake';
 import { uiState } from '../state/ui_state';
 import { languageTag, resolveBrightness, ThemeRoot } from './theme_root';
+import { localeState } from '../../localization/locale_state';
 
 function Probe() {
   const theme = useTheme();
@@ -19,7 +20,7 @@ function Probe() {
 describe('theme root', () => {
   afterEach(() =>
     act(() => {
-      uiState.setLocale('en_US');
+      localeState.setLocale('en_US');
       uiState.setThemeMode('system');
     }),
   );
@@ -33,7 +34,7 @@ describe('theme root', () => {
     );
     fireEvent.click(screen.getByRole('button'));
     expect(screen.getByRole('button').textContent).toBe('light ltr 1');
-    act(() => uiState.setLocale('ar_SA'));
+    act(() => localeState.setLocale('ar_SA'));
     expect(screen.getByRole('button').textContent).toBe('light rtl 1');
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar-SA');

@@ -12,12 +12,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { setDocumentLanguage, webDisplaySource, type DisplaySource } from '../../../platform/display';
+import { setDocumentLanguage, webDisplaySource, type DisplaySource } from '../../../platform/display/display';
 import { uiState, type ThemeMode } from '../state/ui_state';
-import { DisplayMetricsProvider } from '../ui/viewport_metrics';
+import { DisplayMetricsProvider } from '../ui/kit/viewport_metrics';
 import { AppTextStyles } from './app_text_styles';
 import { AppTheme } from './app_theme';
 import { emotionCacheFor } from './emotion_caches';
+import { localeState } from '../../localization/locale_state';
 
 /** The brightness a theme mode shows, given the system's preference. */
 export function resolveBrightness(mode: ThemeMode, prefersDark: boolean): 'light' | 'dark' {
@@ -47,7 +48,7 @@ export const ThemeRoot = observer(function ThemeRoot({ children, display }: Them
     (listener) => source.subscribe(listener),
     () => source.read().prefersDark,
   );
-  const locale = uiState.locale;
+  const locale = localeState.locale;
   const brightness = resolveBrightness(uiState.themeMode, prefersDark);
   const rtl = AppTextStyles.isArabic(locale);
   const theme = useMemo(

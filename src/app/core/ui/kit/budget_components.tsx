@@ -7,9 +7,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { tr } from '../../state/i18n';
+import { tr } from '../../../localization/i18n';
 import { AppColors, withOpacity } from '../../theme/app_colors';
-import type { TextEditingController } from '../text_editing_controller';
+import type { TextEditingController } from './text_editing_controller';
 import type { KitIcon } from './kit_icon';
 
 export interface BudgetDropdownFieldProps<T> {

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppColors, withOpacity } from '../../theme/app_colors';
-import { useViewportMetrics } from '../viewport_metrics';
+import { useViewportMetrics } from './viewport_metrics';
 import { BudgetChip, BudgetCircleBadge } from './budget_components';
 import { BudgetCard, BudgetHeroCard } from './budget_surfaces';
 import { FigureText } from './figure_text';

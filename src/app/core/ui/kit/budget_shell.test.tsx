@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZERO_INSETS } from '../../../../platform/display';
+import { ZERO_INSETS } from '../../../../platform/display/display';
 import { navigator, RouteContext } from '../../state/navigator';
-import { uiState } from '../../state/ui_state';
-import { BudgetLayout, MainTabInsets, useMainTabInset } from '../budget_tokens';
-import { renderKit } from '../kit_test_utils';
+import { BudgetLayout, MainTabInsets, useMainTabInset } from './budget_tokens';
+import { renderKit } from './kit_test_utils';
 import {
   _FabSafeLocation,
   BudgetAdaptiveLayout,
@@ -14,6 +13,7 @@ import {
   budgetMainNavDestinations,
   navigationModeFor,
 } from './budget_shell';
+import { localeState } from '../../../localization/locale_state';
 
 const metrics = (bottom: number) => ({
   width: 390,
@@ -158,7 +158,7 @@ describe('adaptive navigation', () => {
 });
 
 describe('bottom bar height', () => {
-  afterEach(() => act(() => uiState.setLocale('en_US')));
+  afterEach(() => act(() => localeState.setLocale('en_US')));
 
   it('is 72, or 76 in Arabic', () => {
     const destinations = budgetMainNavDestinations({
@@ -182,7 +182,7 @@ describe('bottom bar height', () => {
       getComputedStyle(en.container.ownerDocument.querySelector('[data-kit="budget-bottom-nav-bar"]')!)
         .height;
     expect(heightOf()).toBe('72px');
-    act(() => uiState.setLocale('ar_SA'));
+    act(() => localeState.setLocale('ar_SA'));
     expect(heightOf()).toBe('76px');
   });
 });

@@ -17,14 +17,13 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useContext, type CSSProperties, type ReactNode } from 'react';
-import { tr } from '../../state/i18n';
+import { tr } from '../../../localization/i18n';
 import { navigator, RouteContext } from '../../state/navigator';
-import { uiState } from '../../state/ui_state';
 import { AppColors, withOpacity } from '../../theme/app_colors';
-import { canonicalLanguage } from '../../theme/app_text_styles';
-import { MainTabInsets } from '../budget_tokens';
-import { consumePadding, SafeArea, useViewportMetrics, ViewportMetricsScope } from '../viewport_metrics';
+import { MainTabInsets } from './budget_tokens';
+import { consumePadding, SafeArea, useViewportMetrics, ViewportMetricsScope } from './viewport_metrics';
 import type { KitIcon } from './kit_icon';
+import { canonicalLanguage, localeState } from '../../../localization/locale_state';
 
 // ---- floating-button locations -----------------------------------------------------------------------------
 
@@ -222,7 +221,7 @@ export const BudgetAppBar = observer(function BudgetAppBar({
   const rtl = theme.direction === 'rtl';
   const leading = showBack ? (
     <IconButton
-      aria-label={backButtonLabel(uiState.locale)}
+      aria-label={backButtonLabel(localeState.locale)}
       onClick={() => (onBack ? onBack() : navigator.pop())}
       sx={{ width: 48, height: 48, mx: '4px', color: 'text.primary' }}
     >
@@ -383,7 +382,7 @@ export const BudgetBottomNav = observer(function BudgetBottomNav({
 }: BudgetNavProps) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
-  const height = uiState.isRtl ? 76 : 72;
+  const height = localeState.isRtl ? 76 : 72;
   return (
     <Box
       data-kit="budget-bottom-nav"

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Children, Fragment, type ReactNode } from 'react';
 import { AppColors, BRAND_GRADIENT } from '../../theme/app_colors';
-import { BudgetTokens } from '../budget_tokens';
+import { BudgetTokens } from './budget_tokens';
 import { cssLength } from './kit_metrics';
 
 /** Inner or outer space: a number is pixels on every side, text is a CSS value ("4px 0"). */

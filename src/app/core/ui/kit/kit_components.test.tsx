@@ -1,7 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../kit_test_utils';
+import { renderKit } from './kit_test_utils';
 import { BudgetPrimaryButton } from './budget_buttons';
 import { BudgetChip } from './budget_components';
 import { BudgetEmptyState } from './budget_feedback';

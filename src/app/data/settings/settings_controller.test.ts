@@ -1,0 +1,495 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTranslationTables } from '../../localization/i18n';
+import { dismissSnackbar, overlayState } from '../../core/state/overlays';
+import { registry } from '../../core/state/registry';
+import { uiState } from '../../core/state/ui_state';
+import { SettingsModel } from '../records/settings_model';
+import { TransactionModel } from '../records/transaction_model';
+import { User } from '../records/user_model';
+import { backupSchemaVersion, buildBackupPayload } from '../backup/backup_service';
+import { FirebaseService } from '../sync/firebase_service';
+import { LockService, PIN_HASH_KEY } from '../lock/lock_service';
+import { StorageService } from '../store/storage_service';
+import { SyncService, type SignInSyncResult, type UploadResult } from '../sync/sync_service';
+import { TranslationService } from '../../localization/translation_service';
+import { DateTime } from '../../utils/date_time';
+import { FakeBiometricAuthenticator } from '../../../platform/biometric/biometric_fake';
+import { createMemoryCloud, createMemoryCloudBackend } from '../../../platform/cloud/memory_cloud';
+import { FakeFileShare } from '../../../platform/file_share/file_share_fake';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../../../platform/key_value_store/key_value_store_memory';
+import { MemorySecureStorage } from '../../../platform/secure_storage/secure_storage_memory';
+import type { CloudAccountPort, SyncPort } from './settings_controller';
+import { SettingsController } from './settings_controller';
+import type { SettingsPrompts } from '../../modules/account/settings/settings_prompts';
+import { localeState } from '../../localization/locale_state';
+
+setTranslationTables(TranslationService.keys, 'en_US');
+
+const alice = new User({ id: 'alice', email: 'alice@example.com', displayName: 'Alice' });
+
+function snackbars() {
+  return overlayState.snackbars.map((s) => s.options);
+}
+
+class Prompts implements SettingsPrompts {
+  reset = true;
+  mode: 'merge' | 'replace' | null = 'replace';
+  discard = false;
+  readonly asked: string[] = [];
+  confirmReset() {
+    this.asked.push('reset');
+    return Promise.resolve(this.reset);
+  }
+  chooseImportMode() {
+    this.asked.push('mode');
+    return Promise.resolve(this.mode);
+  }
+  confirmSignOutWithoutUpload(reason: string) {
+    this.asked.push(`discard:${reason}`);
+    return Promise.resolve(this.discard);
+  }
+}
+
+interface Setup {
+  kv: MemoryKeyValueStore;
+  store: StorageService;
+  lock: LockService;
+  secure: MemorySecureStorage;
+  files: FakeFileShare;
+  prompts: Prompts;
+  controller: SettingsController;
+}
+
+async function setup(
+  options: { kv?: Record<string, unknown>; cloud?: CloudAccountPort | null; sync?: SyncPort | null } = {},
+): Promise<Setup> {
+  const kv = createMemoryKeyValueStore(options.kv);
+  const store = await new StorageService(kv).init();
+  const secure = new MemorySecureStorage();
+  const lock = new LockService({
+    secureStorage: secure,
+    biometric: new FakeBiometricAuthenticator(),
+    pinIterations: 1000,
+  });
+  const files = new FakeFileShare();
+  const prompts = new Prompts();
+  const controller = new SettingsController({
+    kv,
+    store,
+    fileShare: files,
+    prompts,
+    lock: () => lock,
+    cloud: () => options.cloud ?? null,
+    sync: () => options.sync ?? null,
+  });
+  await controller.initialize();
+  await controller.loadCategories();
+  return { kv, store, lock, secure, files, prompts, controller };
+}
+
+beforeEach(() => {
+  for (const s of [...overlayState.snackbars]) dismissSnackbar(s.id);
+  localeState.setLocale('en_US');
+  uiState.setThemeMode('system');
+});
+
+describe('initialisation', () => {
+  it('loads the settings, the categories by type and the stored user', async () => {
+    const { controller } = await setup({ kv: { user: alice.toJson() } });
+    expect(controller.settings).not.toBeNull();
+    expect(controller.incomeCategories.every((c) => c.type === 'income')).toBe(true);
+    expect(controller.expenseCategories.length).toBeGreaterThan(0);
+    expect(controller.currentUser?.id).toBe('alice');
+    expect(controller.isSignedIn).toBe(true);
+    expect(controller.currencies).toHaveLength(31);
+    expect(controller.currencies[0]!.code).toBe('USD');
+  });
+
+  it.each([null, 'alice', [1], { email: 'no id' }])('a stored user value %j is no user', async (value) => {
+    const { controller } = await setup({ kv: { user: value } });
+    expect([controller.isSignedIn, controller.currentUser]).toEqual([false, null]);
+  });
+
+  it('prefers the cloud account and writes its user record', async () => {
+    const cloud = { currentUser: alice } as CloudAccountPort;
+    const { controller, kv } = await setup({ cloud });
+    expect(controller.currentUser).toBe(alice);
+    expect(kv.get('user')).toEqual(alice.toJson());
+  });
+
+  it('shares one initialisation between onInit and start-up', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = await new StorageService(kv).init();
+    const controller = new SettingsController({ kv, store, prompts: new Prompts() });
+    const load = vi.spyOn(controller, 'loadSettings');
+    controller.onInit();
+    await controller.initialize();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('one setting at a time', () => {
+  it('a theme change keeps the streak and last-synced time written since the settings were loaded', async () => {
+    const { controller, store } = await setup();
+    const synced = DateTime.utc(2024, 5, 1, 10);
+    await store.saveSettings(store.getSettings().copyWith({ streakCount: 9, lastSyncedAt: synced }));
+    await controller.updateTheme('light');
+    const saved = store.getSettings();
+    expect([saved.theme, saved.streakCount, saved.lastSyncedAt?.toIsoString()]).toEqual([
+      'light',
+      9,
+      synced.toIsoString(),
+    ]);
+    expect(controller.settings).toBe(saved);
+    expect(uiState.themeMode).toBe('light');
+    expect(snackbars()).toEqual([
+      expect.objectContaining({
+        title: 'Success',
+        message: 'Theme updated',
+        backgroundColor: 'primary.main',
+      }),
+    ]);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('a language change switches the locale; a failed save shows the failure and keeps the record', async () => {
+    const { controller, store } = await setup();
+    await controller.updateLanguage('ar_SA');
+    expect(localeState.locale).toBe('ar_SA');
+    const before = controller.settings;
+    vi.spyOn(store, 'saveSettings').mockRejectedValueOnce(new Error('disk full'));
+    await controller.updateCurrency('EUR');
+    expect(controller.settings).toBe(before);
+    expect(snackbars().at(-1)).toMatchObject({ title: 'خطأ', backgroundColor: 'error.main' });
+  });
+});
+
+describe('app lock and biometrics', () => {
+  it('switching the lock on without a PIN returns false and saves nothing', async () => {
+    const { controller, store } = await setup();
+    const save = vi.spyOn(store, 'saveSettings');
+    expect(await controller.updateLockEnabled(true)).toBe(false);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('setting a PIN switches the lock on; an invalid PIN is refused with its key', async () => {
+    const { controller, store, secure } = await setup();
+    await expect(controller.setPin('12ab')).rejects.toMatchObject({ key: 'pin_digits_only' });
+    expect(store.getSettings().lockEnabled).toBe(false);
+    await controller.setPin('1234');
+    expect(secure.values.get(PIN_HASH_KEY)).toMatch(/^pbkdf2_sha256\$/);
+    expect(store.getSettings().lockEnabled).toBe(true);
+  });
+
+  it('biometrics on while the lock is off switches the lock on first; lock off takes biometrics off first', async () => {
+    const { controller, store, lock } = await setup();
+    await lock.setPin('1234');
+    const saves: [boolean, boolean][] = [];
+    const save = store.saveSettings.bind(store);
+    vi.spyOn(store, 'saveSettings').mockImplementation((s: SettingsModel) => {
+      saves.push([s.lockEnabled, s.biometricEnabled]);
+      return save(s);
+    });
+    await controller.updateBiometric(true);
+    expect(saves).toEqual([
+      [true, false],
+      [true, true],
+    ]);
+    saves.length = 0;
+    await controller.updateLockEnabled(false);
+    expect(saves).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+  });
+
+  it('biometrics cannot be switched on without a PIN', async () => {
+    const { controller, store } = await setup();
+    await controller.updateBiometric(true);
+    expect(store.getSettings().biometricEnabled).toBe(false);
+  });
+});
+
+describe('reset', () => {
+  it('does nothing when not confirmed', async () => {
+    const { controller, store, prompts } = await setup();
+    prompts.reset = false;
+    await store.saveSettings(store.getSettings().copyWith({ streakCount: 3 }));
+    await controller.resetAllData();
+    expect(store.getSettings().streakCount).toBe(3);
+    expect(controller.isLoading).toBe(false);
+    expect(snackbars()).toEqual([]);
+  });
+
+  it('clears the data and the PIN, and returns to English and the system theme', async () => {
+    const { controller, store, lock, secure } = await setup({ kv: { user: alice.toJson() } });
+    await controller.setPin('1234');
+    await controller.updateLanguage('de_DE');
+    await controller.resetAllData();
+    expect(secure.values.has(PIN_HASH_KEY)).toBe(false);
+    expect(await lock.hasPin()).toBe(false);
+    expect(store.getSettings().lockEnabled).toBe(false);
+    expect(store.getHasCompletedInitialSetup()).toBe(false);
+    expect([localeState.locale, uiState.themeMode]).toEqual(['en_US', 'system']);
+    // The reset does not sign out.
+    expect(controller.isSignedIn).toBe(true);
+    expect(snackbars().at(-1)).toMatchObject({ message: 'App reset successfully' });
+  });
+});
+
+function payloadText(store: StorageService, patch: Record<string, unknown> = {}): string {
+  return JSON.stringify({ ...buildBackupPayload(store), ...patch });
+}
+
+describe('backup files', () => {
+  it('exports the payload as zelvane_backup.json, indented', async () => {
+    const { controller, files } = await setup();
+    await controller.exportBackupToFiles();
+    expect(files.shared).toHaveLength(1);
+    const [file] = files.shared;
+    expect(file).toMatchObject({
+      fileName: 'zelvane_backup.json',
+      mimeType: 'application/json',
+      message: 'Backup exported',
+    });
+    expect(JSON.parse(file!.text)).toMatchObject({ schemaVersion: backupSchemaVersion });
+    expect(file!.text).toContain('\n  "schemaVersion"');
+    expect(snackbars()).toEqual([]);
+  });
+
+  it('shows a failed share with its own text', async () => {
+    const { controller, files } = await setup();
+    files.shareError = new Error('No space left');
+    await controller.exportBackupToFiles();
+    expect(snackbars()).toEqual([expect.objectContaining({ title: 'Error', message: 'No space left' })]);
+  });
+
+  it.each([
+    [
+      'a newer schema',
+      (store: StorageService) => payloadText(store, { schemaVersion: backupSchemaVersion + 1 }),
+      'This backup needs a newer app version',
+    ],
+    ['text that is not JSON', () => 'not json at all', 'Invalid backup file'],
+    [
+      'a record that cannot be read',
+      (store: StorageService) => payloadText(store, { transactions: [{ id: 1 }] }),
+      'Invalid backup file',
+    ],
+  ])('refuses %s and changes nothing', async (_name, text, message) => {
+    const { controller, files, store } = await setup();
+    const before = store.getTransactions();
+    files.nextPick = { name: 'b.json', text: text(store) };
+    await controller.importBackupPick();
+    expect(snackbars()).toEqual([expect.objectContaining({ title: 'Error', message })]);
+    expect(store.getTransactions()).toBe(before);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('stops without a mode or without a file', async () => {
+    const { controller, files, prompts } = await setup();
+    prompts.mode = null;
+    await controller.importBackupPick();
+    expect(files.picks).toEqual([]);
+    prompts.mode = 'merge';
+    files.nextPick = null;
+    await controller.importBackupPick();
+    expect(files.picks).toEqual(['.json']);
+    expect(snackbars()).toEqual([]);
+  });
+
+  it('a replacing import reports success, then the warnings for six seconds, and never locks a device without a PIN', async () => {
+    const { controller, files, store } = await setup();
+    const other = await new StorageService(createMemoryKeyValueStore()).init();
+    await other.saveSettings(
+      other.getSettings().copyWith({ lockEnabled: true, biometricEnabled: true, streakCount: 4 }),
+    );
+    files.nextPick = { name: 'backup.json', text: payloadText(other) };
+    await controller.importBackupPick();
+    const settings = store.getSettings();
+    expect([settings.lockEnabled, settings.biometricEnabled, settings.streakCount]).toEqual([
+      false,
+      false,
+      4,
+    ]);
+    expect(controller.settings).toBe(settings);
+    expect(snackbars()).toEqual([
+      expect.objectContaining({ title: 'Success', message: 'Backup imported' }),
+      expect.objectContaining({
+        title: 'Warning',
+        message: 'All local data was replaced.',
+        durationMs: 6000,
+      }),
+    ]);
+  });
+});
+
+describe('cloud account', () => {
+  function fakeCloud(user: User | null = alice) {
+    const calls: string[] = [];
+    const cloud: CloudAccountPort = {
+      currentUser: null,
+      signInWithGoogle: () => (calls.push('google'), Promise.resolve(user)),
+      signInWithApple: () => (calls.push('apple'), Promise.resolve(user)),
+      signOut: () => (calls.push('signOut'), Promise.resolve()),
+    };
+    return { cloud, calls };
+  }
+
+  function fakeSync(
+    sync: SignInSyncResult,
+    upload: UploadResult,
+    calls: string[],
+    cloud?: CloudAccountPort,
+  ): SyncPort {
+    return {
+      syncAfterSignIn: () => (calls.push('sync'), Promise.resolve(sync)),
+      // Stands in for the sync service's own sign-out over the store the test set up.
+      signOutAfterFinalUpload: async (options = {}) => {
+        calls.push(options.discardUnsynced ? 'discard' : 'upload');
+        if (!options.discardUnsynced && upload.kind === 'failed')
+          return { kind: 'final_upload_failed', failure: upload.failure };
+        await cloud?.signOut();
+        await signOutStore?.clearFinancialData();
+        await signOutStore?.setLastCloudUserId(null);
+        return { kind: 'signed_out' };
+      },
+    };
+  }
+
+  let signOutStore: StorageService | null = null;
+
+  const failed = { kind: 'failed', failure: { message: 'offline', key: null, params: {} } } as const;
+
+  it('a sign-in whose sync failed says so instead of "sync_done"', async () => {
+    const { cloud, calls } = fakeCloud();
+    const { controller, kv } = await setup({ cloud, sync: fakeSync(failed, { kind: 'uploaded' }, calls) });
+    await controller.signInWithGoogle();
+    expect(calls).toEqual(['google', 'sync']);
+    expect(kv.get('user')).toEqual(alice.toJson());
+    expect(controller.isSignedIn).toBe(true);
+    expect(snackbars()).toEqual([expect.objectContaining({ title: 'Error', message: 'offline' })]);
+  });
+
+  it('a refused restore of a newer backup tells the user to update', async () => {
+    const { cloud, calls } = fakeCloud();
+    const refused = {
+      kind: 'failed',
+      failure: { message: 'x', key: 'import_schema_newer', params: {} },
+    } as const;
+    const { controller } = await setup({ cloud, sync: fakeSync(refused, { kind: 'uploaded' }, calls) });
+    await controller.signInWithApple();
+    expect(snackbars()).toEqual([
+      expect.objectContaining({ message: 'This backup needs a newer app version' }),
+    ]);
+  });
+
+  it('a successful sign-in reports "sync_done"; a cancelled one shows nothing', async () => {
+    const { cloud, calls } = fakeCloud();
+    const { controller } = await setup({
+      cloud,
+      sync: fakeSync({ kind: 'restored' }, { kind: 'uploaded' }, calls),
+    });
+    await controller.signInWithGoogle();
+    expect(snackbars()).toEqual([expect.objectContaining({ title: 'Success', message: 'Sync complete' })]);
+
+    const cancelled = fakeCloud(null);
+    const other = await setup({ cloud: cancelled.cloud });
+    for (const s of [...overlayState.snackbars]) dismissSnackbar(s.id);
+    await other.controller.signInWithGoogle();
+    expect([other.controller.isSignedIn, snackbars()]).toEqual([false, []]);
+  });
+
+  it('sign-out uploads first, then signs out and clears the local data', async () => {
+    const { cloud, calls } = fakeCloud();
+    const { controller, store, kv } = await setup({
+      kv: { user: alice.toJson(), last_cloud_user_id: 'alice' },
+      cloud,
+      sync: fakeSync({ kind: 'restored' }, { kind: 'uploaded' }, calls, cloud),
+    });
+    signOutStore = store;
+    await store.saveTransaction(expenseRecord());
+    expect(await controller.signOutCloud()).toBe('signed_out');
+    expect(calls).toEqual(['upload', 'signOut']);
+    expect(store.getTransactions()).toEqual([]);
+    expect([kv.has('user'), kv.get('user'), store.getLastCloudUserId(), controller.isSignedIn]).toEqual([
+      true,
+      null,
+      null,
+      false,
+    ]);
+  });
+
+  it('a failed final upload keeps everything unless the user chooses to discard', async () => {
+    const { cloud, calls } = fakeCloud();
+    const { controller, store, prompts } = await setup({
+      kv: { user: alice.toJson() },
+      cloud,
+      sync: fakeSync({ kind: 'restored' }, failed, calls, cloud),
+    });
+    signOutStore = store;
+    await store.saveTransaction(expenseRecord());
+    expect(await controller.signOutCloud()).toBe('cancelled');
+    expect(prompts.asked).toEqual(['discard:offline']);
+    expect(calls).toEqual(['upload']);
+    expect(store.getTransactions()).toHaveLength(1);
+    expect(controller.isSignedIn).toBe(true);
+    expect(controller.isLoading).toBe(false);
+
+    prompts.discard = true;
+    expect(await controller.signOutCloud()).toBe('signed_out');
+    expect(calls).toEqual(['upload', 'upload', 'discard', 'signOut']);
+    expect(store.getTransactions()).toEqual([]);
+    expect(controller.isSignedIn).toBe(false);
+  });
+});
+
+function expenseRecord(): TransactionModel {
+  return new TransactionModel({
+    id: 't1',
+    amount: 5,
+    categoryId: 'food',
+    description: null,
+    date: DateTime.local(2024, 5, 1, 12),
+    type: 'expense',
+  });
+}
+
+describe('a reset while signed in', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    registry.reset();
+  });
+
+  it('uploads the reset data two seconds later and stays signed in', async () => {
+    vi.useFakeTimers();
+    registry.reset();
+    const kv = createMemoryKeyValueStore();
+    const store = await registry.putAsync(StorageService, () => new StorageService(kv).init());
+    const cloud = createMemoryCloud({
+      backend: createMemoryCloudBackend(),
+      user: { uid: 'alice', email: 'alice@example.com' },
+    });
+    await registry.putAsync(FirebaseService, () => new FirebaseService(cloud).init());
+    await registry.putAsync(SyncService, () => new SyncService(kv, { lifecycle: null }).init());
+    await vi.advanceTimersByTimeAsync(0);
+    await store.saveTransaction(expenseRecord());
+    await vi.advanceTimersByTimeAsync(2000);
+    const uploaded = () =>
+      (cloud.testing.readDocument('users/alice')?.backup as { transactions: unknown[] } | undefined)
+        ?.transactions;
+    expect(uploaded()).toHaveLength(1);
+
+    const controller = new SettingsController({ kv, prompts: new Prompts(), lock: () => null });
+    await controller.initialize();
+    await controller.resetAllData();
+    expect(registry.find(FirebaseService).firebaseUser?.uid).toBe('alice');
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(uploaded()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(uploaded()).toEqual([]);
+  });
+});

@@ -1,0 +1,386 @@
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { registry, type Lifecycle } from '../../core/state/registry';
+import { AppError } from '../../utils/app_error';
+import { DateTime } from '../../utils/date_time';
+import { AppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store/key_value_store';
+import type { CloudUser, Unsubscribe } from '../../../platform/cloud/cloud_services';
+import { BackupTooLargeError, FirebaseService } from './firebase_service';
+import { listKeys, StorageService } from '../store/storage_service';
+
+/**
+ * The account id whose changes on this device have not reached its cloud copy yet. Kept beside the data (never in
+ * the backup payload) so that it survives a reload: the next start then uploads instead of restoring over them.
+ */
+export const pendingUploadKey = 'sync_pending_upload_uid';
+
+export const syncBlockedKey = 'sync_blocked_after_failed_sync';
+
+/** Why the last upload or sign-in sync failed, for the screens that show the sync state. */
+export interface SyncFailure {
+  /** The error's own text (a too-large backup names its size here). */
+  readonly message: string;
+  /** A translation key when the failure is one the app knows, else null. */
+  readonly key: string | null;
+  /** Values for the translated text ("@size"). */
+  readonly params: Readonly<Record<string, string>>;
+}
+
+export type SignInSyncResult =
+  | { readonly kind: 'restored' }
+  | { readonly kind: 'uploaded' }
+  | { readonly kind: 'not_signed_in' }
+  | { readonly kind: 'failed'; readonly failure: SyncFailure };
+
+export type UploadResult =
+  | { readonly kind: 'uploaded' }
+  | { readonly kind: 'not_signed_in' }
+  | { readonly kind: 'failed'; readonly failure: SyncFailure };
+
+export type SignOutResult =
+  | { readonly kind: 'signed_out' }
+  /** Nothing was changed: the changes of this device would be lost. Ask, then sign out with `discardUnsynced`. */
+  | { readonly kind: 'final_upload_failed'; readonly failure: SyncFailure };
+
+export interface SyncServiceOptions {
+  /** The quiet time after the last change before an upload (2 s). */
+  readonly debounceMs?: number;
+  /** The app's visibility; when the page is hidden a pending upload goes at once. Default: the registered one. */
+  readonly lifecycle?: AppLifecycle | null;
+}
+
+const defaultDebounceMs = 2000;
+
+function failureOf(error: unknown): SyncFailure {
+  const message = error instanceof Error ? error.message : String(error);
+  if (error instanceof BackupTooLargeError)
+    return { message, key: error.key, params: { size: error.sizeText } };
+  if (error instanceof AppError) return { message, key: error.key, params: {} };
+  return { message, key: null, params: {} };
+}
+
+interface RunningSync {
+  readonly uid: string;
+  readonly promise: Promise<SignInSyncResult>;
+}
+
+/**
+ * Keeps the signed-in account's cloud backup current: uploads the whole payload two seconds after the last of a
+ * burst of changes, and runs the account sync whenever a user signs in. After a failed sign-in sync nothing is
+ * uploaded automatically for that account until a sync succeeds, so a device whose restore was refused (or never
+ * ran) cannot overwrite the cloud copy with data that is not the account's.
+ */
+export class SyncService implements Lifecycle {
+  /** An upload or a sign-in sync is running. */
+  isSyncing = false;
+  /** The last failed upload or sign-in sync; cleared when the next one succeeds. */
+  lastFailure: SyncFailure | null = null;
+  /** A sign-in sync is running. */
+  syncing = false;
+  /** Set while a sign-in sync runs: change-hook calls and timer expiries then do nothing. */
+  suppressUpload = false;
+
+  private readonly store: StorageService;
+  private readonly debounceMs: number;
+  private readonly lifecycle: AppLifecycle | null;
+  private debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The account the pending timer was armed for; it uploads for no other. */
+  private timerUid: string | null = null;
+  private authSubscription: Unsubscribe | null = null;
+  private lifecycleSubscription: (() => void) | null = null;
+  private running: RunningSync | null = null;
+  private activeOperations = 0;
+  /** Counts the changes the hook took as real, to tell whether one came in while an upload ran. */
+  private changeCount = 0;
+  /** While the service saves its own last-synced time: the data as it stood, to tell its write from others. */
+  private ownWriteFingerprints: unknown[][] = [];
+  /** The account whose last sign-in sync succeeded in this session; its repeated reports need no new sync. */
+  private syncedUid: string | null = null;
+
+  constructor(
+    private readonly kv: KeyValueStore,
+    options: SyncServiceOptions = {},
+  ) {
+    this.store = registry.find(StorageService);
+    this.debounceMs = options.debounceMs ?? defaultDebounceMs;
+    this.lifecycle =
+      options.lifecycle !== undefined
+        ? options.lifecycle
+        : registry.isRegistered(AppLifecycle)
+          ? registry.find(AppLifecycle)
+          : null;
+    makeObservable(this, {
+      isSyncing: observable,
+      lastFailure: observableRef,
+      lastError: computed,
+    });
+  }
+
+  /** The text of the last failed upload or sign-in sync. */
+  get lastError(): string | null {
+    return this.lastFailure?.message ?? null;
+  }
+
+  /** The account whose automatic uploads wait for a successful sign-in sync, if any. */
+  get blockedUid(): string | null {
+    const value = this.kv.get(syncBlockedKey);
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** Whether this device holds changes of the account that its cloud copy lacks. */
+  hasPendingUpload(uid: string): boolean {
+    return this.kv.get(pendingUploadKey) === uid;
+  }
+
+  async init(): Promise<this> {
+    this.store.onDataChanged = () => this._scheduleUpload();
+    const cloud = this.cloudAccount();
+    if (cloud && !this.authSubscription) {
+      this.authSubscription = cloud.auth.onAuthStateChanged((user) => this.onAuthState(user));
+    }
+    if (this.lifecycle && !this.lifecycleSubscription) {
+      this.lifecycleSubscription = this.lifecycle.subscribe((state) => {
+        if (state === 'paused' || state === 'hidden' || state === 'detached') this.flushPendingUpload();
+      });
+    }
+    if (cloud?.auth.currentUser) await this.syncAfterSignIn();
+    return this;
+  }
+
+  onClose(): void {
+    this.cancelTimer();
+    this.authSubscription?.();
+    this.authSubscription = null;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+    if (this.store.onDataChanged) this.store.onDataChanged = null;
+  }
+
+  /** The store's change hook: restarts the upload timer while a user is signed in. */
+  _scheduleUpload(): void {
+    if (this.suppressUpload) return;
+    const uid = this.cloudAccount()?.firebaseUser?.uid;
+    if (!uid) return;
+    if (this.isOwnWrite()) return;
+    this.changeCount++;
+    if (this.kv.get(pendingUploadKey) !== uid) this.kv.set(pendingUploadKey, uid).catch(logBookkeeping);
+    if (this.blockedUid === uid) return;
+    this.cancelTimer();
+    this.timerUid = uid;
+    this.debounceTimer = setTimeout(() => {
+      this.debounceTimer = null;
+      this.timerUid = null;
+      void this.runScheduledUpload(uid);
+    }, this.debounceMs);
+  }
+
+  /**
+   * One upload now, for sign-out. It waits for a running sign-in sync; when the last one failed for this account,
+   * it runs the sign-in sync again instead, and succeeds only when that does.
+   */
+  async uploadIfSignedIn(): Promise<UploadResult> {
+    if (this.running) await this.running.promise;
+    const uid = this.signedInUid();
+    if (!uid) return { kind: 'not_signed_in' };
+    this.cancelTimer();
+    if (this.blockedUid === uid) {
+      const result = await this.syncAfterSignIn();
+      return result.kind === 'restored' ? { kind: 'uploaded' } : result;
+    }
+    return this.upload(uid);
+  }
+
+  /**
+   * Sign-out's data side: one last upload, then sign out of the cloud, clear the local finance data and forget the
+   * account. When the upload fails nothing else happens, unless the user chose to discard what the cloud lacks.
+   */
+  async signOutAfterFinalUpload(
+    options: { readonly discardUnsynced?: boolean } = {},
+  ): Promise<SignOutResult> {
+    const cloud = this.cloudAccount();
+    if (!cloud) return { kind: 'signed_out' };
+    if (!options.discardUnsynced) {
+      const upload = await this.uploadIfSignedIn();
+      if (upload.kind === 'failed') return { kind: 'final_upload_failed', failure: upload.failure };
+    } else if (this.running) {
+      await this.running.promise;
+    }
+    this.cancelTimer();
+    // What follows belongs to no account: clearing must not arm an upload for the one leaving.
+    this.suppressUpload = true;
+    try {
+      await cloud.signOut();
+      await this.store.clearFinancialData();
+      await this.store.setLastCloudUserId(null);
+      await this.kv.setMany([
+        { key: pendingUploadKey, remove: true },
+        { key: syncBlockedKey, remove: true },
+      ]);
+    } finally {
+      this.suppressUpload = false;
+    }
+    this.syncedUid = null;
+    return { kind: 'signed_out' };
+  }
+
+  /**
+   * The account sync for the signed-in user. A call while one runs waits for it and gets its result; the result
+   * says what happened, failures included.
+   */
+  syncAfterSignIn(): Promise<SignInSyncResult> {
+    const uid = this.signedInUid();
+    if (this.running) {
+      if (uid === null || uid === this.running.uid) return this.running.promise;
+      // Another account signed in meanwhile: its sync follows the one running.
+      return this.running.promise.then(() => this.syncAfterSignIn());
+    }
+    if (!uid) return Promise.resolve({ kind: 'not_signed_in' });
+    const promise = this.runSignInSync(uid);
+    this.running = { uid, promise };
+    return promise;
+  }
+
+  // ---- internals ----
+
+  private cloudAccount(): FirebaseService | null {
+    return registry.findOrNull(FirebaseService);
+  }
+
+  /** The published user, or the authentication's own when its report has not arrived yet (right after a sign-in). */
+  private signedInUid(): string | null {
+    const cloud = this.cloudAccount();
+    if (!cloud) return null;
+    return cloud.firebaseUser?.uid ?? cloud.auth.currentUser?.uid ?? null;
+  }
+
+  private onAuthState(user: CloudUser | null): void {
+    if (!user) {
+      // The timer belongs to the account that armed it: nothing of that account goes up after it left.
+      this.cancelTimer();
+      this.syncedUid = null;
+      return;
+    }
+    if (user.uid !== this.timerUid) this.cancelTimer();
+    if (user.uid === this.syncedUid) return;
+    void this.syncAfterSignIn();
+  }
+
+  private async runSignInSync(uid: string): Promise<SignInSyncResult> {
+    this.syncing = true;
+    this.beginOperation();
+    this.suppressUpload = true;
+    this.cancelTimer();
+    try {
+      const cloud = this.cloudAccount();
+      if (!cloud) return { kind: 'not_signed_in' };
+      const restored = await cloud.syncAccountData(this.store, {
+        localChangesPending: this.hasPendingUpload(uid),
+      });
+      this.syncedUid = uid;
+      await this.clearBookkeeping(uid);
+      runInAction(() => (this.lastFailure = null));
+      return { kind: restored ? 'restored' : 'uploaded' };
+    } catch (error) {
+      const failure = failureOf(error);
+      runInAction(() => (this.lastFailure = failure));
+      await this.kv.set(syncBlockedKey, uid).catch(logBookkeeping);
+      return { kind: 'failed', failure };
+    } finally {
+      this.suppressUpload = false;
+      this.endOperation();
+      this.syncing = false;
+      this.running = null;
+    }
+  }
+
+  private async runScheduledUpload(uid: string): Promise<void> {
+    if (this.suppressUpload) return;
+    if (this.cloudAccount()?.firebaseUser?.uid !== uid) return;
+    if (this.blockedUid === uid) return;
+    await this.upload(uid);
+  }
+
+  private flushPendingUpload(): void {
+    const uid = this.timerUid;
+    if (!this.debounceTimer || !uid) return;
+    this.cancelTimer();
+    void this.runScheduledUpload(uid);
+  }
+
+  private async upload(uid: string): Promise<UploadResult> {
+    const cloud = this.cloudAccount();
+    if (!cloud) return { kind: 'not_signed_in' };
+    this.beginOperation();
+    const changesBefore = this.changeCount;
+    try {
+      await cloud.uploadBackup(this.store);
+      // A change made while the payload travelled still needs its own upload.
+      if (this.changeCount === changesBefore && this.kv.get(pendingUploadKey) === uid) {
+        await this.kv.remove(pendingUploadKey).catch(logBookkeeping);
+      }
+      await this.saveOwnLastSyncedAt();
+      runInAction(() => (this.lastFailure = null));
+      return { kind: 'uploaded' };
+    } catch (error) {
+      const failure = failureOf(error);
+      runInAction(() => (this.lastFailure = failure));
+      return { kind: 'failed', failure };
+    } finally {
+      this.endOperation();
+    }
+  }
+
+  /** The last-synced time is the service's own write: it describes the upload and must not cause another. */
+  private async saveOwnLastSyncedAt(): Promise<void> {
+    const fingerprint = this.fingerprint();
+    this.ownWriteFingerprints.push(fingerprint);
+    try {
+      await this.store.saveSettings(this.store.getSettings().copyWith({ lastSyncedAt: DateTime.now() }));
+    } finally {
+      this.ownWriteFingerprints.splice(this.ownWriteFingerprints.indexOf(fingerprint), 1);
+    }
+  }
+
+  /** A hook call during the service's own save is its own only when nothing but the last-synced time changed. */
+  private isOwnWrite(): boolean {
+    if (this.ownWriteFingerprints.length === 0) return false;
+    const now = this.fingerprint();
+    return this.ownWriteFingerprints.some((before) => before.every((part, i) => part === now[i]));
+  }
+
+  // Lists are compared by identity (the store hands out the same frozen array until the list is written), the
+  // settings by their JSON without the last-synced time.
+  private fingerprint(): unknown[] {
+    const parts: unknown[] = listKeys.map((key) => this.store.getList(key));
+    parts.push(JSON.stringify(this.store.getSettings().withoutLastSyncedAt().toJson()));
+    return parts;
+  }
+
+  private async clearBookkeeping(uid: string): Promise<void> {
+    // Whatever was pending is now in the cloud copy, or was replaced by it.
+    const changes: KeyValueChange[] = [];
+    if (this.kv.has(pendingUploadKey)) changes.push({ key: pendingUploadKey, remove: true });
+    if (this.kv.get(syncBlockedKey) === uid) changes.push({ key: syncBlockedKey, remove: true });
+    if (changes.length > 0) await this.kv.setMany(changes).catch(logBookkeeping);
+  }
+
+  private cancelTimer(): void {
+    if (this.debounceTimer) clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+    this.timerUid = null;
+  }
+
+  private beginOperation(): void {
+    this.activeOperations++;
+    if (!this.isSyncing) runInAction(() => (this.isSyncing = true));
+  }
+
+  private endOperation(): void {
+    this.activeOperations--;
+    if (this.activeOperations === 0) runInAction(() => (this.isSyncing = false));
+  }
+}
+
+function logBookkeeping(error: unknown): void {
+  console.warn('[SyncService] could not save the sync bookkeeping', error);
+}

@@ -1,0 +1,267 @@
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IReactionDisposer,
+} from 'mobx';
+import { tr } from '../../../localization/i18n';
+import { navigator } from '../../../core/state/navigator';
+import { showSnackbar } from '../../../core/state/overlays';
+import { registry, type Lifecycle } from '../../../core/state/registry';
+import { COLOR_PAIRS } from '../../../core/theme/app_colors';
+import type { SettingsModel } from '../../../data/records/settings_model';
+import type { TransactionModel } from '../../../data/records/transaction_model';
+import type { User } from '../../../data/records/user_model';
+import { StorageService } from '../../../data/store/storage_service';
+import { CurrencyFormatter } from '../../../utils/currency_formatter';
+import { DateTime } from '../../../utils/date_time';
+import { SettingsController } from '../../../data/settings/settings_controller';
+import {
+  chartDaysOf,
+  computeChartSeries,
+  DashboardCalculator,
+  type AccountSummaryEntry,
+  type ChartPeriod,
+  type ChartPoint,
+  type MonthBudgetEntry,
+  type TopCategoryEntry,
+} from './home_figures';
+import { HomeWidgetService, type HomeTileFigures } from '../../../data/home_tile/home_widget_service';
+
+/** What the dashboard reads of the settings controller: the settings record and the signed-in user. */
+export interface HomeSettingsSource {
+  readonly settings: SettingsModel | null;
+  readonly currentUser: User | null;
+}
+
+export interface HomeControllerDependencies {
+  readonly storage?: StorageService;
+  /** The settings controller by default; null when there is none (the dashboard then greets a guest). */
+  readonly settings?: HomeSettingsSource | null;
+  /** The home-screen tile; it never fails its caller. */
+  readonly updateTile?: (figures: HomeTileFigures) => Promise<void>;
+  /** Whether the route table has a screen for the path, so a tap never lands on a screen not in this build. */
+  readonly hasRoute?: (path: string) => boolean;
+  readonly push?: (path: string, args?: unknown) => unknown;
+}
+
+/** The colour roles the month-on-month badge needs of a colour scheme. */
+export interface BalanceChangeScheme {
+  readonly brightness: 'light' | 'dark';
+  readonly onSurface: string;
+  readonly onSurfaceVariant?: string | null;
+}
+
+function lookupSettings(): HomeSettingsSource | null {
+  return registry.findOrNull(SettingsController);
+}
+
+/** Every figure of the home dashboard, recomputed from the store after each change. Writes nothing. */
+export class HomeController implements Lifecycle {
+  totalIncome = 0;
+  totalExpenses = 0;
+  totalBalance = 0;
+  monthIncome = 0;
+  monthExpenses = 0;
+  monthNet = 0;
+  lastMonthNet = 0;
+  chartPeriod: ChartPeriod = '7';
+  incomeSpots: readonly ChartPoint[] = [];
+  expenseSpots: readonly ChartPoint[] = [];
+  recentTransactions: readonly TransactionModel[] = [];
+  topCategories: readonly TopCategoryEntry[] = [];
+  spentToday = 0;
+  savingsRate = 0;
+  accountSummaries: readonly AccountSummaryEntry[] = [];
+  monthBudgets: readonly MonthBudgetEntry[] = [];
+  /** Only in memory: a new dashboard always shows the balance. */
+  balanceHidden = false;
+
+  private readonly storage: StorageService;
+  private readonly settingsSource: HomeSettingsSource | null;
+  private readonly updateTile: (figures: HomeTileFigures) => Promise<void>;
+  private readonly hasRoute: (path: string) => boolean;
+  private readonly pushRoute: (path: string, args?: unknown) => unknown;
+  private readonly calculator = new DashboardCalculator();
+  private watchers: IReactionDisposer[] = [];
+  private closed = false;
+
+  constructor(deps: HomeControllerDependencies = {}) {
+    this.storage = deps.storage ?? registry.find(StorageService);
+    this.settingsSource = deps.settings === undefined ? lookupSettings() : deps.settings;
+    this.updateTile = deps.updateTile ?? ((figures) => HomeWidgetService.update(figures));
+    this.hasRoute = deps.hasRoute ?? (() => true);
+    this.pushRoute = deps.push ?? ((path, args) => navigator.push(path, args));
+    makeObservable<HomeController, 'applyChart'>(this, {
+      totalIncome: observable,
+      totalExpenses: observable,
+      totalBalance: observable,
+      monthIncome: observable,
+      monthExpenses: observable,
+      monthNet: observable,
+      lastMonthNet: observable,
+      chartPeriod: observable,
+      incomeSpots: observableRef,
+      expenseSpots: observableRef,
+      recentTransactions: observableRef,
+      topCategories: observableRef,
+      spentToday: observable,
+      savingsRate: observable,
+      accountSummaries: observableRef,
+      monthBudgets: observableRef,
+      balanceHidden: observable,
+      formattedTotalBalance: computed,
+      formattedBalance: computed,
+      formattedIncome: computed,
+      formattedExpenses: computed,
+      userDisplayName: computed,
+      toggleBalanceHidden: action,
+      changePeriod: action,
+      applyChart: action,
+    });
+  }
+
+  onInit(): void {
+    void this.loadData();
+    // The store hands out a new transactions list after every announced change of any record type, so this
+    // one watcher follows every change of the data; the settings watcher follows currency and language.
+    this.watchers.push(
+      reaction(
+        () => this.storage.transactions,
+        () => void this.loadData(),
+      ),
+      reaction(
+        () => this.settingsSource?.settings,
+        () => void this.loadData(),
+      ),
+    );
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const dispose of this.watchers.splice(0)) dispose();
+  }
+
+  /** The full load; also the dashboard's pull to refresh. A failure shows a snackbar and keeps the old figures. */
+  async loadData(): Promise<void> {
+    if (this.closed) return;
+    try {
+      const figures = this.calculator.compute({
+        transactions: this.storage.getTransactions(),
+        categories: this.storage.getCategories(),
+        accounts: this.storage.getAccounts(),
+        budgets: this.storage.getBudgets(),
+        chartDays: chartDaysOf(this.chartPeriod),
+        now: DateTime.now(),
+      });
+      runInAction(() => Object.assign(this, figures));
+      await this.updateTile({
+        balance: figures.monthNet,
+        income: figures.monthIncome,
+        expenses: figures.monthExpenses,
+        savingsRate: figures.savingsRate,
+      });
+    } catch (error) {
+      console.error('[Home] loading the dashboard failed', error);
+      showSnackbar({ title: tr('error'), message: tr('failed_to_load_data'), position: 'bottom' });
+    }
+  }
+
+  /** Shows another period in the chart; the other figures stay as they are. */
+  changePeriod(period: string): void {
+    this.chartPeriod = period === '30' ? '30' : '7';
+    try {
+      this.applyChart(
+        computeChartSeries(this.storage.getTransactions(), DateTime.now(), chartDaysOf(period)),
+      );
+    } catch (error) {
+      console.error('[Home] recomputing the chart failed', error);
+      showSnackbar({ title: tr('error'), message: tr('failed_to_load_data'), position: 'bottom' });
+    }
+  }
+
+  private applyChart(series: {
+    incomeSpots: readonly ChartPoint[];
+    expenseSpots: readonly ChartPoint[];
+  }): void {
+    this.incomeSpots = series.incomeSpots;
+    this.expenseSpots = series.expenseSpots;
+  }
+
+  toggleBalanceHidden(): boolean {
+    this.balanceHidden = !this.balanceHidden;
+    return this.balanceHidden;
+  }
+
+  get formattedTotalBalance(): string {
+    return CurrencyFormatter.format(this.totalBalance);
+  }
+
+  /** This month's net. */
+  get formattedBalance(): string {
+    return CurrencyFormatter.format(this.monthNet);
+  }
+
+  get formattedIncome(): string {
+    return CurrencyFormatter.format(this.monthIncome);
+  }
+
+  get formattedExpenses(): string {
+    return CurrencyFormatter.format(this.monthExpenses);
+  }
+
+  /** This month's net against last month's, as the hero's badge writes it. */
+  getBalanceChangePercentage(): string {
+    const m = this.monthNet;
+    const l = this.lastMonthNet;
+    if (l === 0) return m > 0 ? '+100%' : '0%';
+    const p = ((m - l) / Math.abs(l)) * 100;
+    if (p > 0) return `+${p.toFixed(1)}%`;
+    if (p < 0) return `${p.toFixed(1)}%`;
+    return '0%';
+  }
+
+  /** Follows the difference itself, so a fall from nothing reads "0%" in red. */
+  getBalanceChangeColor(scheme: BalanceChangeScheme): string {
+    const d = this.monthNet - this.lastMonthNet;
+    if (d > 0) return COLOR_PAIRS.positive[scheme.brightness];
+    if (d < 0) return COLOR_PAIRS.negative[scheme.brightness];
+    return scheme.onSurfaceVariant || scheme.onSurface;
+  }
+
+  /** Read at the moment it is asked, from the local hour. */
+  get greetingKey(): string {
+    const hour = new Date().getHours();
+    if (hour < 12) return 'good_morning';
+    if (hour > 16) return 'good_evening';
+    return 'good_afternoon';
+  }
+
+  get userDisplayName(): string {
+    const user = this.settingsSource?.currentUser ?? null;
+    if (user?.displayName) return user.displayName;
+    if (user && user.email !== '') {
+      const at = user.email.indexOf('@');
+      return at < 0 ? user.email : user.email.slice(0, at);
+    }
+    return tr('guest_mode');
+  }
+
+  /** A row's text: the description, a debt payment's debt, or the category when there is no description. */
+  descriptionOf(transaction: TransactionModel): string {
+    return transaction.displayDescription(this.storage.getCategories(), this.storage.getDebts());
+  }
+
+  categoryNameOf(transaction: TransactionModel): string {
+    return transaction.categoryName(this.storage.getCategories());
+  }
+
+  /** Opens a screen on top of the shell, when this build has it. */
+  open(path: string, args?: unknown): void {
+    if (this.hasRoute(path)) void this.pushRoute(path, args);
+  }
+}

@@ -1,0 +1,370 @@
+import { tr } from '../../../localization/i18n';
+import type { AccountModel } from '../../../data/records/account_model';
+import { allCategoriesBudgetId, type BudgetModel } from '../../../data/records/budget_model';
+import type { CategoryModel } from '../../../data/records/category_model';
+import type { TransactionModel } from '../../../data/records/transaction_model';
+import { DateTime, daysInMonth } from '../../../utils/date_time';
+
+export type ChartPeriod = '7' | '30';
+
+export interface ChartPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface TopCategoryEntry {
+  readonly category: string;
+  readonly amount: number;
+  /** Share of the month's expenses, in percent. */
+  readonly percentage: number;
+}
+
+export interface AccountSummaryEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly balance: number;
+}
+
+export interface MonthBudgetEntry {
+  readonly budget: BudgetModel;
+  readonly progress: number;
+  /** The category's display name, or the untranslated key "total_budget" for a budget over every expense. */
+  readonly name: string;
+}
+
+export interface DashboardInput {
+  readonly transactions: readonly TransactionModel[];
+  readonly categories: readonly CategoryModel[];
+  readonly accounts: readonly AccountModel[];
+  readonly budgets: readonly BudgetModel[];
+  readonly chartDays: number;
+  readonly now: DateTime;
+}
+
+export interface ChartSeries {
+  readonly incomeSpots: readonly ChartPoint[];
+  readonly expenseSpots: readonly ChartPoint[];
+}
+
+export interface DashboardFigures extends ChartSeries {
+  readonly totalIncome: number;
+  readonly totalExpenses: number;
+  readonly totalBalance: number;
+  readonly monthIncome: number;
+  readonly monthExpenses: number;
+  readonly monthNet: number;
+  readonly lastMonthNet: number;
+  readonly recentTransactions: readonly TransactionModel[];
+  readonly topCategories: readonly TopCategoryEntry[];
+  readonly spentToday: number;
+  readonly savingsRate: number;
+  readonly accountSummaries: readonly AccountSummaryEntry[];
+  readonly monthBudgets: readonly MonthBudgetEntry[];
+}
+
+const dayMs = 86_400_000;
+const RECENT_DAYS = 30;
+const TOP_CATEGORY_COUNT = 5;
+const MONTH_BUDGET_COUNT = 3;
+
+/** Days shown by the chart for a period text; anything unknown shows a week. */
+export function chartDaysOf(period: string): number {
+  return period === '30' ? 30 : 7;
+}
+
+/**
+ * The chart's day boundaries: local midnights of the N calendar days ending today, and the midnight after today.
+ * Calendar days, so a daylight-saving night neither merges two days nor splits one.
+ */
+function chartBoundaries(now: DateTime, days: number): number[] {
+  const today = now.toLocal().dateOnly();
+  const bounds: number[] = [];
+  for (let i = 0; i <= days; i++) bounds.push(today.addDays(i - days + 1).millisecondsSinceEpoch);
+  return bounds;
+}
+
+/** Which chart day an instant falls on, or -1 outside the window. Boundaries are whole milliseconds. */
+function dayIndex(bounds: readonly number[], ms: number): number {
+  const last = bounds.length - 1;
+  if (ms < bounds[0]! || ms >= bounds[last]!) return -1;
+  let i = last - 1;
+  while (ms < bounds[i]!) i--;
+  return i;
+}
+
+function toPoints(values: readonly number[]): ChartPoint[] {
+  return values.map((y, x) => ({ x, y }));
+}
+
+/** Only the two chart series, for a period change. */
+export function computeChartSeries(
+  transactions: readonly TransactionModel[],
+  now: DateTime,
+  chartDays: number,
+): ChartSeries {
+  const bounds = chartBoundaries(now, chartDays);
+  const income = new Array<number>(chartDays).fill(0);
+  const expenses = new Array<number>(chartDays).fill(0);
+  for (const t of transactions) {
+    if (t.transferPairId !== null) continue;
+    const index = dayIndex(bounds, t.date.millisecondsSinceEpoch);
+    if (index < 0) continue;
+    if (t.type === 'income') income[index]! += t.amount;
+    else expenses[index]! += t.amount;
+  }
+  return { incomeSpots: toPoints(income), expenseSpots: toPoints(expenses) };
+}
+
+const newestFirst = (a: TransactionModel, b: TransactionModel): number => b.date.compareTo(a.date);
+
+/** What the calculator remembers of the last list it saw. */
+interface Memo {
+  readonly transactions: readonly TransactionModel[];
+  readonly accounts: readonly AccountModel[];
+  /** Every entry dated at or after this moment is among `candidates`. */
+  cutoff: number;
+  totalIncome: number;
+  totalExpenses: number;
+  /** Boxes, so the hot loop only looks an account up and never writes the map. */
+  readonly balances: Map<string, { value: number }>;
+  /** The entries that may fall into a dated window, in stored order. */
+  candidates: TransactionModel[];
+}
+
+/**
+ * Every dashboard figure, recomputed after each change of a store of 100,000 entries and more.
+ *
+ * The all-time figures (totals, balances) need every entry, the dated ones (this and last month, the recent
+ * list, today, the chart, this month's budgets) only the last two months or so. So the calculator keeps the
+ * all-time sums and the entries recent enough to matter. The store keeps unchanged records as the same objects
+ * and appends new ones at the end: when the new list starts with the whole old one, only the appended entries
+ * are added in, in stored order, so every sum is added up in exactly the order a full pass would use and comes
+ * out the same to the last bit. Any other change (an edit, a delete, another account list, a clock set back)
+ * takes one full pass.
+ *
+ * The rules are those of the calculators (balances, budget spending, savings rate, today's spending): the
+ * dashboard must never show a figure other than the one the accounts, budgets and reports screens show. Window
+ * edges are whole milliseconds, so comparing an entry's milliseconds decides every case but the one where its
+ * extra microseconds matter, which is handled where it can arise.
+ */
+export class DashboardCalculator {
+  private memo: Memo | null = null;
+
+  compute(input: DashboardInput): DashboardFigures {
+    const { transactions, categories, accounts, now, chartDays } = input;
+    const local = now.toLocal();
+    const nowMs = now.millisecondsSinceEpoch;
+    const monthStart = DateTime.local(local.year, local.month, 1).millisecondsSinceEpoch;
+    const lastMonthStart = DateTime.local(local.year, local.month - 1, 1).millisecondsSinceEpoch;
+    // "This month" runs to the moment a day after now, so an entry dated later today (or just past midnight at
+    // the month's end) is counted at once.
+    const monthWindowEnd = nowMs + dayMs;
+    const todayStart = local.dateOnly().millisecondsSinceEpoch;
+    const recentFrom = nowMs - RECENT_DAYS * dayMs;
+    const recentFromMicro = now.microsecond;
+    // A budget's month ends at 23:59:59 of its last day, that second's start included.
+    const budgetMonthEnd = DateTime.local(
+      local.year,
+      local.month,
+      daysInMonth(local.year, local.month),
+      23,
+      59,
+      59,
+    ).millisecondsSinceEpoch;
+    const bounds = chartBoundaries(now, chartDays);
+    // The longest chart is kept ready, so a period change finds its entries too.
+    const cutoff = Math.min(lastMonthStart, recentFrom, chartBoundaries(now, 30)[0]!, bounds[0]!);
+
+    const memo = this.advance(transactions, accounts, cutoff);
+
+    const monthBudgetRecords = input.budgets
+      .filter((b) => b.year === local.year && b.month === local.month)
+      .slice(0, MONTH_BUDGET_COUNT);
+    const budgetCategories = new Set(monthBudgetRecords.map((b) => b.categoryId));
+
+    const incomeByDay = new Array<number>(chartDays).fill(0);
+    const expensesByDay = new Array<number>(chartDays).fill(0);
+    const spendingByCategory = new Map<string, number>();
+    const budgetSpentByCategory = new Map<string, number>();
+    const recent: TransactionModel[] = [];
+
+    let monthIncome = 0;
+    let monthExpenses = 0;
+    let lastMonthIncome = 0;
+    let lastMonthExpenses = 0;
+    let sinceMonthIncome = 0;
+    let sinceMonthOther = 0;
+    let spentToday = 0;
+    let budgetSpentAll = 0;
+
+    for (const t of memo.candidates) {
+      const ms = t.date.millisecondsSinceEpoch;
+      if (ms > recentFrom || (ms === recentFrom && t.date.microsecond > recentFromMicro)) recent.push(t);
+      if (t.transferPairId !== null) continue;
+      const amount = t.amount;
+      const isIncome = t.type === 'income';
+      const isExpense = t.type === 'expense';
+
+      if (ms >= monthStart) {
+        if (isIncome) sinceMonthIncome += amount;
+        else sinceMonthOther += amount;
+        if (ms < monthWindowEnd) {
+          if (isIncome) monthIncome += amount;
+          else monthExpenses += amount;
+          if (isExpense)
+            spendingByCategory.set(t.categoryId, (spendingByCategory.get(t.categoryId) ?? 0) + amount);
+        }
+        if (isExpense) {
+          if (ms >= todayStart) spentToday += amount;
+          if (ms < budgetMonthEnd || (ms === budgetMonthEnd && t.date.microsecond === 0)) {
+            budgetSpentAll += amount;
+            if (budgetCategories.has(t.categoryId)) {
+              budgetSpentByCategory.set(
+                t.categoryId,
+                (budgetSpentByCategory.get(t.categoryId) ?? 0) + amount,
+              );
+            }
+          }
+        }
+      } else if (ms >= lastMonthStart) {
+        if (isIncome) lastMonthIncome += amount;
+        else lastMonthExpenses += amount;
+      }
+
+      const index = dayIndex(bounds, ms);
+      if (index >= 0) {
+        if (isIncome) incomeByDay[index]! += amount;
+        else expensesByDay[index]! += amount;
+      }
+    }
+
+    // Array sort is stable: entries of the same moment keep their stored order.
+    recent.sort(newestFirst);
+
+    const categoryById = new Map<string, CategoryModel>();
+    for (const category of categories)
+      if (!categoryById.has(category.id)) categoryById.set(category.id, category);
+
+    const topCategories: TopCategoryEntry[] = [...spendingByCategory]
+      .map(([categoryId, amount]) => ({
+        category: categoryById.get(categoryId)?.displayName ?? tr('category_other'),
+        amount,
+        percentage: monthExpenses > 0 ? (amount / monthExpenses) * 100 : 0,
+      }))
+      .sort((a, b) => b.amount - a.amount)
+      .slice(0, TOP_CATEGORY_COUNT);
+
+    const savingsRate =
+      sinceMonthIncome > 0
+        ? Math.min(100, Math.max(-100, ((sinceMonthIncome - sinceMonthOther) / sinceMonthIncome) * 100))
+        : 0;
+
+    const accountSummaries: AccountSummaryEntry[] = accounts
+      .filter((a) => !a.isHidden)
+      .map((a) => ({
+        id: a.id,
+        name: a.localizedName,
+        type: a.type,
+        balance: memo.balances.get(a.id)?.value ?? 0,
+      }));
+
+    const monthBudgets: MonthBudgetEntry[] = monthBudgetRecords.map((budget) => {
+      const everyCategory = budget.categoryId === allCategoriesBudgetId;
+      const spent = everyCategory ? budgetSpentAll : (budgetSpentByCategory.get(budget.categoryId) ?? 0);
+      const progress = budget.limitAmount > 0 ? Math.min(2, Math.max(0, spent / budget.limitAmount)) : 0;
+      const name = everyCategory
+        ? 'total_budget'
+        : (categoryById.get(budget.categoryId)?.displayName ?? budget.categoryId);
+      return { budget, progress, name };
+    });
+
+    return {
+      totalIncome: memo.totalIncome,
+      totalExpenses: memo.totalExpenses,
+      totalBalance: memo.totalIncome - memo.totalExpenses,
+      monthIncome,
+      monthExpenses,
+      monthNet: monthIncome - monthExpenses,
+      lastMonthNet: lastMonthIncome - lastMonthExpenses,
+      incomeSpots: toPoints(incomeByDay),
+      expenseSpots: toPoints(expensesByDay),
+      recentTransactions: recent,
+      topCategories,
+      spentToday,
+      savingsRate,
+      accountSummaries,
+      monthBudgets,
+    };
+  }
+
+  /** Brings the memo up to `transactions`: by the appended entries when it can, else by a full pass. */
+  private advance(
+    transactions: readonly TransactionModel[],
+    accounts: readonly AccountModel[],
+    cutoff: number,
+  ): Memo {
+    const old = this.memo;
+    // Forgotten until the pass is through: a pass cut short must not leave half-added sums behind.
+    this.memo = null;
+    let memo: Memo;
+    let from: number;
+    if (
+      old &&
+      old.accounts === accounts &&
+      cutoff >= old.cutoff &&
+      startsWith(transactions, old.transactions)
+    ) {
+      memo = { ...old, transactions };
+      from = old.transactions.length;
+      if (cutoff > old.cutoff) {
+        memo.candidates = old.candidates.filter((t) => t.date.millisecondsSinceEpoch >= cutoff);
+        memo.cutoff = cutoff;
+      } else {
+        memo.candidates = old.candidates.slice();
+      }
+    } else {
+      const balances = new Map<string, { value: number }>();
+      for (const account of accounts) {
+        if (!balances.has(account.id)) balances.set(account.id, { value: account.initialBalance });
+      }
+      memo = { transactions, accounts, cutoff, totalIncome: 0, totalExpenses: 0, balances, candidates: [] };
+      from = 0;
+    }
+
+    const { balances, candidates } = memo;
+    let totalIncome = memo.totalIncome;
+    let totalExpenses = memo.totalExpenses;
+    const cut = memo.cutoff;
+    for (let i = from; i < transactions.length; i++) {
+      const t = transactions[i]!;
+      if (t.date.millisecondsSinceEpoch >= cut) candidates.push(t);
+      const isIncome = t.type === 'income';
+      // Balances count transfer legs: a transfer moves money between two accounts.
+      if (t.accountId !== null && (isIncome || t.type === 'expense')) {
+        const balance = balances.get(t.accountId);
+        if (balance !== undefined) balance.value += isIncome ? t.amount : -t.amount;
+      }
+      if (t.transferPairId !== null) continue;
+      if (isIncome) totalIncome += t.amount;
+      else totalExpenses += t.amount;
+    }
+    memo.totalIncome = totalIncome;
+    memo.totalExpenses = totalExpenses;
+    this.memo = memo;
+    return memo;
+  }
+}
+
+/** Whether `list` begins with every element of `prefix`, the very same objects. */
+function startsWith<T>(list: readonly T[], prefix: readonly T[]): boolean {
+  if (list === prefix) return true;
+  if (list.length < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
+  return true;
+}
+
+/** Every dashboard figure in one full pass. */
+export function computeDashboardFigures(input: DashboardInput): DashboardFigures {
+  return new DashboardCalculator().compute(input);
+}

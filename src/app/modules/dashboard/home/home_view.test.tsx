@@ -1,0 +1,92 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeDisplaySource } from '../../../../platform/display/display_fake';
+import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_memory';
+import { setTranslationTables } from '../../../localization/i18n';
+import { registry } from '../../../core/state/registry';
+import { ThemeRoot } from '../../../core/theme/theme_root';
+import { TransactionModel } from '../../../data/records/transaction_model';
+import { StorageService } from '../../../data/store/storage_service';
+import { TranslationService } from '../../../localization/translation_service';
+import { CurrencyFormatter } from '../../../utils/currency_formatter';
+import { DateTime } from '../../../utils/date_time';
+import { HomeController } from './home_controller';
+import { HomeView } from './home_view';
+
+async function renderHome(transactions: TransactionModel[] = []) {
+  const storage = await new StorageService(createMemoryKeyValueStore()).init();
+  await storage.batch((b) => transactions.forEach((t) => b.saveTransaction(t)));
+  const pushed: { path: string; args: unknown }[] = [];
+  registry.put(
+    HomeController,
+    new HomeController({
+      storage,
+      settings: null,
+      updateTile: () => Promise.resolve(),
+      push: (path, args) => pushed.push({ path, args }),
+    }),
+  );
+  render(
+    <ThemeRoot display={new FakeDisplaySource()}>
+      <HomeView />
+    </ThemeRoot>,
+  );
+  await act(async () => {});
+  return { storage, pushed };
+}
+
+beforeEach(() => {
+  setTranslationTables(TranslationService.keys);
+  CurrencyFormatter.setCurrency('USD');
+});
+afterEach(() => registry.reset());
+
+describe('HomeView', () => {
+  it('shows a fresh install: zero hero with "0%", three of the four accounts, and the empty states', async () => {
+    await renderHome();
+    const hero = screen.getByRole('group', { name: 'Total Balance: $0.00' });
+    // The month-on-month badge and the savings rate.
+    expect(within(hero).getAllByText('0%')).toHaveLength(2);
+    expect(within(screen.getByTestId('home-accounts')).getAllByRole('button')).toHaveLength(3);
+    expect(screen.getByText('No budgets for this month.')).toBeTruthy();
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(screen.queryByText('Top Categories')).toBeNull();
+    expect(screen.getAllByText('No data to display yet')).toHaveLength(2);
+    expect(screen.getByText('Guest')).toBeTruthy();
+  });
+
+  it('lists recent rows that open the edit screen, and masks only the hero amount', async () => {
+    const income = new TransactionModel({
+      id: 'salary',
+      amount: 10,
+      type: 'income',
+      categoryId: 'salary',
+      description: 'Pay',
+      date: DateTime.now(),
+    });
+    const { pushed } = await renderHome([income]);
+    const row = screen.getByTestId('recent-row');
+    expect(within(row).getByText('+$10.00')).toBeTruthy();
+    expect(within(row).getByText('Pay')).toBeTruthy();
+    await userEvent.click(row);
+    expect(pushed).toEqual([{ path: '/edit-transaction', args: { transaction: income } }]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Hide balance' }));
+    const hero = screen.getByRole('group', { name: 'Total Balance: hidden' });
+    expect(within(hero).getByText('••••••')).toBeTruthy();
+    expect(within(hero).getByText('+100%')).toBeTruthy();
+    expect(within(hero).getByText('$10.00')).toBeTruthy();
+    expect(await screen.findByTestId('spending-chart', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it("opens the add form with the tile's type", async () => {
+    const { pushed } = await renderHome();
+    await userEvent.click(screen.getByRole('button', { name: 'Add Income' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Add Expense' }));
+    expect(pushed).toEqual([
+      { path: '/add-transaction', args: { type: 'income' } },
+      { path: '/add-transaction', args: { type: 'expense' } },
+    ]);
+  });
+});

@@ -1,0 +1,26 @@
+import { navigator } from '../../../core/state/navigator';
+import { registry } from '../../../core/state/registry';
+import { StorageService } from '../../../data/store/storage_service';
+import { OnboardingController } from './onboarding_controller';
+import { askForFirstBudget } from './onboarding_view';
+
+export class OnboardingBinding {
+  constructor(private readonly hasRoute: (path: string) => boolean) {}
+
+  dependencies(): void {
+    registry.lazyPut(
+      OnboardingController,
+      () =>
+        new OnboardingController({
+          store: registry.find(StorageService),
+          askForFirstBudget,
+          push: (path) => navigator.push(path),
+          replaceAll: (path) => navigator.replaceAll(path),
+          hasRoute: this.hasRoute,
+          // The deep-link service takes its readiness call here once it is registered at start-up
+          // (DeepLinkService.notifyAppReady, which does nothing while no such service is registered).
+          notifyAppReady: () => {},
+        }),
+    );
+  }
+}

@@ -1,0 +1,451 @@
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
+import CalendarToday from '@mui/icons-material/CalendarTodayOutlined';
+import CategoryIcon from '@mui/icons-material/CategoryOutlined';
+import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
+import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
+import Repeat from '@mui/icons-material/Repeat';
+import TrendingDown from '@mui/icons-material/TrendingDown';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme, type Theme } from '@mui/material/styles';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { tr } from '../../../localization/i18n';
+import { showDialog } from '../../../core/state/overlays';
+import { registry } from '../../../core/state/registry';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AmountPad } from '../../../core/ui/kit/amount_pad';
+import { appNavChevron } from '../../../core/ui/kit/app_ui_widgets';
+import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
+import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
+import { BudgetScaffold, budgetAppBar } from '../../../core/ui/kit/budget_shell';
+import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
+import type { KitIcon } from '../../../core/ui/kit/kit_icon';
+import { TagInput } from '../../../core/ui/kit/tag_input';
+import { DateTime } from '../../../utils/date_time';
+import { selectionClick } from '../../../../platform/haptics/haptics';
+import {
+  AddTransactionController,
+  formatEntryDate,
+  NO_CATEGORY_VALUE,
+  type RecurringFrequency,
+  type TransactionType,
+} from './add_transaction_controller';
+import { pickEntryDate } from './entry_date_picker';
+
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** A stored ARGB colour as CSS. */
+export function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const rgb = (argb >>> 0) & 0xffffff;
+  return withOpacity(`#${rgb.toString(16).padStart(6, '0')}`, Math.round(alpha * 100) / 100);
+}
+
+/** The look of the form's fields: filled with the soft surface, outlined, rounded. */
+export function formFieldSx(theme: Theme) {
+  return {
+    '& .MuiOutlinedInput-root': {
+      borderRadius: '12px',
+      bgcolor: withOpacity(theme.palette.scheme.surfaceContainerHighest, 0.3),
+    },
+  };
+}
+
+function boxRowSx(theme: Theme) {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    width: '100%',
+    p: '16px',
+    borderRadius: '12px',
+    bgcolor: withOpacity(theme.palette.scheme.surfaceContainerHighest, 0.3),
+    border: `1px solid ${withOpacity(theme.palette.scheme.outline, 0.2)}`,
+    textAlign: 'start',
+  } as const;
+}
+
+function CardTitle({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Typography
+      variant="titleMedium"
+      component="h2"
+      sx={{ m: 0, fontWeight: 600, color: withOpacity(theme.palette.scheme.onSurface, 0.8) }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function FormCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ mb: '16px' }}>
+      <BudgetCard padding={16} radius={16} margin={0}>
+        <CardTitle>{title}</CardTitle>
+        {children}
+      </BudgetCard>
+    </Box>
+  );
+}
+
+function TypeButton({
+  type,
+  selected,
+  onTap,
+}: {
+  type: TransactionType;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  const onSurface = theme.palette.scheme.onSurface;
+  const color = type === 'income' ? AppColors.positive(theme) : AppColors.negative(theme);
+  const Icon: KitIcon = type === 'income' ? TrendingUp : TrendingDown;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      data-type={type}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        px: '20px',
+        py: '16px',
+        borderRadius: '12px',
+        transition: 'background-color 200ms, border-color 200ms, color 200ms',
+        bgcolor: selected
+          ? withOpacity(color, 0.1)
+          : withOpacity(theme.palette.scheme.surfaceContainerHighest, 0.3),
+        border: selected
+          ? `2px solid ${color}`
+          : `1px solid ${withOpacity(theme.palette.scheme.outline, 0.2)}`,
+      }}
+    >
+      <Icon sx={{ fontSize: 20, color: selected ? color : withOpacity(onSurface, 0.6) }} />
+      <Typography
+        component="span"
+        variant="labelLarge"
+        sx={{ fontWeight: selected ? 600 : 500, color: selected ? color : withOpacity(onSurface, 0.8) }}
+      >
+        {tr(type)}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+const TypeCard = observer(function TypeCard({ controller }: { controller: AddTransactionController }) {
+  return (
+    <FormCard title={tr('transaction_type')}>
+      <Box sx={{ display: 'flex', gap: '12px', mt: '16px' }}>
+        {(['income', 'expense'] as const).map((type) => (
+          <TypeButton
+            key={type}
+            type={type}
+            selected={controller.transactionType === type}
+            onTap={() => controller.onTransactionTypeChanged(type)}
+          />
+        ))}
+      </Box>
+    </FormCard>
+  );
+});
+
+function fieldIcon(Icon: KitIcon, theme: Theme) {
+  return (
+    <InputAdornment position="start">
+      <Icon sx={{ fontSize: 22, color: theme.palette.scheme.onSurfaceVariant }} />
+    </InputAdornment>
+  );
+}
+
+/** The add-category dialog: one name, refused only when empty. */
+function AddCategoryDialog({ onSave, onCancel }: { onSave: (name: string) => void; onCancel: () => void }) {
+  const [name, setName] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    if (name.length === 0) {
+      setError(tr('please_enter_category_name'));
+      return;
+    }
+    onSave(name);
+  };
+  return (
+    <>
+      <DialogTitle>{tr('add_category')}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          label={tr('category_name')}
+          value={name}
+          error={error !== null}
+          helperText={error ?? undefined}
+          onChange={(event) => {
+            setName(event.target.value);
+            setError(null);
+          }}
+          sx={{ mt: 1, '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>{tr('cancel')}</Button>
+        <Button variant="contained" onClick={save}>
+          {tr('save')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function openAddCategoryDialog(controller: AddTransactionController): void {
+  void showDialog<void>((close) => (
+    <AddCategoryDialog
+      onCancel={() => close()}
+      onSave={(name) => {
+        controller.addCategory(name);
+        close();
+      }}
+    />
+  ));
+}
+
+const DetailsCard = observer(function DetailsCard({ controller }: { controller: AddTransactionController }) {
+  const theme = useTheme();
+  const categories = controller.categories;
+  const accounts = controller.accounts;
+  const selectedCategory = controller.selectedCategoryId;
+  const accountValue = accounts.some((a) => a.id === controller.selectedAccountId)
+    ? controller.selectedAccountId
+    : '';
+  const description = controller.descriptionController;
+  return (
+    <FormCard title={tr('details')}>
+      <Box sx={{ height: 16 }} />
+      <TextField
+        select
+        fullWidth
+        label={tr('category')}
+        value={categories.some((c) => c.id === selectedCategory) ? selectedCategory : ''}
+        onChange={(event) => controller.selectCategory(event.target.value)}
+        error={controller.categoryError !== null}
+        helperText={controller.categoryError !== null ? tr(controller.categoryError) : undefined}
+        sx={formFieldSx(theme)}
+        slotProps={{ input: { startAdornment: fieldIcon(CategoryIcon, theme) } }}
+      >
+        {categories.length === 0 ? (
+          <MenuItem value={NO_CATEGORY_VALUE}>{tr('no_categories')}</MenuItem>
+        ) : (
+          categories.map((category) => (
+            <MenuItem key={category.id} value={category.id}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
+                <Box
+                  sx={{
+                    width: 8,
+                    height: 8,
+                    borderRadius: '50%',
+                    flex: 'none',
+                    bgcolor: cssColor(category.color),
+                  }}
+                />
+                <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {category.displayName}
+                </Box>
+              </Box>
+            </MenuItem>
+          ))
+        )}
+      </TextField>
+      <Box sx={{ height: 8 }} />
+      <Button
+        startIcon={<AddCircleOutline sx={{ fontSize: 18 }} />}
+        onClick={() => openAddCategoryDialog(controller)}
+        sx={{ color: 'primary.main' }}
+      >
+        {tr('add_category')}
+      </Button>
+      {accounts.length > 0 && (
+        <Box sx={{ mt: '8px', mb: '16px' }}>
+          <TextField
+            select
+            fullWidth
+            label={tr('transaction_account')}
+            value={accountValue}
+            onChange={(event) => controller.selectAccount(event.target.value)}
+            sx={formFieldSx(theme)}
+            slotProps={{ input: { startAdornment: fieldIcon(AccountBalanceWallet, theme) } }}
+          >
+            {accounts.map((account) => (
+              <MenuItem key={account.id} value={account.id}>
+                {account.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+      )}
+      <Box sx={{ height: 16 }} />
+      <TextField
+        fullWidth
+        multiline
+        minRows={1}
+        maxRows={3}
+        label={tr('description')}
+        placeholder={tr('add_description_optional')}
+        value={description.text}
+        onChange={(event) => description.setText(event.target.value)}
+        sx={formFieldSx(theme)}
+        slotProps={{
+          input: { startAdornment: fieldIcon(DescriptionIcon, theme) },
+          htmlInput: { autoCapitalize: 'sentences' },
+        }}
+      />
+    </FormCard>
+  );
+});
+
+async function openDatePicker(controller: AddTransactionController): Promise<void> {
+  const now = Date.now();
+  const picked = await pickEntryDate(
+    controller.selectedDate.toDate(),
+    new Date(2000, 0, 1),
+    new Date(now + YEAR_MS),
+  );
+  if (picked) controller.setDate(DateTime.fromDate(picked));
+}
+
+const OptionsCard = observer(function OptionsCard({ controller }: { controller: AddTransactionController }) {
+  const theme = useTheme();
+  const onSurface = theme.palette.scheme.onSurface;
+  return (
+    <FormCard title={tr('additional_options')}>
+      <Box sx={{ height: 16 }} />
+      <ButtonBase
+        onClick={() => void openDatePicker(controller)}
+        sx={boxRowSx(theme)}
+        data-testid="entry-date"
+      >
+        <CalendarToday sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodySmall" sx={{ display: 'block', color: withOpacity(onSurface, 0.6) }}>
+            {tr('date')}
+          </Typography>
+          <Typography variant="bodyLarge" sx={{ fontWeight: 500 }}>
+            {formatEntryDate(controller.selectedDate, DateTime.now(), tr)}
+          </Typography>
+        </Box>
+        {appNavChevron({ color: withOpacity(onSurface, 0.4) })}
+      </ButtonBase>
+      <Box sx={{ height: 16 }} />
+      <Box sx={boxRowSx(theme)}>
+        <Repeat sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyLarge" sx={{ fontWeight: 500 }} id="recurring-title">
+            {tr('recurring_transaction')}
+          </Typography>
+          <Typography variant="bodySmall" sx={{ display: 'block', color: withOpacity(onSurface, 0.6) }}>
+            {tr('repeat_this_transaction')}
+          </Typography>
+        </Box>
+        <Switch
+          checked={controller.isRecurring}
+          onChange={(event) => {
+            controller.setRecurring(event.target.checked);
+            selectionClick();
+          }}
+          slotProps={{ input: { 'aria-labelledby': 'recurring-title' } }}
+        />
+      </Box>
+      {controller.isRecurring && (
+        <Box sx={{ mt: '16px' }}>
+          <TextField
+            select
+            fullWidth
+            label={tr('frequency')}
+            value={controller.recurringFrequency}
+            onChange={(event) => controller.setRecurringFrequency(event.target.value as RecurringFrequency)}
+            sx={formFieldSx(theme)}
+          >
+            {(['weekly', 'monthly'] as const).map((frequency) => (
+              <MenuItem key={frequency} value={frequency}>
+                {tr(frequency)}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+      )}
+      <Box sx={{ height: 16 }} />
+      <TagInput tags={[...controller.tags]} onChanged={(tags) => controller.setTags(tags)} />
+      <Box sx={{ height: 8 }} />
+      <Button
+        variant="outlined"
+        startIcon={<ReceiptLong />}
+        onClick={() => void controller.pickReceipt()}
+        sx={{ borderRadius: '12px' }}
+      >
+        {tr(controller.receiptPath === null ? 'attach_receipt' : 'receipt_attached')}
+      </Button>
+    </FormCard>
+  );
+});
+
+const SaveButton = observer(function SaveButton({ controller }: { controller: AddTransactionController }) {
+  return (
+    <Box sx={{ p: '8px 20px 12px', flex: 'none' }}>
+      <BudgetPrimaryButton
+        label={tr('save')}
+        isLoading={controller.isSaving}
+        onPressed={() => {
+          selectionClick();
+          void controller.saveTransaction();
+        }}
+      />
+    </Box>
+  );
+});
+
+/** "/add-transaction": type, amount on the keypad, details, options, and the save button below the form. */
+export const AddTransactionView = observer(function AddTransactionView() {
+  const controller = registry.find(AddTransactionController);
+  const padding = usePagePadding(true);
+  return (
+    <BudgetScaffold
+      appBar={budgetAppBar(tr('add_transaction'), { centerTitle: true })}
+      body={
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event) => event.preventDefault()}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+            style={{ padding }}
+          >
+            <TypeCard controller={controller} />
+            <FormCard title={tr('amount')}>
+              <Box sx={{ height: 12 }} />
+              <AmountPad controller={controller.amountController} />
+            </FormCard>
+            <DetailsCard controller={controller} />
+            <OptionsCard controller={controller} />
+          </Box>
+          <SaveButton controller={controller} />
+        </Box>
+      }
+    />
+  );
+});

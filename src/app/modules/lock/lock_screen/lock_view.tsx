@@ -1,0 +1,165 @@
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../../localization/i18n';
+import { withOpacity } from '../../../core/theme/app_colors';
+import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
+import { MAX_PIN_LENGTH } from '../../../data/lock/lock_service';
+import type { LockController } from './lock_controller';
+
+/** The lock page: the PIN field, the unlock button and, with biometrics on, the biometric button. */
+export const LockScreen = observer(function LockScreen({ controller }: { controller: LockController }) {
+  const theme = useTheme();
+  const scheme = theme.palette.scheme;
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  // Read once when the page is built, as the button row is.
+  const [biometricEnabled] = useState(() => controller.store.getSettings().biometricEnabled);
+  const promptStarted = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted) return;
+      inputRef.current?.focus();
+      // Once per lock: the page is built anew for every lock, and StrictMode's second effect must not ask again.
+      if (biometricEnabled && !promptStarted.current) {
+        promptStarted.current = true;
+        void controller.unlockWithBiometric().finally(() => {
+          if (mounted) inputRef.current?.focus();
+        });
+      }
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, biometricEnabled]);
+
+  const primary = theme.palette.primary.main;
+  const error = controller.pinError;
+  return (
+    <Box
+      data-testid="lock-screen"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: '20px',
+        pt: 'max(20px, env(safe-area-inset-top))',
+        pb: 'max(20px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 380 }}>
+        <BudgetCard radius={20} margin={0} padding="28px 24px 24px 24px">
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void controller.unlockWithPin();
+            }}
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+          >
+            <Box
+              sx={{
+                alignSelf: 'center',
+                width: 56,
+                height: 56,
+                borderRadius: '50%',
+                bgcolor: withOpacity(primary, 0.12),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <LockOutlineRounded sx={{ fontSize: 28, color: primary }} />
+            </Box>
+            <Typography
+              id="zv-lock-title"
+              variant="titleLarge"
+              component="h1"
+              sx={{ mt: 2, fontWeight: 700, textAlign: 'center' }}
+            >
+              {tr('enter_pin')}
+            </Typography>
+            <Typography variant="bodySmall" sx={{ mt: 0.5, color: 'text.secondary', textAlign: 'center' }}>
+              {tr('app_lock')}
+            </Typography>
+            <TextField
+              sx={{
+                mt: 2.5,
+                // Filled with the highest surface colour; a faint border on hover, the primary one when focused.
+                '& .MuiFilledInput-root': {
+                  borderRadius: '14px',
+                  bgcolor: scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
+                  border: '1px solid transparent',
+                },
+                '& .MuiFilledInput-root:hover': {
+                  borderColor: withOpacity(scheme?.outline ?? '#888888', 0.25),
+                },
+                '& .MuiFilledInput-root.Mui-focused': { border: `1.5px solid ${primary}` },
+                '& .MuiFilledInput-root.Mui-error': { borderColor: theme.palette.error.main },
+              }}
+              inputRef={inputRef}
+              label={tr('pin')}
+              type="password"
+              value={controller.pinController.text}
+              onChange={(event) => controller.onPinChanged(event.target.value)}
+              error={error !== null}
+              helperText={error ?? undefined}
+              autoComplete="off"
+              slotProps={{
+                input: { disableUnderline: true },
+                htmlInput: {
+                  inputMode: 'numeric',
+                  pattern: '[0-9]*',
+                  maxLength: MAX_PIN_LENGTH,
+                  enterKeyHint: 'done',
+                  'aria-label': tr('pin'),
+                  style: {
+                    textAlign: 'center',
+                    letterSpacing: 8,
+                    fontWeight: 700,
+                    fontSize: theme.typography.headlineSmall?.fontSize,
+                  },
+                },
+              }}
+              variant="filled"
+              fullWidth
+            />
+            <Button
+              type="submit"
+              variant="contained"
+              fullWidth
+              disabled={controller.isVerifying}
+              sx={{ mt: 2, minHeight: 48, borderRadius: '14px' }}
+            >
+              {controller.isVerifying ? <CircularProgress size={20} color="inherit" /> : tr('unlock')}
+            </Button>
+            {biometricEnabled ? (
+              <Button
+                variant="outlined"
+                fullWidth
+                startIcon={<Fingerprint sx={{ color: primary }} />}
+                onClick={() => void controller.unlockWithBiometric()}
+                sx={{ mt: 1, minHeight: 44, borderRadius: '14px' }}
+              >
+                {tr('biometric')}
+              </Button>
+            ) : null}
+          </Box>
+        </BudgetCard>
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,149 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { worker } from '../../../core/state/workers';
+import type { Lifecycle } from '../../../core/state/registry';
+import { allCategoriesBudgetId, BudgetModel } from '../../../data/records/budget_model';
+import type { CategoryModel } from '../../../data/records/category_model';
+import { BudgetService } from '../../../data/calculators/budget_service';
+import type { StorageService } from '../../../data/store/storage_service';
+import { DateTime } from '../../../utils/date_time';
+import { parseDecimal } from '../../../utils/decimal_parser';
+
+export type BudgetStatus = 'exceeded' | 'warning' | 'on_track';
+
+/** The status of a budget by its progress (spent over limit): fixed thresholds at 80 % and 100 %. */
+export function budgetStatus(progress: number): BudgetStatus {
+  if (progress >= 1) return 'exceeded';
+  if (progress >= 0.8) return 'warning';
+  return 'on_track';
+}
+
+export const budgetStatusLabelKeys: Readonly<Record<BudgetStatus, string>> = Object.freeze({
+  exceeded: 'budget_exceeded',
+  warning: 'budget_warning_title',
+  on_track: 'budget_on_track',
+});
+
+/** The row's percentage: progress × 100 clamped to 0..999 and rounded. */
+export function budgetPercentText(progress: number): string {
+  return `${Math.round(Math.min(999, Math.max(0, progress * 100)))}%`;
+}
+
+/** A limit as the form shows it when editing: always with a decimal part (500 is "500.0"). */
+export function limitText(limit: number): string {
+  return Number.isInteger(limit) ? limit.toFixed(1) : String(limit);
+}
+
+/** The ten years offered: this year and the nine before, newest first. */
+export function yearOptions(currentYear: number): number[] {
+  return Array.from({ length: 10 }, (_, i) => currentYear - i);
+}
+
+export interface BudgetsDependencies {
+  readonly storage: StorageService;
+  readonly newId: () => string;
+  readonly now?: () => DateTime;
+}
+
+/** "/budgets": the budgets of one chosen month with what each has used of its limit. */
+export class BudgetsController implements Lifecycle {
+  budgets: readonly BudgetModel[] = [];
+  selectedYear: number;
+  selectedMonth: number;
+  /** The categories as they were when the screen opened; the form and the row titles use them. */
+  readonly categories: readonly CategoryModel[];
+  readonly currentYear: number;
+
+  private budgetServiceInstance: BudgetService | null = null;
+
+  constructor(private readonly deps: BudgetsDependencies) {
+    const now = (deps.now ?? (() => DateTime.now()))();
+    this.currentYear = now.year;
+    this.selectedYear = now.year;
+    this.selectedMonth = now.month;
+    this.categories = deps.storage.getCategories();
+    makeObservable(this, {
+      budgets: observableRef,
+      selectedYear: observable,
+      selectedMonth: observable,
+      load: action,
+      setYear: action,
+      setMonth: action,
+    });
+  }
+
+  get budgetService(): BudgetService {
+    this.budgetServiceInstance ??= new BudgetService(this.deps.storage);
+    return this.budgetServiceInstance;
+  }
+
+  onInit(): void {
+    // Every announced write gives the store new lists, so any write anywhere reloads this one.
+    worker(
+      () => [this.deps.storage.budgets, this.selectedYear, this.selectedMonth] as const,
+      () => this.load(),
+    );
+    this.load();
+  }
+
+  load(): void {
+    const year = this.selectedYear;
+    const month = this.selectedMonth;
+    this.budgets = this.budgetService.budgetsForMonth(year, month);
+  }
+
+  setYear(year: number): void {
+    this.selectedYear = year;
+  }
+
+  setMonth(month: number): void {
+    this.selectedMonth = month;
+  }
+
+  /** The year shown by the year field: the selected one when it is offered, else this year. */
+  get shownYear(): number {
+    return yearOptions(this.currentYear).includes(this.selectedYear) ? this.selectedYear : this.currentYear;
+  }
+
+  /** Saves a new budget (no id) or replaces one, for the selected month. */
+  async saveBudget(categoryId: string, id: string | undefined, limitAmount: number): Promise<void> {
+    const budget = new BudgetModel({
+      id: id ?? this.deps.newId(),
+      categoryId,
+      limitAmount,
+      year: this.selectedYear,
+      month: this.selectedMonth,
+    });
+    await this.deps.storage.saveBudget(budget);
+    this.load();
+  }
+
+  async deleteBudget(id: string): Promise<void> {
+    await this.deps.storage.deleteBudget(id);
+    this.load();
+  }
+
+  spentFor(budget: BudgetModel): number {
+    return this.budgetService.spentForBudget(budget);
+  }
+
+  progressFor(budget: BudgetModel, spent?: number): number {
+    return this.budgetService.progressForBudget(budget, spent);
+  }
+
+  /** The expense categories the form offers after "all". */
+  get expenseCategories(): readonly CategoryModel[] {
+    return this.categories.filter((c) => c.type === 'expense');
+  }
+
+  /** The row title: the total for "all", else the category's name, else its id. */
+  titleFor(budget: BudgetModel, translate: (key: string) => string): string {
+    if (budget.categoryId === allCategoriesBudgetId) return translate('total_budget');
+    return this.categories.find((c) => c.id === budget.categoryId)?.displayName ?? budget.categoryId;
+  }
+}
+
+/** The form's limit: a plain decimal above 0, else null (the form then stays open without a message). */
+export function parseLimit(text: string): number | null {
+  const value = parseDecimal(text);
+  return value !== null && value > 0 ? value : null;
+}

@@ -1,0 +1,54 @@
+import { makeObservable, observable, action } from 'mobx';
+import type { ShortcutType } from '../../../../platform/launcher_shortcuts/launcher_shortcuts';
+
+export const TAB_COUNT = 5;
+export const HOME_TAB = 0;
+export const TRANSACTIONS_TAB = 1;
+export const REPORTS_TAB = 2;
+export const TOOLS_TAB = 3;
+export const PROFILE_TAB = 4;
+
+export interface MainControllerDependencies {
+  readonly selectionClick: () => void;
+  /** Opens a route on top of the shell. */
+  readonly push: (path: string) => unknown;
+  /** Whether the route table has a screen for the path. */
+  readonly hasRoute: (path: string) => boolean;
+}
+
+/** The tab shell's state: which of the five tabs is shown. */
+export class MainController {
+  currentIndex = HOME_TAB;
+
+  constructor(private readonly deps: MainControllerDependencies) {
+    makeObservable(this, { currentIndex: observable, setTab: action });
+  }
+
+  /** The one way to change the tab; anything but a tab index is ignored without feedback. */
+  setTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+    this.deps.selectionClick();
+    this.currentIndex = index;
+  }
+
+  /** A chosen launcher shortcut. A screen that is not in this build yet is not opened (the splash would answer). */
+  performShortcut(type: ShortcutType): void {
+    switch (type) {
+      case 'add_transaction':
+        this.setTab(HOME_TAB);
+        this.pushIfKnown('/add-transaction');
+        return;
+      case 'open_jameya':
+        this.setTab(TOOLS_TAB);
+        this.pushIfKnown('/jameya');
+        return;
+      case 'open_reports':
+        this.setTab(REPORTS_TAB);
+        return;
+    }
+  }
+
+  private pushIfKnown(path: string): void {
+    if (this.deps.hasRoute(path)) void this.deps.push(path);
+  }
+}

@@ -1,0 +1,117 @@
+import { useContext, useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../../localization/i18n';
+import { RouteContext } from '../../../core/state/navigator';
+import { registry } from '../../../core/state/registry';
+import { BudgetEmptyState } from '../../../core/ui/kit/budget_feedback';
+import {
+  BudgetAdaptiveLayout,
+  budgetMainNavDestinations,
+  type BudgetNavDestination,
+} from '../../../core/ui/kit/budget_shell';
+import {
+  LauncherShortcuts,
+  type ShortcutItem,
+} from '../../../../platform/launcher_shortcuts/launcher_shortcuts';
+import { HomeController } from '../../dashboard/home/home_controller';
+import { HomeView } from '../../dashboard/home/home_view';
+import { HOME_TAB, MainController, TOOLS_TAB } from './main_controller';
+
+const TAB_LABEL_KEYS = ['home_tab', 'transactions_tab', 'reports_tab', 'tools_tab', 'profile_tab'] as const;
+
+/** A tab whose screen is not in this build: its name, and nothing pretending to be content. */
+function tabContent(destination: BudgetNavDestination, index: number) {
+  if (index === HOME_TAB && registry.isRegistered(HomeController)) return <HomeView />;
+  return <BudgetEmptyState title={destination.label} icon={destination.icon} />;
+}
+
+async function registerQuickActions(isMounted: () => boolean): Promise<void> {
+  try {
+    if (!registry.isRegistered(LauncherShortcuts)) return;
+    const shortcuts = registry.find(LauncherShortcuts);
+    const items: ShortcutItem[] = [
+      { type: 'add_transaction', localizedTitle: tr('add_transaction') },
+      { type: 'open_jameya', localizedTitle: tr('jameya') },
+      { type: 'open_reports', localizedTitle: tr('reports') },
+    ];
+    await shortcuts.setShortcutItems(items);
+    shortcuts.initialize((type) => {
+      if (!isMounted()) return;
+      try {
+        registry.find(MainController).performShortcut(type);
+      } catch (error) {
+        console.warn('[Shell] launcher shortcut failed', error);
+      }
+    });
+  } catch (error) {
+    // Without launcher shortcuts the shell works all the same.
+    console.warn('[Shell] launcher shortcuts unavailable', error);
+  }
+}
+
+export const MainView = observer(function MainView() {
+  const controller = registry.find(MainController);
+  const route = useContext(RouteContext);
+  const routePath = route?.path;
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (routePath === '/tools') controller.setTab(TOOLS_TAB);
+    void registerQuickActions(() => mounted.current);
+    return () => {
+      mounted.current = false;
+    };
+  }, [controller, routePath]);
+
+  const [home, transactions, reports, tools, profile] = TAB_LABEL_KEYS.map((key) => tr(key)) as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const destinations = budgetMainNavDestinations({ home, transactions, reports, tools, profile });
+  const body = (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {destinations.map((destination, index) => (
+        // Every tab stays mounted with its own scroll position; only the current one is shown.
+        <Box
+          key={TAB_LABEL_KEYS[index]}
+          role="tabpanel"
+          aria-label={destination.label}
+          hidden={index !== controller.currentIndex}
+          data-testid={`tab-${index}`}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            display: index === controller.currentIndex ? 'block' : 'none',
+          }}
+        >
+          {tabContent(destination, index)}
+        </Box>
+      ))}
+    </Box>
+  );
+
+  return (
+    <BudgetAdaptiveLayout
+      currentIndex={controller.currentIndex}
+      onSelect={(index) => controller.setTab(index)}
+      destinations={destinations}
+      body={body}
+      header={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <AccountBalanceWallet color="primary" />
+          <Typography variant="titleLarge" component="span">
+            {tr('app_name')}
+          </Typography>
+        </Box>
+      }
+    />
+  );
+});

@@ -1,0 +1,41 @@
+/**
+ * The app's one JSON key-value container: a map of text keys to JSON values, read synchronously from memory.
+ * A write replaces the value in memory at once; the returned promise settles when it is persisted (or rejects
+ * with a clear error when persistence failed; a failure is never reported as success). Writes persist in the
+ * order they were made.
+ *
+ * Values handed in are kept by reference and must be treated as immutable by everyone (records are frozen),
+ * which lets backends tell unchanged list elements apart by identity.
+ */
+export type KeyValueChange =
+  { readonly key: string; readonly value: unknown } | { readonly key: string; readonly remove: true };
+
+export interface KeyValueStore {
+  /** The value under the key, or undefined when absent. */
+  get(key: string): unknown;
+  has(key: string): boolean;
+  keys(): string[];
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Several changes across keys, applied in memory together and persisted as one unit: all or none. */
+  setMany(changes: readonly KeyValueChange[]): Promise<void>;
+  /** Removes every key. */
+  erase(): Promise<void>;
+  /** Keys changed by another context of this origin (a background task) and reloaded here. */
+  onExternalChange(listener: (keys: readonly string[]) => void): () => void;
+}
+
+/**
+ * The registry key of the app's default container (the one the store service writes), so code that keeps a
+ * record beside the finance data, like the account record under "user", finds the same live copy.
+ */
+export abstract class DefaultKeyValueStore implements KeyValueStore {
+  abstract get(key: string): unknown;
+  abstract has(key: string): boolean;
+  abstract keys(): string[];
+  abstract set(key: string, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract setMany(changes: readonly KeyValueChange[]): Promise<void>;
+  abstract erase(): Promise<void>;
+  abstract onExternalChange(listener: (keys: readonly string[]) => void): () => void;
+}
