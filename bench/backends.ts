@@ -2,8 +2,8 @@ import type { KeyValueStore } from '../src/platform/key_value_store/key_value_st
 import {
   openIndexedDbStore,
   type IndexedDbKeyValueStore,
-} from '../src/platform/key_value_store/key_value_store_indexeddb';
-import { createMemoryKeyValueStore } from '../src/platform/key_value_store/key_value_store_memory';
+} from '../src/platform/key_value_store/key_value_store_web';
+import { createMemoryKeyValueStore } from '../src/platform/key_value_store/key_value_store_fake';
 
 /** A place the app's store can live, with the raw way to read its bytes back as the floor to compare with. */
 export interface BenchBackend {

@@ -3,7 +3,7 @@ import { BudgetModel } from '../src/app/data/records/budget_model';
 import { defaultCategories, transferCategories } from '../src/app/data/records/category_model';
 import { TransactionModel } from '../src/app/data/records/transaction_model';
 import { SettingsModel } from '../src/app/data/records/settings_model';
-import { defaultAccounts } from '../src/app/data/store/storage_service';
+import { defaultAccounts } from '../src/app/data/store/seeding';
 import { DateTime } from '../src/app/utils/date_time';
 
 /** A small deterministic generator, so every run (and every backend) measures the very same data. */

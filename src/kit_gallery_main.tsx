@@ -11,7 +11,7 @@ import {
   parseGalleryQuery,
 } from './app/modules/dev/kit_gallery/kit_gallery_display';
 import { kitGalleryPaths, kitGalleryRoutes } from './app/modules/dev/kit_gallery/kit_gallery_routes';
-import { webDisplaySource } from './platform/display/display';
+import { webDisplaySource } from './platform/display/display_web';
 import { localeState } from './app/localization/locale_state';
 
 // The kit gallery: a development page of its own (kit.html), outside the app's start-up and navigation.

@@ -8,18 +8,26 @@ import { TranslationService } from './app/localization/translation_service';
 import { StorageService } from './app/data/store/storage_service';
 import { LockService } from './app/data/lock/lock_service';
 import { SettingsController } from './app/data/settings/settings_controller';
-import { WebBiometricAuthenticator } from './platform/biometric/biometric';
-import { FileShare, WebFileShare } from './platform/file_share/file_share';
-import { WebSecureStorage } from './platform/secure_storage/secure_storage';
-import { MyApp, prepareRoot, setLifecycleDependencies, setRootSettingsSource } from './app/my_app';
+import { WebBiometricAuthenticator } from './platform/biometric/biometric_web';
+import { FileShare } from './platform/file_share/file_share';
+import { WebFileShare } from './platform/file_share/file_share_web';
+import { WebSecureStorage } from './platform/secure_storage/secure_storage_web';
+import { MyApp, prepareRoot, type LifecycleDependencies } from './app/my_app';
+import { LockController } from './app/modules/lock/lock_screen/lock_controller';
 import { RecoveryController, errorText } from './app/modules/first_run/recovery/recovery_controller';
 import { RecoveryView } from './app/modules/first_run/recovery/recovery_view';
 import { buildStartupSteps, runStartup, type StartupContext, type StartupEnvironment } from './app/startup';
-import { AppLifecycle, WebAppLifecycle } from './platform/app_lifecycle/app_lifecycle';
-import { openIndexedDbStore } from './platform/key_value_store/key_value_store_indexeddb';
-import { getCloud } from './platform/cloud/cloud';
-import { LauncherShortcuts, WebLauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts';
-import { collectRawData, downloadJson, reloadPage } from './platform/key_value_store/raw_data_export';
+import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
+import { WebAppLifecycle } from './platform/app_lifecycle/app_lifecycle_web';
+import { openIndexedDbStore } from './platform/key_value_store/key_value_store_web';
+import { createDefaultCloud } from './platform/cloud/cloud_default';
+import { LauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts';
+import { WebLauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts_web';
+import {
+  collectRawData,
+  downloadJson,
+  reloadPage,
+} from './platform/key_value_store/key_value_store_raw_export';
 import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from './platform/tab_lock/tab_lock';
 
 function AnotherTab() {
@@ -38,19 +46,13 @@ function webEnvironment(root: Root): StartupEnvironment {
   return {
     bindPlatform() {
       registry.put(AppLifecycle, new WebAppLifecycle());
-      setLifecycleDependencies({
-        findLock: () => registry.findOrNull(LockService),
-        readSettings: () => registry.find(StorageService).getSettings(),
-      });
-      // The root and the currency formatter read the settings controller's record once it is registered.
-      setRootSettingsSource(() => settingsController()?.settings ?? null);
       registry.put(FileShare, new WebFileShare());
       // Reads the launch URL's shortcut now, before anything can change the address bar.
       registry.put(LauncherShortcuts, new WebLauncherShortcuts());
     },
     openKeyValueStore: () => openIndexedDbStore(),
     createStorageService: (store) => new StorageService(store),
-    createCloud: () => getCloud(),
+    createCloud: () => createDefaultCloud(),
     createLockService: () => {
       const secureStorage = new WebSecureStorage();
       return new LockService({
@@ -59,12 +61,21 @@ function webEnvironment(root: Root): StartupEnvironment {
         biometricReason: () => tr('biometric'),
       });
     },
+    // The currency formatter and the root read the settings controller's record once it is registered.
     currencySettings: () => settingsController()?.settings ?? null,
     showRoot() {
-      prepareRoot();
+      prepareRoot(settingsController()?.settings ?? null);
+      const lifecycleDependencies: LifecycleDependencies = {
+        findLock: () => registry.findOrNull(LockService),
+        readSettings: () => registry.find(StorageService).getSettings(),
+      };
       root.render(
         <StrictMode>
-          <MyApp />
+          <MyApp
+            lock={registry.findOrNull(LockController)}
+            lifecycle={registry.findOrNull(AppLifecycle)}
+            lifecycleDependencies={lifecycleDependencies}
+          />
         </StrictMode>,
       );
     },

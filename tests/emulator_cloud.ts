@@ -1,8 +1,8 @@
 // Cloud clients and signed-in devices for the tests that run against the Firebase emulators.
 import { DEFAULT_EMULATORS, cloudConfigFromEnv, type CloudConfig } from '../src/platform/cloud/cloud_config';
-import type { CloudServices } from '../src/platform/cloud/cloud_services';
-import { createFirebaseCloud } from '../src/platform/cloud/firebase_cloud';
-import { createMemoryKeyValueStore } from '../src/platform/key_value_store/key_value_store_memory';
+import type { CloudServices } from '../src/platform/cloud/cloud';
+import { createFirebaseCloud } from '../src/platform/cloud/cloud_web';
+import { createMemoryKeyValueStore } from '../src/platform/key_value_store/key_value_store_fake';
 import { FirebaseService, type FirebaseServiceOptions } from '../src/app/data/sync/firebase_service';
 import { StorageService } from '../src/app/data/store/storage_service';
 import type { EmulatorHosts } from './emulator_env';

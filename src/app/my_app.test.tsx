@@ -1,6 +1,8 @@
+import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { didChangeAppLifecycleState, rootConfiguration, type LifecycleDependencies } from './my_app';
+import { didChangeAppLifecycleState, MyApp, rootConfiguration, type LifecycleDependencies } from './my_app';
 import type { AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/app_lifecycle_fake';
 
 describe('root configuration', () => {
   it.each([
@@ -47,5 +49,20 @@ describe('lifecycle reaching the lock', () => {
   it('without a lock service nothing happens', () => {
     const { send } = setup(false);
     expect(() => send('resumed')).not.toThrow();
+  });
+
+  it('the root follows the lifecycle it is given until it goes', () => {
+    const lock = { onPaused: vi.fn(), maybeLock: vi.fn() };
+    const lifecycle = new FakeAppLifecycle();
+    const deps: LifecycleDependencies = {
+      findLock: () => lock,
+      readSettings: () => ({ autoLockMinutes: 1, lockEnabled: true }),
+    };
+    const view = render(<MyApp lock={null} lifecycle={lifecycle} lifecycleDependencies={deps} />);
+    expect(lifecycle.listenerCount).toBe(1);
+    lifecycle.emit('paused');
+    expect(lock.onPaused).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(lifecycle.listenerCount).toBe(0);
   });
 });

@@ -2,15 +2,15 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from './localization/i18n';
 import { navigator } from './core/state/navigator';
-import { registry } from './core/state/registry';
 import { AppRoot } from './core/state/root';
 import { ThemeRoot } from './core/theme/theme_root';
-import { BudgetAppBackground } from './core/ui/kit/budget_shell';
+import { BudgetAppBackground } from './core/ui/kit/budget_scaffold';
 import { themeModeOf, uiState, type ThemeMode } from './core/state/ui_state';
 import { AppPages } from './routes/app_pages';
+import type { LockController } from './modules/lock/lock_screen/lock_controller';
 import { LockOverlay } from './modules/lock/lock_screen/lock_overlay';
-import { AppLifecycle, type AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
-import { setDocumentTitle } from '../platform/display/document_head';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
+import { setDocumentTitle } from '../platform/display/display_document';
 import { TranslationService } from './localization/translation_service';
 import { localeState } from './localization/locale_state';
 
@@ -36,16 +36,6 @@ export function rootConfiguration(settings: RootSettings | null | undefined): Ro
   const code = language === '' ? 'en_US' : language;
   const { languageCode, countryCode } = TranslationService.splitLocale(code);
   return { locale: code, languageCode, countryCode, themeMode: themeModeOf(settings?.theme) };
-}
-
-/**
- * Where the root finds the settings when it is built. The settings controller takes this over once start-up
- * registers it; until then there are none, which the root answers with its defaults.
- */
-export let readRootSettings: () => RootSettings | null = () => null;
-
-export function setRootSettingsSource(source: () => RootSettings | null): void {
-  readRootSettings = source;
 }
 
 /** The parts of the lock service the lifecycle reaches. */
@@ -76,25 +66,12 @@ export function didChangeAppLifecycleState(state: AppLifecycleState, deps: Lifec
 }
 
 /**
- * The lock service and the store's settings, once they are registered at start-up; the lock screen's engineer
- * points these at LockService and StorageService.getSettings.
+ * Applies the root configuration once, before the first render: locale and theme mode from the settings start-up
+ * loaded (none means the defaults), the route table with its default slide, and the initial route. Later theme
+ * and language changes go through `uiState` directly; the root is never rebuilt for them.
  */
-export let lifecycleDependencies: LifecycleDependencies = {
-  findLock: () => null,
-  readSettings: () => ({ autoLockMinutes: 0, lockEnabled: false }),
-};
-
-export function setLifecycleDependencies(deps: LifecycleDependencies): void {
-  lifecycleDependencies = deps;
-}
-
-/**
- * Applies the root configuration once, before the first render: locale and theme mode from the settings, the
- * route table with its default slide, and the initial route. Later theme and language changes go through
- * `uiState` directly; the root is never rebuilt for them.
- */
-export function prepareRoot(): RootConfiguration {
-  const config = rootConfiguration(readRootSettings());
+export function prepareRoot(settings: RootSettings | null): RootConfiguration {
+  const config = rootConfiguration(settings);
   localeState.setLocale(config.locale);
   uiState.setThemeMode(config.themeMode);
   navigator.setRoutes(AppPages.routes, AppPages.unknownRoute, {
@@ -105,15 +82,23 @@ export function prepareRoot(): RootConfiguration {
   return config;
 }
 
-export const MyApp = observer(function MyApp() {
+/** What start-up hands the root once its services are registered. */
+export interface MyAppProps {
+  /** Null where the app has no lock. */
+  readonly lock: LockController | null;
+  /** The page's lifecycle; null where there is none to follow. */
+  readonly lifecycle: AppLifecycle | null;
+  /** What a pause and a resume reach. */
+  readonly lifecycleDependencies: LifecycleDependencies;
+}
+
+export const MyApp = observer(function MyApp({ lock, lifecycle, lifecycleDependencies }: MyAppProps) {
   // The root lives as long as the page, so its lifecycle observer is never removed in practice; the cleanup
   // only matters for tests and StrictMode's second mount.
   useEffect(() => {
-    if (!registry.isRegistered(AppLifecycle)) return;
-    return registry
-      .find(AppLifecycle)
-      .subscribe((state) => didChangeAppLifecycleState(state, lifecycleDependencies));
-  }, []);
+    if (!lifecycle) return;
+    return lifecycle.subscribe((state) => didChangeAppLifecycleState(state, lifecycleDependencies));
+  }, [lifecycle, lifecycleDependencies]);
 
   const title = tr('app_name');
   useEffect(() => setDocumentTitle(title), [title]);
@@ -121,7 +106,7 @@ export const MyApp = observer(function MyApp() {
   return (
     <ThemeRoot>
       {/* The lock overlay covers every route, dialog and snackbar while the app is locked. */}
-      <LockOverlay>
+      <LockOverlay controller={lock}>
         <BudgetAppBackground>
           <AppRoot />
         </BudgetAppBackground>

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from './core/state/registry';
 import { LaunchFlagSource } from './modules/first_run/splash/launch_flags';
@@ -10,11 +11,21 @@ import {
   type StartupEnvironment,
   type StartupStep,
 } from './startup';
-import { createMemoryKeyValueStore } from '../platform/key_value_store/key_value_store_memory';
-import { createMemoryCloud } from '../platform/cloud/memory_cloud';
+import { createMemoryKeyValueStore } from '../platform/key_value_store/key_value_store_fake';
+import { createMemoryCloud } from '../platform/cloud/cloud_fake';
 import { FirebaseService } from './data/sync/firebase_service';
 import { SyncService } from './data/sync/sync_service';
 import { SignInStateSource } from './modules/first_run/splash/sign_in_state_source';
+import { overlayState } from './core/state/overlays';
+import { uiState } from './core/state/ui_state';
+import { tr } from './localization/i18n';
+import { LockService } from './data/lock/lock_service';
+import { SettingsController } from './data/settings/settings_controller';
+import { LockController } from './modules/lock/lock_screen/lock_controller';
+import { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/app_lifecycle_fake';
+import { FakeBiometricAuthenticator } from '../platform/biometric/biometric_fake';
+import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_fake';
 
 const quietLog = () => ({ warn: vi.fn(), error: vi.fn() });
 
@@ -173,12 +184,53 @@ describe('runStartup', () => {
 describe('cloud account and sync steps', () => {
   it('come right after the store service: the sync service installs the change hook', async () => {
     const calls: string[] = [];
-    const env = recordingEnvironment(calls, { createCloud: () => createMemoryCloud() });
+    const lifecycle = new FakeAppLifecycle();
+    const env = recordingEnvironment(calls, {
+      bindPlatform: () => void registry.put(AppLifecycle, lifecycle),
+      createCloud: () => createMemoryCloud(),
+    });
     const outcome = await runStartup(buildStartupSteps(env, { store: null }), quietLog());
     expect(outcome).toEqual({ ok: true });
     expect(registry.isRegistered(FirebaseService)).toBe(true);
     expect(registry.isRegistered(SignInStateSource)).toBe(true);
     expect(registry.find(StorageService).onDataChanged).not.toBeNull();
     expect(registry.isRegistered(SyncService)).toBe(true);
+    // A hidden page sends a pending upload at once: the sync service follows the registered lifecycle.
+    expect(lifecycle.listenerCount).toBe(1);
+  });
+});
+
+describe('what start-up hands the settings and lock controllers', () => {
+  afterEach(() => {
+    runInAction(() => overlayState.snackbars.splice(0));
+    uiState.setThemeMode('system');
+  });
+
+  it("the settings controller's messages reach the root's snackbars and its theme the running app", async () => {
+    expect(
+      await runStartup(buildStartupSteps(recordingEnvironment([]), { store: null }), quietLog()),
+    ).toEqual({
+      ok: true,
+    });
+    await registry.find(SettingsController).updateTheme('dark');
+    expect(uiState.themeMode).toBe('dark');
+    expect(overlayState.snackbars.map((s) => s.options)).toEqual([
+      expect.objectContaining({ message: tr('theme_updated'), backgroundColor: 'primary.main' }),
+    ]);
+  });
+
+  it('the settings and lock controllers work on the one registered lock service', async () => {
+    const lock = new LockService({
+      secureStorage: new MemorySecureStorage(),
+      biometric: new FakeBiometricAuthenticator(),
+      pinIterations: 1000,
+    });
+    const env = recordingEnvironment([], { createLockService: () => lock });
+    expect(await runStartup(buildStartupSteps(env, { store: null }), quietLog())).toEqual({ ok: true });
+    expect(registry.find(LockController).lockService).toBe(lock);
+    expect(registry.find(LockController).store).toBe(registry.find(StorageService));
+    await registry.find(SettingsController).setPin('1234');
+    expect(await lock.hasPin()).toBe(true);
+    expect(registry.find(StorageService).getSettings().lockEnabled).toBe(true);
   });
 });

@@ -30,7 +30,9 @@
  *  17. show the root                        (here)
  * To add a step, put it into `buildStartupSteps` at its number, with its kind.
  */
+import { showSnackbar } from './core/state/overlays';
 import { registry } from './core/state/registry';
+import { uiState } from './core/state/ui_state';
 import { DefaultKeyValueStore, type KeyValueStore } from '../platform/key_value_store/key_value_store';
 import { CurrencyFormatter, type CurrencySettingsSource } from './utils/currency_formatter';
 import { LaunchFlagSource, launchFlagsFromValues } from './modules/first_run/splash/launch_flags';
@@ -41,8 +43,11 @@ import { SyncService } from './data/sync/sync_service';
 import { LockService } from './data/lock/lock_service';
 import { LockController } from './modules/lock/lock_screen/lock_controller';
 import { SettingsController } from './data/settings/settings_controller';
+import { dialogPrompts } from './modules/account/settings/settings_prompts';
+import { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
+import { FileShare } from '../platform/file_share/file_share';
 import { SignInStateSource } from './modules/first_run/splash/sign_in_state_source';
-import type { CloudServices } from '../platform/cloud/cloud_services';
+import type { CloudServices } from '../platform/cloud/cloud';
 import { exposeSyncTestHooks, type SyncTestHooks } from '../platform/test_hooks/sync_test_hooks';
 import { pendingUploadKey } from './data/sync/sync_service';
 import { TransactionModel } from './data/records/transaction_model';
@@ -145,7 +150,21 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
         const store = context.store;
         if (!store) throw new Error('The key-value store is not open');
         // Its onInit starts the initialisation; waiting here joins that same run.
-        const controller = registry.put(SettingsController, new SettingsController({ kv: store }));
+        const controller = registry.put(
+          SettingsController,
+          new SettingsController({
+            kv: store,
+            store: registry.find(StorageService),
+            fileShare: registry.findOrNull(FileShare),
+            prompts: dialogPrompts,
+            notify: showSnackbar,
+            applyThemeMode: (mode) => uiState.setThemeMode(mode),
+            // Looked up when used: a build may leave any of them out.
+            cloud: () => registry.findOrNull(FirebaseService),
+            sync: () => registry.findOrNull(SyncService),
+            lock: () => registry.findOrNull(LockService),
+          }),
+        );
         await controller.initialize();
       },
     },
@@ -175,7 +194,11 @@ function lockSteps(env: StartupEnvironment): StartupStep[] {
     {
       name: 'lock controller',
       kind: 'core',
-      run: () => void registry.put(LockController, new LockController()),
+      run: () =>
+        void registry.put(
+          LockController,
+          new LockController(registry.find(LockService), registry.find(StorageService)),
+        ),
     },
   ];
 }
@@ -213,7 +236,14 @@ function cloudSteps(env: StartupEnvironment, context: StartupContext): StartupSt
       run: async () => {
         const store = context.store;
         if (!store) throw new Error('The key-value store is not open');
-        const sync = await registry.putAsync(SyncService, () => new SyncService(store).init());
+        const sync = await registry.putAsync(SyncService, () =>
+          new SyncService({
+            kv: store,
+            store: registry.find(StorageService),
+            cloud: () => registry.findOrNull(FirebaseService),
+            lifecycle: registry.findOrNull(AppLifecycle),
+          }).init(),
+        );
         if (cloudServices?.emulator) exposeSyncTestHooks(syncTestHooks(sync, store));
       },
     },

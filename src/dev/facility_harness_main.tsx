@@ -11,7 +11,7 @@ import { showDialog, showSnackbar } from '../app/core/state/overlays';
 import { registry } from '../app/core/state/registry';
 import { AppRoot } from '../app/core/state/root';
 import type { KeyValueStore } from '../platform/key_value_store/key_value_store';
-import { openIndexedDbStore } from '../platform/key_value_store/key_value_store_indexeddb';
+import { openIndexedDbStore } from '../platform/key_value_store/key_value_store_web';
 import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from '../platform/tab_lock/tab_lock';
 
 // Small screens, enough to drive the navigator, overlays and store end to end.

@@ -1,7 +1,7 @@
 // Who may do what with an account's backup: the document users/{uid} and its parts
 // users/{uid}/backup_parts/{index}. One table, two runs: against the document-store emulator with
 // firestore.rules (firestore_rules.test.ts) and against the in-memory double's copy of the rules
-// (src/platform/cloud/memory_access_rules.test.ts).
+// (src/platform/cloud/cloud_access_rules.test.ts).
 
 export type Actor = 'owner' | 'other' | 'signedOut';
 export const ACTORS: readonly Actor[] = ['owner', 'other', 'signedOut'];

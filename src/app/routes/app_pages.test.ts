@@ -4,7 +4,7 @@ import { registry } from '../core/state/registry';
 import { LaunchFlagSource, launchFlagsFromValues } from '../modules/first_run/splash/launch_flags';
 import { SplashController } from '../modules/first_run/splash/splash_controller';
 import { MainController } from '../modules/shell/main/main_controller';
-import { createMemoryHistory } from '../../platform/browser_history/browser_history_memory';
+import { createMemoryHistory } from '../../platform/browser_history/browser_history_fake';
 import { AppPages } from './app_pages';
 
 const allDone = {

@@ -7,6 +7,12 @@ import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_
 import { InitialSetupView } from '../modules/first_run/initial_setup/initial_setup_view';
 import { MainBinding } from '../modules/shell/main/main_binding';
 import { MainView } from '../modules/shell/main/main_view';
+import type { ShellTabScreen } from '../modules/shell/main/shell_tabs';
+import { HomeBinding } from '../modules/dashboard/home/home_binding';
+import { HomeController } from '../modules/dashboard/home/home_controller';
+import { HomeView } from '../modules/dashboard/home/home_view';
+import { registry } from '../core/state/registry';
+import { RoutePaths, ShellTab } from './route_paths';
 import { SplashBinding } from '../modules/first_run/splash/splash_binding';
 import { OnboardingBinding } from '../modules/first_run/onboarding/onboarding_binding';
 import { OnboardingView } from '../modules/first_run/onboarding/onboarding_view';
@@ -24,51 +30,69 @@ import { WelcomeView } from '../modules/first_run/welcome/welcome_view';
 
 const hasRoute = (path: string): boolean => routes.some((route) => route.path === path);
 
+/** The shell's tab screens that this build has; a tab without one shows its name in an empty state. */
+const shellTabs: readonly ShellTabScreen[] = [
+  {
+    index: ShellTab.home,
+    view: HomeView,
+    register: () => new HomeBinding(hasRoute).dependencies(),
+    isReady: () => registry.isRegistered(HomeController),
+  },
+];
+
 const routes: readonly RouteDefinition[] = [
   {
-    path: '/',
+    path: RoutePaths.splash,
     view: SplashView,
     binding: () => new SplashBinding().dependencies(),
     transition: 'fade',
     transitionMs: 360,
   },
   {
-    path: '/initial-setup',
+    path: RoutePaths.initialSetup,
     view: InitialSetupView,
     binding: () => new InitialSetupBinding().dependencies(),
     transition: 'fade',
     transitionMs: 280,
   },
   {
-    path: '/welcome',
+    path: RoutePaths.welcome,
     view: WelcomeView,
     binding: () => new WelcomeBinding().dependencies(),
     transition: 'fade',
     transitionMs: 280,
   },
   {
-    path: '/onboarding',
+    path: RoutePaths.onboarding,
     view: OnboardingView,
     binding: () => new OnboardingBinding(hasRoute).dependencies(),
     transition: 'slide-fade',
     transitionMs: 300,
   },
   // The shell of both paths opens on the home tab; on "/tools" it selects the tools tab after its first frame.
-  { path: '/home', view: MainView, binding: () => new MainBinding(hasRoute).dependencies() },
-  { path: '/tools', view: MainView, binding: () => new MainBinding(hasRoute).dependencies() },
   {
-    path: '/add-transaction',
+    path: RoutePaths.home,
+    view: MainView,
+    binding: () => new MainBinding(hasRoute, shellTabs).dependencies(),
+  },
+  {
+    path: RoutePaths.tools,
+    view: MainView,
+    binding: () => new MainBinding(hasRoute, shellTabs).dependencies(),
+  },
+  {
+    path: RoutePaths.addTransaction,
     view: AddTransactionView,
     binding: () => new AddTransactionBinding().dependencies(),
     transition: 'slide-up',
     transitionMs: 320,
   },
-  { path: '/budgets', view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
+  { path: RoutePaths.budgets, view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */
 const unknownRoute: RouteDefinition = {
-  path: '/_unknown',
+  path: RoutePaths.unknown,
   view: SplashView,
   binding: () => new SplashBinding().dependencies(),
   transition: 'fade',

@@ -14,8 +14,16 @@ describe('cloud connection settings', () => {
     ['development, even with a project', { ...real, DEV: true, MODE: 'development' }, true],
     ['tests', { ...real, MODE: 'test' }, true],
     ['a production build with a project', { ...real, PROD: true, MODE: 'production' }, false],
-    ['an explicit choice of the emulators', { ...real, MODE: 'production', VITE_FIREBASE_USE_EMULATORS: 'true' }, true],
-    ['an explicit choice of the deployed service', { ...real, DEV: true, VITE_FIREBASE_USE_EMULATORS: 'false' }, false],
+    [
+      'an explicit choice of the emulators',
+      { ...real, MODE: 'production', VITE_FIREBASE_USE_EMULATORS: 'true' },
+      true,
+    ],
+    [
+      'an explicit choice of the deployed service',
+      { ...real, DEV: true, VITE_FIREBASE_USE_EMULATORS: 'false' },
+      false,
+    ],
   ])('%s → emulators: %s', (_name, env, emulators) => {
     expect(cloudConfigFromEnv(env).emulators !== null).toBe(emulators);
   });
@@ -23,7 +31,10 @@ describe('cloud connection settings', () => {
   it('defaults to the demo project on 127.0.0.1 with an auth domain set', () => {
     const config = cloudConfigFromEnv({ MODE: 'production' });
     expect(config.emulators).toEqual(DEFAULT_EMULATORS);
-    expect(config.options).toMatchObject({ projectId: 'demo-zelvane', authDomain: 'demo-zelvane.firebaseapp.com' });
+    expect(config.options).toMatchObject({
+      projectId: 'demo-zelvane',
+      authDomain: 'demo-zelvane.firebaseapp.com',
+    });
     expect(config.writeTimeoutMs).toBeGreaterThan(0);
   });
 
@@ -36,7 +47,10 @@ describe('cloud connection settings', () => {
   });
 
   it.each([
-    [{ VITE_FIREBASE_PROJECT_ID: 'p', MODE: 'production' }, /VITE_FIREBASE_API_KEY.*VITE_FIREBASE_AUTH_DOMAIN/],
+    [
+      { VITE_FIREBASE_PROJECT_ID: 'p', MODE: 'production' },
+      /VITE_FIREBASE_API_KEY.*VITE_FIREBASE_AUTH_DOMAIN/,
+    ],
     [{ VITE_FIREBASE_AUTH_EMULATOR_PORT: '99999' }, /port number/],
     [{ VITE_FIREBASE_AUTH_EMULATOR_PORT: '0x10' }, /port number/],
     [{ VITE_FIREBASE_USE_EMULATORS: 'yes' }, /"true" or "false"/],

@@ -1,6 +1,6 @@
 // Where the cloud lives is a deployment setting (VITE_FIREBASE_* at build time). With none given, and in
 // development and tests, the app talks to the local Firebase emulators of `npm start` / `npm test`.
-import { CloudError } from './cloud_services';
+import { CloudError } from './cloud';
 
 export interface FirebaseConnectionOptions {
   readonly apiKey: string;
@@ -69,7 +69,10 @@ export function cloudConfigFromEnv(env: BuildEnv): CloudConfig {
   const timeoutText = text(env, 'VITE_FIREBASE_WRITE_TIMEOUT_MS');
   const writeTimeoutMs = timeoutText === undefined ? DEFAULT_WRITE_TIMEOUT_MS : Number(timeoutText);
   if (!(writeTimeoutMs > 0) || !Number.isFinite(writeTimeoutMs)) {
-    throw new CloudError('invalid-argument', `VITE_FIREBASE_WRITE_TIMEOUT_MS must be a positive number of milliseconds`);
+    throw new CloudError(
+      'invalid-argument',
+      `VITE_FIREBASE_WRITE_TIMEOUT_MS must be a positive number of milliseconds`,
+    );
   }
   const appId = text(env, 'VITE_FIREBASE_APP_ID');
   const messagingSenderId = text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID');

@@ -1,5 +1,5 @@
-// The behaviour every CloudServices implementation must show. memory_cloud.test.ts runs it against the
-// in-memory double and firebase_cloud.emulator.test.ts against the Firebase emulators, so the double
+// The behaviour every CloudServices implementation must show. cloud_fake.test.ts runs it against the
+// in-memory double and cloud_web.emulator.test.ts against the Firebase emulators, so the double
 // cannot drift from the real thing. Test-only: nothing in the app imports this file.
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,8 +11,8 @@ import {
   type CloudUser,
   type DocumentSnapshot,
   type EmulatorGoogleAccount,
-} from './cloud_services';
-import type { AccessRules } from './memory_access_rules';
+} from './cloud';
+import type { AccessRules } from './cloud_access_rules';
 
 /** Rules of the contract's own project: any signed-in user may do anything except under "denied". */
 export const CONTRACT_FIRESTORE_RULES = `rules_version = '2';
@@ -82,7 +82,11 @@ async function refusal(work: Promise<unknown>): Promise<CloudError> {
   throw new Error('expected the operation to be refused');
 }
 
-export function defineCloudContract(label: string, createHarness: () => Promise<ContractHarness>, skip = false): void {
+export function defineCloudContract(
+  label: string,
+  createHarness: () => Promise<ContractHarness>,
+  skip = false,
+): void {
   describe.skipIf(skip)(`cloud contract: ${label}`, () => {
     // One harness for the whole table: every client of it sees the same store.
     let harness: Promise<ContractHarness> | undefined;
@@ -90,11 +94,19 @@ export function defineCloudContract(label: string, createHarness: () => Promise<
     const run = Math.random().toString(36).slice(2, 10);
     const id = (name: string) => `${run}-${name}`;
     let counter = 0;
-    async function signedInClient(): Promise<{ cloud: CloudServices; harness: ContractHarness; user: CloudUser }> {
+    async function signedInClient(): Promise<{
+      cloud: CloudServices;
+      harness: ContractHarness;
+      user: CloudUser;
+    }> {
       const harness = await makeHarness();
       const cloud = await harness.newClient();
       counter += 1;
-      const user = await harness.signIn(cloud, { sub: `${run}-${counter}`, email: `user${counter}@example.com`, name: 'Ada' });
+      const user = await harness.signIn(cloud, {
+        sub: `${run}-${counter}`,
+        email: `user${counter}@example.com`,
+        name: 'Ada',
+      });
       return { cloud, harness, user };
     }
 
@@ -113,13 +125,17 @@ export function defineCloudContract(label: string, createHarness: () => Promise<
       expect(await first).toBeNull();
       expect(calledDuringSubscribe).toBe(false);
 
-      const signedIn = nextReport<CloudUser | null>((l) => cloud.auth.onAuthStateChanged((u) => u !== null && l(u)));
+      const signedIn = nextReport<CloudUser | null>((l) =>
+        cloud.auth.onAuthStateChanged((u) => u !== null && l(u)),
+      );
       const user = await harness.signIn(cloud, { sub: id('auth'), email: 'auth@example.com', name: 'Grace' });
       expect(user).toMatchObject({ email: 'auth@example.com', displayName: 'Grace' });
       expect((await signedIn)?.uid).toBe(user.uid);
       expect(cloud.auth.currentUser?.uid).toBe(user.uid);
 
-      const signedOut = nextReport<CloudUser | null>((l) => cloud.auth.onAuthStateChanged((u) => u === null && l(u)));
+      const signedOut = nextReport<CloudUser | null>((l) =>
+        cloud.auth.onAuthStateChanged((u) => u === null && l(u)),
+      );
       await cloud.auth.signOut();
       expect(await signedOut).toBeNull();
       expect(cloud.auth.currentUser).toBeNull();
@@ -155,7 +171,8 @@ export function defineCloudContract(label: string, createHarness: () => Promise<
         },
         {
           name: 'a merged write keeps other fields and merges nested maps',
-          write: () => cloud.documents.set(ref, { nested: { b: 3, c: 4 }, list: [9], gone: {} }, { merge: true }),
+          write: () =>
+            cloud.documents.set(ref, { nested: { b: 3, c: 4 }, list: [9], gone: {} }, { merge: true }),
           expected: { keep: 'yes', nested: { a: 1, b: 3, c: 4 }, list: [9], gone: {} },
         },
         {
@@ -205,8 +222,16 @@ export function defineCloudContract(label: string, createHarness: () => Promise<
       const cases: [string, () => Promise<unknown>, string][] = [
         ['a date object', () => cloud.documents.set(ref, { at: new Date() }), 'invalid-argument'],
         ['a list in a list', () => cloud.documents.set(ref, { grid: [[1]] }), 'invalid-argument'],
-        ['a timestamp in a list', () => cloud.documents.set(ref, { times: [serverTimestamp()] }), 'invalid-argument'],
-        ['mergeFields naming absent data', () => cloud.documents.set(ref, { a: 1 }, { mergeFields: ['b'] }), 'invalid-argument'],
+        [
+          'a timestamp in a list',
+          () => cloud.documents.set(ref, { times: [serverTimestamp()] }),
+          'invalid-argument',
+        ],
+        [
+          'mergeFields naming absent data',
+          () => cloud.documents.set(ref, { a: 1 }, { mergeFields: ['b'] }),
+          'invalid-argument',
+        ],
         ['an update of a missing document', () => cloud.documents.update(ref, { a: 1 }), 'not-found'],
       ];
       for (const [name, work, code] of cases) {
@@ -228,15 +253,22 @@ export function defineCloudContract(label: string, createHarness: () => Promise<
         { key: 'b', owner: 'someone else', members: ['y', 'z'] },
         { key: 'd', owner: tag, members: [] },
       ];
-      for (const d of docs) await cloud.documents.set(docRef('contract', `${tag}-${d.key}`), { ...d, group: tag });
+      for (const d of docs)
+        await cloud.documents.set(docRef('contract', `${tag}-${d.key}`), { ...d, group: tag });
       const ids = (list: { id: string }[]) => list.map((d) => d.id.slice(-1));
 
-      const byOwner = await cloud.documents.query(collectionRef('contract'), { field: 'owner', op: '==', value: tag });
+      const byOwner = await cloud.documents.query(collectionRef('contract'), {
+        field: 'owner',
+        op: '==',
+        value: tag,
+      });
       expect(ids(byOwner)).toEqual(['a', 'c', 'd']);
       expect(byOwner[0]!.data).toMatchObject({ key: 'a', owner: tag });
 
       const member = { field: 'members', op: 'array-contains', value: 'y' } as const;
-      const all = (await cloud.documents.query(collectionRef('contract'), member)).filter((d) => d.data.group === tag);
+      const all = (await cloud.documents.query(collectionRef('contract'), member)).filter(
+        (d) => d.data.group === tag,
+      );
       expect(ids(all)).toEqual(['a', 'b', 'c']);
       const limited = await cloud.documents.query(
         collectionRef('contract'),
@@ -284,26 +316,27 @@ export function defineCloudContract(label: string, createHarness: () => Promise<
       await cloud.dispose();
     });
 
-    it('retries transactions on contention: two clients adding 50 each end at 100', { timeout: 120_000 }, async () => {
-      const one = await signedInClient();
-      const two = await signedInClient();
-      const ref = docRef('contract', id('counter'));
-      await one.cloud.documents.set(ref, { n: 0 });
-      const increment = (cloud: CloudServices) =>
-        cloud.documents.runTransaction(
-          async (tx) => {
+    it(
+      'retries transactions on contention: two clients adding 50 each end at 100',
+      { timeout: 120_000 },
+      async () => {
+        const one = await signedInClient();
+        const two = await signedInClient();
+        const ref = docRef('contract', id('counter'));
+        await one.cloud.documents.set(ref, { n: 0 });
+        const increment = (cloud: CloudServices) =>
+          cloud.documents.runTransaction(async (tx) => {
             const snapshot = await tx.get(ref);
             tx.update(ref, { n: (snapshot.data!.n as number) + 1 });
-          },
-          {},
-        );
-      const loop = async (cloud: CloudServices) => {
-        for (let i = 0; i < 50; i += 1) await increment(cloud);
-      };
-      await Promise.all([loop(one.cloud), loop(two.cloud)]);
-      expect((await one.cloud.documents.get(ref)).data).toEqual({ n: 100 });
-      await Promise.all([one.cloud.dispose(), two.cloud.dispose()]);
-    });
+          }, {});
+        const loop = async (cloud: CloudServices) => {
+          for (let i = 0; i < 50; i += 1) await increment(cloud);
+        };
+        await Promise.all([loop(one.cloud), loop(two.cloud)]);
+        expect((await one.cloud.documents.get(ref)).data).toEqual({ n: 100 });
+        await Promise.all([one.cloud.dispose(), two.cloud.dispose()]);
+      },
+    );
 
     it('passes refusals from inside a transaction through unchanged and writes nothing', async () => {
       const { cloud } = await signedInClient();
@@ -351,7 +384,9 @@ export function defineCloudContract(label: string, createHarness: () => Promise<
       await cloud.files.upload(path, bytes, { contentType: 'image/jpeg' });
       expect(await harness.fetchBytes(await cloud.files.getDownloadUrl(path))).toEqual(bytes);
       await cloud.files.upload(path, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
-      expect(await harness.fetchBytes(await cloud.files.getDownloadUrl(path))).toEqual(new Uint8Array([1, 2, 3]));
+      expect(await harness.fetchBytes(await cloud.files.getDownloadUrl(path))).toEqual(
+        new Uint8Array([1, 2, 3]),
+      );
       const missing = await refusal(cloud.files.getDownloadUrl(`contract/${run}/none.jpg`));
       expect(missing.code).toBe('not-found');
       await cloud.dispose();

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isServerTimestamp, serverTimestamp } from './cloud_services';
+import { isServerTimestamp, serverTimestamp } from './cloud';
 import { checkSetOptions, checkWriteData, copyDocumentValue, getPath } from './cloud_values';
 
 describe('copying document values', () => {
   it('rebuilds every list and map, and lets the caller replace a value before it is looked into', () => {
     const data = { a: [1, { b: serverTimestamp() }], c: { d: 'x' }, e: null };
-    const copy = copyDocumentValue(data, (value) => (isServerTimestamp(value) ? 'now' : undefined)) as typeof data;
+    const copy = copyDocumentValue(data, (value) =>
+      isServerTimestamp(value) ? 'now' : undefined,
+    ) as typeof data;
     expect(copy).toEqual({ a: [1, { b: 'now' }], c: { d: 'x' }, e: null });
     expect(copy.a).not.toBe(data.a);
     expect(copy.c).not.toBe(data.c);
@@ -16,10 +18,16 @@ describe('copying document values', () => {
 
 describe('checking data to be written', () => {
   it('puts a fresh stand-in for each server-time marker into the one copy, and refuses what it refused before', () => {
-    const data = { at: serverTimestamp(), nested: { at: serverTimestamp(), list: [1, { at: serverTimestamp() }] } };
+    const data = {
+      at: serverTimestamp(),
+      nested: { at: serverTimestamp(), list: [1, { at: serverTimestamp() }] },
+    };
     let made = 0;
     const copy = checkWriteData(data, () => ({ sentinel: ++made }));
-    expect(copy).toEqual({ at: { sentinel: 1 }, nested: { at: { sentinel: 2 }, list: [1, { at: { sentinel: 3 } }] } });
+    expect(copy).toEqual({
+      at: { sentinel: 1 },
+      nested: { at: { sentinel: 2 }, list: [1, { at: { sentinel: 3 } }] },
+    });
     expect(copy.nested).not.toBe(data.nested);
     expect(isServerTimestamp(data.at)).toBe(true);
     // Without a stand-in the marker itself stays, for the in-memory store to fill in.

@@ -1,6 +1,6 @@
 // Checks and shapes of document data, shared by the Firebase adapter and the in-memory double so that
 // both accept and refuse exactly the same writes.
-import { CloudError, isServerTimestamp, type DocumentData, type SetOptions } from './cloud_services';
+import { CloudError, isServerTimestamp, type DocumentData, type SetOptions } from './cloud';
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
@@ -25,7 +25,12 @@ export function checkWriteData(data: unknown, serverTime?: () => unknown): Docum
   return copyValue(data, '', false, serverTime) as DocumentData;
 }
 
-function copyValue(value: unknown, path: string, inList: boolean, serverTime: (() => unknown) | undefined): unknown {
+function copyValue(
+  value: unknown,
+  path: string,
+  inList: boolean,
+  serverTime: (() => unknown) | undefined,
+): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (isServerTimestamp(value)) {
@@ -93,7 +98,10 @@ export function checkSetOptions(options: SetOptions | undefined, data: DocumentD
   }
   for (const field of options.mergeFields ?? []) {
     if (getPath(data, splitFieldPath(field)) === undefined) {
-      throw new CloudError('invalid-argument', `field "${field}" is named in mergeFields but missing from the data`);
+      throw new CloudError(
+        'invalid-argument',
+        `field "${field}" is named in mergeFields but missing from the data`,
+      );
     }
   }
 }
@@ -112,7 +120,9 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   }
   if (isPlainObject(a) && isPlainObject(b)) {
     const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((key) => key in b && deepEqual(a[key], b[key]));
+    return (
+      keys.length === Object.keys(b).length && keys.every((key) => key in b && deepEqual(a[key], b[key]))
+    );
   }
   if (a instanceof StoredTime && b instanceof StoredTime) return a.millis === b.millis;
   return false;

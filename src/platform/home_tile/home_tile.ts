@@ -11,13 +11,3 @@ export abstract class HomeTile {
   /** Asks the tile drawn by `provider` to redraw from its shared data. */
   abstract requestRedraw(provider: string): Promise<void>;
 }
-
-export class WebHomeTile extends HomeTile {
-  saveValue(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  requestRedraw(): Promise<void> {
-    return Promise.resolve();
-  }
-}

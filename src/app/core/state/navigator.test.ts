@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   createMemoryHistory,
   type MemoryHistory,
-} from '../../../platform/browser_history/browser_history_memory';
+} from '../../../platform/browser_history/browser_history_fake';
 import { navigator, type RouteDefinition } from './navigator';
 import { overlayState, showDialog, showSnackbar } from './overlays';
 import { registry } from './registry';

@@ -1,7 +1,8 @@
 import { action, observable } from 'mobx';
 import { createContext, useContext, type ComponentType } from 'react';
-import { createBrowserHistory, type HistoryPort } from '../../../platform/browser_history/browser_history';
-import { closeOverlaysOf, closeTopOverlayOf, setOverlayOwnerSource } from './overlays';
+import { createBrowserHistory } from '../../../platform/browser_history/browser_history_web';
+import type { HistoryPort } from '../../../platform/browser_history/browser_history';
+import { closeOverlaysOf, closeTopOverlayOf } from './overlay_state';
 import { registry, type Scope } from './registry';
 
 /**
@@ -67,10 +68,6 @@ class Navigator {
   /** Depth of the session-history entry we are on, as far as we know. */
   private historyDepth = 0;
   private travelling: ReturnType<typeof setTimeout> | null = null;
-
-  constructor() {
-    setOverlayOwnerSource(() => this.top?.id ?? null);
-  }
 
   /**
    * Sets the route table and starts afresh: every open route is disposed and the history is re-marked. Called

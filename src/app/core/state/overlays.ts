@@ -1,5 +1,6 @@
-import { action, observable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
+import { navigator } from './navigator';
+import { openOverlay } from './overlay_state';
 
 /**
  * Dialogs, bottom sheets and snackbars. Dialogs and sheets belong to the route that was on top when they opened:
@@ -8,103 +9,33 @@ import type { ReactNode } from 'react';
  * outlast the route that raised them.
  */
 
-export type OverlayKind = 'dialog' | 'sheet';
+export {
+  closeOverlaysOf,
+  closeTopOverlayOf,
+  DEFAULT_SNACKBAR_MS,
+  dismissSnackbar,
+  overlayState,
+  showSnackbar,
+  type OverlayEntry,
+  type OverlayKind,
+  type SnackbarEntry,
+  type SnackbarOptions,
+} from './overlay_state';
 
-export interface OverlayEntry {
-  readonly id: number;
-  readonly kind: OverlayKind;
-  readonly ownerRouteId: number | null;
-  readonly render: (close: (result?: unknown) => void) => ReactNode;
-  readonly close: (result?: unknown) => void;
-}
-
-export interface SnackbarOptions {
-  readonly title: string;
-  readonly message: string;
-  readonly position?: 'top' | 'bottom';
-  readonly backgroundColor?: string;
-  readonly textColor?: string;
-  readonly durationMs?: number;
-}
-
-export interface SnackbarEntry {
-  readonly id: number;
-  readonly options: SnackbarOptions;
-}
-
-export const DEFAULT_SNACKBAR_MS = 3000;
-
-let nextId = 1;
-let ownerSource: () => number | null = () => null;
-
-export const overlayState = observable(
-  {
-    overlays: [] as OverlayEntry[],
-    snackbars: [] as SnackbarEntry[],
-  },
-  { overlays: observableShallow, snackbars: observableShallow },
-);
-
-/** The navigator tells which route owns an overlay opened now. */
-export function setOverlayOwnerSource(source: () => number | null): void {
-  ownerSource = source;
-}
-
-function open<R>(kind: OverlayKind, render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
-  return new Promise<R | undefined>((resolve) => {
-    const id = nextId++;
-    let closed = false;
-    const close = action((result?: unknown) => {
-      if (closed) return;
-      closed = true;
-      const index = overlayState.overlays.findIndex((o) => o.id === id);
-      if (index >= 0) overlayState.overlays.splice(index, 1);
-      resolve(result as R | undefined);
-    });
-    const entry: OverlayEntry = {
-      id,
-      kind,
-      ownerRouteId: ownerSource(),
-      render: render as (close: (result?: unknown) => void) => ReactNode,
-      close,
-    };
-    action(() => overlayState.overlays.push(entry))();
-  });
+/** The route on top owns what opens now; before the first route, nothing does. */
+function topRouteId(): number | null {
+  const stack = navigator.stack;
+  return stack[stack.length - 1]?.id ?? null;
 }
 
 /** A dialog over the current route; resolves with the value given to `close` (undefined when dismissed). */
 export function showDialog<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
-  return open('dialog', render);
+  return openOverlay('dialog', topRouteId(), render);
 }
 
 /** A bottom sheet over the current route; resolves like a dialog. */
-export function showBottomSheet<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
-  return open('sheet', render);
+export function showBottomSheet<R>(
+  render: (close: (result?: R) => void) => ReactNode,
+): Promise<R | undefined> {
+  return openOverlay('sheet', topRouteId(), render);
 }
-
-/** Closes the newest dialog or sheet of the route with `result`; false when it has none. */
-export function closeTopOverlayOf(routeId: number | null, result?: unknown): boolean {
-  for (let i = overlayState.overlays.length - 1; i >= 0; i--) {
-    const entry = overlayState.overlays[i]!;
-    if (entry.ownerRouteId === routeId) {
-      entry.close(result);
-      return true;
-    }
-  }
-  return false;
-}
-
-/** Closes every dialog and sheet of a route that is leaving the stack. */
-export function closeOverlaysOf(routeId: number): void {
-  for (const entry of overlayState.overlays.filter((o) => o.ownerRouteId === routeId).reverse()) entry.close();
-}
-
-export const showSnackbar = action((options: SnackbarOptions): void => {
-  overlayState.snackbars.push({ id: nextId++, options });
-});
-
-/** The snackbar on screen has gone; the next one in the queue may show. */
-export const dismissSnackbar = action((id: number): void => {
-  const index = overlayState.snackbars.findIndex((s) => s.id === id);
-  if (index >= 0) overlayState.snackbars.splice(index, 1);
-});

@@ -52,7 +52,11 @@ describe('registry', () => {
     registry.delete(ServiceB);
     const second = registry.find(ServiceB);
     expect(second).not.toBe(first);
-    expect(log).toEqual([`init ServiceB ${first.serial}`, `close ServiceB ${first.serial}`, `init ServiceB ${second.serial}`]);
+    expect(log).toEqual([
+      `init ServiceB ${first.serial}`,
+      `close ServiceB ${first.serial}`,
+      `init ServiceB ${second.serial}`,
+    ]);
   });
 
   test('findOrNull answers null for an unregistered type and creates a lazy one like find', () => {

@@ -7,12 +7,9 @@
  * there) and so survives the route.
  */
 
-export interface Lifecycle {
-  /** Runs right after the instance is registered (or, for a lazy registration, created at its first look-up). */
-  onInit?(): void;
-  /** Runs when the instance is disposed: deleted, or its owning route removed. */
-  onClose?(): void;
-}
+import type { Lifecycle } from '../../utils/lifecycle';
+
+export type { Lifecycle };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RegistryKey<T> = abstract new (...args: any[]) => T;

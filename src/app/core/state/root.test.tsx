@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createMemoryHistory } from '../../../platform/browser_history/browser_history_memory';
+import { createMemoryHistory } from '../../../platform/browser_history/browser_history_fake';
 import { setTranslationTables, tr } from '../../localization/i18n';
 import { navigator, useRouteArgs } from './navigator';
 import { overlayState, showDialog, showSnackbar } from './overlays';

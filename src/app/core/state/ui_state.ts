@@ -1,11 +1,7 @@
 import { makeAutoObservable } from 'mobx';
+import type { ThemeMode } from '../../utils/theme_mode';
 
-export type ThemeMode = 'light' | 'dark' | 'system';
-
-/** The mode a stored theme name stands for; anything but "light" and "dark" follows the system. */
-export function themeModeOf(theme: string | null | undefined): ThemeMode {
-  return theme === 'light' || theme === 'dark' ? theme : 'system';
-}
+export { themeModeOf, type ThemeMode } from '../../utils/theme_mode';
 
 /** The theme mode of the running app; every observer view re-renders when it changes. */
 class UiState {

@@ -2,13 +2,17 @@ import { AppError } from '../../utils/app_error';
 import { DateTime } from '../../utils/date_time';
 import type { JsonMap } from '../records/json_fields';
 import { SettingsModel } from '../records/settings_model';
-import {
-  listKeys,
-  readListRecord,
-  type ListKey,
-  type ListTypes,
-  type StorageService,
-} from '../store/storage_service';
+import { listKeys, readListRecord, type ListKey, type ListTypes } from '../store/list_descriptors';
+import type { StoreBatch } from '../store/staging';
+
+/** What backups read from and write to: the storage service provides it. */
+export interface BackupStore {
+  getStoredJsonList(key: ListKey): readonly JsonMap[];
+  getSettings(): SettingsModel;
+  batch(fn: (b: StoreBatch) => void): Promise<void>;
+  /** Run after an import, which may bring rules that are due. */
+  applyDueRecurringRules(): Promise<number>;
+}
 
 export const backupSchemaVersion = 3;
 export const backupAppId = 'zelvane';
@@ -50,7 +54,7 @@ const payloadKeys: Readonly<Record<ListKey, string>> = Object.freeze({
  * The whole data set as one JSON object: every finance list and the settings. The lists are the very objects the
  * store holds (each already in its record's JSON form), so a large ledger is not re-encoded record by record.
  */
-export function buildBackupPayload(storage: StorageService): Record<string, unknown> {
+export function buildBackupPayload(storage: BackupStore): Record<string, unknown> {
   const list = (key: ListKey): readonly JsonMap[] => storage.getStoredJsonList(key);
   return {
     schemaVersion: backupSchemaVersion,
@@ -70,7 +74,7 @@ export function buildBackupPayload(storage: StorageService): Record<string, unkn
 }
 
 /** The backup payload as JSON text, two spaces per level. */
-export function exportDataAsJson(storage: StorageService): string {
+export function exportDataAsJson(storage: BackupStore): string {
   return JSON.stringify(buildBackupPayload(storage), null, 2);
 }
 
@@ -156,7 +160,7 @@ function decode(text: string): JsonMap {
  * cloud upload cannot carry a half-imported data set. Due recurring rules are applied afterwards.
  */
 export async function importData(
-  storage: StorageService,
+  storage: BackupStore,
   text: string,
   mode: ImportMergeMode,
 ): Promise<ImportResult> {
@@ -255,7 +259,7 @@ function csvLine(t: JsonMap): string {
  * Every stored transaction as CSV, one line each under the header, every line ending in a line feed. Text cells
  * that a spreadsheet would run as a formula are prefixed with an apostrophe; the amount never is.
  */
-export function exportDataAsCsv(storage: StorageService): string {
+export function exportDataAsCsv(storage: BackupStore): string {
   const transactions = storage.getStoredJsonList('transactions');
   const lines = new Array<string>(transactions.length + 1);
   lines[0] = csvHeader;

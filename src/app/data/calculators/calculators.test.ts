@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_fake';
 import { setTranslationTables } from '../../localization/i18n';
 import { DateTime } from '../../utils/date_time';
 import { AccountModel } from '../records/account_model';

@@ -1,6 +1,5 @@
-import { registry } from '../../core/state/registry';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
-import { HomeTile, WebHomeTile } from '../../../platform/home_tile/home_tile';
+import type { HomeTile } from '../../../platform/home_tile/home_tile';
 
 export const HOME_TILE_GROUP = 'group.zelvane';
 export const HOME_TILE_PROVIDER = 'ZelvaneWidget';
@@ -12,8 +11,6 @@ export interface HomeTileFigures {
   readonly savingsRate: number;
 }
 
-const webTile = new WebHomeTile();
-
 /** Halves round away from zero, so -12.5 % reads "-13%" just as 12.5 % reads "13%". */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -21,12 +18,12 @@ function roundHalfAway(value: number): number {
 
 /** Hands this month's figures, already formatted, to the home-screen tile. */
 export class HomeWidgetService {
-  private constructor() {}
+  constructor(private readonly tile: HomeTile) {}
 
   /** Never fails its caller: the tile is a nicety and must not disturb the dashboard. */
-  static async update(figures: HomeTileFigures): Promise<void> {
+  async update(figures: HomeTileFigures): Promise<void> {
     try {
-      const tile = registry.isRegistered(HomeTile) ? registry.find(HomeTile) : webTile;
+      const tile = this.tile;
       const values: [string, string][] = [
         ['balance', CurrencyFormatter.format(figures.balance)],
         ['income', CurrencyFormatter.format(figures.income)],

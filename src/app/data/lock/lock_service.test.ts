@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBiometricAuthenticator } from '../../../platform/biometric/biometric_fake';
-import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_memory';
-import { MemorySecureStorage } from '../../../platform/secure_storage/secure_storage_memory';
+import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_fake';
+import { MemorySecureStorage } from '../../../platform/secure_storage/secure_storage_fake';
 import { SettingsModel } from '../records/settings_model';
 import {
   disableLockWithoutPin,

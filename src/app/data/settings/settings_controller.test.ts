@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTranslationTables } from '../../localization/i18n';
-import { dismissSnackbar, overlayState } from '../../core/state/overlays';
-import { registry } from '../../core/state/registry';
-import { uiState } from '../../core/state/ui_state';
 import { SettingsModel } from '../records/settings_model';
 import { TransactionModel } from '../records/transaction_model';
 import { User } from '../records/user_model';
@@ -14,24 +11,34 @@ import { SyncService, type SignInSyncResult, type UploadResult } from '../sync/s
 import { TranslationService } from '../../localization/translation_service';
 import { DateTime } from '../../utils/date_time';
 import { FakeBiometricAuthenticator } from '../../../platform/biometric/biometric_fake';
-import { createMemoryCloud, createMemoryCloudBackend } from '../../../platform/cloud/memory_cloud';
+import { createMemoryCloud, createMemoryCloudBackend } from '../../../platform/cloud/cloud_fake';
 import { FakeFileShare } from '../../../platform/file_share/file_share_fake';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
-} from '../../../platform/key_value_store/key_value_store_memory';
-import { MemorySecureStorage } from '../../../platform/secure_storage/secure_storage_memory';
-import type { CloudAccountPort, SyncPort } from './settings_controller';
+} from '../../../platform/key_value_store/key_value_store_fake';
+import { MemorySecureStorage } from '../../../platform/secure_storage/secure_storage_fake';
+import type {
+  CloudAccountPort,
+  SettingsControllerDependencies,
+  SettingsNotice,
+  SettingsPrompts,
+  SyncPort,
+} from './settings_ports';
 import { SettingsController } from './settings_controller';
-import type { SettingsPrompts } from '../../modules/account/settings/settings_prompts';
 import { localeState } from '../../localization/locale_state';
+import type { ThemeMode } from '../../utils/theme_mode';
 
 setTranslationTables(TranslationService.keys, 'en_US');
 
 const alice = new User({ id: 'alice', email: 'alice@example.com', displayName: 'Alice' });
 
+// What the controller hands to the app: the messages for the snackbar and the theme mode it applies.
+const notices: SettingsNotice[] = [];
+let appliedTheme: ThemeMode = 'system';
+
 function snackbars() {
-  return overlayState.snackbars.map((s) => s.options);
+  return notices;
 }
 
 class Prompts implements SettingsPrompts {
@@ -51,6 +58,26 @@ class Prompts implements SettingsPrompts {
     this.asked.push(`discard:${reason}`);
     return Promise.resolve(this.discard);
   }
+}
+
+/** Everything the controller takes, with no cloud, sync or lock unless the test gives one. */
+function dependencies(
+  kv: MemoryKeyValueStore,
+  store: StorageService,
+  overrides: Partial<SettingsControllerDependencies> = {},
+): SettingsControllerDependencies {
+  return {
+    kv,
+    store,
+    fileShare: null,
+    prompts: new Prompts(),
+    notify: (notice) => void notices.push(notice),
+    applyThemeMode: (mode) => (appliedTheme = mode),
+    cloud: () => null,
+    sync: () => null,
+    lock: () => null,
+    ...overrides,
+  };
 }
 
 interface Setup {
@@ -76,24 +103,24 @@ async function setup(
   });
   const files = new FakeFileShare();
   const prompts = new Prompts();
-  const controller = new SettingsController({
-    kv,
-    store,
-    fileShare: files,
-    prompts,
-    lock: () => lock,
-    cloud: () => options.cloud ?? null,
-    sync: () => options.sync ?? null,
-  });
+  const controller = new SettingsController(
+    dependencies(kv, store, {
+      fileShare: files,
+      prompts,
+      lock: () => lock,
+      cloud: () => options.cloud ?? null,
+      sync: () => options.sync ?? null,
+    }),
+  );
   await controller.initialize();
   await controller.loadCategories();
   return { kv, store, lock, secure, files, prompts, controller };
 }
 
 beforeEach(() => {
-  for (const s of [...overlayState.snackbars]) dismissSnackbar(s.id);
+  notices.length = 0;
   localeState.setLocale('en_US');
-  uiState.setThemeMode('system');
+  appliedTheme = 'system';
 });
 
 describe('initialisation', () => {
@@ -123,7 +150,7 @@ describe('initialisation', () => {
   it('shares one initialisation between onInit and start-up', async () => {
     const kv = createMemoryKeyValueStore();
     const store = await new StorageService(kv).init();
-    const controller = new SettingsController({ kv, store, prompts: new Prompts() });
+    const controller = new SettingsController(dependencies(kv, store));
     const load = vi.spyOn(controller, 'loadSettings');
     controller.onInit();
     await controller.initialize();
@@ -144,7 +171,7 @@ describe('one setting at a time', () => {
       synced.toIsoString(),
     ]);
     expect(controller.settings).toBe(saved);
-    expect(uiState.themeMode).toBe('light');
+    expect(appliedTheme).toBe('light');
     expect(snackbars()).toEqual([
       expect.objectContaining({
         title: 'Success',
@@ -228,12 +255,13 @@ describe('reset', () => {
     const { controller, store, lock, secure } = await setup({ kv: { user: alice.toJson() } });
     await controller.setPin('1234');
     await controller.updateLanguage('de_DE');
+    await controller.updateTheme('dark');
     await controller.resetAllData();
     expect(secure.values.has(PIN_HASH_KEY)).toBe(false);
     expect(await lock.hasPin()).toBe(false);
     expect(store.getSettings().lockEnabled).toBe(false);
     expect(store.getHasCompletedInitialSetup()).toBe(false);
-    expect([localeState.locale, uiState.themeMode]).toEqual(['en_US', 'system']);
+    expect([localeState.locale, appliedTheme]).toEqual(['en_US', 'system']);
     // The reset does not sign out.
     expect(controller.isSignedIn).toBe(true);
     expect(snackbars().at(-1)).toMatchObject({ message: 'App reset successfully' });
@@ -398,7 +426,7 @@ describe('cloud account', () => {
 
     const cancelled = fakeCloud(null);
     const other = await setup({ cloud: cancelled.cloud });
-    for (const s of [...overlayState.snackbars]) dismissSnackbar(s.id);
+    notices.length = 0;
     await other.controller.signInWithGoogle();
     expect([other.controller.isSignedIn, snackbars()]).toEqual([false, []]);
   });
@@ -459,22 +487,25 @@ function expenseRecord(): TransactionModel {
 }
 
 describe('a reset while signed in', () => {
+  let services: { onClose(): void }[] = [];
+
   afterEach(() => {
     vi.useRealTimers();
-    registry.reset();
+    for (const service of services.reverse()) service.onClose();
+    services = [];
   });
 
   it('uploads the reset data two seconds later and stays signed in', async () => {
     vi.useFakeTimers();
-    registry.reset();
     const kv = createMemoryKeyValueStore();
-    const store = await registry.putAsync(StorageService, () => new StorageService(kv).init());
+    const store = await new StorageService(kv).init();
     const cloud = createMemoryCloud({
       backend: createMemoryCloudBackend(),
       user: { uid: 'alice', email: 'alice@example.com' },
     });
-    await registry.putAsync(FirebaseService, () => new FirebaseService(cloud).init());
-    await registry.putAsync(SyncService, () => new SyncService(kv, { lifecycle: null }).init());
+    const firebase = await new FirebaseService(cloud).init();
+    const sync = await new SyncService({ kv, store, cloud: () => firebase, lifecycle: null }).init();
+    services = [firebase, sync];
     await vi.advanceTimersByTimeAsync(0);
     await store.saveTransaction(expenseRecord());
     await vi.advanceTimersByTimeAsync(2000);
@@ -483,10 +514,12 @@ describe('a reset while signed in', () => {
         ?.transactions;
     expect(uploaded()).toHaveLength(1);
 
-    const controller = new SettingsController({ kv, prompts: new Prompts(), lock: () => null });
+    const controller = new SettingsController(
+      dependencies(kv, store, { cloud: () => firebase, sync: () => sync }),
+    );
     await controller.initialize();
     await controller.resetAllData();
-    expect(registry.find(FirebaseService).firebaseUser?.uid).toBe('alice');
+    expect(firebase.firebaseUser?.uid).toBe('alice');
     await vi.advanceTimersByTimeAsync(1900);
     expect(uploaded()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);

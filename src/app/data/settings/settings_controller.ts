@@ -1,61 +1,29 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { tr } from '../../localization/i18n';
-import { showSnackbar } from '../../core/state/overlays';
-import { registry, type Lifecycle, type RegistryKey } from '../../core/state/registry';
-import { themeModeOf, uiState } from '../../core/state/ui_state';
+import { localeState } from '../../localization/locale_state';
+import type { Lifecycle } from '../../utils/lifecycle';
+import { themeModeOf, type ThemeMode } from '../../utils/theme_mode';
 import type { CategoryModel } from '../records/category_model';
 import type { SettingsChanges, SettingsModel } from '../records/settings_model';
 import { User } from '../records/user_model';
 import { exportDataAsJson, importData, importRefusals } from '../backup/backup_service';
-import { FirebaseService } from '../sync/firebase_service';
-import { disableLockWithoutPin, LockService } from '../lock/lock_service';
-import { StorageService, userKey } from '../store/storage_service';
-import {
-  SyncService,
-  type SignInSyncResult,
-  type SignOutResult,
-  type SyncFailure,
-} from '../sync/sync_service';
+import { disableLockWithoutPin, type LockService } from '../lock/lock_service';
+import { userKey } from '../store/list_descriptors';
+import type { StorageService } from '../store/storage_service';
+import type { SignInSyncResult, SyncFailure } from '../sync/sync_service';
 import { AppError, isRefusal } from '../../utils/app_error';
 import { currencies, type Currency } from '../../utils/currencies';
 import { DateTimeFormatError } from '../../utils/date_time';
-import { FileShare } from '../../../platform/file_share/file_share';
+import type { FileShare } from '../../../platform/file_share/file_share';
 import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
-import { dialogPrompts, type SettingsPrompts } from '../../modules/account/settings/settings_prompts';
-import { localeState } from '../../localization/locale_state';
-
-/** What the controller needs of the cloud account service. */
-export interface CloudAccountPort {
-  readonly currentUser: User | null;
-  signInWithGoogle(): Promise<User | null>;
-  signInWithApple(): Promise<User | null>;
-  signOut(): Promise<void>;
-}
-
-/** What the controller needs of the sync service. */
-export interface SyncPort {
-  syncAfterSignIn(): Promise<SignInSyncResult>;
-  /** The final upload, then sign-out and clearing; stops before signing out when the upload fails. */
-  signOutAfterFinalUpload(options?: { readonly discardUnsynced?: boolean }): Promise<SignOutResult>;
-}
-
-/** The deep-link service's part after a sign-in: a pending invite token may now be used. */
-export interface PendingInvitePort {
-  schedulePendingJoin(): void;
-}
-
-export interface SettingsControllerDependencies {
-  /** The app's key-value store, the one the store service writes: the user record lives beside the data. */
-  readonly kv: KeyValueStore;
-  readonly store?: StorageService;
-  readonly fileShare?: FileShare;
-  readonly prompts?: SettingsPrompts;
-  /** Each looked up when used, so a service registered later is found; null while it is not there. */
-  readonly cloud?: () => CloudAccountPort | null;
-  readonly sync?: () => SyncPort | null;
-  readonly lock?: () => LockService | null;
-  readonly pendingInvites?: () => PendingInvitePort | null;
-}
+import type {
+  CloudAccountPort,
+  PendingInvitePort,
+  SettingsControllerDependencies,
+  SettingsNotice,
+  SettingsPrompts,
+  SyncPort,
+} from './settings_ports';
 
 export const BACKUP_FILE_NAME = 'zelvane_backup.json';
 const JSON_MIME = 'application/json';
@@ -64,11 +32,6 @@ const WARNING_MS = 6000;
 export type SignOutOutcome = 'signed_out' | 'cancelled';
 
 type MessageStyle = 'success' | 'failure' | 'plain';
-
-/** A look-up made when it is needed, since the service may be registered after this controller. */
-function lookup<T>(type: RegistryKey<T>): () => T | null {
-  return () => registry.findOrNull(type);
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -102,16 +65,20 @@ export class SettingsController implements Lifecycle {
   private readonly sync: () => SyncPort | null;
   private readonly lock: () => LockService | null;
   private readonly pendingInvites: () => PendingInvitePort | null;
+  private readonly notify: (notice: SettingsNotice) => void;
+  private readonly applyThemeMode: (mode: ThemeMode) => void;
   private initialization: Promise<void> | null = null;
 
   constructor(deps: SettingsControllerDependencies) {
     this.kv = deps.kv;
-    this.store = deps.store ?? registry.find(StorageService);
-    this.fileShare = deps.fileShare ?? registry.findOrNull(FileShare);
-    this.prompts = deps.prompts ?? dialogPrompts;
-    this.cloud = deps.cloud ?? lookup<CloudAccountPort>(FirebaseService);
-    this.sync = deps.sync ?? lookup<SyncPort>(SyncService);
-    this.lock = deps.lock ?? lookup(LockService);
+    this.store = deps.store;
+    this.fileShare = deps.fileShare;
+    this.prompts = deps.prompts;
+    this.notify = deps.notify;
+    this.applyThemeMode = deps.applyThemeMode;
+    this.cloud = deps.cloud;
+    this.sync = deps.sync;
+    this.lock = deps.lock;
     this.pendingInvites = deps.pendingInvites ?? (() => null);
     makeObservable(this, {
       settings: observableRef,
@@ -184,7 +151,7 @@ export class SettingsController implements Lifecycle {
 
   updateTheme(theme: string): Promise<void> {
     return this.updateOne({ theme }, 'theme_updated', 'failed_to_update_theme', () => {
-      uiState.setThemeMode(themeModeOf(theme));
+      this.applyThemeMode(themeModeOf(theme));
     });
   }
 
@@ -293,7 +260,7 @@ export class SettingsController implements Lifecycle {
       await this.lock()?.clearPin();
       runInAction(() => (this.settings = this.store.getSettings()));
       localeState.setLocale('en_US');
-      uiState.setThemeMode('system');
+      this.applyThemeMode('system');
       this.message('success', 'success', tr('app_reset_successfully'));
     });
   }
@@ -516,7 +483,7 @@ export class SettingsController implements Lifecycle {
         : style === 'failure'
           ? { backgroundColor: 'error.main', textColor: 'error.contrastText' }
           : {};
-    showSnackbar({ title: tr(titleKey), message: text, position: 'bottom', ...colours, durationMs });
+    this.notify({ title: tr(titleKey), message: text, position: 'bottom', ...colours, durationMs });
   }
 }
 

@@ -1,9 +1,14 @@
 import { defaultCategories, type CategoryModel } from '../records/category_model';
-import type { StorageService } from './storage_service';
+
+/** What the category service reads and writes: the storage service provides it. */
+export interface CategoryStore {
+  getCategories(): readonly CategoryModel[];
+  saveCategory(category: CategoryModel): Promise<void>;
+}
 
 /** The built-in categories a fresh (or cleared) data set starts with. */
 export class CategoryService {
-  constructor(private readonly storage: StorageService) {}
+  constructor(private readonly storage: CategoryStore) {}
 
   /** The ten default categories, in their order. */
   getDefaultCategories(): readonly CategoryModel[] {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_fake';
 import { DateTime } from '../../utils/date_time';
 import { RecurringRuleModel } from '../records/recurring_rule_model';
 import { StorageService } from './storage_service';

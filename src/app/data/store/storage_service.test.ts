@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_fake';
 import { DateTime } from '../../utils/date_time';
 import { AccountModel } from '../records/account_model';
 import { BudgetModel } from '../records/budget_model';

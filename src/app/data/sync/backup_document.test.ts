@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { isRefusal } from '../../utils/app_error';
-import type { CloudDocumentStore, DocumentData } from '../../../platform/cloud/cloud_services';
-import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/memory_cloud';
+import type { CloudDocumentStore, DocumentData } from '../../../platform/cloud/cloud';
+import { createMemoryCloud, type MemoryCloud } from '../../../platform/cloud/cloud_fake';
 import {
   BackupDocument,
   BackupTooLargeError,

@@ -8,10 +8,11 @@ import {
   type BatchOperation,
   type CloudDocumentStore,
   type DocumentRef,
-} from '../../../platform/cloud/cloud_services';
+} from '../../../platform/cloud/cloud';
 import { isPlainObject, withDeadline } from '../../../platform/cloud/cloud_values';
 import { bytesToBase64 } from '../../../platform/common/base64';
-import { platformCompression, type Compression } from '../../../platform/compression/compression';
+import { platformCompression } from '../../../platform/compression/compression_web';
+import type { Compression } from '../../../platform/compression/compression';
 import { AppError } from '../../utils/app_error';
 import { sha256Hex } from '../../utils/hex_digest';
 

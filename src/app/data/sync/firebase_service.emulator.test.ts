@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/firestore';
 import { emulatorClouds } from '../../../../tests/emulator_cloud';
 import { emulatorHosts } from '../../../../tests/emulator_env';
-import { docRef, serverTimestamp } from '../../../platform/cloud/cloud_services';
+import { docRef, serverTimestamp } from '../../../platform/cloud/cloud';
 import { DateTime } from '../../utils/date_time';
 import { TransactionModel } from '../records/transaction_model';
 import { buildBackupPayload } from '../backup/backup_service';

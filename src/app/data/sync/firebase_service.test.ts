@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../core/state/registry';
-import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_fake';
 import {
   createMemoryCloud,
   createMemoryCloudBackend,
   type MemoryCloud,
-} from '../../../platform/cloud/memory_cloud';
+} from '../../../platform/cloud/cloud_fake';
 import { DateTime } from '../../utils/date_time';
 import { TransactionModel } from '../records/transaction_model';
 import { buildBackupPayload } from '../backup/backup_service';
@@ -57,7 +56,6 @@ function ids(list: unknown): string[] {
 }
 
 afterEach(() => {
-  registry.reset();
   vi.restoreAllMocks();
 });
 

@@ -1,13 +1,13 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import type { Lifecycle } from '../../core/state/registry';
 import { AppError } from '../../utils/app_error';
 import { DateTime } from '../../utils/date_time';
+import type { Lifecycle } from '../../utils/lifecycle';
 import {
   type CloudAuth,
   type CloudServices,
   type CloudUser,
   type Unsubscribe,
-} from '../../../platform/cloud/cloud_services';
+} from '../../../platform/cloud/cloud';
 import { isPlainObject } from '../../../platform/cloud/cloud_values';
 import { User } from '../records/user_model';
 import {

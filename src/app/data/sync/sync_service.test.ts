@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../core/state/registry';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
-} from '../../../platform/key_value_store/key_value_store_memory';
+} from '../../../platform/key_value_store/key_value_store_fake';
 import {
   createMemoryCloud,
   createMemoryCloudBackend,
   type MemoryCloud,
   type MemoryCloudBackend,
   type MemoryUserInput,
-} from '../../../platform/cloud/memory_cloud';
+} from '../../../platform/cloud/cloud_fake';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle_fake';
 import { DateTime } from '../../utils/date_time';
+import type { Lifecycle } from '../../utils/lifecycle';
 import { TransactionModel } from '../records/transaction_model';
 import { buildBackupPayload } from '../backup/backup_service';
 import { FirebaseService, type FirebaseServiceOptions } from './firebase_service';
@@ -43,7 +43,14 @@ interface Device {
   uploads: () => number;
 }
 
-/** One start of the app: store, cloud account and sync service registered as start-up does. */
+/** What the running start opened; a restart or the end of a test closes it, newest first, as the app's exit does. */
+const opened: Lifecycle[] = [];
+
+function closeOpened(): void {
+  for (const service of opened.splice(0).reverse()) service.onClose?.();
+}
+
+/** One start of the app: store, cloud account and sync service, one after another as start-up makes them. */
 async function start(
   options: {
     kv?: Record<string, unknown>;
@@ -52,19 +59,19 @@ async function start(
     firebase?: FirebaseServiceOptions;
   } = {},
 ): Promise<Device> {
-  registry.reset();
+  closeOpened();
   const kv = createMemoryKeyValueStore(options.kv);
-  const storage = await registry.putAsync(StorageService, () => new StorageService(kv).init());
+  const storage = await new StorageService(kv).init();
   const cloud = createMemoryCloud({
     backend: options.backend ?? createMemoryCloudBackend(),
     ...(options.user ? { user: options.user } : {}),
   });
-  const firebase = await registry.putAsync(FirebaseService, () =>
-    new FirebaseService(cloud, options.firebase).init(),
-  );
+  const firebase = await new FirebaseService(cloud, options.firebase).init();
+  opened.push(firebase);
   const upload = vi.spyOn(firebase, 'uploadBackup');
   const lifecycle = new FakeAppLifecycle();
-  const sync = await registry.putAsync(SyncService, () => new SyncService(kv, { lifecycle }).init());
+  const sync = await new SyncService({ kv, store: storage, cloud: () => firebase, lifecycle }).init();
+  opened.push(sync);
   return { kv, storage, cloud, firebase, sync, lifecycle, uploads: () => upload.mock.calls.length };
 }
 
@@ -110,7 +117,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.reset();
+  closeOpened();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -306,7 +313,7 @@ describe('changes that never reached the cloud survive a restart', () => {
     expect(first.kv.get(pendingUploadKey)).toBe('alice');
     // The app closes within the two seconds.
     const persisted = first.kv.persistedSnapshot();
-    registry.reset();
+    closeOpened();
 
     const second = await signedIn(alice, { backend, kv: persisted });
     expect(localIds(second)).toEqual(['synced', 'unsynced']);

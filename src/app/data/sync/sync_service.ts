@@ -1,12 +1,13 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { registry, type Lifecycle } from '../../core/state/registry';
 import { AppError } from '../../utils/app_error';
 import { DateTime } from '../../utils/date_time';
-import { AppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { Lifecycle } from '../../utils/lifecycle';
+import type { AppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store/key_value_store';
-import type { CloudUser, Unsubscribe } from '../../../platform/cloud/cloud_services';
-import { BackupTooLargeError, FirebaseService } from './firebase_service';
-import { listKeys, StorageService } from '../store/storage_service';
+import type { CloudUser, Unsubscribe } from '../../../platform/cloud/cloud';
+import { BackupTooLargeError, type FirebaseService } from './firebase_service';
+import { listKeys } from '../store/list_descriptors';
+import type { StorageService } from '../store/storage_service';
 
 /**
  * The account id whose changes on this device have not reached its cloud copy yet. Kept beside the data (never in
@@ -42,11 +43,16 @@ export type SignOutResult =
   /** Nothing was changed: the changes of this device would be lost. Ask, then sign out with `discardUnsynced`. */
   | { readonly kind: 'final_upload_failed'; readonly failure: SyncFailure };
 
-export interface SyncServiceOptions {
+export interface SyncServiceDependencies {
+  /** The app's key-value store, the one the store service writes: the sync bookkeeping lives beside the data. */
+  readonly kv: KeyValueStore;
+  readonly store: StorageService;
+  /** The cloud account, looked up at each use; null where the app has none. */
+  readonly cloud: () => FirebaseService | null;
+  /** The app's visibility; when the page is hidden a pending upload goes at once. Null where there is none. */
+  readonly lifecycle: AppLifecycle | null;
   /** The quiet time after the last change before an upload (2 s). */
   readonly debounceMs?: number;
-  /** The app's visibility; when the page is hidden a pending upload goes at once. Default: the registered one. */
-  readonly lifecycle?: AppLifecycle | null;
 }
 
 const defaultDebounceMs = 2000;
@@ -80,7 +86,9 @@ export class SyncService implements Lifecycle {
   /** Set while a sign-in sync runs: change-hook calls and timer expiries then do nothing. */
   suppressUpload = false;
 
+  private readonly kv: KeyValueStore;
   private readonly store: StorageService;
+  private readonly cloud: () => FirebaseService | null;
   private readonly debounceMs: number;
   private readonly lifecycle: AppLifecycle | null;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
@@ -97,18 +105,12 @@ export class SyncService implements Lifecycle {
   /** The account whose last sign-in sync succeeded in this session; its repeated reports need no new sync. */
   private syncedUid: string | null = null;
 
-  constructor(
-    private readonly kv: KeyValueStore,
-    options: SyncServiceOptions = {},
-  ) {
-    this.store = registry.find(StorageService);
-    this.debounceMs = options.debounceMs ?? defaultDebounceMs;
-    this.lifecycle =
-      options.lifecycle !== undefined
-        ? options.lifecycle
-        : registry.isRegistered(AppLifecycle)
-          ? registry.find(AppLifecycle)
-          : null;
+  constructor(deps: SyncServiceDependencies) {
+    this.kv = deps.kv;
+    this.store = deps.store;
+    this.cloud = deps.cloud;
+    this.debounceMs = deps.debounceMs ?? defaultDebounceMs;
+    this.lifecycle = deps.lifecycle;
     makeObservable(this, {
       isSyncing: observable,
       lastFailure: observableRef,
@@ -243,7 +245,7 @@ export class SyncService implements Lifecycle {
   // ---- internals ----
 
   private cloudAccount(): FirebaseService | null {
-    return registry.findOrNull(FirebaseService);
+    return this.cloud();
   }
 
   /** The published user, or the authentication's own when its report has not arrived yet (right after a sign-in). */

@@ -3,13 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { navigator } from '../../state/navigator';
 import { AppRoot } from '../../state/root';
-import {
-  AppBottomSheet,
-  AppEmptyState,
-  AppNavChevron,
-  AppSettingsTile,
-  AppTabScrollView,
-} from './app_ui_widgets';
+import { AppBottomSheet } from './app_bottom_sheet';
+import { AppEmptyState } from './empty_and_loading_states';
+import { AppNavChevron } from './app_nav_chevron';
+import { AppSettingsTile } from './app_settings_tile';
+import { AppTabScrollView } from './app_tab_scroll_view';
 import { MainTabInsets } from './budget_tokens';
 import { renderKit } from './kit_test_utils';
 

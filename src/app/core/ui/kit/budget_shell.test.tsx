@@ -5,14 +5,11 @@ import { ZERO_INSETS } from '../../../../platform/display/display';
 import { navigator, RouteContext } from '../../state/navigator';
 import { BudgetLayout, MainTabInsets, useMainTabInset } from './budget_tokens';
 import { renderKit } from './kit_test_utils';
-import {
-  _FabSafeLocation,
-  BudgetAdaptiveLayout,
-  BudgetAppBar,
-  BudgetScaffold,
-  budgetMainNavDestinations,
-  navigationModeFor,
-} from './budget_shell';
+import { _FabSafeLocation } from './fab_location';
+import { BudgetAdaptiveLayout, navigationModeFor } from './budget_adaptive_layout';
+import { BudgetAppBar } from './budget_app_bar';
+import { BudgetScaffold } from './budget_scaffold';
+import { budgetMainNavDestinations } from './nav_destinations';
 import { localeState } from '../../../localization/locale_state';
 
 const metrics = (bottom: number) => ({

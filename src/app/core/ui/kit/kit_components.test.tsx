@@ -4,17 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderKit } from './kit_test_utils';
 import { BudgetPrimaryButton } from './budget_buttons';
 import { BudgetChip } from './budget_components';
-import { BudgetEmptyState } from './budget_feedback';
-import {
-  BudgetBalanceCard,
-  BudgetProgressCard,
-  BudgetToolGrid,
-  CategorySpendingRow,
-  legendText,
-  progressCardColor,
-  toolGridColumns,
-  type BudgetToolItem,
-} from './budget_finance';
+import { BudgetEmptyState } from './empty_and_loading_states';
+import { BudgetBalanceCard } from './budget_balance_card';
+import { BudgetProgressCard, progressCardColor } from './budget_progress_card';
+import { BudgetToolGrid, toolGridColumns, type BudgetToolItem } from './budget_tool_grid';
+import { CategorySpendingRow } from './category_spending_row';
+import { legendText } from './budget_chart_card';
 import { BudgetCard, BudgetListSurface } from './budget_surfaces';
 
 describe('primary button', () => {

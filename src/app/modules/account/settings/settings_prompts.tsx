@@ -6,17 +6,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { tr } from '../../../localization/i18n';
 import { showDialog } from '../../../core/state/overlays';
 import type { ImportMergeMode } from '../../../data/backup/backup_service';
+import type { SettingsPrompts } from '../../../data/settings/settings_ports';
 
-/** The questions the settings controller asks; tests answer them without dialogs. */
-export interface SettingsPrompts {
-  /** True only for an explicit "reset". */
-  confirmReset(): Promise<boolean>;
-  /** The chosen mode, or null for cancel and dismissal. */
-  chooseImportMode(): Promise<ImportMergeMode | null>;
-  /** Asked when the last upload before a sign-out failed: true to sign out anyway and lose the unsynced changes. */
-  confirmSignOutWithoutUpload(reason: string): Promise<boolean>;
-}
+export type { SettingsPrompts };
 
+/** The settings controller's questions, asked in dialogs over the route on top. */
 export const dialogPrompts: SettingsPrompts = {
   async confirmReset() {
     const answer = await showDialog<boolean>((close) => (

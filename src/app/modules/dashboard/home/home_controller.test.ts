@@ -1,11 +1,9 @@
 import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import { FakeHomeTile } from '../../../../platform/home_tile/home_tile_fake';
-import { HomeTile } from '../../../../platform/home_tile/home_tile';
 import { setTranslationTables } from '../../../localization/i18n';
 import { overlayState } from '../../../core/state/overlays';
-import { registry } from '../../../core/state/registry';
 import { AccountModel } from '../../../data/records/account_model';
 import { BudgetModel } from '../../../data/records/budget_model';
 import { CategoryModel } from '../../../data/records/category_model';
@@ -439,14 +437,14 @@ describe('HomeController lifecycle', () => {
 });
 
 describe('HomeWidgetService', () => {
-  afterEach(() => {
-    if (registry.isRegistered(HomeTile)) registry.delete(HomeTile);
-  });
-
   it('saves the four formatted values in order and asks for a redraw', async () => {
     const tile = new FakeHomeTile();
-    registry.put(HomeTile, tile);
-    await HomeWidgetService.update({ balance: 1234.5, income: 2000, expenses: 765.5, savingsRate: 12.5 });
+    await new HomeWidgetService(tile).update({
+      balance: 1234.5,
+      income: 2000,
+      expenses: 765.5,
+      savingsRate: 12.5,
+    });
     expect(tile.saveOrder).toEqual([
       'group.zelvane/balance',
       'group.zelvane/income',
@@ -464,11 +462,10 @@ describe('HomeWidgetService', () => {
 
   it('never fails its caller', async () => {
     const tile = new FakeHomeTile();
-    registry.put(HomeTile, tile);
     tile.failWith = new Error('no tile');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(
-      HomeWidgetService.update({ balance: 0, income: 0, expenses: 0, savingsRate: -12.5 }),
+      new HomeWidgetService(tile).update({ balance: 0, income: 0, expenses: 0, savingsRate: -12.5 }),
     ).resolves.toBeUndefined();
   });
 });

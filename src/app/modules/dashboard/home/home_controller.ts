@@ -11,15 +11,14 @@ import {
 import { tr } from '../../../localization/i18n';
 import { navigator } from '../../../core/state/navigator';
 import { showSnackbar } from '../../../core/state/overlays';
-import { registry, type Lifecycle } from '../../../core/state/registry';
+import type { Lifecycle } from '../../../core/state/registry';
 import { COLOR_PAIRS } from '../../../core/theme/app_colors';
 import type { SettingsModel } from '../../../data/records/settings_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import type { User } from '../../../data/records/user_model';
-import { StorageService } from '../../../data/store/storage_service';
+import type { StorageService } from '../../../data/store/storage_service';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
-import { SettingsController } from '../../../data/settings/settings_controller';
 import {
   chartDaysOf,
   computeChartSeries,
@@ -30,7 +29,7 @@ import {
   type MonthBudgetEntry,
   type TopCategoryEntry,
 } from './home_figures';
-import { HomeWidgetService, type HomeTileFigures } from '../../../data/home_tile/home_widget_service';
+import type { HomeTileFigures } from '../../../data/home_tile/home_widget_service';
 
 /** What the dashboard reads of the settings controller: the settings record and the signed-in user. */
 export interface HomeSettingsSource {
@@ -39,11 +38,11 @@ export interface HomeSettingsSource {
 }
 
 export interface HomeControllerDependencies {
-  readonly storage?: StorageService;
-  /** The settings controller by default; null when there is none (the dashboard then greets a guest). */
-  readonly settings?: HomeSettingsSource | null;
+  readonly storage: StorageService;
+  /** The settings controller; null when there is none (the dashboard then greets a guest). */
+  readonly settings: HomeSettingsSource | null;
   /** The home-screen tile; it never fails its caller. */
-  readonly updateTile?: (figures: HomeTileFigures) => Promise<void>;
+  readonly updateTile: (figures: HomeTileFigures) => Promise<void>;
   /** Whether the route table has a screen for the path, so a tap never lands on a screen not in this build. */
   readonly hasRoute?: (path: string) => boolean;
   readonly push?: (path: string, args?: unknown) => unknown;
@@ -54,10 +53,6 @@ export interface BalanceChangeScheme {
   readonly brightness: 'light' | 'dark';
   readonly onSurface: string;
   readonly onSurfaceVariant?: string | null;
-}
-
-function lookupSettings(): HomeSettingsSource | null {
-  return registry.findOrNull(SettingsController);
 }
 
 /** Every figure of the home dashboard, recomputed from the store after each change. Writes nothing. */
@@ -90,10 +85,10 @@ export class HomeController implements Lifecycle {
   private watchers: IReactionDisposer[] = [];
   private closed = false;
 
-  constructor(deps: HomeControllerDependencies = {}) {
-    this.storage = deps.storage ?? registry.find(StorageService);
-    this.settingsSource = deps.settings === undefined ? lookupSettings() : deps.settings;
-    this.updateTile = deps.updateTile ?? ((figures) => HomeWidgetService.update(figures));
+  constructor(deps: HomeControllerDependencies) {
+    this.storage = deps.storage;
+    this.settingsSource = deps.settings;
+    this.updateTile = deps.updateTile;
     this.hasRoute = deps.hasRoute ?? (() => true);
     this.pushRoute = deps.push ?? ((path, args) => navigator.push(path, args));
     makeObservable<HomeController, 'applyChart'>(this, {

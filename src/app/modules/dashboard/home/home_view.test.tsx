@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDisplaySource } from '../../../../platform/display/display_fake';
-import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import { setTranslationTables } from '../../../localization/i18n';
 import { registry } from '../../../core/state/registry';
 import { ThemeRoot } from '../../../core/theme/theme_root';

@@ -29,16 +29,17 @@ import { uiState } from '../../../core/state/ui_state';
 import { AppColors, BRAND_GRADIENT, withOpacity } from '../../../core/theme/app_colors';
 import { TEXT_STYLE_NAMES } from '../../../core/theme/app_text_styles';
 import { AmountPad } from '../../../core/ui/kit/amount_pad';
+import { AppBottomSheet, AppModalHandle } from '../../../core/ui/kit/app_bottom_sheet';
 import {
-  AppBottomSheet,
   AppEmptyState,
-  AppHeroIconBadge,
   AppLoadingState,
-  AppModalHandle,
-  AppNavChevron,
-  AppSectionHeader,
-  AppSettingsTile,
-} from '../../../core/ui/kit/app_ui_widgets';
+  BudgetEmptyState,
+  BudgetLoadingState,
+} from '../../../core/ui/kit/empty_and_loading_states';
+import { AppHeroIconBadge } from '../../../core/ui/kit/app_hero_icon_badge';
+import { AppNavChevron } from '../../../core/ui/kit/app_nav_chevron';
+import { AppSectionHeader } from '../../../core/ui/kit/app_section_header';
+import { AppSettingsTile } from '../../../core/ui/kit/app_settings_tile';
 import { AssetIcon } from '../../../core/ui/kit/asset_images';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import {
@@ -54,28 +55,22 @@ import {
   BudgetSearchField,
   BudgetTextField,
 } from '../../../core/ui/kit/budget_components';
-import {
-  BudgetChatBubble,
-  BudgetEmptyState,
-  BudgetInsightCard,
-  BudgetLoadingState,
-} from '../../../core/ui/kit/budget_feedback';
-import {
-  BudgetAccountTile,
-  BudgetBalanceCard,
-  BudgetBillTile,
-  BudgetChartCard,
-  BudgetDebtTile,
-  BudgetGoalTile,
-  BudgetGreetingHeader,
-  BudgetLegendItem,
-  BudgetProgressCard,
-  BudgetStatCard,
-  BudgetToolGrid,
-  CategorySpendingRow,
-  type BudgetToolItem,
-} from '../../../core/ui/kit/budget_finance';
-import { _FabSafeLocation, BudgetScaffold, budgetAppBar } from '../../../core/ui/kit/budget_shell';
+import { BudgetChatBubble } from '../../../core/ui/kit/budget_chat_bubble';
+import { BudgetInsightCard } from '../../../core/ui/kit/budget_insight_card';
+import { BudgetAccountTile } from '../../../core/ui/kit/budget_account_tile';
+import { BudgetBalanceCard } from '../../../core/ui/kit/budget_balance_card';
+import { BudgetBillTile } from '../../../core/ui/kit/budget_bill_tile';
+import { BudgetChartCard, BudgetLegendItem } from '../../../core/ui/kit/budget_chart_card';
+import { BudgetDebtTile } from '../../../core/ui/kit/budget_debt_tile';
+import { BudgetGoalTile } from '../../../core/ui/kit/budget_goal_tile';
+import { BudgetGreetingHeader } from '../../../core/ui/kit/budget_greeting_header';
+import { BudgetProgressCard } from '../../../core/ui/kit/budget_progress_card';
+import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
+import { BudgetToolGrid, type BudgetToolItem } from '../../../core/ui/kit/budget_tool_grid';
+import { CategorySpendingRow } from '../../../core/ui/kit/category_spending_row';
+import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
+import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import {
   BudgetCard,
   BudgetHeroCard,

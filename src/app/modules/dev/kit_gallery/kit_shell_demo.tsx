@@ -15,30 +15,24 @@ import { useState } from 'react';
 import { tr } from '../../../localization/i18n';
 import { AppColors } from '../../../core/theme/app_colors';
 import { AmountPad } from '../../../core/ui/kit/amount_pad';
-import {
-  AppEmptyState,
-  AppNavChevron,
-  AppSettingsTile,
-  AppTabScrollView,
-  appTabAppBar,
-} from '../../../core/ui/kit/app_ui_widgets';
+import { AppEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
+import { AppNavChevron } from '../../../core/ui/kit/app_nav_chevron';
+import { AppSettingsTile } from '../../../core/ui/kit/app_settings_tile';
+import { AppTabScrollView } from '../../../core/ui/kit/app_tab_scroll_view';
+import { appTabAppBar } from '../../../core/ui/kit/app_tab_app_bar';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
 import { BudgetTextField } from '../../../core/ui/kit/budget_components';
-import {
-  BudgetBalanceCard,
-  BudgetGreetingHeader,
-  BudgetStatCard,
-  BudgetToolGrid,
-  CategorySpendingRow,
-} from '../../../core/ui/kit/budget_finance';
-import {
-  _FabSafeLocation,
-  BudgetAdaptiveLayout,
-  BudgetScaffold,
-  budgetAppBar,
-  budgetMainNavDestinations,
-} from '../../../core/ui/kit/budget_shell';
+import { BudgetBalanceCard } from '../../../core/ui/kit/budget_balance_card';
+import { BudgetGreetingHeader } from '../../../core/ui/kit/budget_greeting_header';
+import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
+import { BudgetToolGrid } from '../../../core/ui/kit/budget_tool_grid';
+import { CategorySpendingRow } from '../../../core/ui/kit/category_spending_row';
+import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { BudgetAdaptiveLayout } from '../../../core/ui/kit/budget_adaptive_layout';
+import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
+import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
+import { budgetMainNavDestinations } from '../../../core/ui/kit/nav_destinations';
 import { BudgetCard, BudgetListSurface, BudgetSection } from '../../../core/ui/kit/budget_surfaces';
 import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
 import { galleryTools } from './kit_gallery_view';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsModel } from '../../../data/records/settings_model';
 import { StorageService } from '../../../data/store/storage_service';
-import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import type { ThemeMode } from '../../../core/state/ui_state';
 import { InitialSetupController, type InitialSetupStore } from './initial_setup_controller';
 

@@ -4,6 +4,7 @@ import type { ThemeMode } from '../../../core/state/ui_state';
 import { SettingsModel } from '../../../data/records/settings_model';
 import { TranslationService, type Language } from '../../../localization/translation_service';
 import { currencies, type Currency } from '../../../utils/currencies';
+import { RoutePaths } from '../../../routes/route_paths';
 
 export const FALLBACK_LANGUAGE = 'en_US';
 export const FALLBACK_CURRENCY = 'USD';
@@ -105,7 +106,7 @@ export class InitialSetupController implements Lifecycle {
       this.deps.publishSettings(settings);
       this.deps.setThemeMode('dark');
       await this.deps.store.setHasCompletedInitialSetup(true);
-      this.deps.replaceAll('/welcome');
+      this.deps.replaceAll(RoutePaths.welcome);
     } catch (error) {
       runInAction(() => (this.isSaving = false));
       throw error;

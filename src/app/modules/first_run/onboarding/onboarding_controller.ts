@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { RoutePaths } from '../../../routes/route_paths';
 
 export interface OnboardingSlide {
   readonly animation: string;
@@ -46,8 +47,6 @@ export interface OnboardingDependencies {
   readonly notifyAppReady: () => void;
 }
 
-export const HOME_ROUTE = '/home';
-export const BUDGETS_ROUTE = '/budgets';
 const BUDGET_SLIDE = 1;
 
 /** Three slides, then the tab shell; Next onto the budget slide offers to set a first budget. */
@@ -99,16 +98,16 @@ export class OnboardingController {
   async _offerFirstBudget(): Promise<void> {
     if (this.deps.store.getBudgets().length > 0) return;
     // Without the budgets screen in this build the offer would lead nowhere.
-    if (!this.deps.hasRoute(BUDGETS_ROUTE)) return;
+    if (!this.deps.hasRoute(RoutePaths.budgets)) return;
     const wantsBudget = await this.deps.askForFirstBudget();
-    if (wantsBudget && !this.finishing) this.deps.push(BUDGETS_ROUTE);
+    if (wantsBudget && !this.finishing) this.deps.push(RoutePaths.budgets);
   }
 
   private async finish(): Promise<void> {
     this.finishing = true;
     try {
       await this.deps.store.setHasCompletedOnboarding(true);
-      this.deps.replaceAll(HOME_ROUTE);
+      this.deps.replaceAll(RoutePaths.home);
       this.deps.notifyAppReady();
     } catch (error) {
       this.finishing = false;

@@ -12,7 +12,7 @@ import { tr } from '../../../localization/i18n';
 import { showDialog } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
 import { withOpacity } from '../../../core/theme/app_colors';
-import { BudgetScaffold } from '../../../core/ui/kit/budget_shell';
+import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetIllustrationCard } from '../../../core/ui/kit/budget_surfaces';
 import { OnboardingAnimation } from './onboarding_animation';
 import { OnboardingController, type OnboardingSlide } from './onboarding_controller';

@@ -2,7 +2,8 @@ import {
   hasCompletedInitialSetupKey,
   hasCompletedOnboardingKey,
   hasCompletedWelcomeKey,
-} from '../../../data/store/storage_service';
+} from '../../../data/store/list_descriptors';
+import { RoutePaths } from '../../../routes/route_paths';
 
 export interface LaunchFlags {
   readonly hasCompletedInitialSetup: boolean;
@@ -56,8 +57,8 @@ export function launchFlagsFromValues(get: (key: string) => unknown): LaunchFlag
 
 /** The first real page for a set of flags. */
 export function firstRouteFor(flags: LaunchFlags): string {
-  if (!flags.hasCompletedInitialSetup) return '/initial-setup';
-  if (!flags.hasCompletedWelcome) return '/welcome';
-  if (!flags.hasCompletedOnboarding) return '/onboarding';
-  return '/home';
+  if (!flags.hasCompletedInitialSetup) return RoutePaths.initialSetup;
+  if (!flags.hasCompletedWelcome) return RoutePaths.welcome;
+  if (!flags.hasCompletedOnboarding) return RoutePaths.onboarding;
+  return RoutePaths.home;
 }

@@ -1,5 +1,6 @@
 import { readLaunchFlags, firstRouteFor, type LaunchFlagSource } from './launch_flags';
 import { afterNextFrame } from '../../../utils/frames';
+import { RoutePaths } from '../../../routes/route_paths';
 
 export const SPLASH_DURATION_MS = 2000;
 export const SIGN_IN_WAIT_MS = 5000;
@@ -47,7 +48,7 @@ export class SplashController {
       console.warn('[Splash] first-route decision failed, opening onboarding', error);
       await this.restoreSystemUi();
       try {
-        this.deps.replaceAll('/onboarding');
+        this.deps.replaceAll(RoutePaths.onboarding);
       } catch (fallbackError) {
         console.error('[Splash] could not open onboarding either', fallbackError);
       }

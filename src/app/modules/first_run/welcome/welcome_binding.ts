@@ -6,7 +6,8 @@ import { registry } from '../../../core/state/registry';
 import { uiState } from '../../../core/state/ui_state';
 import { FirebaseService } from '../../../data/sync/firebase_service';
 import { disableLockWithoutPin, LockService } from '../../../data/lock/lock_service';
-import { StorageService, userKey } from '../../../data/store/storage_service';
+import { userKey } from '../../../data/store/list_descriptors';
+import { StorageService } from '../../../data/store/storage_service';
 import { SyncService } from '../../../data/sync/sync_service';
 import {
   DefaultKeyValueStore,

@@ -5,6 +5,7 @@ import type { SettingsModel } from '../../../data/records/settings_model';
 import type { User } from '../../../data/records/user_model';
 import type { SignInSyncResult, SyncFailure } from '../../../data/sync/sync_service';
 import { AppError } from '../../../utils/app_error';
+import { RoutePaths } from '../../../routes/route_paths';
 
 /** What the welcome page needs from the store service. */
 export interface WelcomeStore {
@@ -40,8 +41,6 @@ export interface WelcomeDependencies {
   /** Tells incoming links that the app can take them now. */
   readonly notifyAppReady: () => void;
 }
-
-export const ONBOARDING_ROUTE = '/onboarding';
 
 /** The second first-run page: Google sign-in, Apple sign-in (which stays here) or the guest path. */
 export class WelcomeController {
@@ -94,7 +93,7 @@ export class WelcomeController {
     this.leaving = true;
     try {
       await this.deps.store.setHasCompletedWelcome(true);
-      this.deps.replaceAll(ONBOARDING_ROUTE);
+      this.deps.replaceAll(RoutePaths.onboarding);
       this.deps.notifyAppReady();
     } catch (error) {
       this.leaving = false;
@@ -110,7 +109,7 @@ export class WelcomeController {
 
   private leave(): void {
     this.leaving = true;
-    this.deps.replaceAll(ONBOARDING_ROUTE);
+    this.deps.replaceAll(RoutePaths.onboarding);
     this.deps.notifyAppReady();
   }
 

@@ -10,15 +10,15 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../../localization/i18n';
 import { registry } from '../../../core/state/registry';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppHeroIconBadge } from '../../../core/ui/kit/app_ui_widgets';
+import { AppHeroIconBadge } from '../../../core/ui/kit/app_hero_icon_badge';
 import {
   BudgetOutlineButton,
   BudgetPrimaryButton,
   BudgetSecondaryButton,
 } from '../../../core/ui/kit/budget_buttons';
-import { BudgetLoadingState } from '../../../core/ui/kit/budget_feedback';
+import { BudgetLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
-import { BudgetScaffold } from '../../../core/ui/kit/budget_shell';
+import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { WelcomeController } from './welcome_controller';
 

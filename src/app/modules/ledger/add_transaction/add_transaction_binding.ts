@@ -2,8 +2,10 @@ import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { SmartDefaultsService } from '../../../data/calculators/smart_defaults_service';
 import { StorageService } from '../../../data/store/storage_service';
-import { ImagePicker, WebImagePicker } from '../../../../platform/image_picker/image_picker';
-import { ReceiptStorage, WebReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage';
+import { ImagePicker } from '../../../../platform/image_picker/image_picker';
+import { WebImagePicker } from '../../../../platform/image_picker/image_picker_web';
+import { ReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage';
+import { WebReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage_web';
 import { AddTransactionController, type EntryDefaults } from './add_transaction_controller';
 
 /** Without the app's entry-defaults service the form still works; it just remembers nothing. */

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
-} from '../../../../platform/key_value_store/key_value_store_memory';
+} from '../../../../platform/key_value_store/key_value_store_fake';
 import { FakeImagePicker } from '../../../../platform/image_picker/image_picker_fake';
-import { MemoryReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage_memory';
+import { MemoryReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage_fake';
 import { setTranslationTables, tr } from '../../../localization/i18n';
 import { AccountModel } from '../../../data/records/account_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';

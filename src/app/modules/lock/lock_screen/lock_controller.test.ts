@@ -5,8 +5,8 @@ import { LockService } from '../../../data/lock/lock_service';
 import { StorageService } from '../../../data/store/storage_service';
 import { TranslationService } from '../../../localization/translation_service';
 import { FakeBiometricAuthenticator } from '../../../../platform/biometric/biometric_fake';
-import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_memory';
-import { MemorySecureStorage } from '../../../../platform/secure_storage/secure_storage_memory';
+import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
+import { MemorySecureStorage } from '../../../../platform/secure_storage/secure_storage_fake';
 import { LockController } from './lock_controller';
 
 setTranslationTables(TranslationService.keys, 'en_US');

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { tr } from '../../../localization/i18n';
-import { registry, type Lifecycle } from '../../../core/state/registry';
+import type { Lifecycle } from '../../../core/state/registry';
 import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
-import { disableLockWithoutPin, LockService, MAX_PIN_LENGTH } from '../../../data/lock/lock_service';
-import { StorageService } from '../../../data/store/storage_service';
+import { disableLockWithoutPin, MAX_PIN_LENGTH, type LockService } from '../../../data/lock/lock_service';
+import type { StorageService } from '../../../data/store/storage_service';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { afterNextFrame } from '../../../utils/frames';
 
@@ -35,9 +35,9 @@ export class LockController implements Lifecycle {
   private closed = false;
   private stopWatchingStore: (() => void) | null = null;
 
-  constructor(lockService?: LockService, store?: StorageService, options: LockControllerOptions = {}) {
-    this.lockService = lockService ?? registry.find(LockService);
-    this.store = store ?? registry.find(StorageService);
+  constructor(lockService: LockService, store: StorageService, options: LockControllerOptions = {}) {
+    this.lockService = lockService;
+    this.store = store;
     // The app shows once before the veil covers it.
     this.afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
     this.haptic = options.haptic ?? selectionClick;

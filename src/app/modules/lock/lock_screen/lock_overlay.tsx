@@ -2,12 +2,11 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import { registry } from '../../../core/state/registry';
 import {
   blockBackNavigation,
   makeOthersInert,
 } from '../../../../platform/lock_screen_guard/lock_screen_guard';
-import { LockController } from './lock_controller';
+import type { LockController } from './lock_controller';
 import { LockScreen } from './lock_view';
 
 /** Above dialogs (1300), snackbars (1400) and tooltips (1500). */
@@ -60,19 +59,18 @@ export function LockGate({ controller }: { controller: LockController }) {
 
 export interface LockOverlayProps {
   readonly children?: ReactNode;
-  /** The registered controller when absent. */
-  readonly controller?: LockController;
+  /** The controller start-up registered; null where the app has no lock, which then never covers anything. */
+  readonly controller: LockController | null;
 }
 
 /** The app's content, with the lock gate over it while the app is locked. */
 export const LockOverlay = observer(function LockOverlay({ children, controller }: LockOverlayProps) {
-  const lock = controller ?? registry.findOrNull(LockController);
-  const locked = lock?.lockService.isLocked ?? false;
+  const locked = controller?.lockService.isLocked ?? false;
   // The gate is unmounted on unlock, so every lock builds a new page and its biometric prompt runs once per lock.
   return (
     <>
       {children}
-      {lock && locked ? <LockGate controller={lock} /> : null}
+      {controller && locked ? <LockGate controller={controller} /> : null}
     </>
   );
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import { setTranslationTables, tr } from '../../../localization/i18n';
 import { BudgetModel } from '../../../data/records/budget_model';
 import { TransactionModel } from '../../../data/records/transaction_model';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_memory';
+import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import { FakeDisplaySource } from '../../../../platform/display/display_fake';
 import { setTranslationTables } from '../../../localization/i18n';
 import { registry } from '../../../core/state/registry';

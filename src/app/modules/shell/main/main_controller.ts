@@ -1,12 +1,13 @@
 import { makeObservable, observable, action } from 'mobx';
 import type { ShortcutType } from '../../../../platform/launcher_shortcuts/launcher_shortcuts';
+import { RoutePaths, SHELL_TAB_COUNT, ShellTab } from '../../../routes/route_paths';
 
-export const TAB_COUNT = 5;
-export const HOME_TAB = 0;
-export const TRANSACTIONS_TAB = 1;
-export const REPORTS_TAB = 2;
-export const TOOLS_TAB = 3;
-export const PROFILE_TAB = 4;
+export const TAB_COUNT = SHELL_TAB_COUNT;
+export const HOME_TAB = ShellTab.home;
+export const TRANSACTIONS_TAB = ShellTab.transactions;
+export const REPORTS_TAB = ShellTab.reports;
+export const TOOLS_TAB = ShellTab.tools;
+export const PROFILE_TAB = ShellTab.profile;
 
 export interface MainControllerDependencies {
   readonly selectionClick: () => void;
@@ -18,7 +19,7 @@ export interface MainControllerDependencies {
 
 /** The tab shell's state: which of the five tabs is shown. */
 export class MainController {
-  currentIndex = HOME_TAB;
+  currentIndex: number = HOME_TAB;
 
   constructor(private readonly deps: MainControllerDependencies) {
     makeObservable(this, { currentIndex: observable, setTab: action });
@@ -36,11 +37,11 @@ export class MainController {
     switch (type) {
       case 'add_transaction':
         this.setTab(HOME_TAB);
-        this.pushIfKnown('/add-transaction');
+        this.pushIfKnown(RoutePaths.addTransaction);
         return;
       case 'open_jameya':
         this.setTab(TOOLS_TAB);
-        this.pushIfKnown('/jameya');
+        this.pushIfKnown(RoutePaths.jameya);
         return;
       case 'open_reports':
         this.setTab(REPORTS_TAB);

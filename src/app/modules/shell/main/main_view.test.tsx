@@ -7,6 +7,8 @@ import { setTranslationTables } from '../../../localization/i18n';
 import { TranslationService } from '../../../localization/translation_service';
 import { LauncherShortcuts } from '../../../../platform/launcher_shortcuts/launcher_shortcuts';
 import { FakeLauncherShortcuts } from '../../../../platform/launcher_shortcuts/launcher_shortcuts_fake';
+import { TabSelector } from '../../../core/state/tab_selector';
+import { MainBinding } from './main_binding';
 import { MainController } from './main_controller';
 import { MainView } from './main_view';
 import { ThemeRoot } from '../../../core/theme/theme_root';
@@ -91,5 +93,28 @@ describe('tab shell', () => {
     view.unmount();
     shortcuts.choose('open_reports');
     expect(controller.currentIndex).toBe(0);
+  });
+
+  it('shows the tab screens the route table hands over, each able to switch the shell to another tab', async () => {
+    let registered = false;
+    const HomeStandIn = () => (
+      <button type="button" onClick={() => registry.findOrNull(TabSelector)?.selectTab(1)}>
+        see all
+      </button>
+    );
+    new MainBinding(
+      () => false,
+      [{ index: 0, view: HomeStandIn, register: () => void (registered = true), isReady: () => registered }],
+    ).dependencies();
+    render(
+      <ThemeRoot display={new FakeDisplaySource()}>
+        <RouteContext.Provider value={{ path: '/home' } as RouteEntry}>
+          <MainView />
+        </RouteContext.Provider>
+      </ThemeRoot>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'see all' }));
+    expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Transactions']);
+    expect(registry.find(MainController).currentIndex).toBe(1);
   });
 });

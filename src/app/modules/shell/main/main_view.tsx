@@ -6,25 +6,23 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../../localization/i18n';
 import { RouteContext } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
-import { BudgetEmptyState } from '../../../core/ui/kit/budget_feedback';
-import {
-  BudgetAdaptiveLayout,
-  budgetMainNavDestinations,
-  type BudgetNavDestination,
-} from '../../../core/ui/kit/budget_shell';
+import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
+import { BudgetAdaptiveLayout } from '../../../core/ui/kit/budget_adaptive_layout';
+import { budgetMainNavDestinations, type BudgetNavDestination } from '../../../core/ui/kit/nav_destinations';
 import {
   LauncherShortcuts,
   type ShortcutItem,
 } from '../../../../platform/launcher_shortcuts/launcher_shortcuts';
-import { HomeController } from '../../dashboard/home/home_controller';
-import { HomeView } from '../../dashboard/home/home_view';
-import { HOME_TAB, MainController, TOOLS_TAB } from './main_controller';
+import { RoutePaths } from '../../../routes/route_paths';
+import { MainController, TOOLS_TAB } from './main_controller';
+import { ShellTabScreens } from './shell_tabs';
 
 const TAB_LABEL_KEYS = ['home_tab', 'transactions_tab', 'reports_tab', 'tools_tab', 'profile_tab'] as const;
 
 /** A tab whose screen is not in this build: its name, and nothing pretending to be content. */
 function tabContent(destination: BudgetNavDestination, index: number) {
-  if (index === HOME_TAB && registry.isRegistered(HomeController)) return <HomeView />;
+  const View = registry.findOrNull(ShellTabScreens)?.readyView(index);
+  if (View) return <View />;
   return <BudgetEmptyState title={destination.label} icon={destination.icon} />;
 }
 
@@ -60,7 +58,7 @@ export const MainView = observer(function MainView() {
 
   useEffect(() => {
     mounted.current = true;
-    if (routePath === '/tools') controller.setTab(TOOLS_TAB);
+    if (routePath === RoutePaths.tools) controller.setTab(TOOLS_TAB);
     void registerQuickActions(() => mounted.current);
     return () => {
       mounted.current = false;

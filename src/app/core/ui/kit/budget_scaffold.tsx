@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { AppColors } from '../../theme/app_colors';
+import { endFloatLocation, fabInsets, type FloatingActionButtonLocation } from './fab_location';
+import { consumePadding, SafeArea, useViewportMetrics, ViewportMetricsScope } from './viewport_metrics';
+
+export interface BudgetScaffoldProps {
+  readonly appBar?: ReactNode;
+  readonly body?: ReactNode;
+  readonly floatingActionButton?: ReactNode;
+  readonly floatingActionButtonLocation?: FloatingActionButtonLocation;
+  /** The body runs on under the bottom bar (the reports and profile tabs). */
+  readonly extendBody?: boolean;
+  /** The phone tab bar of the adaptive layout. */
+  readonly bottomNavigationBar?: ReactNode;
+}
+
+/** The page frame: background, app bar, the body in the safe area, and the floating button. */
+export function BudgetScaffold({
+  appBar,
+  body,
+  floatingActionButton,
+  floatingActionButtonLocation = endFloatLocation,
+  extendBody = false,
+  bottomNavigationBar,
+}: BudgetScaffoldProps) {
+  const theme = useTheme();
+  const metrics = useViewportMetrics();
+  const keyboard = metrics.viewInsetsBottom;
+  const hasBar = bottomNavigationBar != null;
+  // The bar below pads itself for the home indicator, so the body is clear of it already.
+  const bodyMetrics = hasBar
+    ? consumePadding(metrics, { top: false, right: false, left: false, bottom: true })
+    : metrics;
+  const fabStyle = fabInsets(floatingActionButtonLocation, {
+    minBottomInset: keyboard,
+    bottomPadding: metrics.padding.bottom,
+    direction: theme.direction,
+  });
+  return (
+    <Box
+      data-kit="budget-scaffold"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: AppColors.background(theme),
+        color: 'text.primary',
+        overflow: 'hidden',
+      }}
+    >
+      {appBar}
+      <ViewportMetricsScope value={bodyMetrics}>
+        <SafeArea
+          top={appBar == null}
+          data-kit="budget-scaffold-body"
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            overflow: 'auto',
+            overscrollBehaviorY: 'contain',
+          }}
+          style={{ marginBottom: keyboard > 0 ? keyboard : undefined }}
+        >
+          {body}
+        </SafeArea>
+      </ViewportMetricsScope>
+      {hasBar && (
+        <Box
+          sx={
+            extendBody ? { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 } : { flex: 'none' }
+          }
+        >
+          {bottomNavigationBar}
+        </Box>
+      )}
+      {floatingActionButton != null && (
+        <Box data-kit="budget-fab" style={fabStyle} sx={{ zIndex: 3 }}>
+          {floatingActionButton}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Paints the page background under a route. */
+export function BudgetAppBackground({ children }: { children?: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      data-kit="budget-app-background"
+      sx={{ width: '100%', height: '100%', bgcolor: AppColors.background(theme) }}
+    >
+      {children ?? null}
+    </Box>
+  );
+}

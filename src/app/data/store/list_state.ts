@@ -1,0 +1,333 @@
+import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store/key_value_store';
+import { sameJson, type JsonMap } from '../records/json_fields';
+import { SettingsModel } from '../records/settings_model';
+import {
+  descriptorOf,
+  listKeys,
+  settingsKey,
+  type AnyRecord,
+  type ListKey,
+  type ListTypes,
+} from './list_descriptors';
+
+/** A stored list element its reader refused. It stays stored as it is; screens can tell the user about it. */
+export interface UnreadableRecord {
+  readonly key: ListKey;
+  /** Its position in the stored list. */
+  readonly index: number;
+  /** The element exactly as stored. */
+  readonly raw: unknown;
+  readonly error: Error;
+}
+
+type Slot = Omit<UnreadableRecord, 'key'>;
+
+/** What the service knows of one stored list: parsed once per stored value, replaced on every write. */
+export interface ListState<T> {
+  /** The very value the store holds; a different value (another context wrote it) means parse again. */
+  readonly raw: unknown;
+  readonly records: readonly T[];
+  /** The stored element of each record, side by side with `records`. */
+  json: readonly unknown[];
+  /**
+   * Whether every element of `json` is known to be exactly its record's `toJson()`. Elements read from the store
+   * are only checked when the writer's form is asked for (exports): a start-up reads a large ledger without
+   * encoding every record a second time, and an element that reads back into its record may stay as stored.
+   */
+  writerForm: boolean;
+  readonly unreadable: readonly Slot[];
+}
+
+/** A list as a batch left it, to be built into its next state and written. */
+export interface ListDraft {
+  readonly base: ListState<AnyRecord>;
+  records: AnyRecord[];
+  /** No position before this one was changed: the stored elements up to it are reused without a look. */
+  firstChanged: number;
+  /** The elements the records were read from, side by side, while the draft is one untouched `replaceList`. */
+  readFrom?: readonly unknown[];
+}
+
+/** A write already applied to memory, waiting for the store to persist it. */
+export interface StagedWrite {
+  readonly changes: readonly KeyValueChange[];
+  /** Puts memory back after the persistence failed. */
+  rollBack(): void;
+}
+
+interface SettingsState {
+  readonly raw: unknown;
+  readonly settings: SettingsModel;
+}
+
+/**
+ * A plain, writable copy of a list. Spreading is used rather than `slice`, which V8 runs on a slow path for
+ * frozen arrays (every stored list and record list is frozen): at 100,000 records that is milliseconds a write.
+ */
+export function copyList<T>(list: readonly T[]): T[] {
+  return [...list];
+}
+
+export function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The parsed lists and settings, each kept until the store holds another value for it, and the writes that
+ * replace them: a write builds the new stored list from the kept records and hands the store the very same
+ * element objects for every unchanged record, so a long list costs neither a parse nor a re-encode per write
+ * (the store also pages long lists by element identity).
+ */
+export class ListStates {
+  private readonly states = new Map<ListKey, ListState<AnyRecord>>();
+  private settingsState: SettingsState | undefined;
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** The parsed state of a list key, parsed again only when the stored value is not the one last seen. */
+  get<K extends ListKey>(key: K): ListState<ListTypes[K]> {
+    const raw = this.store.get(key);
+    const known = this.states.get(key);
+    if (known && known.raw === raw) return known as ListState<ListTypes[K]>;
+    let state = parse(key, raw) as ListState<AnyRecord>;
+    const repair = descriptorOf(key).repair as
+      ((records: readonly AnyRecord[]) => AnyRecord[] | null) | undefined;
+    if (repair) state = this.repaired(key, state, repair);
+    this.states.set(key, state);
+    return state as ListState<ListTypes[K]>;
+  }
+
+  /** The stored settings, or the defaults when nothing (or no map) is stored; a broken settings map throws. */
+  settings(): SettingsModel {
+    const raw = this.store.get(settingsKey);
+    if (this.settingsState && this.settingsState.raw === raw) return this.settingsState.settings;
+    const settings =
+      raw !== null && typeof raw === 'object' && !Array.isArray(raw)
+        ? SettingsModel.fromJson(raw)
+        : SettingsModel.defaults();
+    this.settingsState = { raw, settings };
+    return settings;
+  }
+
+  /** The readable records of a list in their JSON form, each equal to the record's `toJson()`. */
+  storedJson(key: ListKey): readonly JsonMap[] {
+    const state = this.get(key);
+    if (!state.writerForm) {
+      const json = new Array<unknown>(state.records.length);
+      for (let i = 0; i < json.length; i++) {
+        const written = state.records[i]!.toJson();
+        const stored = state.json[i];
+        json[i] = sameJson(written, stored) ? stored : written;
+      }
+      state.json = json;
+      state.writerForm = true;
+    }
+    return copyList(state.json) as JsonMap[];
+  }
+
+  /** Every unreadable stored element, in list order. */
+  unreadable(): UnreadableRecord[] {
+    const unreadable: UnreadableRecord[] = [];
+    for (const key of listKeys) {
+      for (const slot of this.get(key).unreadable) unreadable.push({ key, ...slot });
+    }
+    return unreadable;
+  }
+
+  /**
+   * Builds the lists and settings a batch left and puts them in memory, ready for the store; null when the batch
+   * touched nothing. Memory changes first so that the next write, made before this one persists, builds on it.
+   */
+  stage(
+    drafts: ReadonlyMap<ListKey, ListDraft>,
+    stagedSettings: SettingsModel | undefined,
+  ): StagedWrite | null {
+    const changes: KeyValueChange[] = [];
+    const before = new Map<string, unknown>();
+    const previousStates = new Map<ListKey, ListState<AnyRecord> | undefined>();
+    const nextStates = new Map<ListKey, ListState<AnyRecord>>();
+    for (const [key, draft] of drafts) {
+      const keptAsRead = descriptorOf(key).isWriterFormOf as
+        ((record: AnyRecord, element: unknown) => boolean) | undefined;
+      const next = buildState(draft.base, draft.records, draft.firstChanged, draft.readFrom, keptAsRead);
+      before.set(key, this.store.get(key));
+      previousStates.set(key, this.states.get(key));
+      nextStates.set(key, next);
+      changes.push({ key, value: next.raw });
+    }
+    let nextSettings: SettingsState | undefined;
+    const previousSettings = this.settingsState;
+    if (stagedSettings) {
+      nextSettings = { raw: stagedSettings.toJson(), settings: stagedSettings };
+      before.set(settingsKey, this.store.get(settingsKey));
+      changes.push({ key: settingsKey, value: nextSettings.raw });
+    }
+    if (changes.length === 0) return null;
+
+    for (const [key, state] of nextStates) this.states.set(key, state);
+    if (nextSettings) this.settingsState = nextSettings;
+    return {
+      changes,
+      rollBack: () =>
+        this.rollBack(changes, before, previousStates, nextStates, previousSettings, nextSettings),
+    };
+  }
+
+  /**
+   * Undoes a write whose persistence failed, here and in the store's memory, so the app never shows (or later
+   * builds on) data that is not saved. A key another write changed since is left to that write.
+   */
+  private rollBack(
+    changes: readonly KeyValueChange[],
+    before: ReadonlyMap<string, unknown>,
+    previousStates: ReadonlyMap<ListKey, ListState<AnyRecord> | undefined>,
+    nextStates: ReadonlyMap<ListKey, ListState<AnyRecord>>,
+    previousSettings: SettingsState | undefined,
+    nextSettings: SettingsState | undefined,
+  ): void {
+    const restore: KeyValueChange[] = [];
+    for (const change of changes) {
+      if ('remove' in change || this.store.get(change.key) !== change.value) continue;
+      const old = before.get(change.key);
+      restore.push(old === undefined ? { key: change.key, remove: true } : { key: change.key, value: old });
+    }
+    for (const [key, next] of nextStates) {
+      if (this.states.get(key) !== next) continue;
+      const previous = previousStates.get(key);
+      if (previous) this.states.set(key, previous);
+      else this.states.delete(key);
+    }
+    if (nextSettings && this.settingsState === nextSettings) this.settingsState = previousSettings;
+    // The store puts the old values back in memory at once; whether they persist again matters little, since the
+    // failed write never reached the disk.
+    if (restore.length > 0) this.store.setMany(restore).catch(() => undefined);
+  }
+
+  private repaired(
+    key: ListKey,
+    state: ListState<AnyRecord>,
+    repair: (records: readonly AnyRecord[]) => AnyRecord[] | null,
+  ): ListState<AnyRecord> {
+    const records = repair(state.records);
+    if (!records) return state;
+    const next = buildState(state, records);
+    // Written back once, neither awaited nor announced; a failed write only means the repair runs again.
+    this.store.set(key, next.raw).catch(() => undefined);
+    return next;
+  }
+}
+
+function parse<K extends ListKey>(key: K, raw: unknown): ListState<ListTypes[K]> {
+  const records: ListTypes[K][] = [];
+  // The stored list itself while every element reads (the usual case): never changed in place, only replaced.
+  let json: readonly unknown[] = [];
+  const unreadable: Slot[] = [];
+  if (raw !== undefined && raw !== null) {
+    if (!Array.isArray(raw)) {
+      // Kept as the one element of the list, so a later write cannot lose it.
+      unreadable.push({ index: 0, raw, error: new TypeError(`"${key}" does not hold a list`) });
+    } else {
+      const read = descriptorOf(key).read;
+      const list: readonly unknown[] = raw;
+      for (let index = 0; index < list.length; index++) {
+        const element = list[index];
+        let record: ListTypes[K];
+        try {
+          record = read(element);
+        } catch (error) {
+          unreadable.push({ index, raw: element, error: asError(error) });
+          continue;
+        }
+        records.push(record);
+      }
+      if (unreadable.length === 0) {
+        json = list;
+      } else {
+        const skipped = new Set(unreadable.map((slot) => slot.index));
+        json = list.filter((_, index) => !skipped.has(index));
+      }
+    }
+  }
+  return {
+    raw,
+    records: Object.freeze(records),
+    json,
+    writerForm: records.length === 0,
+    unreadable: Object.freeze(unreadable),
+  };
+}
+
+/**
+ * The stored list for new records: their JSON, with every unreadable element put back at its old position.
+ * Records kept from the base list reuse its stored elements (the store then finds their pages unchanged by
+ * identity); a record that is not found nearby is stored as it was read when `keptAsRead` allows, or encoded,
+ * which gives the same content.
+ */
+function buildState(
+  base: ListState<AnyRecord>,
+  records: readonly AnyRecord[],
+  firstChanged = 0,
+  readFrom?: readonly unknown[],
+  keptAsRead?: (record: AnyRecord, element: unknown) => boolean,
+): ListState<AnyRecord> {
+  const previous = base.records;
+  const previousJson = base.json;
+  let i = Math.min(firstChanged, records.length, previous.length);
+  while (i < records.length && i < previous.length && records[i] === previous[i]) i++;
+  const suffix = new Array<unknown>(records.length - i);
+  // After a removal or an in-place replacement the records that follow are the base's, a place or two further.
+  let cursor = i;
+  let fromBase = i > 0;
+  for (let k = i; k < records.length; k++) {
+    const record = records[k]!;
+    let found = -1;
+    for (let probe = cursor; probe < previous.length && probe < cursor + 4; probe++) {
+      if (previous[probe] === record) {
+        found = probe;
+        break;
+      }
+    }
+    if (found >= 0) {
+      suffix[k - i] = previousJson[found];
+      cursor = found + 1;
+      fromBase = true;
+    } else if (readFrom && keptAsRead && keptAsRead(record, readFrom[k])) {
+      suffix[k - i] = readFrom[k];
+    } else {
+      suffix[k - i] = record.toJson();
+    }
+  }
+  let json: unknown[];
+  if (i === 0) {
+    json = suffix;
+  } else if (i === previousJson.length) {
+    json = [...previousJson, ...suffix];
+  } else {
+    json = copyList(previousJson);
+    json.length = i;
+    for (const element of suffix) json.push(element);
+  }
+  return withUnreadable(base, records, json, base.writerForm || !fromBase);
+}
+
+function withUnreadable(
+  base: ListState<AnyRecord>,
+  records: readonly AnyRecord[],
+  json: unknown[],
+  writerForm: boolean,
+): ListState<AnyRecord> {
+  const stored = base.unreadable.length === 0 ? json : json.slice();
+  const unreadable: Slot[] = [];
+  for (const slot of base.unreadable) {
+    const index = Math.min(slot.index, stored.length);
+    stored.splice(index, 0, slot.raw);
+    unreadable.push({ ...slot, index });
+  }
+  return {
+    raw: stored,
+    records: Object.isFrozen(records) ? records : Object.freeze(records),
+    json,
+    writerForm,
+    unreadable: Object.freeze(unreadable),
+  };
+}

@@ -1,0 +1,254 @@
+import type { AccountModel } from '../records/account_model';
+import type { BudgetModel } from '../records/budget_model';
+import { transferCategories, type CategoryModel } from '../records/category_model';
+import type { ChallengeModel } from '../records/challenge_model';
+import type { DebtModel } from '../records/debt_model';
+import type { RecurringRuleModel } from '../records/recurring_rule_model';
+import type { SavingsGoalModel } from '../records/savings_goal_model';
+import type { ScheduledBillModel } from '../records/scheduled_bill_model';
+import type { SettingsModel } from '../records/settings_model';
+import type { TransactionModel } from '../records/transaction_model';
+import { descriptorOf, type AnyRecord, type ListKey, type ListTypes } from './list_descriptors';
+import { copyList, type ListDraft, type ListStates } from './list_state';
+
+/**
+ * Several writes applied as one: staged on copies of the lists, then persisted together in one `setMany` with at
+ * most one announcement. Every method works like the service's operation of the same name; reads see what the
+ * batch staged so far.
+ *
+ * ```ts
+ * await storage.batch((b) => {
+ *   b.saveTransaction(outgoingLeg);
+ *   b.saveTransaction(incomingLeg);
+ * });
+ * ```
+ *
+ * - The callback is synchronous and runs at once; nothing else can change the data while it runs.
+ * - When it throws (a reader refused an imported element, a check failed), nothing is written or announced and
+ *   the error reaches the caller.
+ * - When persistence fails, the service's memory and the store's memory are set back to what they held before,
+ *   nothing is announced, and the store's error reaches the caller.
+ * - On success every touched key is written in one unit, then the change is announced once (all observables
+ *   refreshed, the change hook called once). A batch that touched nothing (only updates of unknown ids) writes
+ *   and announces nothing; a delete always counts as a write, as it does outside a batch.
+ * - Stored elements that cannot be read are kept in every list written, also by `replaceList`.
+ */
+export interface StoreBatch {
+  saveTransaction(transaction: TransactionModel): void;
+  /** False when no transaction has that id (nothing staged). */
+  updateTransaction(transaction: TransactionModel): boolean;
+  deleteTransaction(id: string): void;
+  saveAccount(account: AccountModel): void;
+  updateAccount(account: AccountModel): boolean;
+  saveCategory(category: CategoryModel): void;
+  updateCategory(category: CategoryModel): boolean;
+  deleteCategory(id: string): void;
+  saveBudget(budget: BudgetModel): void;
+  deleteBudget(id: string): void;
+  saveSavingsGoal(goal: SavingsGoalModel): void;
+  saveRecurringRule(rule: RecurringRuleModel): void;
+  deleteRecurringRule(id: string): void;
+  saveDebt(debt: DebtModel): void;
+  saveChallenge(challenge: ChallengeModel): void;
+  saveScheduledBill(bill: ScheduledBillModel): void;
+  saveSettings(settings: SettingsModel): void;
+  /**
+   * Replaces a whole list, in the given order, without sorting or id checks (imports). `readFrom`, when given,
+   * holds the element each record was read from, side by side: one already in the writer's form is stored as it
+   * is rather than encoded again.
+   */
+  replaceList<K extends ListKey>(
+    key: K,
+    records: readonly ListTypes[K][],
+    readFrom?: readonly unknown[],
+  ): void;
+  /** Adds the transfer categories when missing, as start-up does. */
+  ensureTransferCategories(): void;
+  /** The list as staged so far. */
+  list<K extends ListKey>(key: K): readonly ListTypes[K][];
+  /** The settings as staged so far. */
+  settings(): SettingsModel;
+}
+
+type Ordered = { readonly order: number };
+
+const byOrder = (a: Ordered, b: Ordered): number => a.order - b.order;
+
+/** The list with the two transfer categories added when missing (then sorted by order), or null when both exist. */
+function withTransferCategories(list: readonly CategoryModel[]): CategoryModel[] | null {
+  const added = transferCategories.filter((t) => !list.some((c) => c.id === t.id));
+  if (added.length === 0) return null;
+  // Array sort is stable: equal orders keep their relative order.
+  return [...list, ...added].sort(byOrder);
+}
+
+function removeAllWithId(list: AnyRecord[], id: string): void {
+  let kept = 0;
+  for (const record of list) if (record.id !== id) list[kept++] = record;
+  list.length = kept;
+}
+
+/**
+ * One batch in the making: the generic save, update, remove and replace of any list by its descriptor, and the
+ * named methods of `StoreBatch`, one line each, on top of them.
+ */
+export class Staging implements StoreBatch {
+  readonly drafts = new Map<ListKey, ListDraft>();
+  stagedSettings: SettingsModel | undefined;
+
+  constructor(private readonly states: ListStates) {}
+
+  list<K extends ListKey>(key: K): readonly ListTypes[K][] {
+    const draft = this.drafts.get(key);
+    return (draft ? draft.records : this.states.get(key).records) as readonly ListTypes[K][];
+  }
+
+  /** Puts a record into its list the way the list's descriptor says. */
+  save<K extends ListKey>(key: K, record: ListTypes[K]): void {
+    const descriptor = descriptorOf(key);
+    const staged = descriptor.normalize ? descriptor.normalize(record) : record;
+    switch (descriptor.insert) {
+      case 'append':
+        this.append(key, staged);
+        return;
+      case 'byOrder': {
+        const list = this.edit(key, 0);
+        list.push(staged);
+        (list as unknown as Ordered[]).sort(byOrder);
+        return;
+      }
+      case 'upsertToEnd': {
+        const list = this.edit(key, this.firstWithId(key, staged.id));
+        removeAllWithId(list, staged.id);
+        list.push(staged);
+        return;
+      }
+    }
+  }
+
+  /** Replaces the first record with the record's id in place; false when there is none (nothing staged). */
+  update<K extends ListKey>(key: K, record: ListTypes[K]): boolean {
+    const normalize = descriptorOf(key).normalize;
+    const staged = normalize ? normalize(record) : record;
+    const index = this.list(key).findIndex((r) => r.id === staged.id);
+    if (index < 0) return false;
+    this.edit(key, index)[index] = staged;
+    return true;
+  }
+
+  /** Removes every record with the id; always a write, also when there is none. */
+  remove(key: ListKey, id: string): void {
+    removeAllWithId(this.edit(key, this.firstWithId(key, id)), id);
+  }
+
+  saveTransaction(transaction: TransactionModel): void {
+    this.save('transactions', transaction);
+  }
+  updateTransaction(transaction: TransactionModel): boolean {
+    return this.update('transactions', transaction);
+  }
+  deleteTransaction(id: string): void {
+    this.remove('transactions', id);
+  }
+  saveAccount(account: AccountModel): void {
+    this.save('accounts', account);
+  }
+  updateAccount(account: AccountModel): boolean {
+    return this.update('accounts', account);
+  }
+  saveCategory(category: CategoryModel): void {
+    this.save('categories', category);
+  }
+  updateCategory(category: CategoryModel): boolean {
+    return this.update('categories', category);
+  }
+  deleteCategory(id: string): void {
+    this.remove('categories', id);
+  }
+  saveBudget(budget: BudgetModel): void {
+    this.save('budgets', budget);
+  }
+  deleteBudget(id: string): void {
+    this.remove('budgets', id);
+  }
+  saveSavingsGoal(goal: SavingsGoalModel): void {
+    this.save('savings_goals', goal);
+  }
+  saveRecurringRule(rule: RecurringRuleModel): void {
+    this.save('recurring_rules', rule);
+  }
+  deleteRecurringRule(id: string): void {
+    this.remove('recurring_rules', id);
+  }
+  saveDebt(debt: DebtModel): void {
+    this.save('debts', debt);
+  }
+  saveChallenge(challenge: ChallengeModel): void {
+    this.save('challenges', challenge);
+  }
+  saveScheduledBill(bill: ScheduledBillModel): void {
+    this.save('scheduled_bills', bill);
+  }
+  saveSettings(settings: SettingsModel): void {
+    this.stagedSettings = settings;
+  }
+  settings(): SettingsModel {
+    return this.stagedSettings ?? this.states.settings();
+  }
+
+  replaceList<K extends ListKey>(
+    key: K,
+    records: readonly ListTypes[K][],
+    readFrom?: readonly unknown[],
+  ): void {
+    let draft = this.drafts.get(key);
+    if (!draft) {
+      // Nothing of the old list is kept, so it is not copied first.
+      draft = { base: this.states.get(key) as ListDraft['base'], records: [], firstChanged: 0 };
+      this.drafts.set(key, draft);
+    }
+    draft.firstChanged = 0;
+    draft.readFrom = readFrom && readFrom.length === records.length ? readFrom : undefined;
+    const normalize = descriptorOf(key).normalize;
+    const list = draft.records as ListTypes[K][];
+    list.length = 0;
+    if (normalize) for (const record of records) list.push(normalize(record));
+    else for (const record of records) list.push(record);
+  }
+
+  ensureTransferCategories(): void {
+    const completed = withTransferCategories(this.list('categories'));
+    if (completed) this.replaceList('categories', completed);
+  }
+
+  /** The draft of a list for a change that leaves every position before `from` as it is. */
+  private edit<K extends ListKey>(key: K, from: number): ListTypes[K][] {
+    let draft = this.drafts.get(key);
+    if (!draft) {
+      const base = this.states.get(key) as ListDraft['base'];
+      draft = { base, records: copyList(base.records), firstChanged: from };
+      this.drafts.set(key, draft);
+    } else if (from < draft.firstChanged) {
+      draft.firstChanged = from;
+    }
+    draft.readFrom = undefined;
+    return draft.records as ListTypes[K][];
+  }
+
+  private append<K extends ListKey>(key: K, record: ListTypes[K]): void {
+    if (!this.drafts.has(key)) {
+      // Copy and append in one allocation: pushing onto an exact-size copy would copy a long list twice.
+      const base = this.states.get(key) as ListDraft['base'];
+      this.drafts.set(key, { base, records: [...base.records, record], firstChanged: base.records.length });
+      return;
+    }
+    const list = this.list(key);
+    this.edit(key, list.length).push(record);
+  }
+
+  private firstWithId(key: ListKey, id: string): number {
+    const list = this.list(key);
+    const index = list.findIndex((r) => r.id === id);
+    return index < 0 ? list.length : index;
+  }
+}

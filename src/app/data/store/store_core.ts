@@ -1,0 +1,82 @@
+import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
+import type { JsonMap } from '../records/json_fields';
+import type { SettingsModel } from '../records/settings_model';
+import {
+  descriptorOf,
+  listKeys,
+  type AnyRecord,
+  type ListKey,
+  type ListTypes,
+  type ObservableLists,
+} from './list_descriptors';
+import { copyList, ListStates, type ListState, type UnreadableRecord } from './list_state';
+import { Staging, type StoreBatch } from './staging';
+
+/**
+ * The one read and write path of every list: reads from the parsed states, writes through a batch staged on
+ * copies and persisted in one unit, and the observable lists as the service shows them.
+ */
+export class StoreCore {
+  private readonly states: ListStates;
+
+  /** `announce` is called once after every announced write that reached the store. */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly announce: () => void,
+  ) {
+    this.states = new ListStates(store);
+  }
+
+  state<K extends ListKey>(key: K): ListState<ListTypes[K]> {
+    return this.states.get(key);
+  }
+
+  list<K extends ListKey>(key: K): readonly ListTypes[K][] {
+    return this.states.get(key).records;
+  }
+
+  storedJson(key: ListKey): readonly JsonMap[] {
+    return this.states.storedJson(key);
+  }
+
+  settings(): SettingsModel {
+    return this.states.settings();
+  }
+
+  /**
+   * Runs the callback on a new batch, then writes what it staged, announcing it when `announce` is set. Memory
+   * holds the batch's result from the moment it is staged; a failed persistence sets memory back.
+   */
+  async commit(fn: (b: StoreBatch) => void, announce: boolean): Promise<void> {
+    const staging = new Staging(this.states);
+    fn(staging);
+    const write = this.states.stage(staging.drafts, staging.stagedSettings);
+    if (!write) return;
+    try {
+      await this.store.setMany(write.changes);
+    } catch (error) {
+      write.rollBack();
+      throw error;
+    }
+    if (announce) this.announce();
+  }
+
+  unreadable(): readonly UnreadableRecord[] {
+    return Object.freeze(this.states.unreadable());
+  }
+
+  /**
+   * Every observable list as a new array, so every observer runs, whichever list changed. A list that was written
+   * since holds a new frozen array already; only an unchanged one needs a fresh copy.
+   */
+  observedLists(current: ObservableLists): ObservableLists {
+    const next: Record<string, readonly AnyRecord[]> = {};
+    for (const key of listKeys) {
+      const field = descriptorOf(key).observable as keyof ObservableLists | null;
+      if (field === null) continue;
+      const records = this.states.get(key).records;
+      next[field] = records !== current[field] ? records : Object.freeze(copyList(records));
+    }
+    return next as ObservableLists;
+  }
+}

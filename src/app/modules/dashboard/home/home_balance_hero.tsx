@@ -1,0 +1,86 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../../localization/i18n';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { BudgetBalanceCard } from '../../../core/ui/kit/budget_balance_card';
+import { FigureText } from '../../../core/ui/kit/figure_text';
+import type { HomeController } from './home_controller';
+
+function FooterMetric({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <Box
+      sx={{ flex: 1, minWidth: 0, px: '4px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <Box
+        sx={{ height: 34, display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%' }}
+      >
+        <Typography
+          variant="labelSmall"
+          sx={{
+            color: withOpacity('#FFFFFF', 0.82),
+            lineHeight: 1.2,
+            textAlign: 'center',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {label}
+        </Typography>
+      </Box>
+      <Box sx={{ height: 2 }} />
+      <Typography
+        variant="titleSmall"
+        noWrap
+        sx={{ fontWeight: 700, color, textAlign: 'center', maxWidth: '100%' }}
+      >
+        <FigureText>{value}</FigureText>
+      </Typography>
+    </Box>
+  );
+}
+
+const FooterRule = () => (
+  <Box sx={{ width: '1px', height: 36, bgcolor: withOpacity('#FFFFFF', 0.25), flex: 'none' }} />
+);
+
+/** The total balance with the month's income, expenses and savings rate below it. */
+export const BalanceHero = observer(function BalanceHero({ controller }: { controller: HomeController }) {
+  const theme = useTheme();
+  const scheme = { brightness: theme.palette.mode, ...theme.palette.scheme } as const;
+  return (
+    <BudgetBalanceCard
+      label={tr('total_balance')}
+      value={controller.formattedTotalBalance}
+      badgeText={controller.getBalanceChangePercentage()}
+      badgeColor={controller.getBalanceChangeColor(scheme)}
+      hidden={controller.balanceHidden}
+      onToggleHidden={() => controller.toggleBalanceHidden()}
+      toggleLabels={{ show: tr('show_balance'), hide: tr('hide_balance') }}
+      footer={
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <FooterMetric
+            label={tr('monthly_income')}
+            value={controller.formattedIncome}
+            color={AppColors.positive(theme)}
+          />
+          <FooterRule />
+          <FooterMetric
+            label={tr('monthly_expenses')}
+            value={controller.formattedExpenses}
+            color={withOpacity('#FFFFFF', 0.95)}
+          />
+          <FooterRule />
+          <FooterMetric
+            label={tr('savings_rate')}
+            value={`${controller.savingsRate.toFixed(0)}%`}
+            color="#FFFFFF"
+          />
+        </Box>
+      }
+    />
+  );
+});

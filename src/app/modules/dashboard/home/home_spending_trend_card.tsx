@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
+import { tr } from '../../../localization/i18n';
+import { AppColors } from '../../../core/theme/app_colors';
+import { BudgetChartCard, BudgetLegendItem } from '../../../core/ui/kit/budget_chart_card';
+import type { HomeController } from './home_controller';
+
+const HomeSpendingChart = lazy(() => import('./home_spending_chart'));
+
+const CHART_HEIGHT = 180;
+
+/** Income against expenses over the chosen period, with a placeholder while there is nothing to draw. */
+export const SpendingTrendCard = observer(function SpendingTrendCard({
+  controller,
+}: {
+  controller: HomeController;
+}) {
+  const theme = useTheme();
+  const income = AppColors.positive(theme);
+  const expenses = AppColors.negative(theme);
+  const hasData =
+    controller.incomeSpots.some((p) => p.y !== 0) || controller.expenseSpots.some((p) => p.y !== 0);
+  const placeholder = (text: string) => (
+    <Box sx={{ height: CHART_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+  const chart = hasData ? (
+    <Suspense fallback={<Box sx={{ height: CHART_HEIGHT }} />}>
+      <Box data-testid="spending-chart" sx={{ height: CHART_HEIGHT }}>
+        <HomeSpendingChart
+          income={controller.incomeSpots}
+          expenses={controller.expenseSpots}
+          incomeColor={income}
+          expenseColor={expenses}
+          height={CHART_HEIGHT}
+        />
+      </Box>
+    </Suspense>
+  ) : (
+    placeholder(tr('no_chart_data'))
+  );
+  return (
+    <BudgetChartCard
+      title={tr('spending_trend')}
+      trailing={
+        <Select
+          variant="standard"
+          disableUnderline
+          value={controller.chartPeriod}
+          onChange={(event) => controller.changePeriod(String(event.target.value))}
+          inputProps={{ 'aria-label': tr('spending_trend') }}
+          sx={{ flex: 'none' }}
+        >
+          <MenuItem value="7">{tr('7_days')}</MenuItem>
+          <MenuItem value="30">{tr('30_days')}</MenuItem>
+        </Select>
+      }
+      legend={[
+        <BudgetLegendItem key="income" label={tr('income')} color={income} />,
+        <BudgetLegendItem key="expenses" label={tr('expenses')} color={expenses} />,
+      ]}
+      chart={chart}
+      summary={hasData ? tr('income_vs_expenses') : tr('no_chart_data')}
+    />
+  );
+});

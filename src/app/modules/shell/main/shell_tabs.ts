@@ -1,0 +1,21 @@
+import type { ComponentType } from 'react';
+
+/** The screen of one tab, handed to the shell by the route table, which alone knows the tab screens. */
+export interface ShellTabScreen {
+  readonly index: number;
+  readonly view: ComponentType;
+  /** Registers the tab's controller for the shell's lifetime. */
+  readonly register: () => void;
+  /** Whether the tab's controller is there to render from. */
+  readonly isReady: () => boolean;
+}
+
+/** The tab screens of the running shell, registered by its binding and read by its view. */
+export class ShellTabScreens {
+  constructor(readonly screens: readonly ShellTabScreen[]) {}
+
+  readyView(index: number): ComponentType | null {
+    const screen = this.screens.find((s) => s.index === index);
+    return screen && screen.isReady() ? screen.view : null;
+  }
+}

@@ -1,0 +1,34 @@
+// Snapshot listeners of the in-memory double. The first snapshot comes on a microtask after subscribing;
+// later ones only when the document's content changed. A refused read ends the listener with the error,
+// as the store cancels a listener that lost its permission; while offline the listener stays silent.
+import type { CloudError, DocumentRef, DocumentSnapshot, Unsubscribe } from './cloud';
+import type { MemoryClient } from './cloud_fake_client';
+import { checkDocumentRead, documentSnapshot } from './cloud_fake_reads';
+
+export function watchDocument(
+  client: MemoryClient,
+  ref: DocumentRef,
+  onNext: (snapshot: DocumentSnapshot) => void,
+  onError?: (error: CloudError) => void,
+): Unsubscribe {
+  let active = true;
+  let stop: Unsubscribe = () => undefined;
+  const deliver = () => {
+    if (!active || client.offline) return;
+    try {
+      checkDocumentRead(client, ref.path);
+    } catch (error) {
+      active = false;
+      stop();
+      onError?.(error as CloudError);
+      return;
+    }
+    onNext(documentSnapshot(client, ref.path));
+  };
+  stop = client.backend.addWatcher({ path: ref.path, deliver });
+  queueMicrotask(deliver);
+  return () => {
+    active = false;
+    stop();
+  };
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { WebFileShare, type FileShareEnvironment } from './file_share_web';
+
+function environment(nav: FileShareEnvironment['navigator']) {
+  const clicks: { href: string; download: string }[] = [];
+  const env: FileShareEnvironment = {
+    navigator: nav,
+    document,
+    createObjectUrl: () => 'blob:backup',
+    revokeObjectUrl: vi.fn(),
+  };
+  const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    clicks.push({ href: this.href, download: this.download });
+  });
+  return { env, clicks, restore: () => click.mockRestore() };
+}
+
+const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' });
+
+describe('WebFileShare.shareTextFile', () => {
+  it.each([
+    ['shares the file where files can be shared', true, undefined, 1, 0],
+    ['treats a cancelled share as done, silently', true, abort, 1, 0],
+    ['downloads where files cannot be shared', false, undefined, 0, 1],
+  ])('%s', async (_name, canShare, shareError, shares, downloads) => {
+    const share = vi.fn(() => (shareError ? Promise.reject(shareError) : Promise.resolve()));
+    const { env, clicks, restore } = environment({ canShare: () => canShare, share });
+    try {
+      await new WebFileShare(env).shareTextFile(
+        'zelvane_backup.json',
+        '{}',
+        'application/json',
+        'Backup exported',
+      );
+      expect(share).toHaveBeenCalledTimes(shares);
+      if (shares) expect(share.mock.calls[0]).toEqual([expect.objectContaining({ text: 'Backup exported' })]);
+      expect(clicks).toEqual(downloads ? [{ href: 'blob:backup', download: 'zelvane_backup.json' }] : []);
+    } finally {
+      restore();
+    }
+  });
+
+  it('raises other share failures', async () => {
+    const { env, restore } = environment({
+      canShare: () => true,
+      share: () => Promise.reject(new TypeError('bad')),
+    });
+    try {
+      await expect(
+        new WebFileShare(env).shareTextFile('a.json', '{}', 'application/json', ''),
+      ).rejects.toThrow('bad');
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('WebFileShare.pickTextFile', () => {
+  function pickWith(act: (input: HTMLInputElement) => void) {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      act(this);
+    });
+    const { env } = environment({});
+    return new WebFileShare(env).pickTextFile('.json', 'application/json').finally(() => click.mockRestore());
+  }
+
+  it('reads the picked file and leaves no input behind', async () => {
+    const picked = await pickWith((input) => {
+      expect(input.accept).toBe('.json,application/json');
+      Object.defineProperty(input, 'files', { value: [new File(['{"a":1}'], 'b.json')] });
+      input.dispatchEvent(new Event('change'));
+    });
+    expect(picked).toEqual({ name: 'b.json', text: '{"a":1}' });
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('gives null when the picker is cancelled', async () => {
+    expect(await pickWith((input) => input.dispatchEvent(new Event('cancel')))).toBeNull();
+  });
+});

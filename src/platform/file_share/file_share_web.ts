@@ -1,0 +1,111 @@
+import { FileShare, type PickedFile } from './file_share';
+
+/** The parts of the browser this adapter uses; tests pass their own. */
+export interface FileShareEnvironment {
+  readonly navigator: Partial<Pick<Navigator, 'canShare' | 'share'>>;
+  readonly document: Pick<Document, 'createElement' | 'body'>;
+  readonly createObjectUrl: (blob: Blob) => string;
+  readonly revokeObjectUrl: (url: string) => void;
+}
+
+function browserEnvironment(): FileShareEnvironment {
+  return {
+    navigator: globalThis.navigator,
+    document: globalThis.document,
+    createObjectUrl: (blob) => URL.createObjectURL(blob),
+    revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+  };
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+export class WebFileShare extends FileShare {
+  constructor(private readonly env: FileShareEnvironment = browserEnvironment()) {
+    super();
+  }
+
+  async shareTextFile(fileName: string, text: string, mimeType: string, message: string): Promise<void> {
+    const file = new File([text], fileName, { type: mimeType });
+    const { navigator: nav } = this.env;
+    let canShare = false;
+    try {
+      canShare =
+        typeof nav.share === 'function' &&
+        typeof nav.canShare === 'function' &&
+        nav.canShare({ files: [file] });
+    } catch {
+      canShare = false;
+    }
+    if (canShare) {
+      try {
+        await nav.share!({ files: [file], text: message, title: fileName });
+        return;
+      } catch (error) {
+        if (isAbort(error)) return;
+        // Some browsers say they can share files and then refuse (no user gesture left, policy): download instead.
+        if (!(error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'DataError')))
+          throw error;
+      }
+    }
+    downloadBlob(file, fileName, this.env);
+  }
+
+  async pickTextFile(extension: string, mimeType: string): Promise<PickedFile | null> {
+    const file = await pickOneFile(this.env.document, `${extension},${mimeType}`);
+    if (!file) return null;
+    try {
+      return { name: file.name, text: await file.text() };
+    } catch (error) {
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+  }
+}
+
+/** Hands the blob to the browser's download as `fileName`. */
+export function downloadBlob(
+  blob: Blob,
+  fileName: string,
+  env: Pick<FileShareEnvironment, 'document' | 'createObjectUrl' | 'revokeObjectUrl'> = browserEnvironment(),
+): void {
+  const url = env.createObjectUrl(blob);
+  const anchor = env.document.createElement('a');
+  anchor.href = url;
+  anchor.download = fileName;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  env.document.body.appendChild(anchor);
+  try {
+    anchor.click();
+  } finally {
+    anchor.remove();
+    // The download has its own reference by now; a short grace period covers slow browsers.
+    setTimeout(() => env.revokeObjectUrl(url), 10_000);
+  }
+}
+
+/** Lets the user pick one file through the browser's chooser; null when they pick none. */
+export function pickOneFile(
+  document: Pick<Document, 'createElement' | 'body'>,
+  accept: string,
+): Promise<File | null> {
+  return new Promise<File | null>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    // Browsers report a dismissed chooser with "cancel"; without it the promise simply stays open.
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}

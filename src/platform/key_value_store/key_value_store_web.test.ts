@@ -1,0 +1,373 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  KeyValueStorePersistenceError,
+  PAGE_SIZE,
+  openIndexedDbStore,
+  type IndexedDbKeyValueStore,
+} from './key_value_store_web';
+import { defineKeyValueStoreContract } from './key_value_store_contract';
+
+let counter = 0;
+const opened: IndexedDbKeyValueStore[] = [];
+
+async function open(name: string, options?: Parameters<typeof openIndexedDbStore>[1]) {
+  const store = await openIndexedDbStore(name, options);
+  opened.push(store);
+  return store;
+}
+
+/** A fresh database name and a way to read it back as a newly started app would. */
+async function fresh() {
+  const name = `kv_test_${++counter}`;
+  const store = await open(name);
+  const reopen = async () => {
+    await store.whenIdle();
+    return open(name, { listenForChanges: false });
+  };
+  return { name, store, reopen };
+}
+
+const records = (n: number, tag = 'r') =>
+  Array.from({ length: n }, (_, i) => Object.freeze({ id: `${tag}${i}`, n: i }));
+
+/** Counts page writes per page number while `run` goes. */
+async function pageWrites(run: () => Promise<void>): Promise<number[]> {
+  const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+  try {
+    await run();
+    return put.mock.calls
+      .filter((_, i) => (put.mock.contexts[i] as IDBObjectStore).name === 'pages')
+      .map(([, key]) => (key as [string, number])[1])
+      .sort((a, b) => a - b);
+  } finally {
+    put.mockRestore();
+  }
+}
+
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('request failed'));
+  });
+}
+
+/** Every value of the named object stores, read past the store code. */
+async function rawStores(name: string, storeNames: string[]): Promise<unknown[][]> {
+  const db = await idbRequest(indexedDB.open(name));
+  try {
+    const tx = db.transaction(storeNames, 'readonly');
+    return await Promise.all(storeNames.map((n) => idbRequest(tx.objectStore(n).getAll())));
+  } finally {
+    db.close();
+  }
+}
+
+/** Creates a database in the layout the store uses and fills it directly, as an earlier build would have. */
+async function writeRaw(
+  name: string,
+  fill: (entries: IDBObjectStore, pages: IDBObjectStore) => void,
+): Promise<void> {
+  const open = indexedDB.open(name, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore('entries');
+    open.result.createObjectStore('pages');
+  };
+  const db = await idbRequest(open);
+  const tx = db.transaction(['entries', 'pages'], 'readwrite');
+  fill(tx.objectStore('entries'), tx.objectStore('pages'));
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+  });
+  db.close();
+}
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+});
+
+defineKeyValueStoreContract('IndexedDB store', async () => {
+  const { name, store, reopen } = await fresh();
+  let other: Promise<IndexedDbKeyValueStore> | undefined;
+  return {
+    store,
+    reopen,
+    failWrites() {
+      // The batch's first entry goes through and a later one fails, so a commit of part of the batch would show.
+      const put = IDBObjectStore.prototype.put;
+      let calls = 0;
+      const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        calls += 1;
+        if (calls > 1) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      });
+      return () => spy.mockRestore();
+    },
+    async writeElsewhere(values) {
+      // A background task's connection: it announces what it committed, as the live app's store listens for.
+      other ??= open(name, { announceChanges: true, listenForChanges: false });
+      const changes = Object.entries(values).map(([key, value]) =>
+        value === undefined ? { key, remove: true as const } : { key, value },
+      );
+      await (await other).setMany(changes);
+    },
+  };
+});
+
+describe('IndexedDB key-value store', () => {
+  test('reads synchronously at once and reopens with what was written', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 2 + 7);
+    const pending = [
+      store.set('settings', { currency: 'EUR', nested: { a: [1, 2] } }),
+      store.set('transactions', list),
+      store.setMany([
+        { key: 'flag', value: true },
+        { key: 'gone', value: 1 },
+        { key: 'gone', remove: true },
+      ]),
+      store.set('user', null),
+    ];
+    expect(store.get('transactions')).toBe(list);
+    expect(store.keys().sort()).toEqual(['flag', 'settings', 'transactions', 'user']);
+    await Promise.all(pending);
+
+    const again = await reopen();
+    expect(again.get('settings')).toEqual({ currency: 'EUR', nested: { a: [1, 2] } });
+    expect(again.get('transactions')).toEqual(list);
+    expect(again.get('flag')).toBe(true);
+    expect(again.has('gone')).toBe(false);
+    expect(again.has('user')).toBe(true);
+    expect(again.get('user')).toBeNull();
+  });
+
+  test('writes started without awaiting persist in the order they were made', async () => {
+    const { store, reopen } = await fresh();
+    const order: string[] = [];
+    const a = store.set('k', 1).then(() => order.push('a'));
+    const b = store.set('k', 2).then(() => order.push('b'));
+    const c = store.remove('other').then(() => order.push('c'));
+    await Promise.all([a, b, c]);
+    // A write issued while the first transaction is in flight lands in a later one.
+    await store.set('k', 3);
+    const d = store.set('list', records(3));
+    const e = store.erase();
+    const f = store.set('after', 'x');
+    await Promise.all([d, e, f]);
+    expect(order).toEqual(['a', 'b', 'c']);
+    const again = await reopen();
+    expect(again.keys()).toEqual(['after']);
+  });
+
+  test('a failed persistence rejects the awaiting caller, commits nothing of its batch, and later writes work', async () => {
+    const { store, reopen } = await fresh();
+    await store.set('kept', 'old');
+    const failing = store.setMany([
+      { key: 'kept', value: 'new' },
+      { key: 'bad', value: { fn: () => 1 } },
+    ]);
+    await expect(failing).rejects.toBeInstanceOf(KeyValueStorePersistenceError);
+    await expect(failing).rejects.toThrow(/could not save "kept", "bad"/);
+    // Memory keeps the write, as it was replaced at once; the disk does not.
+    expect(store.get('kept')).toBe('new');
+    await store.set('later', 1);
+    const again = await reopen();
+    expect(again.get('kept')).toBe('old');
+    expect(again.has('bad')).toBe(false);
+    expect(again.get('later')).toBe(1);
+  });
+
+  test('a list rewrite stores only the pages whose elements changed', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 3 - 10);
+    expect(await pageWrites(() => store.set('transactions', list))).toEqual([0, 1, 2]);
+
+    const appended = [...list, Object.freeze({ id: 'new', n: -1 })];
+    expect(await pageWrites(() => store.set('transactions', appended))).toEqual([2]);
+
+    const edited = [...appended];
+    edited[3] = Object.freeze({ id: 'r3', n: 333 });
+    expect(await pageWrites(() => store.set('transactions', edited))).toEqual([0]);
+
+    // Rewriting the very same elements writes no page at all.
+    expect(await pageWrites(() => store.set('transactions', [...edited]))).toEqual([]);
+
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(edited);
+    // The reopened store diffs against what it loaded.
+    const reloaded = again.get('transactions') as unknown[];
+    expect(await pageWrites(() => again.set('transactions', [...reloaded, { id: 'tail' }]))).toEqual([2]);
+  });
+
+  test.each([
+    ['shrinks to fewer pages', PAGE_SIZE + 1],
+    ['becomes short enough for one plain entry', 4],
+    ['becomes a plain value', 'text'],
+  ])('a long list that %s reads back without stale pages', async (_, next) => {
+    const { store, reopen } = await fresh();
+    await store.set('transactions', records(PAGE_SIZE * 3));
+    const value = typeof next === 'number' ? records(next) : next;
+    await store.set('transactions', value);
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(value);
+  });
+
+  test('a list write that fails leaves the previous version whole', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 3);
+    await store.set('transactions', list);
+    const broken: unknown[] = list.map((r) => ({ ...r, n: r.n + 1 }));
+    broken[PAGE_SIZE * 2 + 1] = { id: 'bad', fn: () => 0 };
+    await expect(store.set('transactions', broken)).rejects.toThrow(KeyValueStorePersistenceError);
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(list);
+  });
+
+  test('pages are stored as JSON text', async () => {
+    const { name, store } = await fresh();
+    const list = records(PAGE_SIZE + 1);
+    await store.set('transactions', list);
+    const [pages] = await rawStores(name, ['pages']);
+    expect(pages!.map((p) => typeof p)).toEqual(['string', 'string']);
+    expect(JSON.parse(pages![1] as string)).toEqual([list[PAGE_SIZE]]);
+  });
+
+  test('a database with structured pages from an earlier build still opens, and mixes in text pages as it is rewritten', async () => {
+    const name = `kv_test_${++counter}`;
+    const list = records(PAGE_SIZE * 2 + 3);
+    await writeRaw(name, (entries, pages) => {
+      entries.put({ pageCount: 3, length: list.length }, 'transactions');
+      for (let i = 0; i < 3; i++)
+        pages.put(list.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE), ['transactions', i]);
+      entries.put({ value: { currency: 'EUR' } }, 'settings');
+    });
+    const store = await open(name, { listenForChanges: false });
+    expect(store.get('transactions')).toEqual(list);
+    expect(store.get('settings')).toEqual({ currency: 'EUR' });
+
+    const loaded = store.get('transactions') as unknown[];
+    const appended = [...loaded, { id: 'new', n: -1 }];
+    expect(await pageWrites(() => store.set('transactions', appended))).toEqual([2]);
+    const again = await open(name, { listenForChanges: false });
+    expect(again.get('transactions')).toEqual(appended);
+  });
+
+  test('a list of more pages than one read takes comes back whole and in order', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 37 + 5);
+    await store.set('transactions', list);
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(list);
+  });
+
+  test.each([
+    ['a missing page', (pages: IDBObjectStore) => pages.delete(['transactions', 20])],
+    ['a page that is not a list', (pages: IDBObjectStore) => pages.put('{"id":1}', ['transactions', 20])],
+  ])('a database with %s refuses to open rather than hand out part of a list', async (_, damage) => {
+    const name = `kv_test_${++counter}`;
+    const list = records(PAGE_SIZE * 30);
+    await writeRaw(name, (entries, pages) => {
+      entries.put({ pageCount: 30, length: list.length }, 'transactions');
+      for (let i = 0; i < 30; i++) {
+        pages.put(JSON.stringify(list.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE)), ['transactions', i]);
+      }
+      damage(pages);
+    });
+    await expect(openIndexedDbStore(name, { listenForChanges: false })).rejects.toThrow(/damaged/);
+  });
+
+  test.each([
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['undefined in a list', [undefined]],
+    ['a function', () => 1],
+    ['a date object', new Date(0)],
+    [
+      'a class instance',
+      new (class Point {
+        x = 1;
+      })(),
+    ],
+    ['a nested symbol', { deep: { s: Symbol('x') } }],
+  ])(
+    'a list element holding %s, which JSON would not carry back, fails the write and leaves memory and disk as they were',
+    async (_, bad) => {
+      const { store, reopen } = await fresh();
+      const list = records(PAGE_SIZE + 1);
+      await store.set('transactions', list);
+      const next = [...list, { id: 'bad', bad }];
+      await expect(store.set('transactions', next)).rejects.toThrow(KeyValueStorePersistenceError);
+      expect(store.get('transactions')).toEqual(list);
+      const again = await reopen();
+      expect(again.get('transactions')).toEqual(list);
+    },
+  );
+
+  test('a short list may hold what only a structured entry carries, but not once it grows long enough for pages', async () => {
+    const { store, reopen } = await fresh();
+    const short = [{ id: 'when', at: new Date(0) }];
+    await store.set('log', short);
+    const long = [...(store.get('log') as unknown[]), ...records(PAGE_SIZE)];
+    await expect(store.set('log', long)).rejects.toThrow(/Store values are JSON; got an object of type Date/);
+    expect((await reopen()).get('log')).toEqual(short);
+  });
+
+  test('an undefined property of a list element reads back absent', async () => {
+    const { store, reopen } = await fresh();
+    const list = [...records(PAGE_SIZE), { id: 'last', note: undefined }];
+    await store.set('transactions', list);
+    const again = await reopen();
+    expect((again.get('transactions') as object[])[PAGE_SIZE]).toStrictEqual({ id: 'last' });
+  });
+
+  test('stored values are frozen, so changing one in place fails loudly instead of never being saved', async () => {
+    const { store, reopen } = await fresh();
+    const list = [{ id: 'a', tags: ['x'] }];
+    await store.set('l', list);
+    expect(() => list[0]!.tags.push('y')).toThrow(TypeError);
+    const again = await reopen();
+    expect(() => ((again.get('l') as { id: string }[])[0]!.id = 'b')).toThrow(TypeError);
+  });
+
+  test('keys announced by another writer are reloaded and reported; a newer local write wins', async () => {
+    const { name, store } = await fresh();
+    await store.set('local', 'mine');
+    const seen: string[][] = [];
+    store.onExternalChange((keys) => seen.push([...keys]));
+
+    const other = await open(name, { announceChanges: true, listenForChanges: false });
+    await other.setMany([
+      { key: 'recurring', value: [1, 2] },
+      { key: 'local', value: 'theirs' },
+    ]);
+    // The live copy writes "local" again before the announcement is handled.
+    const localWrite = store.set('local', 'mine again');
+    await vi.waitFor(() => expect(seen.flat()).toContain('recurring'));
+    await localWrite;
+    expect(store.get('recurring')).toEqual([1, 2]);
+    expect(store.get('local')).toBe('mine again');
+
+    await other.erase();
+    const before = seen.length;
+    await vi.waitFor(() => expect(seen.length).toBe(before + 1));
+    expect(seen.at(-1)!.sort()).toEqual(['local', 'recurring']);
+    expect(store.keys()).toEqual([]);
+  });
+
+  test('asks the browser for persistent storage', async () => {
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal('navigator', {
+      ...globalThis.navigator,
+      storage: { persist, persisted: async () => false },
+    });
+    try {
+      await fresh();
+      await vi.waitFor(() => expect(persist).toHaveBeenCalled());
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
