@@ -16,15 +16,15 @@ import {
   setDoc,
   setLogLevel,
   updateDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { emulatorHosts } from '../emulator_env';
 import {
   ACTORS,
   PART_ID,
-  SEEDED_DOCUMENT,
-  SEEDED_PART,
   USERS_RULES,
+  seededDocuments,
   withServerTime,
   type Actor,
   type Fields,
@@ -36,7 +36,9 @@ setLogLevel('silent');
 
 function run(db: Firestore, uid: string, c: RuleCase): Promise<unknown> {
   const part = c.target === 'part';
-  const ref = part ? doc(db, 'users', uid, 'backup_parts', PART_ID) : doc(db, 'users', uid);
+  const refOf = (id?: string) =>
+    id === undefined ? doc(db, 'users', uid) : doc(db, 'users', uid, 'backup_parts', id);
+  const ref = refOf(part ? (c.part ?? PART_ID) : undefined);
   const data = (fields: Fields) => withServerTime(fields, serverTimestamp()) as Fields;
   const op = c.operation;
   switch (op.kind) {
@@ -52,6 +54,15 @@ function run(db: Firestore, uid: string, c: RuleCase): Promise<unknown> {
       return updateDoc(ref, data(op.data));
     case 'delete':
       return deleteDoc(ref);
+    case 'batch': {
+      const batch = writeBatch(db);
+      for (const step of op.steps) {
+        if (step.kind === 'delete') batch.delete(refOf(step.part));
+        else if (step.kind === 'update') batch.update(refOf(step.part), data(step.data));
+        else batch.set(refOf(step.part), data(step.data));
+      }
+      return batch.commit();
+    }
     case 'setElsewhere':
       return setDoc(doc(db, op.collection, `${uid}-doc`), data(op.data));
   }
@@ -83,15 +94,14 @@ describe.skipIf(hosts === null)('firestore.rules: users/{uid} and its backup par
       it(`${allowed ? 'allows' : 'refuses'}: ${actor} — ${c.name}`, async () => {
         n += 1;
         const owner = `owner-${n}`;
-        if (c.seeded) {
+        const seeded = seededDocuments(c.seed);
+        if (seeded.length > 0) {
           await env.withSecurityRulesDisabled(async (ctx) => {
             const db = ctx.firestore() as unknown as Firestore;
-            await setDoc(
-              doc(db, 'users', owner),
-              withServerTime(SEEDED_DOCUMENT, serverTimestamp()) as Fields,
-            );
-            if (c.target === 'part')
-              await setDoc(doc(db, 'users', owner, 'backup_parts', PART_ID), SEEDED_PART);
+            for (const [below, fields] of seeded) {
+              const ref = below === '' ? doc(db, 'users', owner) : doc(db, 'users', owner, below);
+              await setDoc(ref, withServerTime(fields, serverTimestamp()) as Fields);
+            }
           });
         }
         const contexts: Record<Actor, () => { firestore(): unknown }> = {

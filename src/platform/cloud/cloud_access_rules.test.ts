@@ -2,20 +2,21 @@ import { describe, expect, it } from 'vitest';
 import {
   ACTORS,
   PART_ID,
-  SEEDED_DOCUMENT,
-  SEEDED_PART,
   USERS_RULES,
+  seededDocuments,
   withServerTime,
   type Actor,
   type Fields,
   type RuleCase,
 } from '../../../tests/rules/users_rules_table';
-import { collectionRef, docRef, serverTimestamp, type CloudServices } from './cloud';
+import { collectionRef, docRef, serverTimestamp, type BatchOperation, type CloudServices } from './cloud';
 import { createMemoryCloud, createMemoryCloudBackend } from './cloud_fake';
 
 function run(cloud: CloudServices, uid: string, c: RuleCase): Promise<unknown> {
   const part = c.target === 'part';
-  const ref = part ? docRef('users', uid, 'backup_parts', PART_ID) : docRef('users', uid);
+  const refOf = (id?: string) =>
+    id === undefined ? docRef('users', uid) : docRef('users', uid, 'backup_parts', id);
+  const ref = refOf(part ? (c.part ?? PART_ID) : undefined);
   const data = (fields: Fields) => withServerTime(fields, serverTimestamp()) as Fields;
   const op = c.operation;
   switch (op.kind) {
@@ -35,6 +36,14 @@ function run(cloud: CloudServices, uid: string, c: RuleCase): Promise<unknown> {
       return cloud.documents.update(ref, data(op.data));
     case 'delete':
       return cloud.documents.delete(ref);
+    case 'batch':
+      return cloud.documents.batch(
+        op.steps.map((step): BatchOperation =>
+          step.kind === 'delete'
+            ? { type: 'delete', ref: refOf(step.part) }
+            : { type: step.kind, ref: refOf(step.part), data: data(step.data) },
+        ),
+      );
     case 'setElsewhere':
       return cloud.documents.set(docRef(op.collection, `${uid}-doc`), data(op.data));
   }
@@ -48,10 +57,10 @@ describe('in-memory double: the app access rules', () => {
       const allowed = c.allowed[actor];
       it(`${allowed ? 'allows' : 'refuses'}: ${actor} — ${c.name}`, async () => {
         const backend = createMemoryCloudBackend();
-        if (c.seeded) {
-          const seeding = createMemoryCloud({ backend }).testing;
-          seeding.writeDocument('users/alice', withServerTime(SEEDED_DOCUMENT, serverTimestamp()) as Fields);
-          if (c.target === 'part') seeding.writeDocument(`users/alice/backup_parts/${PART_ID}`, SEEDED_PART);
+        const seeding = createMemoryCloud({ backend }).testing;
+        for (const [below, fields] of seededDocuments(c.seed)) {
+          const path = below === '' ? 'users/alice' : `users/alice/${below}`;
+          seeding.writeDocument(path, withServerTime(fields, serverTimestamp()) as Fields);
         }
         const uid = users[actor];
         const cloud = createMemoryCloud({ backend, ...(uid ? { user: { uid } } : {}) });

@@ -15,6 +15,11 @@ export interface AccessRequest {
   readonly incoming: DocumentData | null;
   /** The request's time: what a server timestamp in this write becomes. */
   readonly time: StoredTime;
+  /**
+   * A document (by path) as the whole request leaves it: with the other writes of the same batch or transaction
+   * applied, as the store's getAfter sees it; for a read, the document as stored.
+   */
+  readonly after: (path: string) => DocumentData | null;
 }
 
 export type AccessRules = (request: AccessRequest) => boolean;
@@ -31,16 +36,25 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
+// The app cuts at most 9 MiB of base64 (what one request carries) into parts of 900,000 characters: 11 parts.
+const maxBackupPartsAllowed = 11;
+const maxBackupPartLength = 900_000;
+
+const descriptionFields = ['count', 'byteLength', 'encoding', 'sha256'];
+
 function isPartsDescription(parts: unknown): boolean {
   return (
     isPlainObject(parts) &&
-    hasOnly(parts, ['count', 'byteLength', 'encoding', 'sha256']) &&
+    hasOnly(parts, descriptionFields) &&
+    descriptionFields.every((field) => field in parts) &&
     isInteger(parts.count) &&
-    parts.count > 0 &&
+    parts.count >= 1 &&
+    parts.count <= maxBackupPartsAllowed &&
     isInteger(parts.byteLength) &&
     parts.byteLength > 0 &&
-    typeof parts.encoding === 'string' &&
-    typeof parts.sha256 === 'string'
+    parts.encoding === 'gzip-base64' &&
+    typeof parts.sha256 === 'string' &&
+    /^[0-9a-f]{64}$/.test(parts.sha256)
   );
 }
 
@@ -52,8 +66,26 @@ function isBackupDocument(data: DocumentData | null, request: AccessRequest): bo
   );
 }
 
+// How many parts the main document names once the whole request is applied: the app writes the parts and the
+// description together, so the check looks at the outcome.
+function partsNamedAfter(request: AccessRequest, uid: string): number {
+  const main = request.after(`users/${uid}`);
+  const parts = main?.backupParts;
+  return isPlainObject(parts) && isInteger(parts.count) ? parts.count : 0;
+}
+
+// Part ids are the indexes the app writes: "0", "1", ... without leading zeros.
+function isNamedPart(request: AccessRequest, uid: string, index: string): boolean {
+  return /^(0|[1-9][0-9]?)$/.test(index) && Number(index) < partsNamedAfter(request, uid);
+}
+
 function isBackupPart(data: DocumentData | null): boolean {
-  return data !== null && hasOnly(data, ['data']) && typeof data.data === 'string';
+  return (
+    data !== null &&
+    hasOnly(data, ['data']) &&
+    typeof data.data === 'string' &&
+    data.data.length <= maxBackupPartLength
+  );
 }
 
 /** The deployed rules. */
@@ -76,11 +108,14 @@ export const appAccessRules: AccessRules = (request) => {
   if (rest.length === 2 && rest[0] === 'backup_parts') {
     switch (request.operation) {
       case 'get':
-      case 'delete':
         return owner;
+      // A part exists only as one the main document names.
       case 'create':
       case 'update':
-        return owner && isBackupPart(request.incoming);
+        return owner && isNamedPart(request, id, rest[1]!) && isBackupPart(request.incoming);
+      // A smaller backup deletes the parts it no longer names; a part still named stays.
+      case 'delete':
+        return owner && !isNamedPart(request, id, rest[1]!);
       default:
         return false;
     }

@@ -81,8 +81,8 @@ export class MemoryCloudBackend {
     return this.documents.get(path) ?? null;
   }
 
-  allow(request: Omit<AccessRequest, 'time'> & { time?: StoredTime }): boolean {
-    return this.rules({ ...request, time: request.time ?? this.time() });
+  allow(request: Omit<AccessRequest, 'time' | 'after'> & { time?: StoredTime }): boolean {
+    return this.rules({ ...request, time: request.time ?? this.time(), after: (path) => this.stored(path) });
   }
 
   /**
@@ -99,10 +99,17 @@ export class MemoryCloudBackend {
       for (const [path, version] of reads) if (this.version(path) !== version) return false;
     }
     const time = this.commitTime();
+    // Every write is applied first, so that each is judged against the state the whole commit leaves.
     const results = new Map<string, Stored | null>();
-    for (const write of writes) {
+    const steps = writes.map((write) => {
       const existing = results.has(write.path) ? results.get(write.path)! : this.stored(write.path);
       const next = applyWrite(existing, write, time);
+      results.set(write.path, next);
+      return { write, existing, next };
+    });
+    const after = (path: string): Stored | null =>
+      results.has(path) ? results.get(path)! : this.stored(path);
+    for (const { write, existing, next } of steps) {
       const operation = next === null ? 'delete' : existing === null ? 'create' : 'update';
       const request = {
         service: 'firestore',
@@ -112,11 +119,11 @@ export class MemoryCloudBackend {
         existing,
         incoming: next,
         time,
+        after,
       } as const;
       if (!bypassRules && !this.rules(request)) {
         throw denied(`${operation} ${write.path}`);
       }
-      results.set(write.path, next);
     }
     for (const [path, next] of results) {
       const before = this.stored(path);

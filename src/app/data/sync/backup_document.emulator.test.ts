@@ -92,8 +92,8 @@ describe.skipIf(hosts === null)('split backup on the emulators', () => {
     await owner.service.uploadBackup(owner.storage);
     const parts = await partsOf(owner);
     expect(parts).toBeGreaterThan(1);
-    // The last part goes missing, as after an interrupted clean-up by an older client.
-    await owner.cloud.documents.delete(BackupDocument.partRef(owner.uid, parts - 1));
+    // The last part is cut short (the rules keep a named part from being deleted, but not from being rewritten).
+    await owner.cloud.documents.set(BackupDocument.partRef(owner.uid, parts - 1), { data: 'AAAA' });
 
     // A device that last synced another account would clear its data before a restore: not for an unreadable one.
     const device = await deviceSignedInAs(`${sub}-cut`);

@@ -126,7 +126,7 @@ describe('backup document: split into parts', () => {
 
   it('deletes the parts a larger earlier backup left, down to none when the payload fits again', async () => {
     const { cloud, backup } = setup();
-    const large = await backup.write(uid, payload(800));
+    const large = await backup.write(uid, payload(500));
     const smaller = await backup.write(uid, payload(300, 'y'));
     expect(smaller.parts).toBeLessThan(large.parts);
     expect(partPaths(cloud)).toEqual(Array.from({ length: smaller.parts }, (_, i) => i));
@@ -143,7 +143,9 @@ describe('backup document: split into parts', () => {
     ['more text than one request takes', { inlineLimitBytes: 100, maxBatchTextBytes: 2_000 }],
   ])('refuses a payload beyond the batch ceiling (%s) and writes nothing', async (_name, options) => {
     const { cloud, backup } = setup(options);
-    await backup.write(uid, payload(1));
+    // The earlier backup is written with the app's own limits: split this small, it would name more parts than the
+    // access rules let a backup have.
+    await new BackupDocument(cloud.documents).write(uid, payload(1));
     const before = cloud.testing.readDocument(main);
     const failure = await backup.write(uid, payload(200)).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(BackupTooLargeError);
