@@ -90,7 +90,8 @@ test('while locked, a print or PDF holds nothing of the app and a screen reader 
   await openSeeded(page, { ...launchFlagsDone, settings: lockOn }, { seedMore: (p) => seedPin(p, '2468') });
   const lockScreen = page.getByTestId('lock-screen');
   await expect(lockScreen).toBeVisible({ timeout: 8_000 });
-  await expect(page.locator('[data-route="/home"]')).toBeAttached();
+  // The dashboard is laid out under the veil, as it is when someone prints.
+  await expect(page.locator('[data-route="/home"]').getByText('Monthly Expenses')).toBeAttached();
 
   const printed = compact(pdfText(await page.pdf()));
   expect(printed).toContain('EnterPIN');
@@ -150,4 +151,45 @@ test('moving the device clock forward does not end the wrong-PIN delay, nor does
   await page.clock.runFor(31_000);
   await unlock(page, '2468');
   await expect(lockScreen).toBeHidden();
+});
+
+test('with a PIN stored, the recovery page asks for it before it offers to save the stored data', async ({
+  page,
+}) => {
+  await openSeeded(
+    page,
+    { ...launchFlagsDone, settings: lockOn },
+    {
+      seedMore: async (p) => {
+        await seedPin(p, '2468');
+        // A database of a version this build does not know: the store cannot open and start-up fails.
+        await p.evaluate(
+          () =>
+            new Promise<void>((resolve, reject) => {
+              const request = indexedDB.open('zelvane', 9999);
+              request.onsuccess = () => {
+                request.result.close();
+                resolve();
+              };
+              request.onerror = () => reject(request.error);
+            }),
+        );
+      },
+    },
+  );
+  const pinStep = page.getByTestId('recovery-pin');
+  await expect(pinStep).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByRole('heading', { name: 'Zelvane could not start' })).toBeVisible();
+  const save = page.getByRole('button', { name: 'Save my stored data' });
+  await expect(save).toHaveCount(0);
+
+  await pinStep.getByLabel('PIN').fill('1357');
+  await pinStep.getByRole('button', { name: 'Unlock' }).click();
+  await expect(pinStep.getByText('Wrong PIN')).toBeVisible();
+  await expect(save).toHaveCount(0);
+
+  await pinStep.getByLabel('PIN').fill('2468');
+  await pinStep.getByRole('button', { name: 'Unlock' }).click();
+  await expect(save).toBeVisible();
+  await expect(pinStep).toHaveCount(0);
 });
