@@ -42,6 +42,15 @@ function settingsController(): SettingsController | null {
   return registry.findOrNull(SettingsController);
 }
 
+function createLockService(): LockService {
+  const secureStorage = new WebSecureStorage();
+  return new LockService({
+    secureStorage,
+    biometric: new WebBiometricAuthenticator(secureStorage),
+    biometricReason: () => tr('biometric'),
+  });
+}
+
 function webEnvironment(root: Root): StartupEnvironment {
   return {
     bindPlatform() {
@@ -53,14 +62,7 @@ function webEnvironment(root: Root): StartupEnvironment {
     openKeyValueStore: () => openIndexedDbStore(),
     createStorageService: (store) => new StorageService(store),
     createCloud: () => createDefaultCloud(),
-    createLockService: () => {
-      const secureStorage = new WebSecureStorage();
-      return new LockService({
-        secureStorage,
-        biometric: new WebBiometricAuthenticator(secureStorage),
-        biometricReason: () => tr('biometric'),
-      });
-    },
+    createLockService,
     // The currency formatter and the root read the settings controller's record once it is registered.
     currencySettings: () => settingsController()?.settings ?? null,
     showRoot() {
@@ -118,7 +120,10 @@ function showRecovery(root: Root, step: string, error: unknown, context: Startup
     collect: () => collectRawData(context.store),
     download: downloadJson,
     reload: reloadPage,
+    // The lock start-up registered, with its running delay; else one over the same secure storage.
+    lock: registry.findOrNull(LockService) ?? createLockService(),
   });
+  void controller.init();
   root.render(<RecoveryView controller={controller} />);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDecimal } from './decimal_parser';
+import { amountRefusal, parseDecimal } from './decimal_parser';
 
 describe('parseDecimal', () => {
   it.each([
@@ -37,5 +37,31 @@ describe('parseDecimal', () => {
     ['5-', null],
   ])('with negatives allowed reads %j as %j', (text, expected) => {
     expect(parseDecimal(text, { allowNegative: true })).toBe(expected);
+  });
+});
+
+describe('the amount cap', () => {
+  it.each([
+    ['1000000000000', 1e12],
+    ['999999999999.99', 999999999999.99],
+    ['1000000000000.01', null],
+    ['1000000000001', null],
+    ['1' + '0'.repeat(308), null],
+  ])('reads %j as %j', (text, expected) => {
+    expect(parseDecimal(text)).toBe(expected);
+    if (expected !== null) expect(parseDecimal(`-${text}`, { allowNegative: true })).toBe(-expected);
+    else expect(parseDecimal(`-${text}`, { allowNegative: true })).toBeNull();
+  });
+
+  it.each([
+    ['12.5', null],
+    ['', 'please_enter_amount'],
+    ['.', 'please_enter_amount'],
+    ['2000000000000', 'amount_too_large'],
+    ['9'.repeat(400), 'amount_too_large'],
+    ['1e3', 'invalid_amount'],
+    ['-5', 'invalid_amount'],
+  ])('names the refusal of %j as %j', (text, key) => {
+    expect(amountRefusal(text)).toBe(key);
   });
 });

@@ -1,6 +1,8 @@
 /**
  * Receipt photos, kept in the browser's private storage of this app. Whatever file the user picked is decoded as
- * an image and written anew as a JPEG, so nothing but pixels is ever kept; a file that does not decode is refused.
+ * an image and written anew as a JPEG, so nothing but pixels is ever kept. A file that is not a PNG, JPEG, GIF or
+ * WebP, or that does not decode, is refused with `NotAnImageError`; one over the size caps, before it is decoded,
+ * with `ReceiptTooLargeError`.
  * Stored receipts come back only as object URLs of JPEG data, for an <img>.
  */
 export abstract class ReceiptStorage {
@@ -22,5 +24,12 @@ export class NotAnImageError extends Error {
   constructor(cause?: unknown) {
     super('The picked file is not an image that can be read', { cause });
     this.name = 'NotAnImageError';
+  }
+}
+
+export class ReceiptTooLargeError extends Error {
+  constructor() {
+    super('The picked image is larger than a receipt may be');
+    this.name = 'ReceiptTooLargeError';
   }
 }

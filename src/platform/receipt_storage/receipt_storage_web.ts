@@ -1,10 +1,35 @@
+import { checkReceiptImage, type ImageHeader } from './image_header';
 import { NotAnImageError, RECEIPT_MIME, ReceiptStorage, receiptPath } from './receipt_storage';
 
-/** Decodes `image` and draws it onto a white canvas (JPEG has no transparency), then encodes that canvas. */
-export async function reencodeAsJpeg(image: Blob, quality = 0.9): Promise<Blob> {
+/** The most pixels a kept receipt has: a phone browser's canvas refuses more, and a receipt reads well below. */
+const MAX_KEPT_PIXELS = 16_000_000;
+
+/** The decoded size of a receipt: its own, or scaled down to the kept-pixel cap with its proportions. */
+function keptSize(header: ImageHeader): { width: number; height: number } | null {
+  const pixels = header.width * header.height;
+  if (pixels <= MAX_KEPT_PIXELS) return null;
+  const scale = Math.sqrt(MAX_KEPT_PIXELS / pixels);
+  return {
+    width: Math.max(1, Math.floor(header.width * scale)),
+    height: Math.max(1, Math.floor(header.height * scale)),
+  };
+}
+
+/**
+ * Decodes `image` (at most at the kept-pixel cap) and draws it onto a white canvas (JPEG has no transparency),
+ * then encodes that canvas.
+ */
+export async function reencodeAsJpeg(image: Blob, header: ImageHeader, quality = 0.9): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(image);
+    const size = keptSize(header);
+    bitmap = await (size
+      ? createImageBitmap(image, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: 'high',
+        })
+      : createImageBitmap(image));
   } catch (error) {
     throw new NotAnImageError(error);
   }
@@ -59,14 +84,16 @@ export class WebReceiptStorage extends ReceiptStorage {
   private db: Promise<IDBDatabase> | null = null;
 
   constructor(
-    private readonly encode: (image: Blob) => Promise<Blob> = (image) => reencodeAsJpeg(image),
+    private readonly encode: (image: Blob, header: ImageHeader) => Promise<Blob> = reencodeAsJpeg,
     private readonly dbName = DB_NAME,
   ) {
     super();
   }
 
   async saveReceipt(image: Blob, fileName: string): Promise<string> {
-    const jpeg = await this.encode(image);
+    // Nothing reaches the decoder that its header already refuses.
+    const header = await checkReceiptImage(image);
+    const jpeg = await this.encode(image, header);
     const path = receiptPath(fileName);
     const record: StoredReceipt = { type: RECEIPT_MIME, bytes: await jpeg.arrayBuffer() };
     const db = await this.open();

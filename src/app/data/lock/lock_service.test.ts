@@ -18,7 +18,12 @@ import { StorageService } from '../store/storage_service';
 const ITERATIONS = 1000;
 
 function setup(initial: Record<string, string> = {}) {
-  const clock = { now: Date.UTC(2024, 0, 1, 12) };
+  // The wall clock (which the user can move) and the monotonic one (which nobody can).
+  const clock = { now: Date.UTC(2024, 0, 1, 12), mono: 1_000 };
+  const tick = (ms: number) => {
+    clock.now += ms;
+    clock.mono += ms;
+  };
   const storage = new MemorySecureStorage(initial);
   const biometric = new FakeBiometricAuthenticator();
   const make = () =>
@@ -27,9 +32,10 @@ function setup(initial: Record<string, string> = {}) {
       biometric,
       biometricReason: () => 'Biometric unlock',
       now: () => clock.now,
+      monotonicNow: () => clock.mono,
       pinIterations: ITERATIONS,
     });
-  return { clock, storage, biometric, service: make(), make };
+  return { clock, tick, storage, biometric, service: make(), make };
 }
 
 describe('PIN digest', () => {
@@ -92,36 +98,65 @@ describe('setPin', () => {
 });
 
 describe('wrong PINs', () => {
-  it('delays after the fifth, growing, and the delay survives a new service (a reload)', async () => {
-    const { service, clock, make } = setup();
+  it('delays after the fifth, growing; a match clears the count', async () => {
+    const { service, tick } = setup();
     await service.setPin('1234');
     for (let i = 0; i < 4; i++)
       expect(await service.checkPin('0000')).toEqual({ ok: false, retryAfterMs: 0 });
     expect(await service.checkPin('0000')).toEqual({ ok: false, retryAfterMs: 30_000 });
-
-    const reloaded = make();
-    clock.now += 10_000;
+    tick(10_000);
     // Not even the right PIN is looked at while the delay runs.
-    expect(await reloaded.checkPin('1234')).toEqual({ ok: false, retryAfterMs: 20_000 });
-    clock.now += 20_000;
-    expect(await reloaded.checkPin('0000')).toEqual({ ok: false, retryAfterMs: 60_000 });
-    clock.now += 60_000;
-    expect(await reloaded.checkPin('1234')).toEqual({ ok: true });
-    // A match starts the count again.
-    expect(await reloaded.checkPin('0000')).toEqual({ ok: false, retryAfterMs: 0 });
+    expect(await service.checkPin('1234')).toEqual({ ok: false, retryAfterMs: 20_000 });
+    tick(20_000);
+    expect(await service.checkPin('0000')).toEqual({ ok: false, retryAfterMs: 60_000 });
+    tick(60_000);
+    expect(await service.checkPin('1234')).toEqual({ ok: true });
+    expect(await service.checkPin('0000')).toEqual({ ok: false, retryAfterMs: 0 });
   });
 
-  it('caps the delay, also when the clock was set back', async () => {
+  it.each([
+    ['forward by a day', 86_400_000],
+    ['back by ten days', -10 * 86_400_000],
+  ])('a wall clock moved %s neither ends nor stretches the delay', async (_name, shift) => {
+    const { service, clock } = setup();
+    await service.setPin('1234');
+    for (let i = 0; i < 5; i++) await service.checkPin('0000');
+    clock.now += shift;
+    clock.mono += 5_000;
+    expect(await service.checkPin('1234')).toEqual({ ok: false, retryAfterMs: 25_000 });
+    expect(await service.remainingDelayMs()).toBe(25_000);
+    clock.mono += 25_000;
+    expect(await service.checkPin('1234')).toEqual({ ok: true });
+  });
+
+  it('after a reload the delay of the current level starts again in full, whatever the wall clock says', async () => {
+    const { service, clock, make, storage } = setup();
+    await service.setPin('1234');
+    for (let i = 0; i < 5; i++) await service.checkPin('0000');
+    clock.mono += 30_000;
+    expect(await service.checkPin('0000')).toEqual({ ok: false, retryAfterMs: 60_000 });
+    clock.mono += 50_000;
+    clock.now += 86_400_000;
+    // A new page: its monotonic clock starts anew.
+    clock.mono = 0;
+    const reloaded = make();
+    expect(await reloaded.remainingDelayMs()).toBe(60_000);
+    clock.mono += 59_000;
+    expect(await reloaded.checkPin('1234')).toEqual({ ok: false, retryAfterMs: 1_000 });
+    clock.mono += 1_000;
+    expect(await reloaded.checkPin('1234')).toEqual({ ok: true });
+    expect(storage.values.has(PIN_ATTEMPTS_KEY)).toBe(false);
+
+    // A record an earlier version wrote, its end ten days ahead, waits its level's step (8 minutes), no more.
+    await storage.write(PIN_ATTEMPTS_KEY, JSON.stringify({ failures: 9, lockedUntil: clock.now + 864e6 }));
+    expect(await make().remainingDelayMs()).toBe(480_000);
+  });
+
+  it('caps the delay at an hour', () => {
     expect(unlockDelayMs(4)).toBe(0);
+    expect(unlockDelayMs(5)).toBe(30_000);
     expect(unlockDelayMs(7)).toBe(120_000);
     expect(unlockDelayMs(60)).toBe(3_600_000);
-    const { service, storage, clock } = setup();
-    await service.setPin('1234');
-    await storage.write(
-      PIN_ATTEMPTS_KEY,
-      JSON.stringify({ failures: 9, lockedUntil: clock.now + 10 * 86_400_000 }),
-    );
-    expect(await service.remainingDelayMs()).toBe(3_600_000);
   });
 
   it('checks concurrent attempts one at a time', async () => {

@@ -127,8 +127,19 @@ export function unlockDelayMs(failures: number): number {
 
 interface AttemptRecord {
   readonly failures: number;
-  /** Epoch milliseconds; 0 when no delay runs. */
+  /**
+   * Above 0 while the delay of this many failures runs. It is written as the wall-clock end (epoch ms), which
+   * earlier versions read, but only its being set counts: the device clock can be moved, so the running delay
+   * is measured on the monotonic clock, and after a reload it starts again in full.
+   */
   readonly lockedUntil: number;
+}
+
+/** The delay running in this page: how many failures it belongs to, and when it started (monotonic ms). */
+interface RunningDelay {
+  readonly failures: number;
+  readonly startedAt: number;
+  readonly ms: number;
 }
 
 const noAttempts: AttemptRecord = Object.freeze({ failures: 0, lockedUntil: 0 });
@@ -161,6 +172,8 @@ export interface LockServiceDependencies {
   readonly biometricReason?: () => string;
   /** Epoch milliseconds. */
   readonly now?: () => number;
+  /** A clock nobody can set (milliseconds since the page loaded): the unlock delay runs on it. */
+  readonly monotonicNow?: () => number;
   readonly pinIterations?: number;
 }
 
@@ -181,7 +194,9 @@ export class LockService {
   private readonly biometric: BiometricAuthenticator;
   private readonly reason: () => string;
   private readonly now: () => number;
+  private readonly monotonicNow: () => number;
   private readonly iterations: number;
+  private running: RunningDelay | null = null;
   /** Whether a digest is stored, as last read or written; null until known. Lets a lock engage at once. */
   private pinStored: boolean | null = null;
   /** PIN checks run one at a time, so the wrong-PIN count cannot be raced past. */
@@ -192,6 +207,7 @@ export class LockService {
     this.biometric = deps.biometric;
     this.reason = deps.biometricReason ?? (() => 'Zelvane');
     this.now = deps.now ?? Date.now;
+    this.monotonicNow = deps.monotonicNow ?? (() => performance.now());
     this.iterations = deps.pinIterations ?? DEFAULT_PIN_ITERATIONS;
     makeObservable(this, { isLocked: observable, lockNow: action, unlock: action, setLocked: action });
   }
@@ -247,6 +263,7 @@ export class LockService {
     const digest = await digestPin(pin, this.iterations);
     await this.storage.write(PIN_HASH_KEY, digest);
     this.pinStored = true;
+    this.running = null;
     await this.storage.delete(PIN_ATTEMPTS_KEY);
   }
 
@@ -254,6 +271,7 @@ export class LockService {
   async clearPin(): Promise<void> {
     await this.storage.delete(PIN_HASH_KEY);
     this.pinStored = false;
+    this.running = null;
     await this.storage.delete(PIN_ATTEMPTS_KEY);
     await this.biometric.forget();
     this.setLocked(false);
@@ -278,11 +296,22 @@ export class LockService {
     return this.waitFor(readAttempts(await this.storage.read(PIN_ATTEMPTS_KEY)));
   }
 
+  /**
+   * The wait left of the delay the record says runs. The stored end is never trusted (a clock moved forward
+   * would end it, one moved back would stretch it): a delay this page did not start itself (after a reload, or
+   * one started in another tab) starts here in full.
+   */
   private waitFor(record: AttemptRecord): number {
-    if (record.lockedUntil <= 0) return 0;
-    const wait = record.lockedUntil - this.now();
-    // A clock set back must not stretch the delay past its longest step.
-    return Math.max(0, Math.min(wait, MAX_DELAY_MS));
+    if (record.lockedUntil <= 0) {
+      this.running = null;
+      return 0;
+    }
+    const ms = unlockDelayMs(record.failures);
+    if (ms === 0) return 0;
+    if (this.running?.failures !== record.failures) {
+      this.running = { failures: record.failures, startedAt: this.monotonicNow(), ms };
+    }
+    return Math.max(0, this.running.startedAt + this.running.ms - this.monotonicNow());
   }
 
   private async checkPinNow(pin: string): Promise<PinCheck> {
@@ -299,11 +328,13 @@ export class LockService {
       const failures = attempts.failures + 1;
       const delay = unlockDelayMs(failures);
       const record: AttemptRecord = { failures, lockedUntil: delay > 0 ? this.now() + delay : 0 };
+      this.running = delay > 0 ? { failures, startedAt: this.monotonicNow(), ms: delay } : null;
       await this.storage.write(PIN_ATTEMPTS_KEY, JSON.stringify(record));
       return { ok: false, retryAfterMs: delay };
     }
     if (match === 'legacy-match')
       await this.storage.write(PIN_HASH_KEY, await digestPin(pin, this.iterations));
+    this.running = null;
     if (attempts.failures > 0 || attempts.lockedUntil > 0) await this.storage.delete(PIN_ATTEMPTS_KEY);
     return { ok: true };
   }
@@ -328,7 +359,10 @@ export class LockService {
       if (await this.biometric.hasCredential()) ok = await this.biometric.authenticate(reason);
       else if (options.enrol ?? true) ok = await this.biometric.register(reason);
       else ok = false;
-      if (ok) await this.storage.delete(PIN_ATTEMPTS_KEY);
+      if (ok) {
+        this.running = null;
+        await this.storage.delete(PIN_ATTEMPTS_KEY);
+      }
       return ok;
     } catch {
       return false;

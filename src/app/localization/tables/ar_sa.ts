@@ -504,6 +504,16 @@ export const arSA: Readonly<Record<string, string>> = {
   add_tag_hint: 'أضف وسمًا واضغط Enter',
   attach_receipt: 'إرفاق إيصال',
   receipt_attached: 'تم إرفاق الإيصال',
+  amount_too_large: 'هذا المبلغ كبير جدًا: الحد الأقصى للعملية الواحدة 1,000,000,000,000.',
+  transaction_not_saved: 'تعذّر حفظ العملية. لم يتغيّر شيء؛ حاول مرة أخرى.',
+  transaction_not_saved_storage_full:
+    'تعذّر حفظ العملية: مساحة التخزين في هذا الجهاز ممتلئة. أفرغ بعض المساحة وحاول مرة أخرى.',
+  receipt_not_an_image: 'هذا الملف ليس صورة يمكن إرفاقها. اختر صورة PNG أو JPEG أو GIF أو WebP.',
+  receipt_too_large: 'هذه الصورة كبيرة جدًا للإرفاق (الحد الأقصى 20 ميغابايت و60 ميغابكسل).',
+  receipt_not_saved: 'تعذّر حفظ الإيصال. حاول مرة أخرى.',
+  receipt_not_saved_storage_full: 'تعذّر حفظ الإيصال: مساحة التخزين في هذا الجهاز ممتلئة.',
+  recovery_pin_needed: 'هذا التطبيق مقفل برمز PIN. أدخله لحفظ بياناتك المخزّنة.',
+  recovery_pin_unreadable: 'تعذّر التحقق من رمز PIN. حاول مرة أخرى.',
   name: 'الاسم',
   share_summary: 'مشاركة الملخّص',
   // Tools tab and miscellaneous

@@ -504,6 +504,17 @@ export const enUS: Readonly<Record<string, string>> = {
   add_tag_hint: 'Add a tag and press Enter',
   attach_receipt: 'Attach Receipt',
   receipt_attached: 'Receipt attached',
+  amount_too_large: 'This amount is too large: one entry can hold at most 1,000,000,000,000.',
+  transaction_not_saved: 'The transaction could not be saved. Nothing was changed; try again.',
+  transaction_not_saved_storage_full:
+    "The transaction could not be saved: this device's storage is full. Free some space and try again.",
+  receipt_not_an_image:
+    'This file is not a photo that can be attached. Choose a PNG, JPEG, GIF or WebP image.',
+  receipt_too_large: 'This image is too large to attach (at most 20 MB and 60 megapixels).',
+  receipt_not_saved: 'The receipt could not be saved. Try again.',
+  receipt_not_saved_storage_full: "The receipt could not be saved: this device's storage is full.",
+  recovery_pin_needed: 'This app is locked with a PIN. Enter it to save your stored data.',
+  recovery_pin_unreadable: 'The PIN could not be checked. Try again.',
   name: 'Name',
   share_summary: 'Share Summary',
   // Tools tab and miscellaneous

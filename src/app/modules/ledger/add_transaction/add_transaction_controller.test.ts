@@ -4,7 +4,7 @@ import {
   type MemoryKeyValueStore,
 } from '../../../../platform/key_value_store/key_value_store_fake';
 import { FakeImagePicker } from '../../../../platform/image_picker/image_picker_fake';
-import { MemoryReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage_fake';
+import { MemoryReceiptStorage, pngHeader } from '../../../../platform/receipt_storage/receipt_storage_fake';
 import { setTranslationTables, tr } from '../../../localization/i18n';
 import { AccountModel } from '../../../data/records/account_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
@@ -19,6 +19,11 @@ import {
 } from './add_transaction_controller';
 
 // Runs in Europe/Berlin (see vitest.config.ts).
+
+/** What IndexedDB raises when the site's storage is full. */
+function quotaExceeded(): Error {
+  return Object.assign(new Error('The quota has been exceeded'), { name: 'QuotaExceededError' });
+}
 const NOW = new Date(2025, 2, 15, 10, 0);
 
 interface Harness {
@@ -157,17 +162,29 @@ describe('saving', () => {
     expect(h.storage.getTransactions().map((t) => t.amount)).toEqual([amount]);
   });
 
-  it.each(['', '.', '0x10', '1e3', 'Infinity', '-5'])(
-    'the amount "%s" stores nothing and keeps the form',
-    async (text) => {
-      const h = await open();
-      h.controller.amountController.setText(text);
-      await h.controller.saveTransaction();
-      expect(h.storage.getTransactions()).toEqual([]);
-      expect(h.closed).toEqual([]);
-      expect(h.controller.isSaving).toBe(false);
-    },
-  );
+  it.each([
+    ['', 'please_enter_amount'],
+    ['.', 'please_enter_amount'],
+    ['0x10', 'invalid_amount'],
+    ['1e3', 'invalid_amount'],
+    ['Infinity', 'invalid_amount'],
+    ['-5', 'invalid_amount'],
+    ['1000000000000.01', 'amount_too_large'],
+    ['1' + '0'.repeat(308), 'amount_too_large'],
+  ])('the amount "%s" stores nothing, keeps the form and says %s', async (text, message) => {
+    const h = await open();
+    h.controller.amountController.setText(text);
+    await h.controller.saveTransaction();
+    expect(h.storage.getTransactions()).toEqual([]);
+    expect(h.closed).toEqual([]);
+    expect(h.controller.isSaving).toBe(false);
+    expect(h.controller.formMessage).toBe(message);
+    // The next try starts without the old message.
+    h.controller.amountController.setText('1000000000000');
+    await h.controller.saveTransaction();
+    expect(h.controller.formMessage).toBeNull();
+    expect(h.storage.getTransactions().map((t) => t.amount)).toEqual([1e12]);
+  });
 
   it('refuses without a category and says so under the field', async () => {
     const h = await open({ args: { type: 'income' } });
@@ -221,16 +238,23 @@ describe('saving', () => {
     expect(h.controller.isSaving).toBe(false);
   });
 
-  it('a failed store write keeps the form open with nothing stored', async () => {
+  it.each([
+    ['an aborted write', new Error('IndexedDB transaction was aborted'), 'transaction_not_saved'],
+    ['a full disk', quotaExceeded(), 'transaction_not_saved_storage_full'],
+  ])('%s keeps the form open with nothing stored and says so', async (_name, failure, message) => {
     const h = await open();
-    h.kv.failWritesWith(new Error('disk full'));
+    h.kv.failWritesWith(failure);
     h.controller.amountController.setText('4');
     await h.controller.saveTransaction();
     expect(h.closed).toEqual([]);
     expect(h.controller.isSaving).toBe(false);
-    h.kv.failWritesWith(null);
+    expect(h.controller.formMessage).toBe(message);
     expect(h.storage.getTransactions()).toEqual([]);
     expect(h.storage.getSettings().streakCount).toBe(0);
+    h.kv.failWritesWith(null);
+    await h.controller.saveTransaction();
+    expect(h.storage.getTransactions().map((t) => t.amount)).toEqual([4]);
+    expect(h.controller.formMessage).toBeNull();
   });
 });
 
@@ -288,10 +312,10 @@ describe('categories and receipts', () => {
     expect(h.controller.selectedCategoryId).toBe(added.id);
   });
 
-  it('keeps a picked image as a JPEG path; nothing picked or a non-image leaves the receipt as it was', async () => {
+  it('keeps a picked image as a JPEG path; nothing picked or a refused file leaves the receipt as it was', async () => {
     const h = await open();
     h.picker.queue.push(
-      new Blob(['x'], { type: 'image/png' }),
+      new Blob([pngHeader(800, 600)], { type: 'image/png' }),
       null,
       new Blob(['<script>'], { type: 'text/html' }),
     );
@@ -299,13 +323,42 @@ describe('categories and receipts', () => {
     const path = `documents/receipt_${NOW.getTime()}.jpg`;
     expect(h.controller.receiptPath).toBe(path);
     await h.controller.pickReceipt();
+    expect(h.controller.formMessage).toBeNull();
     await h.controller.pickReceipt();
     expect(h.controller.receiptPath).toBe(path);
+    expect(h.controller.formMessage).toBe('receipt_not_an_image');
     expect(h.receipts.files.size).toBe(1);
 
     h.controller.amountController.setText('2');
     await h.controller.saveTransaction();
     expect(h.storage.getTransactions()[0]!.imagePath).toBe(path);
+  });
+});
+
+describe('refused receipts', () => {
+  it.each([
+    [
+      'an SVG',
+      new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }),
+      null,
+      'receipt_not_an_image',
+    ],
+    [
+      'a 30000 × 30000 PNG',
+      new Blob([pngHeader(30000, 30000)], { type: 'image/png' }),
+      null,
+      'receipt_too_large',
+    ],
+    ['a full disk', new Blob([pngHeader(8, 8)]), quotaExceeded(), 'receipt_not_saved_storage_full'],
+    ['a failed write', new Blob([pngHeader(8, 8)]), new Error('aborted'), 'receipt_not_saved'],
+  ])('%s keeps no receipt and says why', async (_name, file, failure, message) => {
+    const h = await open();
+    h.receipts.failNextSave = failure;
+    h.picker.queue.push(file);
+    await h.controller.pickReceipt();
+    expect(h.controller.receiptPath).toBeNull();
+    expect(h.controller.formMessage).toBe(message);
+    expect(h.receipts.files.size).toBe(0);
   });
 });
 

@@ -7,9 +7,13 @@ import { TransactionModel } from '../../../data/records/transaction_model';
 import { InsightsService } from '../../../data/calculators/insights_service';
 import type { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
-import { parseDecimal } from '../../../utils/decimal_parser';
+import { amountRefusal, parseDecimal } from '../../../utils/decimal_parser';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
-import type { ReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage';
+import {
+  NotAnImageError,
+  ReceiptTooLargeError,
+  type ReceiptStorage,
+} from '../../../../platform/receipt_storage/receipt_storage';
 
 export type TransactionType = 'income' | 'expense';
 export type RecurringFrequency = 'weekly' | 'monthly';
@@ -74,6 +78,28 @@ export function formatEntryDate(date: DateTime, now: DateTime, translate: Transl
 
 export type TranslateFn = (key: string, params?: Readonly<Record<string, string>>) => string;
 
+/** The messages the form shows when a save or a receipt fails; translation keys. */
+export const FORM_MESSAGES = Object.freeze({
+  notSaved: 'transaction_not_saved',
+  notSavedStorageFull: 'transaction_not_saved_storage_full',
+  receiptNotAnImage: 'receipt_not_an_image',
+  receiptTooLarge: 'receipt_too_large',
+  receiptNotSaved: 'receipt_not_saved',
+  receiptStorageFull: 'receipt_not_saved_storage_full',
+});
+
+/** Whether a failed write ran out of room (the browser's quota for this site, or a full disk). */
+export function isStorageFull(error: unknown): boolean {
+  // Followed through `cause`, since a layer may wrap it; a DOMException is checked by its name alone.
+  let e: unknown = error;
+  for (let depth = 0; typeof e === 'object' && e !== null && depth < 5; depth++) {
+    const { name, cause } = e as { name?: unknown; cause?: unknown };
+    if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+    e = cause;
+  }
+  return false;
+}
+
 function isTransactionType(value: unknown): value is TransactionType {
   return value === 'income' || value === 'expense';
 }
@@ -95,6 +121,8 @@ export class AddTransactionController implements Lifecycle {
   categories: readonly CategoryModel[] = [];
   /** The category field's validation message, shown after a save was tried. */
   categoryError: string | null = null;
+  /** Why the last save or receipt failed (a translation key), shown above the save button; null: nothing. */
+  formMessage: string | null = null;
 
   private readonly now: () => DateTime;
   private readonly log: (message: string, error: unknown) => void;
@@ -115,6 +143,8 @@ export class AddTransactionController implements Lifecycle {
       receiptPath: observable,
       categories: observableRef,
       categoryError: observable,
+      formMessage: observable,
+      dismissMessage: action,
       applyInitialState: action,
       loadCategories: action,
       onTransactionTypeChanged: action,
@@ -218,6 +248,14 @@ export class AddTransactionController implements Lifecycle {
     this.tags = [...tags];
   }
 
+  dismissMessage(): void {
+    this.formMessage = null;
+  }
+
+  private showMessage(key: string | null): void {
+    runInAction(() => (this.formMessage = key));
+  }
+
   /** The category field's rule; the only field of the form with one. */
   validate(): boolean {
     const id = this.selectedCategoryId;
@@ -234,10 +272,16 @@ export class AddTransactionController implements Lifecycle {
     if (this.isSaving) return;
     if (!this.validate()) return;
     if (this.selectedCategoryId === '') return;
-    runInAction(() => (this.isSaving = true));
+    runInAction(() => {
+      this.isSaving = true;
+      this.formMessage = null;
+    });
     try {
       const amount = parseDecimal(this.amountController.text);
-      if (amount === null) return;
+      if (amount === null) {
+        this.showMessage(amountRefusal(this.amountController.text));
+        return;
+      }
       const transaction = this.buildTransaction(this.deps.newId(), amount);
       const rule = this.isRecurring ? this.buildRule(transaction) : null;
       try {
@@ -247,8 +291,9 @@ export class AddTransactionController implements Lifecycle {
           if (rule) b.saveRecurringRule(rule);
         });
       } catch (error) {
-        // Nothing was stored: the form stays as it is, ready for another try.
+        // Nothing was stored: the form stays as it is, ready for another try, and says why.
         this.log('[AddTransaction] the transaction could not be stored', error);
+        this.showMessage(isStorageFull(error) ? FORM_MESSAGES.notSavedStorageFull : FORM_MESSAGES.notSaved);
         return;
       }
 
@@ -313,16 +358,21 @@ export class AddTransactionController implements Lifecycle {
     });
   }
 
-  /** Picks a photo and keeps it as the receipt; nothing picked, or a file that is no image, changes nothing. */
+  /**
+   * Picks a photo and keeps it as the receipt. Nothing picked changes nothing; a refused or unsaved file keeps the
+   * receipt as it was and says why.
+   */
   async pickReceipt(): Promise<void> {
     try {
       const image = await this.deps.imagePicker.pickImage();
       if (!image) return;
+      this.showMessage(null);
       const fileName = `receipt_${this.now().millisecondsSinceEpoch}.jpg`;
       const path = await this.deps.receipts.saveReceipt(image, fileName);
       runInAction(() => (this.receiptPath = path));
     } catch (error) {
       this.log('[AddTransaction] the receipt could not be kept', error);
+      this.showMessage(receiptMessage(error));
     }
   }
 
@@ -348,4 +398,10 @@ export class AddTransactionController implements Lifecycle {
     this.loadCategories();
     return category;
   }
+}
+
+function receiptMessage(error: unknown): string {
+  if (error instanceof NotAnImageError) return FORM_MESSAGES.receiptNotAnImage;
+  if (error instanceof ReceiptTooLargeError) return FORM_MESSAGES.receiptTooLarge;
+  return isStorageFull(error) ? FORM_MESSAGES.receiptStorageFull : FORM_MESSAGES.receiptNotSaved;
 }

@@ -7,6 +7,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
 import Repeat from '@mui/icons-material/Repeat';
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -408,6 +409,18 @@ const OptionsCard = observer(function OptionsCard({ controller }: { controller: 
 const SaveButton = observer(function SaveButton({ controller }: { controller: AddTransactionController }) {
   return (
     <Box sx={{ p: '8px 20px 12px', flex: 'none' }}>
+      {controller.formMessage !== null && (
+        // Why the last save or receipt failed; nothing typed was lost.
+        <Alert
+          severity="error"
+          role="alert"
+          data-testid="add-form-message"
+          onClose={() => controller.dismissMessage()}
+          sx={{ mb: 1 }}
+        >
+          {tr(controller.formMessage)}
+        </Alert>
+      )}
       <BudgetPrimaryButton
         label={tr('save')}
         isLoading={controller.isSaving}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Modal from '@mui/material/Modal';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -11,6 +12,19 @@ import { LockScreen } from './lock_view';
 
 /** Above dialogs (1300), snackbars (1400) and tooltips (1500). */
 export const LOCK_Z_INDEX = 2000;
+
+/** The class of the gate's own root under the body: the one thing a page printed while locked shows. */
+export const LOCK_GATE_CLASS = 'zv-lock-gate';
+
+/**
+ * A print or "Save as PDF" lays the page out anew without the veil's blur, and a PDF keeps the text of all it
+ * lays out: while locked nothing but the gate is laid out for print.
+ */
+const printOnlyTheGate = {
+  '@media print': {
+    [`body > :not(.${LOCK_GATE_CLASS})`]: { display: 'none !important' },
+  },
+};
 
 /**
  * The veil and the lock page over everything the app shows. It is a modal of its own, opened last, so the focus
@@ -28,12 +42,14 @@ export function LockGate({ controller }: { controller: LockController }) {
     <Modal
       open
       ref={setRoot}
+      className={LOCK_GATE_CLASS}
       disableAutoFocus
       hideBackdrop
       sx={{ zIndex: LOCK_Z_INDEX }}
       data-testid="lock-overlay"
     >
       <Box sx={{ position: 'fixed', inset: 0, outline: 'none' }} tabIndex={-1}>
+        <GlobalStyles styles={printOnlyTheGate} />
         <Box
           aria-hidden
           sx={{
