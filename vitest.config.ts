@@ -12,5 +12,7 @@ export default defineConfig({
     // A zone with daylight saving, so date code meets DST nights in every run.
     env: { TZ: 'Europe/Berlin' },
     css: false,
+    // jsdom renders of whole screens take a second or two; a loaded machine must not turn that into a failure.
+    testTimeout: 20_000,
   },
 });
