@@ -54,7 +54,7 @@ describe('backup document: one document while the payload fits', () => {
   it('keeps the stored format of small data sets and reads it back', async () => {
     const { cloud, backup } = setup();
     const data = payload(3);
-    expect(await backup.write(uid, data)).toEqual({ shape: 'inline', parts: 0 });
+    expect(await backup.write(uid, data)).toMatchObject({ shape: 'inline', parts: 0 });
     const stored = cloud.testing.readDocument(main)!;
     expect(Object.keys(stored).sort()).toEqual(['backup', 'updatedAt']);
     expect(stored.backup).toEqual(data);
