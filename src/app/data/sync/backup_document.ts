@@ -15,6 +15,7 @@ import { platformCompression } from '../../../platform/compression/compression_w
 import type { Compression } from '../../../platform/compression/compression';
 import { AppError } from '../../utils/app_error';
 import { sha256Hex } from '../../utils/hex_digest';
+import { payloadDigest } from './three_way_merge';
 
 export const backupUnreadableKey = 'cloud_backup_unreadable';
 export const backupTooLargeKey = 'cloud_backup_too_large';
@@ -65,9 +66,10 @@ export class CloudCopyChangedError extends Error {
 }
 
 /**
- * What tells one stored backup from another without reading it whole: the payload's own "exportedAt" for the
- * one-document shape, the payload's SHA-256 for the split one; null when the document holds no backup. Both are
- * known to the writer before it writes, unlike the server's "updatedAt", so no read-back is needed to learn them.
+ * What tells one stored backup from another: a digest of the payload (its keys in sorted order, as the document
+ * store may hand them back in another) for the one-document shape, the payload's SHA-256 for the split one;
+ * null when the document holds no backup. Both are known to the writer before it writes, unlike the server's
+ * "updatedAt", so no read-back is needed to learn them, and two uploads of different data never share one.
  */
 export function copyTokenOf(data: Record<string, unknown> | null): string | null {
   if (!data) return null;
@@ -75,7 +77,7 @@ export function copyTokenOf(data: Record<string, unknown> | null): string | null
   if (isPlainObject(parts)) return typeof parts.sha256 === 'string' ? `parts:${parts.sha256}` : 'parts:?';
   const backup = data.backup;
   if (!isPlainObject(backup)) return null;
-  return typeof backup.exportedAt === 'string' ? `inline:${backup.exportedAt}` : 'inline:?';
+  return `inline:${payloadDigest(backup)}`;
 }
 
 export interface BackupWriteOptions {

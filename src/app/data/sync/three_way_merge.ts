@@ -59,8 +59,29 @@ export function digestOf(value: unknown): string {
   return digest;
 }
 
+/** JSON text with every map's keys sorted, so a copy reads the same whatever order the cloud gave its keys. */
+function canonicalText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalText).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const map = value as Record<string, unknown>;
+    const keys = Object.keys(map)
+      .filter((key) => map[key] !== undefined)
+      .sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalText(map[key])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** A digest of a whole stored payload, the same on every device and whatever order its keys come in. */
+export function payloadDigest(payload: unknown): string {
+  return hashOfText(canonicalText(payload));
+}
+
 function hashText(value: unknown): string {
-  const text = JSON.stringify(value) ?? 'undefined';
+  return hashOfText(JSON.stringify(value) ?? 'undefined');
+}
+
+function hashOfText(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {
