@@ -345,6 +345,16 @@ export class FirebaseService implements Lifecycle {
       return false;
     }
 
+    if (common && remote.token !== null && remote.token === common.token) {
+      // The cloud still holds the copy this device last had in common with it: nothing to restore, and the local
+      // data can go up as it is when it changed meanwhile.
+      if (options.localChangesPending === true) {
+        await this.uploadMerging(storage, { ...options, commonCopy: port, ownWrite: own });
+      }
+      await this.markSynced(storage, uid, own);
+      return options.localChangesPending !== true;
+    }
+
     const guest = lastUid === null;
     const base = guest ? seededDigests() : (common?.digests ?? startingBase ?? noCommonCopy);
     const result = await this.mergeIntoLocal(storage, own, base, remote.copy, guest ? 'remote' : 'local');

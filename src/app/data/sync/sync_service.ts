@@ -477,7 +477,12 @@ export class SyncService implements Lifecycle {
       return { kind: 'uploaded' };
     } catch (error) {
       const failure = failureOf(error);
-      runInAction(() => (this.lastFailure = failure));
+      runInAction(() => {
+        this.lastFailure = failure;
+        // Another device left a copy this one cannot merge: uploads wait for the user, as after a sign-in.
+        this.cloudNotice = noticeOf(failure) ?? this.cloudNotice;
+      });
+      if (noticeOf(failure)) await this.kv.set(syncBlockedKey, uid).catch(logBookkeeping);
       return { kind: 'failed', failure };
     } finally {
       this.endOperation();

@@ -140,6 +140,11 @@ describe('the sign-in sync at start', () => {
   it('keeps an entry saved while a slow cloud is being read, and uploads it', async () => {
     const backend = createMemoryCloudBackend();
     const keptData = await syncedDevice(backend);
+    // Meanwhile another device of the account changed the cloud copy: this start has to restore it.
+    const other = await start({ backend, kv: { ...keptData } });
+    await other.storage.saveTransaction(expense('from-other'));
+    await uploaded();
+    other.close();
     const gate = deferred();
     const d = await start({
       backend,
@@ -159,9 +164,9 @@ describe('the sign-in sync at start', () => {
     gate.resolve();
     await settle();
     expect(d.sync.syncing).toBe(false);
-    expect(ids(d.storage.getTransactions())).toEqual(['during-sync', 'earlier']);
+    expect(ids(d.storage.getTransactions())).toEqual(['during-sync', 'earlier', 'from-other']);
     await uploaded();
-    expect(ids(cloudTransactions(backend))).toEqual(['during-sync', 'earlier']);
+    expect(ids(cloudTransactions(backend))).toEqual(['during-sync', 'earlier', 'from-other']);
     expect(d.kv.get(pendingUploadKey)).toBeUndefined();
   });
 
