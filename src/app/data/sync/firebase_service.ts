@@ -271,7 +271,8 @@ export class FirebaseService implements Lifecycle {
         token: remote.token,
         digests: digestsOf(remote.copy.lists, remote.copy.settings),
       });
-      merged = true;
+      // A copy that only looked different (the same records) merges silently.
+      merged ||= result.remoteChanged;
       conflicts += result.conflicts;
       kept += result.localAdded;
     }
