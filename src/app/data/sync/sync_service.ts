@@ -1,5 +1,4 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppError } from '../../utils/app_error';
 import { DateTime } from '../../utils/date_time';
 import type { Lifecycle } from '../../utils/lifecycle';
 import type { AppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
@@ -7,16 +6,32 @@ import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_
 import type { CloudUser, Unsubscribe } from '../../../platform/cloud/cloud';
 import { tr } from '../../localization/i18n';
 import {
-  BackupTooLargeError,
-  backupUnreadableKey,
   type CommonCopyPort,
   type FirebaseService,
   type MergeOutcome,
   type SyncAccountOptions,
 } from './firebase_service';
-import { importRefusals } from '../backup/backup_service';
 import type { StorageService } from '../store/storage_service';
 import { commonCopyChange, forgetCommonCopy, readCommonCopy } from './common_copy';
+import {
+  failureOf,
+  noticeOf,
+  type CloudCopyNotice,
+  type SignInSyncResult,
+  type SignOutResult,
+  type SyncFailure,
+  type SyncMessage,
+  type UploadResult,
+} from './sync_results';
+
+export type {
+  CloudCopyNotice,
+  SignInSyncResult,
+  SignOutResult,
+  SyncFailure,
+  SyncMessage,
+  UploadResult,
+} from './sync_results';
 
 /**
  * The account id whose changes on this device have not reached its cloud copy yet. Kept beside the data (never in
@@ -25,47 +40,6 @@ import { commonCopyChange, forgetCommonCopy, readCommonCopy } from './common_cop
 export const pendingUploadKey = 'sync_pending_upload_uid';
 
 export const syncBlockedKey = 'sync_blocked_after_failed_sync';
-
-/** Why the last upload or sign-in sync failed, for the screens that show the sync state. */
-export interface SyncFailure {
-  /** The error's own text (a too-large backup names its size here). */
-  readonly message: string;
-  /** A translation key when the failure is one the app knows, else null. */
-  readonly key: string | null;
-  /** Values for the translated text ("@size"). */
-  readonly params: Readonly<Record<string, string>>;
-}
-
-export type SignInSyncResult =
-  | { readonly kind: 'restored' }
-  | { readonly kind: 'uploaded' }
-  | { readonly kind: 'not_signed_in' }
-  | { readonly kind: 'failed'; readonly failure: SyncFailure };
-
-export type UploadResult =
-  | { readonly kind: 'uploaded' }
-  | { readonly kind: 'not_signed_in' }
-  | { readonly kind: 'failed'; readonly failure: SyncFailure };
-
-/** Why automatic backups of the signed-in account stand still, for the lasting notice on the dashboard. */
-export interface CloudCopyNotice {
-  /** Translation key of the reason. */
-  readonly reasonKey: string;
-  /** Whether replacing the cloud copy with this device's data is offered (an unreadable copy; not a newer one). */
-  readonly canReplace: boolean;
-}
-
-/** A short message for the user, shown as a snackbar by whatever start-up hands in. */
-export interface SyncMessage {
-  readonly title: string;
-  readonly message: string;
-  readonly position?: 'top' | 'bottom';
-}
-
-export type SignOutResult =
-  | { readonly kind: 'signed_out' }
-  /** Nothing was changed: the changes of this device would be lost. Ask, then sign out with `discardUnsynced`. */
-  | { readonly kind: 'final_upload_failed'; readonly failure: SyncFailure };
 
 export interface SyncServiceDependencies {
   /** The app's key-value store, the one the store service writes: the sync bookkeeping lives beside the data. */
@@ -82,14 +56,6 @@ export interface SyncServiceDependencies {
 }
 
 const defaultDebounceMs = 2000;
-
-function failureOf(error: unknown): SyncFailure {
-  const message = error instanceof Error ? error.message : String(error);
-  if (error instanceof BackupTooLargeError)
-    return { message, key: error.key, params: { size: error.sizeText } };
-  if (error instanceof AppError) return { message, key: error.key, params: {} };
-  return { message, key: null, params: {} };
-}
 
 interface RunningSync {
   readonly uid: string;
@@ -520,13 +486,6 @@ export class SyncService implements Lifecycle {
     this.activeOperations--;
     if (this.activeOperations === 0) runInAction(() => (this.isSyncing = false));
   }
-}
-
-/** The refusals that keep uploads standing still until the user acts; other failures pass with the next sync. */
-function noticeOf(failure: SyncFailure): CloudCopyNotice | null {
-  if (failure.key === backupUnreadableKey) return { reasonKey: backupUnreadableKey, canReplace: true };
-  if (failure.key === importRefusals.schemaNewer) return { reasonKey: failure.key, canReplace: false };
-  return null;
 }
 
 function logBookkeeping(error: unknown): void {
