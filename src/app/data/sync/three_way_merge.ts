@@ -46,7 +46,8 @@ export interface MergeResult {
   readonly remoteChanged: boolean;
 }
 
-// Stored list elements keep their identity from one upload to the next: each is hashed once.
+// Stored list elements keep their identity from one upload to the next (the store hands them out by reference and
+// nobody changes them), so each is hashed once.
 const cachedDigests = new WeakMap<object, string>();
 
 /** A short digest of a JSON value (53-bit hash of its text); records are compared in their writer's form. */
@@ -55,7 +56,7 @@ export function digestOf(value: unknown): string {
   const cached = cachedDigests.get(value);
   if (cached !== undefined) return cached;
   const digest = hashText(value);
-  if (Object.isFrozen(value)) cachedDigests.set(value, digest);
+  cachedDigests.set(value, digest);
   return digest;
 }
 
