@@ -242,6 +242,7 @@ function cloudSteps(env: StartupEnvironment, context: StartupContext): StartupSt
             store: registry.find(StorageService),
             cloud: () => registry.findOrNull(FirebaseService),
             lifecycle: registry.findOrNull(AppLifecycle),
+            notify: showSnackbar,
           }).init(),
         );
         if (cloudServices?.emulator) exposeSyncTestHooks(syncTestHooks(sync, store));

@@ -38,7 +38,7 @@ export const importRefusals = Object.freeze({
 });
 
 /** The payload's name of each stored list, in payload order. */
-const payloadKeys: Readonly<Record<ListKey, string>> = Object.freeze({
+export const payloadKeys: Readonly<Record<ListKey, string>> = Object.freeze({
   transactions: 'transactions',
   categories: 'categories',
   accounts: 'accounts',
@@ -213,6 +213,82 @@ function merged<K extends ListKey>(
     byId.set(record.id, record);
   }
   return [...byId.values()];
+}
+
+/** A data set by payload list names and the settings, every record in its writer's form. */
+export interface PayloadCopy {
+  readonly lists: Readonly<Record<string, readonly JsonMap[]>>;
+  readonly settings: JsonMap;
+}
+
+const headerKeys = ['schemaVersion', 'exportedAt', 'appId'] as const;
+
+/**
+ * A payload this app wrote, read whole before anything is changed: a newer schema refuses with
+ * "import_schema_newer"; a payload that lacks this app's header or any of its lists and settings, or holds a
+ * record its reader refuses, refuses with `refuse(detail)`. Every record comes back in its writer's form, so two
+ * copies compare record by record whatever order the cloud gave their keys.
+ */
+export function readWholePayload(payload: JsonMap, refuse: (detail: string) => Error): PayloadCopy {
+  if (isNewerSchema(payload)) throw new AppError(importRefusals.schemaNewer);
+  const missing = headerKeys.filter((key) => own(payload, key) === undefined || own(payload, key) === null);
+  if (missing.length > 0) throw refuse(`it has no ${missing.join(', ')}`);
+  if (own(payload, 'appId') !== backupAppId)
+    throw refuse(`it belongs to another app (${String(payload.appId)})`);
+  const lists: Record<string, readonly JsonMap[]> = {};
+  for (const key of listKeys) {
+    const name = payloadKeys[key];
+    if (!Array.isArray(own(payload, name))) throw refuse(`it has no list "${name}"`);
+    try {
+      lists[name] = (readList(payload, key) ?? []).map((record) => record.toJson());
+    } catch (error) {
+      throw refuse(
+        `a record of "${name}" cannot be read (${error instanceof Error ? error.message : String(error)})`,
+      );
+    }
+  }
+  const rawSettings = own(payload, 'settings');
+  if (rawSettings === undefined || rawSettings === null || typeof rawSettings !== 'object')
+    throw refuse('it has no settings');
+  let settings: JsonMap;
+  try {
+    settings = SettingsModel.fromJson(rawSettings).toJson();
+  } catch (error) {
+    throw refuse(`its settings cannot be read (${error instanceof Error ? error.message : String(error)})`);
+  }
+  return { lists, settings };
+}
+
+/** The data set as a batch holds it so far, in the payload's names. */
+function stagedCopy(b: StoreBatch): PayloadCopy {
+  const lists: Record<string, readonly JsonMap[]> = {};
+  for (const key of listKeys) lists[payloadKeys[key]] = b.list(key).map((record) => record.toJson());
+  return { lists, settings: b.settings().toJson() };
+}
+
+/**
+ * Replaces the local data with what `build` makes of it, in one store write: `build` runs inside that write,
+ * on the data as it stands at that very moment, so no change made while a cloud copy was being fetched can fall
+ * between the look at the local data and the write. Due recurring rules are applied afterwards.
+ */
+export async function restoreBuilt(
+  storage: BackupStore,
+  build: (local: PayloadCopy) => PayloadCopy,
+): Promise<void> {
+  await storage.batch((b) => {
+    const next = build(stagedCopy(b));
+    for (const key of listKeys) {
+      const elements = next.lists[payloadKeys[key]] ?? [];
+      b.replaceList(
+        key,
+        elements.map((element) => readListRecord(key, element)),
+        elements,
+      );
+    }
+    b.saveSettings(SettingsModel.fromJson(next.settings));
+    b.ensureTransferCategories();
+  });
+  await storage.applyDueRecurringRules();
 }
 
 const csvHeader = 'id,date,type,amount,categoryId,description,tags,accountId,transferPairId';

@@ -443,3 +443,19 @@ describe('StorageService clearing', () => {
     await expect(service.clearAllData()).rejects.toThrow('Failed to clear data: denied');
   });
 });
+
+describe('companion changes', () => {
+  it('go in the same store write as the announced change they describe', async () => {
+    const { store, service } = await started();
+    const writes: string[][] = [];
+    const setMany = store.setMany.bind(store);
+    vi.spyOn(store, 'setMany').mockImplementation((changes) => {
+      writes.push(changes.map((c) => c.key));
+      return setMany(changes);
+    });
+    service.setCompanionChanges(() => [{ key: 'mark', value: 'alice' }]);
+    await service.saveTransaction(tx('t1'));
+    expect(writes).toEqual([['transactions', 'mark']]);
+    expect(store.get('mark')).toBe('alice');
+  });
+});

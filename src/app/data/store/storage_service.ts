@@ -152,6 +152,14 @@ export class StorageService implements ObservableLists {
 
   // ---- writes ----
 
+  /**
+   * Key changes written in the same store write as every announced change, so a close between the change and
+   * what describes it cannot part them; installed by the sync service for its pending-upload mark.
+   */
+  setCompanionChanges(source: (() => readonly KeyValueChange[]) | null): void {
+    this.core.companionChanges = source;
+  }
+
   /** Applies several writes as one persisted unit with one announcement; see `StoreBatch`. */
   batch(fn: (b: StoreBatch) => void): Promise<void> {
     return this.core.commit(fn, true);

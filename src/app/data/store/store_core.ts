@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
+import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store/key_value_store';
 import type { JsonMap } from '../records/json_fields';
 import type { SettingsModel } from '../records/settings_model';
 import {
@@ -18,6 +18,11 @@ import { Staging, type StoreBatch } from './staging';
  */
 export class StoreCore {
   private readonly states: ListStates;
+  /**
+   * Key changes that must land in the same store write as every announced change (the sync service's mark that
+   * the change is not in the cloud yet): asked for once per announced commit, before anything is persisted.
+   */
+  companionChanges: (() => readonly KeyValueChange[]) | null = null;
 
   /** `announce` is called once after every announced write that reached the store. */
   constructor(
@@ -52,8 +57,9 @@ export class StoreCore {
     fn(staging);
     const write = this.states.stage(staging.drafts, staging.stagedSettings);
     if (!write) return;
+    const companions = announce && this.companionChanges ? this.companionChanges() : [];
     try {
-      await this.store.setMany(write.changes);
+      await this.store.setMany(companions.length > 0 ? [...write.changes, ...companions] : write.changes);
     } catch (error) {
       write.rollBack();
       throw error;

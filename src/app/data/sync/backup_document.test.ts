@@ -8,7 +8,9 @@ import {
   BackupDocument,
   BackupTooLargeError,
   BackupUnreadableError,
+  CloudCopyChangedError,
   backupDocumentSize,
+  copyTokenOf,
   backupUnreadableKey,
   inlineBackupLimitBytes,
   maxBackupDocumentBytes,
@@ -54,7 +56,7 @@ describe('backup document: one document while the payload fits', () => {
   it('keeps the stored format of small data sets and reads it back', async () => {
     const { cloud, backup } = setup();
     const data = payload(3);
-    expect(await backup.write(uid, data)).toEqual({ shape: 'inline', parts: 0 });
+    expect(await backup.write(uid, data)).toMatchObject({ shape: 'inline', parts: 0 });
     const stored = cloud.testing.readDocument(main)!;
     expect(Object.keys(stored).sort()).toEqual(['backup', 'updatedAt']);
     expect(stored.backup).toEqual(data);
@@ -259,5 +261,48 @@ describe('backup document: a reader meeting a writer', () => {
       /permission-denied/,
     );
     expect(await backup.read(uid)).toEqual(payload(400, 'first'));
+  });
+});
+
+describe('backup document: uploads conditional on the copy last seen', () => {
+  /** The same map with every key in reverse order, as a store that sorts keys may hand it back. */
+  function reordered(value: unknown): unknown {
+    if (Array.isArray(value)) return value.map(reordered);
+    if (value === null || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>)
+        .reverse()
+        .map(([key, item]) => [key, reordered(item)]),
+    );
+  }
+
+  it.each([
+    { shape: 'inline', options: {} },
+    { shape: 'parts', options: small },
+  ])('names a $shape copy the same whatever order its keys come back in', async ({ options }) => {
+    const { cloud, backup } = setup(options);
+    const written = await backup.write(uid, payload(200));
+    const stored = cloud.testing.readDocument(main)!;
+    cloud.testing.writeDocument(main, reordered(stored) as DocumentData);
+    expect((await backup.readWithToken(uid)).token).toBe(written.token);
+    expect(copyTokenOf(reordered(stored) as DocumentData)).toBe(written.token);
+  });
+
+  it('writes only over the copy it expects, and refuses without writing when another replaced it', async () => {
+    const { cloud, backup } = setup({});
+    expect((await backup.write(uid, payload(2, 'none'), { expectedToken: null })).token).not.toBeNull();
+    const first = await backup.readWithToken(uid);
+    await backup.write(uid, payload(2, 'other'));
+    await expect(
+      backup.write(uid, payload(2, 'mine'), { expectedToken: first.token }),
+    ).rejects.toBeInstanceOf(CloudCopyChangedError);
+    expect(
+      (cloud.testing.readDocument(main)!.backup as { transactions: { id: string }[] }).transactions[0]!.id,
+    ).toBe('other-0');
+    const current = await backup.readWithToken(uid);
+    await backup.write(uid, payload(2, 'mine'), { expectedToken: current.token });
+    expect(
+      (cloud.testing.readDocument(main)!.backup as { transactions: { id: string }[] }).transactions[0]!.id,
+    ).toBe('mine-0');
   });
 });

@@ -15,6 +15,7 @@ import { platformCompression } from '../../../platform/compression/compression_w
 import type { Compression } from '../../../platform/compression/compression';
 import { AppError } from '../../utils/app_error';
 import { sha256Hex } from '../../utils/hex_digest';
+import { payloadDigest } from './three_way_merge';
 
 export const backupUnreadableKey = 'cloud_backup_unreadable';
 export const backupTooLargeKey = 'cloud_backup_too_large';
@@ -52,6 +53,39 @@ export interface BackupWriteResult {
   readonly shape: 'inline' | 'parts';
   /** 0 for the inline shape. */
   readonly parts: number;
+  /** What names the copy now stored (see `copyTokenOf`). */
+  readonly token: string | null;
+}
+
+/** The cloud copy is no longer the one this device expected: another device uploaded meanwhile. Nothing was sent. */
+export class CloudCopyChangedError extends Error {
+  constructor(readonly token: string | null) {
+    super('the cloud backup changed since this device last saw it');
+    this.name = 'CloudCopyChangedError';
+  }
+}
+
+/**
+ * What tells one stored backup from another: a digest of the payload (its keys in sorted order, as the document
+ * store may hand them back in another) for the one-document shape, the payload's SHA-256 for the split one;
+ * null when the document holds no backup. Both are known to the writer before it writes, unlike the server's
+ * "updatedAt", so no read-back is needed to learn them, and two uploads of different data never share one.
+ */
+export function copyTokenOf(data: Record<string, unknown> | null): string | null {
+  if (!data) return null;
+  const parts = data[backupPartsField];
+  if (isPlainObject(parts)) return typeof parts.sha256 === 'string' ? `parts:${parts.sha256}` : 'parts:?';
+  const backup = data.backup;
+  if (!isPlainObject(backup)) return null;
+  return `inline:${payloadDigest(backup)}`;
+}
+
+export interface BackupWriteOptions {
+  /**
+   * Write only while the stored copy is still this one (a token of `copyTokenOf`; null: no backup stored), read
+   * and written in one document-store transaction. Otherwise `CloudCopyChangedError` and nothing is written.
+   */
+  readonly expectedToken?: string | null;
 }
 
 /** The stored backup cannot be put together (missing part, wrong length, digest mismatch, damaged data). */
@@ -179,6 +213,13 @@ function sameDescription(a: BackupPartsDescription, b: BackupPartsDescription): 
   return a.count === b.count && a.byteLength === b.byteLength && a.sha256 === b.sha256;
 }
 
+function partCountOf(data: Record<string, unknown> | null): number {
+  const description = data?.[backupPartsField];
+  if (!isPlainObject(description)) return 0;
+  const count = description.count;
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
+}
+
 function hasField(data: Record<string, unknown>, field: string): boolean {
   return Object.prototype.hasOwnProperty.call(data, field);
 }
@@ -230,11 +271,17 @@ export class BackupDocument {
   }
 
   /** Replaces the account's backup with the payload. */
-  async write(uid: string, payload: Record<string, unknown>): Promise<BackupWriteResult> {
+  async write(
+    uid: string,
+    payload: Record<string, unknown>,
+    options: BackupWriteOptions = {},
+  ): Promise<BackupWriteResult> {
     const main = BackupDocument.mainRef(uid);
     const operations: BatchOperation[] = [];
     let count = 0;
+    let token: string | null;
     if (backupDocumentSize(uid, payload) <= this.inlineLimitBytes) {
+      token = copyTokenOf({ backup: payload });
       operations.push({ type: 'set', ref: main, data: { backup: payload, updatedAt: serverTimestamp() } });
     } else {
       const text = utf8.encode(JSON.stringify(payload));
@@ -253,6 +300,7 @@ export class BackupDocument {
         encoding: backupPartsEncoding,
         sha256,
       };
+      token = `parts:${sha256}`;
       operations.push({
         type: 'set',
         ref: main,
@@ -262,12 +310,39 @@ export class BackupDocument {
     // Parts of a larger earlier backup go in the same batch. The main document is written whole rather than merged:
     // it holds either the payload or the description, never a stale copy of the other, and the access rules allow no
     // third field that a merge could have kept.
-    const previous = await this.previousPartCount(main);
-    for (let index = count; index < previous && operations.length < maxBatchWrites; index++) {
-      operations.push({ type: 'delete', ref: BackupDocument.partRef(uid, index) });
+    const staleParts = (data: Record<string, unknown> | null): BatchOperation[] => {
+      const stale: BatchOperation[] = [];
+      const previous = partCountOf(data);
+      for (
+        let index = count;
+        index < previous && operations.length + stale.length < maxBatchWrites;
+        index++
+      ) {
+        stale.push({ type: 'delete', ref: BackupDocument.partRef(uid, index) });
+      }
+      return stale;
+    };
+    const result: BackupWriteResult = { shape: count === 0 ? 'inline' : 'parts', parts: count, token };
+    if (options.expectedToken === undefined) {
+      const previous = await this.documents.get(main);
+      const all = [...operations, ...staleParts(previous.data)];
+      await withDeadline(this.documents.batch(all), this.writeTimeoutMs, 'the backup upload');
+      return result;
     }
-    await withDeadline(this.documents.batch(operations), this.writeTimeoutMs, 'the backup upload');
-    return { shape: count === 0 ? 'inline' : 'parts', parts: count };
+    const expected = options.expectedToken;
+    // Read and write in one transaction: a copy another device put there between our look and our write makes
+    // the store run the look again, so an upload never replaces a copy this device has not merged.
+    const written = this.documents.runTransaction(async (transaction) => {
+      const current = await transaction.get(main);
+      const found = copyTokenOf(current.exists ? current.data : null);
+      if (found !== null && found !== expected) throw new CloudCopyChangedError(found);
+      for (const operation of [...operations, ...staleParts(current.data)]) {
+        if (operation.type === 'set') transaction.set(operation.ref, operation.data, operation.options);
+        else if (operation.type === 'delete') transaction.delete(operation.ref);
+      }
+    });
+    await withDeadline(written, this.writeTimeoutMs, 'the backup upload');
+    return result;
   }
 
   /**
@@ -304,12 +379,24 @@ export class BackupDocument {
     return isPlainObject(await this.read(uid));
   }
 
-  private async previousPartCount(main: DocumentRef): Promise<number> {
-    const snapshot = await this.documents.get(main);
-    const description = snapshot.data?.[backupPartsField];
-    if (!isPlainObject(description)) return 0;
-    const count = description.count;
-    return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
+  /** The stored copy's token and its backup as `read` gives it, from one look at the main document. */
+  async readWithToken(uid: string): Promise<{ readonly token: string | null; readonly backup: unknown }> {
+    const snapshot = await this.documents.get(BackupDocument.mainRef(uid));
+    const data = snapshot.exists ? snapshot.data : null;
+    const token = copyTokenOf(data);
+    if (!data || !hasField(data, backupPartsField)) {
+      return { token, backup: data && hasField(data, 'backup') ? data.backup : undefined };
+    }
+    // The split shape reads its parts: the token holds for them only when the main document did not change
+    // meanwhile; otherwise look again.
+    let before = token;
+    for (let attempt = 1; ; attempt++) {
+      const backup = await this.read(uid);
+      const again = await this.documents.get(BackupDocument.mainRef(uid));
+      const after = copyTokenOf(again.exists ? again.data : null);
+      if (after === before || attempt >= 3) return { token: after === before ? after : null, backup };
+      before = after;
+    }
   }
 
   private async assemble(uid: string, description: BackupPartsDescription): Promise<unknown> {

@@ -222,16 +222,71 @@ describe('account sync', () => {
     expect(storage.getSettings().lastSyncedAt).not.toBeNull();
   });
 
-  it('guest data meets an account with a backup: replaced by the cloud copy', async () => {
+  it('guest data meets an account with a backup: the guest’s entries join the cloud copy, and the user is told', async () => {
     const cloud = createMemoryCloud({ user: alice });
-    cloud.testing.writeDocument('users/alice', { backup: await cloudBackupOf([expense('cloud')]) });
+    const remote = await cloudBackupOf([expense('cloud')]);
+    // The account renamed a default account; the guest's untouched default must not undo that.
+    remote.accounts = (remote.accounts as { id: string; name: string }[]).map((a) =>
+      a.id === 'acct_cash' ? { ...a, name: 'Wallet' } : a,
+    );
+    cloud.testing.writeDocument('users/alice', { backup: remote });
     const { storage, service } = await device({ cloud });
-    await storage.saveTransaction(expense('guest'));
-    expect(await service.syncAccountData(storage)).toBe(true);
-    expect(storage.getTransactions().map((t) => t.id)).toEqual(['cloud']);
+    await storage.saveTransaction(expense('guest-1'));
+    await storage.saveTransaction(expense('guest-2'));
+    const onMerged = vi.fn();
+    expect(await service.syncAccountData(storage, { onMerged })).toBe(true);
+    expect(storage.getTransactions().map((t) => t.id)).toEqual(['cloud', 'guest-1', 'guest-2']);
+    expect(storage.getAccounts().find((a) => a.id === 'acct_cash')?.name).toBe('Wallet');
+    expect(ids(storedBackup(cloud, 'alice')!.transactions)).toEqual(['cloud', 'guest-1', 'guest-2']);
+    expect(onMerged).toHaveBeenCalledWith({ kind: 'guest', conflicts: 0, kept: 2 });
     expect(storage.getLastCloudUserId()).toBe('alice');
     expect(storage.getSettings().lastSyncedAt).not.toBeNull();
   });
+
+  it.each([
+    { name: 'an empty map', backup: () => ({}) },
+    {
+      name: 'only the header',
+      backup: () => ({ schemaVersion: 3, exportedAt: '2024-05-01T10:00:00.000Z', appId: 'zelvane' }),
+    },
+    { name: 'another app’s map', backup: () => ({ appId: 'other', notes: [1, 2] }) },
+    {
+      name: 'only transactions',
+      backup: async () => ({ transactions: (await cloudBackupOf([expense('cloud')])).transactions }),
+    },
+  ])('a cloud copy of $name is refused as unreadable and changes nothing', async ({ backup }) => {
+    const cloud = createMemoryCloud({ user: alice });
+    cloud.testing.writeDocument('users/alice', { backup: await backup() });
+    const { kv, storage, service } = await device({ cloud, kv: { last_cloud_user_id: 'alice' } });
+    await storage.saveTransaction(expense('local'));
+    const before = JSON.stringify(Object.fromEntries(kv.keys().map((k) => [k, kv.get(k)])));
+    await expect(service.syncAccountData(storage)).rejects.toMatchObject({ key: 'cloud_backup_unreadable' });
+    expect(JSON.stringify(Object.fromEntries(kv.keys().map((k) => [k, kv.get(k)])))).toBe(before);
+    expect(storage.getAccounts()).toHaveLength(4);
+  });
+
+  it.each([
+    { name: 'a newer schema', patch: { schemaVersion: 4 }, key: 'import_schema_newer' },
+    {
+      name: 'a budget month of "March"',
+      patch: { budgets: [{ id: 'b1', categoryId: 'food', limitAmount: 100, month: 'March', year: 2024 }] },
+      key: 'cloud_backup_unreadable',
+    },
+  ])(
+    'an account switch to a copy with $name keeps the earlier account’s data and its unsent changes',
+    async ({ patch, key }) => {
+      const cloud = createMemoryCloud({ user: bob });
+      cloud.testing.writeDocument('users/bob', { backup: await cloudBackupOf([expense('bob')], patch) });
+      const { storage, service } = await device({
+        cloud,
+        kv: { last_cloud_user_id: 'alice', sync_pending_upload_uid: 'alice' },
+      });
+      await storage.saveTransaction(expense('alice-unsent'));
+      await expect(service.syncAccountData(storage)).rejects.toMatchObject({ key });
+      expect(storage.getTransactions().map((t) => t.id)).toEqual(['alice-unsent']);
+      expect(storage.getLastCloudUserId()).toBe('alice');
+    },
+  );
 
   it.each([
     { bHasBackup: true, expected: ['bob-cloud'] },
@@ -255,14 +310,14 @@ describe('account sync', () => {
     },
   );
 
-  it('keeps unsynced changes of the same account: uploads them instead of restoring the older copy', async () => {
+  it('keeps unsynced changes of the same account: merged with the cloud copy, not replaced by it', async () => {
     const cloud = createMemoryCloud({ user: alice });
     cloud.testing.writeDocument('users/alice', { backup: await cloudBackupOf([expense('older')]) });
     const { storage, service } = await device({ cloud, kv: { last_cloud_user_id: 'alice' } });
     await storage.saveTransaction(expense('unsynced'));
-    expect(await service.syncAccountData(storage, { localChangesPending: true })).toBe(false);
-    expect(storage.getTransactions().map((t) => t.id)).toEqual(['unsynced']);
-    expect(ids(storedBackup(cloud, 'alice')!.transactions)).toEqual(['unsynced']);
+    expect(await service.syncAccountData(storage, { localChangesPending: true })).toBe(true);
+    expect(storage.getTransactions().map((t) => t.id)).toEqual(['older', 'unsynced']);
+    expect(ids(storedBackup(cloud, 'alice')!.transactions)).toEqual(['older', 'unsynced']);
   });
 
   it('a pending mark of the same account never overwrites a copy written by a newer app version', async () => {

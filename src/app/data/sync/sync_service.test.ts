@@ -68,7 +68,7 @@ async function start(
   });
   const firebase = await new FirebaseService(cloud, options.firebase).init();
   opened.push(firebase);
-  const upload = vi.spyOn(firebase, 'uploadBackup');
+  const upload = vi.spyOn(firebase, 'uploadMerging');
   const lifecycle = new FakeAppLifecycle();
   const sync = await new SyncService({ kv, store: storage, cloud: () => firebase, lifecycle }).init();
   opened.push(sync);
@@ -161,7 +161,11 @@ describe('upload after changes', () => {
     vi.spyOn(d.storage, 'saveSettings').mockImplementation(async (settings) => {
       if (!interleaved) {
         interleaved = true;
-        await Promise.all([save(settings), d.storage.saveTransaction(expense('meanwhile'))]);
+        // The user's write comes from elsewhere, a moment after the service's own save began.
+        await Promise.all([
+          save(settings),
+          Promise.resolve().then(() => d.storage.saveTransaction(expense('meanwhile'))),
+        ]);
         return;
       }
       await save(settings);
@@ -356,7 +360,8 @@ describe('after a failed sign-in sync', () => {
     await d.storage.saveTransaction(expense('after'));
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
-    expect(cloudIds(d, 'alice')).toEqual(['readable', 'after']);
+    // The device had signed in as a guest: its entry joins the account's copy.
+    expect(cloudIds(d, 'alice')).toEqual(['readable', 'local', 'after']);
   });
 
   it('a sync that could not even read the cloud never uploads the previous account’s data', async () => {

@@ -1,13 +1,37 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppError } from '../../utils/app_error';
 import { DateTime } from '../../utils/date_time';
 import type { Lifecycle } from '../../utils/lifecycle';
 import type { AppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store/key_value_store';
 import type { CloudUser, Unsubscribe } from '../../../platform/cloud/cloud';
-import { BackupTooLargeError, type FirebaseService } from './firebase_service';
-import { listKeys } from '../store/list_descriptors';
+import { tr } from '../../localization/i18n';
+import {
+  type CommonCopyPort,
+  type FirebaseService,
+  type MergeOutcome,
+  type SyncAccountOptions,
+} from './firebase_service';
 import type { StorageService } from '../store/storage_service';
+import { commonCopyChange, forgetCommonCopy, readCommonCopy } from './common_copy';
+import {
+  failureOf,
+  noticeOf,
+  type CloudCopyNotice,
+  type SignInSyncResult,
+  type SignOutResult,
+  type SyncFailure,
+  type SyncMessage,
+  type UploadResult,
+} from './sync_results';
+
+export type {
+  CloudCopyNotice,
+  SignInSyncResult,
+  SignOutResult,
+  SyncFailure,
+  SyncMessage,
+  UploadResult,
+} from './sync_results';
 
 /**
  * The account id whose changes on this device have not reached its cloud copy yet. Kept beside the data (never in
@@ -16,32 +40,6 @@ import type { StorageService } from '../store/storage_service';
 export const pendingUploadKey = 'sync_pending_upload_uid';
 
 export const syncBlockedKey = 'sync_blocked_after_failed_sync';
-
-/** Why the last upload or sign-in sync failed, for the screens that show the sync state. */
-export interface SyncFailure {
-  /** The error's own text (a too-large backup names its size here). */
-  readonly message: string;
-  /** A translation key when the failure is one the app knows, else null. */
-  readonly key: string | null;
-  /** Values for the translated text ("@size"). */
-  readonly params: Readonly<Record<string, string>>;
-}
-
-export type SignInSyncResult =
-  | { readonly kind: 'restored' }
-  | { readonly kind: 'uploaded' }
-  | { readonly kind: 'not_signed_in' }
-  | { readonly kind: 'failed'; readonly failure: SyncFailure };
-
-export type UploadResult =
-  | { readonly kind: 'uploaded' }
-  | { readonly kind: 'not_signed_in' }
-  | { readonly kind: 'failed'; readonly failure: SyncFailure };
-
-export type SignOutResult =
-  | { readonly kind: 'signed_out' }
-  /** Nothing was changed: the changes of this device would be lost. Ask, then sign out with `discardUnsynced`. */
-  | { readonly kind: 'final_upload_failed'; readonly failure: SyncFailure };
 
 export interface SyncServiceDependencies {
   /** The app's key-value store, the one the store service writes: the sync bookkeeping lives beside the data. */
@@ -53,17 +51,11 @@ export interface SyncServiceDependencies {
   readonly lifecycle: AppLifecycle | null;
   /** The quiet time after the last change before an upload (2 s). */
   readonly debounceMs?: number;
+  /** Tells the user what a sync did on its own (a merge, guest entries kept); nothing where not given. */
+  readonly notify?: (message: SyncMessage) => void;
 }
 
 const defaultDebounceMs = 2000;
-
-function failureOf(error: unknown): SyncFailure {
-  const message = error instanceof Error ? error.message : String(error);
-  if (error instanceof BackupTooLargeError)
-    return { message, key: error.key, params: { size: error.sizeText } };
-  if (error instanceof AppError) return { message, key: error.key, params: {} };
-  return { message, key: null, params: {} };
-}
 
 interface RunningSync {
   readonly uid: string;
@@ -85,12 +77,15 @@ export class SyncService implements Lifecycle {
   syncing = false;
   /** Set while a sign-in sync runs: change-hook calls and timer expiries then do nothing. */
   suppressUpload = false;
+  /** Set while the cloud copy cannot be restored and uploads stand still; shown on the dashboard. */
+  cloudNotice: CloudCopyNotice | null = null;
 
   private readonly kv: KeyValueStore;
   private readonly store: StorageService;
   private readonly cloud: () => FirebaseService | null;
   private readonly debounceMs: number;
   private readonly lifecycle: AppLifecycle | null;
+  private readonly notify: (message: SyncMessage) => void;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   /** The account the pending timer was armed for; it uploads for no other. */
   private timerUid: string | null = null;
@@ -98,10 +93,12 @@ export class SyncService implements Lifecycle {
   private lifecycleSubscription: (() => void) | null = null;
   private running: RunningSync | null = null;
   private activeOperations = 0;
-  /** Counts the changes the hook took as real, to tell whether one came in while an upload ran. */
+  /** Counts the user's changes, to tell whether one came in while an upload or a sign-in sync ran. */
   private changeCount = 0;
-  /** While the service saves its own last-synced time: the data as it stood, to tell its write from others. */
-  private ownWriteFingerprints: unknown[][] = [];
+  /** Above 0 while one of the service's own store writes is being made: it is no change of the user's. */
+  private ownWrites = 0;
+  /** A user's change was written since the last change-hook call: the hook arms the upload for it. */
+  private changedSinceHook = false;
   /** The account whose last sign-in sync succeeded in this session; its repeated reports need no new sync. */
   private syncedUid: string | null = null;
 
@@ -111,9 +108,11 @@ export class SyncService implements Lifecycle {
     this.cloud = deps.cloud;
     this.debounceMs = deps.debounceMs ?? defaultDebounceMs;
     this.lifecycle = deps.lifecycle;
+    this.notify = deps.notify ?? (() => undefined);
     makeObservable(this, {
       isSyncing: observable,
       lastFailure: observableRef,
+      cloudNotice: observableRef,
       lastError: computed,
     });
   }
@@ -136,6 +135,7 @@ export class SyncService implements Lifecycle {
 
   async init(): Promise<this> {
     this.store.onDataChanged = () => this._scheduleUpload();
+    this.store.setCompanionChanges(() => this.markOfChange());
     const cloud = this.cloudAccount();
     if (cloud && !this.authSubscription) {
       this.authSubscription = cloud.auth.onAuthStateChanged((user) => this.onAuthState(user));
@@ -156,16 +156,51 @@ export class SyncService implements Lifecycle {
     this.lifecycleSubscription?.();
     this.lifecycleSubscription = null;
     if (this.store.onDataChanged) this.store.onDataChanged = null;
+    this.store.setCompanionChanges(null);
   }
 
-  /** The store's change hook: restarts the upload timer while a user is signed in. */
+  /**
+   * Asked by the store inside every announced write: a change of the user's while someone is signed in carries
+   * the pending-upload mark in that same write, so no close or crash can keep the change and lose the mark.
+   */
+  private markOfChange(): readonly KeyValueChange[] {
+    if (this.ownWrites > 0) return [];
+    const uid = this.signedInUid();
+    if (!uid) return [];
+    this.changeCount++;
+    this.changedSinceHook = true;
+    return this.kv.get(pendingUploadKey) === uid ? [] : [{ key: pendingUploadKey, value: uid }];
+  }
+
+  /** Runs one of the service's own store writes; only its synchronous start counts (where the store asks). */
+  private ownWrite = <T>(write: () => Promise<T>): Promise<T> => {
+    this.ownWrites++;
+    let promise: Promise<T>;
+    try {
+      promise = write();
+    } finally {
+      this.ownWrites--;
+    }
+    return promise;
+  };
+
+  /** The same for a write that awaits several store writes in turn (clearing at sign-out). */
+  private async ownSpan(write: () => Promise<void>): Promise<void> {
+    this.ownWrites++;
+    try {
+      await write();
+    } finally {
+      this.ownWrites--;
+    }
+  }
+
+  /** The store's change hook: restarts the upload timer after a user's change while a user is signed in. */
   _scheduleUpload(): void {
+    if (!this.changedSinceHook) return;
+    this.changedSinceHook = false;
     if (this.suppressUpload) return;
     const uid = this.cloudAccount()?.firebaseUser?.uid;
     if (!uid) return;
-    if (this.isOwnWrite()) return;
-    this.changeCount++;
-    if (this.kv.get(pendingUploadKey) !== uid) this.kv.set(pendingUploadKey, uid).catch(logBookkeeping);
     if (this.blockedUid === uid) return;
     this.cancelTimer();
     this.timerUid = uid;
@@ -201,28 +236,71 @@ export class SyncService implements Lifecycle {
   ): Promise<SignOutResult> {
     const cloud = this.cloudAccount();
     if (!cloud) return { kind: 'signed_out' };
-    if (!options.discardUnsynced) {
+    if (this.running) await this.running.promise;
+    if (!options.discardUnsynced && this.hasSomethingToUpload()) {
       const upload = await this.uploadIfSignedIn();
       if (upload.kind === 'failed') return { kind: 'final_upload_failed', failure: upload.failure };
-    } else if (this.running) {
-      await this.running.promise;
     }
     this.cancelTimer();
     // What follows belongs to no account: clearing must not arm an upload for the one leaving.
     this.suppressUpload = true;
     try {
       await cloud.signOut();
-      await this.store.clearFinancialData();
+      await this.ownSpan(() => this.store.clearFinancialData());
       await this.store.setLastCloudUserId(null);
       await this.kv.setMany([
         { key: pendingUploadKey, remove: true },
         { key: syncBlockedKey, remove: true },
+        forgetCommonCopy,
       ]);
     } finally {
       this.suppressUpload = false;
     }
     this.syncedUid = null;
+    runInAction(() => (this.cloudNotice = null));
     return { kind: 'signed_out' };
+  }
+
+  /**
+   * Whether the signed-in account's cloud copy lacks something of this device: a change not uploaded yet, or a
+   * sign-in sync that never succeeded (then the cloud has none of this device's data). With neither, sign-out
+   * needs no upload, and works offline too.
+   */
+  private hasSomethingToUpload(): boolean {
+    const uid = this.signedInUid();
+    if (!uid) return false;
+    return this.hasPendingUpload(uid) || this.blockedUid === uid || this.debounceTimer !== null;
+  }
+
+  /**
+   * After the user confirmed: puts this device's data in place of an account copy that cannot be read, and lets
+   * the automatic backups run again.
+   */
+  async replaceCloudCopy(): Promise<UploadResult> {
+    if (this.running) await this.running.promise;
+    const uid = this.signedInUid();
+    const cloud = this.cloudAccount();
+    if (!uid || !cloud) return { kind: 'not_signed_in' };
+    this.cancelTimer();
+    this.beginOperation();
+    try {
+      await cloud.replaceCloudCopy(this.store, this.accountOptions());
+      await this.ownWrite(() => this.store.setLastCloudUserId(uid));
+      await this.saveOwnLastSyncedAt();
+      this.syncedUid = uid;
+      await this.clearBookkeeping(uid, this.changeCount);
+      runInAction(() => {
+        this.lastFailure = null;
+        this.cloudNotice = null;
+      });
+      return { kind: 'uploaded' };
+    } catch (error) {
+      const failure = failureOf(error);
+      runInAction(() => (this.lastFailure = failure));
+      return { kind: 'failed', failure };
+    } finally {
+      this.endOperation();
+    }
   }
 
   /**
@@ -272,19 +350,30 @@ export class SyncService implements Lifecycle {
     this.beginOperation();
     this.suppressUpload = true;
     this.cancelTimer();
+    const changesBefore = this.changeCount;
+    let changedDuring = false;
     try {
       const cloud = this.cloudAccount();
       if (!cloud) return { kind: 'not_signed_in' };
       const restored = await cloud.syncAccountData(this.store, {
+        ...this.accountOptions(),
         localChangesPending: this.hasPendingUpload(uid),
       });
       this.syncedUid = uid;
-      await this.clearBookkeeping(uid);
-      runInAction(() => (this.lastFailure = null));
+      // A change made while the sync ran is kept by its merge, but may have come after the merged upload.
+      changedDuring = this.changeCount !== changesBefore;
+      await this.clearBookkeeping(uid, changesBefore);
+      runInAction(() => {
+        this.lastFailure = null;
+        this.cloudNotice = null;
+      });
       return { kind: restored ? 'restored' : 'uploaded' };
     } catch (error) {
       const failure = failureOf(error);
-      runInAction(() => (this.lastFailure = failure));
+      runInAction(() => {
+        this.lastFailure = failure;
+        this.cloudNotice = noticeOf(failure) ?? this.cloudNotice;
+      });
       await this.kv.set(syncBlockedKey, uid).catch(logBookkeeping);
       return { kind: 'failed', failure };
     } finally {
@@ -292,7 +381,28 @@ export class SyncService implements Lifecycle {
       this.endOperation();
       this.syncing = false;
       this.running = null;
+      if (changedDuring) {
+        this.changedSinceHook = true;
+        this._scheduleUpload();
+      }
     }
+  }
+
+  /** What the account sync and the uploads need of this service: the common copy, its own writes, the user. */
+  private accountOptions(): SyncAccountOptions {
+    const commonCopy: CommonCopyPort = {
+      read: (id) => readCommonCopy(this.kv, id),
+      save: (copy) => this.kv.setMany([commonCopyChange(copy)]),
+    };
+    return { commonCopy, ownWrite: this.ownWrite, onMerged: (outcome) => this.tellMerged(outcome) };
+  }
+
+  private tellMerged(outcome: MergeOutcome): void {
+    const message =
+      outcome.kind === 'guest'
+        ? tr('sync_guest_entries_kept', { count: String(outcome.kept) })
+        : tr('sync_merged_conflicts', { count: String(outcome.conflicts) });
+    this.notify({ title: tr('sync_merged_title'), message, position: 'bottom' });
   }
 
   private async runScheduledUpload(uid: string): Promise<void> {
@@ -315,7 +425,15 @@ export class SyncService implements Lifecycle {
     this.beginOperation();
     const changesBefore = this.changeCount;
     try {
-      await cloud.uploadBackup(this.store);
+      // After a reset the device holds no copy in common with the account and no longer remembers it: the reset
+      // data set replaces the cloud copy, as a reset is meant to.
+      if (readCommonCopy(this.kv, uid) === null && this.store.getLastCloudUserId() !== uid) {
+        await cloud.replaceCloudCopy(this.store, this.accountOptions());
+        await this.store.setLastCloudUserId(uid);
+      } else {
+        const merged = await cloud.uploadMerging(this.store, this.accountOptions());
+        if (merged) this.tellMerged(merged);
+      }
       // A change made while the payload travelled still needs its own upload.
       if (this.changeCount === changesBefore && this.kv.get(pendingUploadKey) === uid) {
         await this.kv.remove(pendingUploadKey).catch(logBookkeeping);
@@ -325,7 +443,12 @@ export class SyncService implements Lifecycle {
       return { kind: 'uploaded' };
     } catch (error) {
       const failure = failureOf(error);
-      runInAction(() => (this.lastFailure = failure));
+      runInAction(() => {
+        this.lastFailure = failure;
+        // Another device left a copy this one cannot merge: uploads wait for the user, as after a sign-in.
+        this.cloudNotice = noticeOf(failure) ?? this.cloudNotice;
+      });
+      if (noticeOf(failure)) await this.kv.set(syncBlockedKey, uid).catch(logBookkeeping);
       return { kind: 'failed', failure };
     } finally {
       this.endOperation();
@@ -334,34 +457,16 @@ export class SyncService implements Lifecycle {
 
   /** The last-synced time is the service's own write: it describes the upload and must not cause another. */
   private async saveOwnLastSyncedAt(): Promise<void> {
-    const fingerprint = this.fingerprint();
-    this.ownWriteFingerprints.push(fingerprint);
-    try {
-      await this.store.saveSettings(this.store.getSettings().copyWith({ lastSyncedAt: DateTime.now() }));
-    } finally {
-      this.ownWriteFingerprints.splice(this.ownWriteFingerprints.indexOf(fingerprint), 1);
-    }
+    await this.ownWrite(() =>
+      this.store.saveSettings(this.store.getSettings().copyWith({ lastSyncedAt: DateTime.now() })),
+    );
   }
 
-  /** A hook call during the service's own save is its own only when nothing but the last-synced time changed. */
-  private isOwnWrite(): boolean {
-    if (this.ownWriteFingerprints.length === 0) return false;
-    const now = this.fingerprint();
-    return this.ownWriteFingerprints.some((before) => before.every((part, i) => part === now[i]));
-  }
-
-  // Lists are compared by identity (the store hands out the same frozen array until the list is written), the
-  // settings by their JSON without the last-synced time.
-  private fingerprint(): unknown[] {
-    const parts: unknown[] = listKeys.map((key) => this.store.getList(key));
-    parts.push(JSON.stringify(this.store.getSettings().withoutLastSyncedAt().toJson()));
-    return parts;
-  }
-
-  private async clearBookkeeping(uid: string): Promise<void> {
-    // Whatever was pending is now in the cloud copy, or was replaced by it.
+  private async clearBookkeeping(uid: string, changesBefore: number): Promise<void> {
+    // Whatever was pending is now in the cloud copy, unless it was changed again meanwhile.
     const changes: KeyValueChange[] = [];
-    if (this.kv.has(pendingUploadKey)) changes.push({ key: pendingUploadKey, remove: true });
+    if (this.kv.has(pendingUploadKey) && this.changeCount === changesBefore)
+      changes.push({ key: pendingUploadKey, remove: true });
     if (this.kv.get(syncBlockedKey) === uid) changes.push({ key: syncBlockedKey, remove: true });
     if (changes.length > 0) await this.kv.setMany(changes).catch(logBookkeeping);
   }

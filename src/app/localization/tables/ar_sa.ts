@@ -721,4 +721,13 @@ export const arSA: Readonly<Record<string, string>> = {
   sign_out_discard: 'تسجيل الخروج وتجاهل التغييرات',
   pin_digits_only: 'يجب أن يتكوّن الرمز من 4 إلى 8 أرقام',
   cloud_backup_unreadable: 'النسخة الاحتياطية السحابية تالفة أو ناقصة؛ لم يتغيّر شيء على هذا الجهاز',
+  sync_merged_title: 'دُمجت النسخة الاحتياطية',
+  sync_merged_conflicts: 'دُمجت تغييرات جهاز آخر مع هذا الجهاز؛ وحُسم @count من التعارضات لصالح هذا الجهاز',
+  sync_guest_entries_kept: 'احتُفظ بـ @count من القيود المسجّلة كضيف وأُضيفت إلى حسابك',
+  sync_paused_title: 'النسخ الاحتياطي التلقائي متوقف',
+  sync_replace_cloud_copy: 'استبدال النسخة السحابية ببيانات هذا الجهاز',
+  sync_replace_confirm_title: 'استبدال النسخة السحابية؟',
+  sync_replace_confirm_body: 'ستُستبدل نسخة الحساب السحابية، التي تتعذّر قراءتها، ببيانات هذا الجهاز: @transactions قيدًا و@accounts حسابًا و@budgets ميزانية والإعدادات. ولا يمكن استرجاع شيء من النسخة السحابية بعد ذلك.',
+  sync_replace_confirm: 'استبدال',
+  sync_replace_failed: 'تعذّر استبدال النسخة السحابية',
 };

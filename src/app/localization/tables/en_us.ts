@@ -724,4 +724,13 @@ export const enUS: Readonly<Record<string, string>> = {
   sign_out_discard: 'Sign out and discard',
   pin_digits_only: 'The PIN must be 4 to 8 digits',
   cloud_backup_unreadable: 'The cloud backup is damaged or incomplete; nothing on this device was changed',
+  sync_merged_title: 'Backup merged',
+  sync_merged_conflicts: 'Changes from another device were merged with this one; @count conflicts were settled in favour of this device',
+  sync_guest_entries_kept: '@count entries made as a guest were kept and added to your account',
+  sync_paused_title: 'Automatic backup is paused',
+  sync_replace_cloud_copy: 'Replace the cloud copy with this device’s data',
+  sync_replace_confirm_title: 'Replace the cloud copy?',
+  sync_replace_confirm_body: 'The account’s cloud copy, which cannot be read, will be overwritten with this device’s data: @transactions entries, @accounts accounts, @budgets budgets and the settings. Nothing of the cloud copy can be recovered afterwards.',
+  sync_replace_confirm: 'Replace',
+  sync_replace_failed: 'The cloud copy could not be replaced',
 };

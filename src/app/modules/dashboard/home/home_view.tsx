@@ -4,7 +4,10 @@ import { useState, type ReactNode } from 'react';
 import { registry } from '../../../core/state/registry';
 import { AppTabScrollView } from '../../../core/ui/kit/app_tab_scroll_view';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
+import { StorageService } from '../../../data/store/storage_service';
+import { SyncService } from '../../../data/sync/sync_service';
 import { HomeController } from './home_controller';
+import { CloudCopyNotice } from './home_cloud_notice';
 import { AccountsStrip } from './home_accounts_strip';
 import { BalanceHero } from './home_balance_hero';
 import { BudgetStatus } from './home_budget_status';
@@ -19,7 +22,14 @@ import { TopCategories } from './home_top_categories';
 export const HomeView = observer(function HomeView() {
   // Found once, when the tab is first drawn; the shell keeps the tab and its controller alive together.
   const [controller] = useState(() => registry.find(HomeController));
+  // A build without the cloud has no sync service, and so no notice.
+  const [sync] = useState(() => registry.findOrNull(SyncService));
+  const [storage] = useState(() => registry.findOrNull(StorageService));
   const sections: ReactNode[] = [
+    // Only while the backup stands still: an empty section would still take its gap.
+    ...(sync?.cloudNotice && storage
+      ? [<CloudCopyNotice key="cloud-notice" sync={sync} storage={storage} />]
+      : []),
     <BalanceHero key="hero" controller={controller} />,
     <TransactionQuickActions key="quick" />,
     <MonthlySummary key="summary" controller={controller} />,
