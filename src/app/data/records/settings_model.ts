@@ -41,14 +41,58 @@ function readOptionalTime(f: JsonFields, key: string): DateTime | null {
   return DateTime.tryParse(value);
 }
 
-/** Only numeric rates are kept. A Map, so no stored key (not even "__proto__") can reach an object's prototype. */
+/**
+ * Only numeric rates are kept. A Map, so no stored key (not even "__proto__") can reach an object's prototype.
+ * A rate beyond the double range (read as Infinity) is refused: written back it would be null.
+ */
 function readRates(value: unknown): ReadonlyMap<string, number> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return noRates;
   const rates = new Map<string, number>();
   for (const [code, rate] of Object.entries(value as JsonMap)) {
-    if (typeof rate === 'number') rates.set(code, rate);
+    if (typeof rate !== 'number') continue;
+    if (!Number.isFinite(rate))
+      throw new TypeError(
+        `SettingsModel: "exchangeRates" must hold finite numbers, got ${rate} for "${code}"`,
+      );
+    rates.set(code, rate);
   }
   return rates;
+}
+
+/** A settings map read field by field: the settings and the error of every field that fell back to its default. */
+export interface SettingsRead {
+  readonly settings: SettingsModel;
+  readonly errors: readonly Error[];
+}
+
+function readFields(json: unknown, lenient: boolean): SettingsRead {
+  const f = JsonFields.of('SettingsModel', json);
+  const errors: Error[] = [];
+  const field = <T>(read: () => T, fallback: T): T => {
+    if (!lenient) return read();
+    try {
+      return read();
+    } catch (error) {
+      errors.push(error instanceof Error ? error : new Error(String(error)));
+      return fallback;
+    }
+  };
+  const settings = new SettingsModel({
+    currency: field(() => f.optText('currency'), null) ?? 'USD',
+    language: field(() => f.optText('language'), null) ?? 'en_US',
+    theme: field(() => f.optText('theme'), null) ?? 'dark',
+    pin: field(() => f.optText('pin'), null),
+    notificationsEnabled: field(() => f.optBool('notificationsEnabled', true), true),
+    lastSyncedAt: field(() => readOptionalTime(f, 'lastSyncedAt'), null),
+    streakCount: field(() => f.optInt('streakCount', 0), 0),
+    lastLogDate: field(() => readOptionalTime(f, 'lastLogDate'), null),
+    lockEnabled: field(() => f.optBool('lockEnabled', false), false),
+    biometricEnabled: field(() => f.optBool('biometricEnabled', false), false),
+    autoLockMinutes: field(() => f.optInt('autoLockMinutes', 0), 0),
+    exchangeRates: field(() => readRates(f.raw('exchangeRates')), noRates),
+    referralCode: field(() => f.optText('referralCode'), null),
+  });
+  return { settings, errors };
 }
 
 /** The app's one configuration record; the store service is its only writer. */
@@ -95,23 +139,23 @@ export class SettingsModel {
     return new SettingsModel({ theme: 'dark' });
   }
 
+  /** The strict reader (imports): any field of the wrong type fails, naming the key. */
   static fromJson(json: unknown): SettingsModel {
-    const f = JsonFields.of('SettingsModel', json);
-    return new SettingsModel({
-      currency: f.optText('currency') ?? 'USD',
-      language: f.optText('language') ?? 'en_US',
-      theme: f.optText('theme') ?? 'dark',
-      pin: f.optText('pin'),
-      notificationsEnabled: f.optBool('notificationsEnabled', true),
-      lastSyncedAt: readOptionalTime(f, 'lastSyncedAt'),
-      streakCount: f.optInt('streakCount', 0),
-      lastLogDate: readOptionalTime(f, 'lastLogDate'),
-      lockEnabled: f.optBool('lockEnabled', false),
-      biometricEnabled: f.optBool('biometricEnabled', false),
-      autoLockMinutes: f.optInt('autoLockMinutes', 0),
-      exchangeRates: readRates(f.raw('exchangeRates')),
-      referralCode: f.optText('referralCode'),
-    });
+    return readFields(json, false).settings;
+  }
+
+  /**
+   * The reader of the stored map: a field of the wrong type reads as its default and is reported, so one damaged
+   * field never stops start-up. A value that is not a map is one error, with the defaults.
+   */
+  static readStored(json: unknown): SettingsRead {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      return {
+        settings: SettingsModel.defaults(),
+        errors: [new TypeError('SettingsModel: expected a JSON object')],
+      };
+    }
+    return readFields(json, true);
   }
 
   /** All 13 keys; the two times converted to UTC and written with "Z". */
