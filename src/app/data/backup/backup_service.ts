@@ -3,6 +3,7 @@ import { DateTime } from '../../utils/date_time';
 import type { JsonMap } from '../records/json_fields';
 import { SettingsModel } from '../records/settings_model';
 import { listKeys, readListRecord, type ListKey, type ListTypes } from '../store/list_descriptors';
+import type { RuleRunResult } from '../store/recurring_rule_application';
 import type { StoreBatch } from '../store/staging';
 
 /** What backups read from and write to: the storage service provides it. */
@@ -11,7 +12,7 @@ export interface BackupStore {
   getSettings(): SettingsModel;
   batch(fn: (b: StoreBatch) => void): Promise<void>;
   /** Run after an import, which may bring rules that are due. */
-  applyDueRecurringRules(): Promise<number>;
+  applyDueRecurringRules(): Promise<RuleRunResult>;
 }
 
 export const backupSchemaVersion = 3;

@@ -9,7 +9,18 @@ import type { ScheduledBillModel } from '../records/scheduled_bill_model';
 import type { SettingsModel } from '../records/settings_model';
 import type { TransactionModel } from '../records/transaction_model';
 import { descriptorOf, type AnyRecord, type ListKey, type ListTypes } from './list_descriptors';
-import { copyList, type ListDraft, type ListStates } from './list_state';
+import { sameJson } from '../records/json_fields';
+import { asError, copyList, type ListDraft, type ListStates } from './list_state';
+
+/** Why an element carried as unreadable cannot be read here, for the report of unreadable records. */
+function unreadableError(key: ListKey, raw: unknown): Error {
+  try {
+    descriptorOf(key).read(raw);
+  } catch (error) {
+    return asError(error);
+  }
+  return new Error(`"${key}": element carried as unreadable`);
+}
 
 /**
  * Several writes applied as one: staged on copies of the lists, then persisted together in one `setMany` with at
@@ -62,6 +73,13 @@ export interface StoreBatch {
     records: readonly ListTypes[K][],
     readFrom?: readonly unknown[],
   ): void;
+  /** Empties a list, unreadable elements and all (clearing data). */
+  clearList(key: ListKey): void;
+  /**
+   * Sets the elements of a list that this device cannot read, stored as they are around its records (an import
+   * brings back those its backup carried). Without this call a written list keeps the ones it held.
+   */
+  setUnreadable(key: ListKey, elements: readonly unknown[]): void;
   /** Adds the transfer categories when missing, as start-up does. */
   ensureTransferCategories(): void;
   /** The list as staged so far. */
@@ -214,6 +232,29 @@ export class Staging implements StoreBatch {
     list.length = 0;
     if (normalize) for (const record of records) list.push(normalize(record));
     else for (const record of records) list.push(record);
+  }
+
+  clearList(key: ListKey): void {
+    this.replaceList(key, []);
+    this.drafts.get(key)!.unreadable = [];
+  }
+
+  setUnreadable(key: ListKey, elements: readonly unknown[]): void {
+    if (!this.drafts.has(key)) this.edit(key, this.list(key).length);
+    const draft = this.drafts.get(key)!;
+    const base = draft.base.unreadable;
+    // Those already held keep their places and errors; new ones go after the records.
+    const slots = elements.map((raw, i) => {
+      const known = base.find((slot) => sameJson(slot.raw, raw));
+      return (
+        known ?? {
+          index: Number.MAX_SAFE_INTEGER - elements.length + i,
+          raw,
+          error: unreadableError(key, raw),
+        }
+      );
+    });
+    draft.unreadable = slots.sort((a, b) => a.index - b.index);
   }
 
   ensureTransferCategories(): void {

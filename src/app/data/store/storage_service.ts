@@ -20,7 +20,6 @@ import {
   type ImportMergeMode,
   type ImportResult,
 } from '../backup/backup_service';
-import { CategoryService } from './category_service';
 import {
   hasCompletedInitialSetupKey,
   hasCompletedOnboardingKey,
@@ -34,8 +33,8 @@ import {
   type ObservableLists,
 } from './list_descriptors';
 import { asError, type ListState, type UnreadableRecord } from './list_state';
-import { applyRules } from './recurring_rule_application';
-import { migrateCurrencySettings, migrateLaunchFlags, seedDefaults } from './seeding';
+import { applyRules, type RuleRunResult } from './recurring_rule_application';
+import { migrateCurrencySettings, migrateLaunchFlags, seedDefaults, stageDefaults } from './seeding';
 import type { StoreBatch } from './staging';
 import { StoreCore } from './store_core';
 
@@ -66,7 +65,6 @@ export class StorageService implements ObservableLists {
   onDataChanged: (() => void) | null = null;
 
   private readonly core: StoreCore;
-  private readonly categoryService = new CategoryService(this);
   private stopWatching: (() => void) | null = null;
 
   constructor(private readonly store: KeyValueStore) {
@@ -242,16 +240,16 @@ export class StorageService implements ObservableLists {
   /**
    * Books every recurring occurrence due up to today and moves each active rule's next due date on (paused rules
    * are left alone). All bookings and rule saves of one run are written together with one announcement.
-   * Returns the number of bookings.
+   * Returns how many were booked, and how many due occurrences were skipped as older than the catch-up bound.
    */
-  async applyDueRecurringRules(): Promise<number> {
+  async applyDueRecurringRules(): Promise<RuleRunResult> {
     const rules = this.getRecurringRules();
-    if (rules.length === 0) return 0;
+    if (rules.length === 0) return { booked: 0, skipped: 0 };
     const today = DateTime.today();
-    let count = 0;
+    let result: RuleRunResult = { booked: 0, skipped: 0 };
     await this.batch((b) => {
       const stored = new Set(b.list('transactions').map((t) => t.id));
-      count = applyRules(rules, today, {
+      result = applyRules(rules, today, {
         isBooked: (id) => stored.has(id),
         book: (transaction) => {
           stored.add(transaction.id);
@@ -260,22 +258,38 @@ export class StorageService implements ObservableLists {
         saveRule: (rule) => b.saveRecurringRule(rule),
       });
     });
-    return count;
+    if (result.skipped > 0)
+      console.info(
+        `[Recurring] booked ${result.booked}, skipped ${result.skipped} occurrences older than a year`,
+      );
+    return result;
   }
 
-  /** The settings reset: everything erased, then fresh settings, flags and defaults. */
+  /**
+   * The settings reset: every key removed, fresh settings, flags and defaults, all in one write, so a failure
+   * leaves the data as it was rather than half cleared.
+   */
   async clearAllData(): Promise<void> {
     try {
-      await this.store.erase();
-      this.refreshAllObservables();
-      await this.saveSettings(SettingsModel.resetDefaults());
-      await this.store.setMany([
-        { key: hasCompletedInitialSetupKey, value: false },
-        { key: hasCompletedWelcomeKey, value: false },
-        { key: hasCompletedOnboardingKey, value: false },
-      ]);
-      await this.seedDefaults();
-      this.notifyDataChanged();
+      const kept = new Set<string>([...listKeys, settingsKey]);
+      const removed = this.store
+        .keys()
+        .filter((key) => !kept.has(key))
+        .map((key): KeyValueChange => ({ key, remove: true }));
+      await this.core.commit(
+        (b) => {
+          for (const key of listKeys) b.clearList(key);
+          b.saveSettings(SettingsModel.resetDefaults());
+          stageDefaults(b);
+        },
+        true,
+        [
+          ...removed,
+          { key: hasCompletedInitialSetupKey, value: false },
+          { key: hasCompletedWelcomeKey, value: false },
+          { key: hasCompletedOnboardingKey, value: false },
+        ],
+      );
     } catch (error) {
       throw new Error(`Failed to clear data: ${asError(error).message}`, { cause: error });
     }
@@ -283,14 +297,15 @@ export class StorageService implements ObservableLists {
 
   /**
    * Sign-out and account switch: the nine lists go, the settings stay but for the last-synced time (the data it
-   * described is gone), and the defaults are seeded again. Flags, the user record, circle keys, entry defaults and
-   * the last cloud user id stay.
+   * described is gone), and the defaults are seeded again, all in one write. Flags, the user record, circle keys,
+   * entry defaults and the last cloud user id stay.
    */
   async clearFinancialData(): Promise<void> {
-    await this.store.setMany(listKeys.map((key): KeyValueChange => ({ key, remove: true })));
-    await this.saveSettings(this.getSettings().withoutLastSyncedAt());
-    await this.seedDefaults();
-    this.refreshAllObservables();
+    await this.core.commit((b) => {
+      for (const key of listKeys) b.clearList(key);
+      b.saveSettings(b.settings().withoutLastSyncedAt());
+      stageDefaults(b);
+    }, true);
   }
 
   // ---- internals ----
@@ -301,7 +316,7 @@ export class StorageService implements ObservableLists {
   }
 
   private seedDefaults(): Promise<void> {
-    return seedDefaults(this.core, this.categoryService);
+    return seedDefaults(this.core);
   }
 
   private notifyDataChanged(): void {
