@@ -244,8 +244,11 @@ export class Staging implements StoreBatch {
     const draft = this.drafts.get(key)!;
     const base = draft.base.unreadable;
     // Those already held keep their places and errors; new ones go after the records.
+    const used = new Set<number>();
     const slots = elements.map((raw, i) => {
-      const known = base.find((slot) => sameJson(slot.raw, raw));
+      const at = base.findIndex((slot, k) => !used.has(k) && sameJson(slot.raw, raw));
+      if (at >= 0) used.add(at);
+      const known = at >= 0 ? base[at] : undefined;
       return (
         known ?? {
           index: Number.MAX_SAFE_INTEGER - elements.length + i,

@@ -60,6 +60,11 @@ export class StorageService implements ObservableLists {
   scheduledBills: readonly ScheduledBillModel[] = Object.freeze([]);
   /** Stored list elements that could not be read, refreshed with the lists. */
   unreadableRecords: readonly UnreadableRecord[] = Object.freeze([]);
+  /**
+   * The fields of the stored settings that were not of their type and read as their defaults (empty when the
+   * settings are sound). The stored map stays as it is until the user changes a setting.
+   */
+  damagedSettings: readonly Error[] = Object.freeze([]);
 
   /** Called once after every announced change; installed by the sync service. */
   onDataChanged: (() => void) | null = null;
@@ -69,7 +74,10 @@ export class StorageService implements ObservableLists {
 
   constructor(private readonly store: KeyValueStore) {
     this.core = new StoreCore(store, () => this.notifyDataChanged());
-    const annotations: Record<string, typeof observableRef> = { unreadableRecords: observableRef };
+    const annotations: Record<string, typeof observableRef> = {
+      unreadableRecords: observableRef,
+      damagedSettings: observableRef,
+    };
     for (const field of observableFields) annotations[field] = observableRef;
     makeObservable(this, annotations as AnnotationsMap<this, never>);
   }
@@ -116,6 +124,11 @@ export class StorageService implements ObservableLists {
     return this.core.list('categories');
   }
 
+  /** Every stored list element that could not be read, exactly as stored, in list order. */
+  getUnreadableRecords(): readonly UnreadableRecord[] {
+    return this.core.unreadable();
+  }
+
   /** Any list by its key. */
   getList<K extends ListKey>(key: K): readonly ListTypes[K][] {
     return this.core.list(key);
@@ -129,7 +142,10 @@ export class StorageService implements ObservableLists {
     return this.core.storedJson(key);
   }
 
-  /** The stored settings, or the defaults when nothing (or no map) is stored; a broken settings map throws. */
+  /**
+   * The stored settings, or the defaults when nothing (or no map) is stored; a field of the wrong type reads as
+   * its default and shows in `damagedSettings`.
+   */
   getSettings(): SettingsModel {
     return this.core.settings();
   }
@@ -328,9 +344,12 @@ export class StorageService implements ObservableLists {
   private refreshAllObservables(): void {
     const unreadable = this.core.unreadable();
     const lists = this.core.observedLists(this);
+    const damaged = this.core.settingsErrors();
     runInAction(() => {
       Object.assign(this, lists);
       this.unreadableRecords = unreadable;
+      if (damaged.length > 0 || this.damagedSettings.length > 0)
+        this.damagedSettings = Object.freeze([...damaged]);
     });
   }
 
