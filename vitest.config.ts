@@ -5,12 +5,29 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}'],
     // These need the Firebase emulators: vitest.emulator.config.ts runs them.
     exclude: ['src/**/*.emulator.test.ts', 'node_modules/**'],
     setupFiles: ['src/test_setup.ts'],
-    // A zone with daylight saving, so date code meets DST nights in every run.
-    env: { TZ: 'Europe/Berlin' },
     css: false,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'berlin',
+          include: ['src/**/*.test.{ts,tsx}'],
+          // A zone with daylight saving, so date code meets DST nights in every run.
+          env: { TZ: 'Europe/Berlin' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Tests named *.zones.test.ts run once more in a zone west of UTC with other clock-change dates.
+          name: 'new-york',
+          include: ['src/**/*.zones.test.ts'],
+          env: { TZ: 'America/New_York' },
+        },
+      },
+    ],
   },
 });

@@ -187,6 +187,34 @@ describe('applyDueRecurringRules', () => {
     expect(next(service)).toBe('2025-05-01T00:00:00.000');
   });
 
+  it('catches up at most a year, counts the older occurrences as skipped and moves the rule past them', async () => {
+    const ancient = rule({ id: 'w', frequency: 'weekly', nextDueDate: DateTime.local(1, 1, 1) });
+    const old = rule({ id: 'm', nextDueDate: DateTime.local(1900, 1, 15) });
+    const today = DateTime.local(2025, 6, 10, 12);
+    const { service, again } = await runAt(today, [ancient, old]);
+    const booked = service.getTransactions();
+    const yearAgo = DateTime.local(2024, 6, 10);
+    expect(booked.every((t) => !t.date.isBefore(yearAgo) && !t.date.isAfter(today))).toBe(true);
+    expect(booked.filter((t) => t.id.startsWith('m_'))).toHaveLength(12);
+    const weekly = booked.filter((t) => t.id.startsWith('w_'));
+    // 10 June 2024 to 10 June 2025 is 366 days: 53 of its days fall on the rule's weekday.
+    expect(weekly).toHaveLength(53);
+    expect(new Set(weekly.map((t) => t.date.weekday))).toEqual(new Set([ancient.nextDueDate.weekday]));
+    expect(next(service, 'w')).toBe('2025-06-16T00:00:00.000');
+    expect(next(service, 'm')).toBe('2025-06-15T00:00:00.000');
+    expect(await again()).toEqual({ booked: 0, skipped: 0 });
+  });
+
+  it('reports the skipped count of a run', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(DateTime.local(2025, 6, 10).toDate());
+    const store = createMemoryKeyValueStore({ categories: [], accounts: [] });
+    const service = new StorageService(store);
+    await service.saveRecurringRule(rule({ nextDueDate: DateTime.local(2020, 6, 1) }));
+    // 1 June 2020 to 1 June 2024 (49 occurrences) are older than a year; July 2024 to June 2025 are booked.
+    expect(await service.applyDueRecurringRules()).toEqual({ booked: 12, skipped: 49 });
+  });
+
   it('writes one run as one unit with one announcement', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(DateTime.local(2025, 4, 5).toDate());
