@@ -66,6 +66,9 @@ export class StorageService implements ObservableLists {
    */
   damagedSettings: readonly Error[] = Object.freeze([]);
 
+  /** What the recurring-rule run of `init` did, for start-up to tell the user; null before it ran. */
+  lastRecurringRun: RuleRunResult | null = null;
+
   /** Called once after every announced change; installed by the sync service. */
   onDataChanged: (() => void) | null = null;
 
@@ -89,7 +92,7 @@ export class StorageService implements ObservableLists {
     await migrateCurrencySettings(this.getSettings(), (settings) => this.saveSettings(settings));
     this.refreshAllObservables();
     this.watchOtherContexts();
-    await this.applyDueRecurringRules();
+    this.lastRecurringRun = await this.applyDueRecurringRules();
     return this;
   }
 
