@@ -267,8 +267,10 @@ export class StorageService implements ObservableLists {
     const today = DateTime.today();
     let result: RuleRunResult = { booked: 0, skipped: 0 };
     await this.batch((b) => {
+      // Read again inside the batch: a write still in flight when this run was asked for may have been undone.
+      const current = [...b.list('recurring_rules')];
       const stored = new Set(b.list('transactions').map((t) => t.id));
-      result = applyRules(rules, today, {
+      result = applyRules(current, today, {
         isBooked: (id) => stored.has(id),
         book: (transaction) => {
           stored.add(transaction.id);
