@@ -34,11 +34,13 @@ function unreadableError(key: ListKey, raw: unknown): Error {
  * });
  * ```
  *
- * - The callback is synchronous and runs at once; nothing else can change the data while it runs.
+ * - The callback is synchronous; nothing else can change the data while it runs.
  * - When it throws (a reader refused an imported element, a check failed), nothing is written or announced and
  *   the error reaches the caller.
  * - When persistence fails, the service's memory and the store's memory are set back to what they held before,
  *   nothing is announced, and the store's error reaches the caller.
+ * - A batch asked for while another is still being persisted runs once that one has settled, so it never builds
+ *   on a write that then fails; with nothing in flight it runs at once.
  * - On success every touched key is written in one unit, then the change is announced once (all observables
  *   refreshed, the change hook called once). A batch that touched nothing (only updates of unknown ids) writes
  *   and announces nothing; a delete always counts as a write, as it does outside a batch.
