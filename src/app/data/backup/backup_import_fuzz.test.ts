@@ -266,7 +266,7 @@ describe('elements this device cannot read', () => {
   it('travel in the backup exactly as stored and are stored again by the restore', async () => {
     const source = await filledDevice();
     const payload = JSON.parse(exportDataAsJson(source.storage)) as Record<string, unknown>;
-    expect(payload.unreadableRecords).toEqual({ debts: [{ id: 'from a newer build', principal: 'a lot' }] });
+    expect(payload.unreadableRecords).toEqual({ debts: ['{"id":"from a newer build","principal":"a lot"}'] });
     const restored = await device();
     await importData(restored.storage, JSON.stringify(payload), ImportMergeMode.replace);
     expect(restored.store.get('debts')).toContainEqual({ id: 'from a newer build', principal: 'a lot' });

@@ -34,8 +34,10 @@ export interface ImportResult {
 }
 
 /**
- * The payload key of the elements the exporting device could not read, by list payload name, each exactly as
- * stored: a restore elsewhere (perhaps by a build that reads them) gets them back instead of losing them.
+ * The payload key of the elements the exporting device could not read, by list payload name, each as the JSON
+ * text of the element exactly as stored: a restore elsewhere (perhaps by a build that reads them) gets them back
+ * instead of losing them. Text, because such an element may hold what the cloud document store refuses in a
+ * document map (a list inside a list).
  */
 export const unreadablePayloadKey = 'unreadableRecords';
 
@@ -71,8 +73,8 @@ const payloadKeys: Readonly<Record<ListKey, string>> = Object.freeze({
 export function buildBackupPayload(storage: BackupStore): Record<string, unknown> {
   const list = (key: ListKey): readonly JsonMap[] => storage.getStoredJsonList(key);
   const unreadable = storage.getUnreadableRecords();
-  const carried: Record<string, unknown[]> = {};
-  for (const { key, raw } of unreadable) (carried[payloadKeys[key]] ??= []).push(raw);
+  const carried: Record<string, string[]> = {};
+  for (const { key, raw } of unreadable) (carried[payloadKeys[key]] ??= []).push(JSON.stringify(raw));
   const payload: Record<string, unknown> = {
     schemaVersion: backupSchemaVersion,
     exportedAt: DateTime.now().toUtc().toIsoString(),
@@ -123,8 +125,16 @@ function readUnreadable(payload: JsonMap): PayloadLists {
     const name = payloadKeys[key];
     const list = own(value as JsonMap, name);
     if (list === undefined || list === null) continue;
-    if (!Array.isArray(list)) throw new TypeError(`Backup: "${unreadablePayloadKey}.${name}" must be a list`);
-    carried[key] = list as unknown[];
+    const where = `"${unreadablePayloadKey}.${name}"`;
+    if (!Array.isArray(list)) throw new TypeError(`Backup: ${where} must be a list`);
+    carried[key] = list.map((text: unknown) => {
+      if (typeof text !== 'string') throw new TypeError(`Backup: ${where} must hold JSON texts`);
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new TypeError(`Backup: ${where} holds a text that is not JSON`);
+      }
+    });
   }
   return carried;
 }
