@@ -63,36 +63,40 @@ function readRates(value: unknown): ReadonlyMap<string, number> {
 export interface SettingsRead {
   readonly settings: SettingsModel;
   readonly errors: readonly Error[];
+  /** The keys of the fields that fell back, side by side with `errors`. */
+  readonly damagedKeys: readonly string[];
 }
 
 function readFields(json: unknown, lenient: boolean): SettingsRead {
   const f = JsonFields.of('SettingsModel', json);
   const errors: Error[] = [];
-  const field = <T>(read: () => T, fallback: T): T => {
-    if (!lenient) return read();
+  const damagedKeys: string[] = [];
+  const field = <T>(key: string, read: (key: string) => T, fallback: T): T => {
+    if (!lenient) return read(key);
     try {
-      return read();
+      return read(key);
     } catch (error) {
       errors.push(error instanceof Error ? error : new Error(String(error)));
+      damagedKeys.push(key);
       return fallback;
     }
   };
   const settings = new SettingsModel({
-    currency: field(() => f.optText('currency'), null) ?? 'USD',
-    language: field(() => f.optText('language'), null) ?? 'en_US',
-    theme: field(() => f.optText('theme'), null) ?? 'dark',
-    pin: field(() => f.optText('pin'), null),
-    notificationsEnabled: field(() => f.optBool('notificationsEnabled', true), true),
-    lastSyncedAt: field(() => readOptionalTime(f, 'lastSyncedAt'), null),
-    streakCount: field(() => f.optInt('streakCount', 0), 0),
-    lastLogDate: field(() => readOptionalTime(f, 'lastLogDate'), null),
-    lockEnabled: field(() => f.optBool('lockEnabled', false), false),
-    biometricEnabled: field(() => f.optBool('biometricEnabled', false), false),
-    autoLockMinutes: field(() => f.optInt('autoLockMinutes', 0), 0),
-    exchangeRates: field(() => readRates(f.raw('exchangeRates')), noRates),
-    referralCode: field(() => f.optText('referralCode'), null),
+    currency: field('currency', (k) => f.optText(k), null) ?? 'USD',
+    language: field('language', (k) => f.optText(k), null) ?? 'en_US',
+    theme: field('theme', (k) => f.optText(k), null) ?? 'dark',
+    pin: field('pin', (k) => f.optText(k), null),
+    notificationsEnabled: field('notificationsEnabled', (k) => f.optBool(k, true), true),
+    lastSyncedAt: field('lastSyncedAt', (k) => readOptionalTime(f, k), null),
+    streakCount: field('streakCount', (k) => f.optInt(k, 0), 0),
+    lastLogDate: field('lastLogDate', (k) => readOptionalTime(f, k), null),
+    lockEnabled: field('lockEnabled', (k) => f.optBool(k, false), false),
+    biometricEnabled: field('biometricEnabled', (k) => f.optBool(k, false), false),
+    autoLockMinutes: field('autoLockMinutes', (k) => f.optInt(k, 0), 0),
+    exchangeRates: field('exchangeRates', (k) => readRates(f.raw(k)), noRates),
+    referralCode: field('referralCode', (k) => f.optText(k), null),
   });
-  return { settings, errors };
+  return { settings, errors, damagedKeys };
 }
 
 /** The app's one configuration record; the store service is its only writer. */
@@ -153,6 +157,7 @@ export class SettingsModel {
       return {
         settings: SettingsModel.defaults(),
         errors: [new TypeError('SettingsModel: expected a JSON object')],
+        damagedKeys: [],
       };
     }
     return readFields(json, true);

@@ -62,6 +62,7 @@ interface SettingsState {
   readonly settings: SettingsModel;
   /** The fields of the stored map that were not of their type and read as their defaults. */
   readonly errors: readonly Error[];
+  readonly damagedKeys: readonly string[];
 }
 
 /**
@@ -119,9 +120,32 @@ export class ListStates {
     const state: SettingsState =
       raw !== null && typeof raw === 'object' && !Array.isArray(raw)
         ? { raw, ...SettingsModel.readStored(raw) }
-        : { raw, settings: SettingsModel.defaults(), errors: [] };
+        : { raw, settings: SettingsModel.defaults(), errors: [], damagedKeys: [] };
     this.settingsState = state;
     return state;
+  }
+
+  /**
+   * The stored form of settings being saved. A damaged field the save leaves at the default it was read as keeps
+   * its stored value (and stays reported): only a change of that setting rewrites it, not a save of another
+   * field (the sync's last-synced time, say).
+   */
+  private settingsWrite(settings: SettingsModel): SettingsState {
+    const current = this.settingsRead();
+    const json = settings.toJson();
+    if (current.damagedKeys.length === 0) return { raw: json, settings, errors: [], damagedKeys: [] };
+    const read = current.settings.toJson();
+    const stored = current.raw as JsonMap;
+    const raw: Record<string, unknown> = { ...json };
+    const errors: Error[] = [];
+    const damagedKeys: string[] = [];
+    current.damagedKeys.forEach((key, i) => {
+      if (!sameJson(json[key], read[key])) return;
+      raw[key] = stored[key];
+      errors.push(current.errors[i]!);
+      damagedKeys.push(key);
+    });
+    return { raw, settings, errors, damagedKeys };
   }
 
   /** The readable records of a list in their JSON form, each equal to the record's `toJson()`. */
@@ -179,7 +203,7 @@ export class ListStates {
     let nextSettings: SettingsState | undefined;
     const previousSettings = this.settingsState;
     if (stagedSettings) {
-      nextSettings = { raw: stagedSettings.toJson(), settings: stagedSettings, errors: [] };
+      nextSettings = this.settingsWrite(stagedSettings);
       before.set(settingsKey, this.store.get(settingsKey));
       changes.push({ key: settingsKey, value: nextSettings.raw });
     }

@@ -165,9 +165,15 @@ describe('damaged settings', () => {
       expect.stringContaining('"streakCount"'),
     ]);
     expect(store.get('settings')).toEqual(raw);
-    // The user's next change of a setting rewrites them whole.
-    await service.saveSettings(settings.copyWith({ theme: 'light' }));
-    expect(service.damagedSettings).toEqual([]);
-    expect((store.get('settings') as { currency: unknown }).currency).toBe('USD');
+    // A save of another field (the sync's last-synced time) leaves the damaged ones as stored...
+    await service.saveSettings(settings.copyWith({ lastSyncedAt: DateTime.utc(2025, 3, 1) }));
+    expect(store.get('settings')).toMatchObject({ currency: 5, streakCount: 'x', language: 'de_DE' });
+    expect(service.damagedSettings).toHaveLength(2);
+    const { service: reopened } = await reopen(store);
+    expect(reopened.getSettings().lastSyncedAt?.toIsoString()).toBe('2025-03-01T00:00:00.000Z');
+    // ...and the user's change of one rewrites that one.
+    await service.saveSettings(service.getSettings().copyWith({ currency: 'EUR' }));
+    expect(store.get('settings')).toMatchObject({ currency: 'EUR', streakCount: 'x' });
+    expect(service.damagedSettings.map((e) => e.message)).toEqual([expect.stringContaining('"streakCount"')]);
   });
 });
