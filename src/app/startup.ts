@@ -31,6 +31,7 @@
  * To add a step, put it into `buildStartupSteps` at its number, with its kind.
  */
 import { showSnackbar } from './core/state/overlays';
+import { tr } from './localization/i18n';
 import { registry } from './core/state/registry';
 import { uiState } from './core/state/ui_state';
 import { DefaultKeyValueStore, type KeyValueStore } from '../platform/key_value_store/key_value_store';
@@ -138,7 +139,13 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
       run: async () => {
         const store = context.store;
         if (!store) throw new Error('The key-value store is not open');
-        await registry.putAsync(StorageService, () => env.createStorageService(store).init());
+        const storage = await registry.putAsync(StorageService, () => env.createStorageService(store).init());
+        // A catch-up that skipped occurrences older than a year tells the user what it booked and left out.
+        const run = storage.lastRecurringRun;
+        if (run && run.skipped > 0) {
+          const counts = { booked: String(run.booked), skipped: String(run.skipped) };
+          showSnackbar({ title: tr('warning_message'), message: tr('recurring_catch_up_skipped', counts) });
+        }
       },
     },
     ...cloudSteps(env, context),

@@ -349,6 +349,7 @@ describe('store service delegation', () => {
     expect(storage.buildBackupPayload()).toMatchObject({ schemaVersion: 3, appId: 'zelvane' });
     expect(await storage.importData(exported, ImportMergeMode.replace)).toEqual({
       warnings: ['import_replaced_all'],
+      recurring: { booked: 0, skipped: 0 },
     });
     expect(storage.exportDataAsCsv()).toBe(exportDataAsCsv(storage));
   });

@@ -1,17 +1,20 @@
 import { AppError } from '../../utils/app_error';
 import { DateTime } from '../../utils/date_time';
-import type { JsonMap } from '../records/json_fields';
+import { sameJson, type JsonMap } from '../records/json_fields';
 import { SettingsModel } from '../records/settings_model';
 import { listKeys, readListRecord, type ListKey, type ListTypes } from '../store/list_descriptors';
+import type { RuleRunResult } from '../store/recurring_rule_application';
 import type { StoreBatch } from '../store/staging';
 
 /** What backups read from and write to: the storage service provides it. */
 export interface BackupStore {
   getStoredJsonList(key: ListKey): readonly JsonMap[];
+  /** Stored list elements this device cannot read, exactly as stored. */
+  getUnreadableRecords(): readonly { readonly key: ListKey; readonly raw: unknown }[];
   getSettings(): SettingsModel;
   batch(fn: (b: StoreBatch) => void): Promise<void>;
   /** Run after an import, which may bring rules that are due. */
-  applyDueRecurringRules(): Promise<number>;
+  applyDueRecurringRules(): Promise<RuleRunResult>;
 }
 
 export const backupSchemaVersion = 3;
@@ -23,7 +26,20 @@ export type ImportMergeMode = (typeof ImportMergeMode)[keyof typeof ImportMergeM
 export interface ImportResult {
   /** Translation keys, or a key followed by a transaction id, in the order they arose. */
   readonly warnings: readonly string[];
+  /**
+   * The recurring-rule run after the import's own write, or null when that run failed: the import is saved all
+   * the same, and the rules run again at the next start.
+   */
+  readonly recurring: RuleRunResult | null;
 }
+
+/**
+ * The payload key of the elements the exporting device could not read, by list payload name, each as the JSON
+ * text of the element exactly as stored: a restore elsewhere (perhaps by a build that reads them) gets them back
+ * instead of losing them. Text, because such an element may hold what the cloud document store refuses in a
+ * document map (a list inside a list).
+ */
+export const unreadablePayloadKey = 'unreadableRecords';
 
 export const importWarnings = Object.freeze({
   appIdMismatch: 'import_warning_app_id',
@@ -56,7 +72,10 @@ export const payloadKeys: Readonly<Record<ListKey, string>> = Object.freeze({
  */
 export function buildBackupPayload(storage: BackupStore): Record<string, unknown> {
   const list = (key: ListKey): readonly JsonMap[] => storage.getStoredJsonList(key);
-  return {
+  const unreadable = storage.getUnreadableRecords();
+  const carried: Record<string, string[]> = {};
+  for (const { key, raw } of unreadable) (carried[payloadKeys[key]] ??= []).push(JSON.stringify(raw));
+  const payload: Record<string, unknown> = {
     schemaVersion: backupSchemaVersion,
     exportedAt: DateTime.now().toUtc().toIsoString(),
     appId: backupAppId,
@@ -71,6 +90,8 @@ export function buildBackupPayload(storage: BackupStore): Record<string, unknown
     challenges: list('challenges'),
     scheduledBills: list('scheduled_bills'),
   };
+  if (unreadable.length > 0) payload[unreadablePayloadKey] = carried;
+  return payload;
 }
 
 /** The backup payload as JSON text, two spaces per level. */
@@ -88,6 +109,34 @@ interface ParsedPayload {
   readonly elements: PayloadLists;
   /** null where the payload has no settings (absent or null). */
   readonly settings: SettingsModel | null;
+  /** The elements the exporting device could not read, by list, exactly as they came. */
+  readonly unreadable: PayloadLists;
+}
+
+/** The payload's carried unreadable elements: a map of list payload names to lists; anything else is refused. */
+function readUnreadable(payload: JsonMap): PayloadLists {
+  const carried = {} as { [K in ListKey]: readonly unknown[] | null };
+  for (const key of listKeys) carried[key] = null;
+  const value = own(payload, unreadablePayloadKey);
+  if (value === undefined || value === null) return carried;
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError(`Backup: "${unreadablePayloadKey}" must be a map of lists`);
+  for (const key of listKeys) {
+    const name = payloadKeys[key];
+    const list = own(value as JsonMap, name);
+    if (list === undefined || list === null) continue;
+    const where = `"${unreadablePayloadKey}.${name}"`;
+    if (!Array.isArray(list)) throw new TypeError(`Backup: ${where} must be a list`);
+    carried[key] = list.map((text: unknown) => {
+      if (typeof text !== 'string') throw new TypeError(`Backup: ${where} must hold JSON texts`);
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new TypeError(`Backup: ${where} holds a text that is not JSON`);
+      }
+    });
+  }
+  return carried;
 }
 
 function own(map: JsonMap, key: string): unknown {
@@ -136,7 +185,7 @@ function readPayload(payload: JsonMap): ParsedPayload {
     challenges: read('challenges'),
     scheduled_bills: read('scheduled_bills'),
   };
-  return { lists, elements, settings };
+  return { lists, elements, settings, unreadable: readUnreadable(payload) };
 }
 
 function decode(text: string): JsonMap {
@@ -183,12 +232,46 @@ export async function importData(
     } else {
       for (const key of listKeys) b.replaceList(key, merged(key, b.list(key), parsed.lists[key], warnings));
     }
+    // Kept with the ones already held here, in either mode: nothing this device cannot read is dropped.
+    for (const key of listKeys) {
+      const carried = parsed.unreadable[key];
+      if (carried && carried.length > 0)
+        b.setUnreadable(key, withCarried(heldUnreadable(storage, key), carried));
+    }
     b.ensureTransferCategories();
   });
   if (mode === ImportMergeMode.replace) warnings.push(importWarnings.replacedAll);
 
-  await storage.applyDueRecurringRules();
-  return { warnings };
+  // The import is saved: a failure of the rule run is no failure of the import, and the next start runs again.
+  let recurring: RuleRunResult | null = null;
+  try {
+    recurring = await storage.applyDueRecurringRules();
+  } catch (error) {
+    console.error(
+      '[Import] the recurring rules could not be applied; they run again at the next start',
+      error,
+    );
+  }
+  return { warnings, recurring };
+}
+
+/** The held elements, then each carried one that is not among them (an element held twice counts twice). */
+function withCarried(held: unknown[], carried: readonly unknown[]): unknown[] {
+  const unmatched = [...held];
+  const all = [...held];
+  for (const element of carried) {
+    const at = unmatched.findIndex((h) => sameJson(h, element));
+    if (at >= 0) unmatched.splice(at, 1);
+    else all.push(element);
+  }
+  return all;
+}
+
+function heldUnreadable(storage: BackupStore, key: ListKey): unknown[] {
+  return storage
+    .getUnreadableRecords()
+    .filter((record) => record.key === key)
+    .map((record) => record.raw);
 }
 
 /**

@@ -3,6 +3,24 @@ import { DateTime, daysInMonth } from '../../utils/date_time';
 import { allCategoriesBudgetId, type BudgetModel } from '../records/budget_model';
 import type { StorageService } from '../store/storage_service';
 
+export type BudgetStatus = 'exceeded' | 'warning' | 'on_track';
+
+/** The whole percentage a budget shows for its progress: progress × 100 clamped to 0..999 and rounded. */
+export function budgetPercent(progress: number): number {
+  return Math.round(Math.min(999, Math.max(0, progress * 100)));
+}
+
+/**
+ * The status of a budget by its progress, at 80 % and 100 % of the shown percentage: 0.7 + 0.1 spent of 1 is
+ * 0.7999999999999999, which shows as "80%" and so is a warning, never "on track" beside "80%".
+ */
+export function budgetStatus(progress: number): BudgetStatus {
+  const percent = budgetPercent(progress);
+  if (percent >= 100) return 'exceeded';
+  if (percent >= 80) return 'warning';
+  return 'on_track';
+}
+
 /** Monthly budgets: which apply to a month, what was spent against them and how far along they are. */
 export class BudgetService {
   constructor(private readonly storage: StorageService) {}

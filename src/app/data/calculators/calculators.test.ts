@@ -6,7 +6,7 @@ import { AccountModel } from '../records/account_model';
 import { BudgetModel } from '../records/budget_model';
 import { TransactionModel, type TransactionFields } from '../records/transaction_model';
 import { AccountBalanceService } from './account_balance_service';
-import { BudgetService } from './budget_service';
+import { BudgetService, budgetPercent, budgetStatus } from './budget_service';
 import { InsightsService } from './insights_service';
 import { SmartDefaultsService } from './smart_defaults_service';
 import { StorageService } from '../store/storage_service';
@@ -147,6 +147,14 @@ describe('BudgetService', () => {
       'Food & Dining',
       'deleted_id',
     ]);
+  });
+});
+
+describe('budgetStatus', () => {
+  it('judges 0.7 + 0.1 spent of 1, shown as 80%, a warning', () => {
+    const progress = (0.7 + 0.1) / 1;
+    expect(progress).toBeLessThan(0.8);
+    expect([budgetPercent(progress), budgetStatus(progress)]).toEqual([80, 'warning']);
   });
 });
 

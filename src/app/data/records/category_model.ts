@@ -86,6 +86,8 @@ export class CategoryModel {
     const repaired = list.map((category) => {
       const key = builtinCategoryNameKeys.get(category.id);
       if (key === undefined || (category.nameKey !== null && category.nameKey !== '')) return category;
+      // A built-in the user gave a name of their own keeps it: only the built-in's own name lost its key.
+      if (category.name !== builtinCategoryNames.get(category.id)) return category;
       changed = true;
       return category.copyWith({ nameKey: key });
     });
@@ -142,4 +144,9 @@ export const builtinCategoryNameKeys: ReadonlyMap<string, string> = new Map(
   [...defaultCategories, ...transferCategories].flatMap((c) =>
     c.nameKey === null ? [] : [[c.id, c.nameKey] as const],
   ),
+);
+
+/** The English names of the built-in categories, by id: a category still under that name was never renamed. */
+const builtinCategoryNames: ReadonlyMap<string, string> = new Map(
+  [...defaultCategories, ...transferCategories].map((c) => [c.id, c.name] as const),
 );

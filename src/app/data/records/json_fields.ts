@@ -5,6 +5,7 @@ export type JsonMap = Readonly<Record<string, unknown>>;
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
   if (Array.isArray(value)) return 'a list';
   return typeof value;
 }
@@ -55,10 +56,13 @@ export class JsonFields {
 
   private doubleOf(key: string, value: unknown): number {
     if (typeof value !== 'number') this.fail(key, 'a number', value);
+    // JSON.parse reads 1e400 as Infinity, which the writer would store as null: a backup with it could never
+    // be read back, so it is refused where it is read.
+    if (!Number.isFinite(value)) this.fail(key, 'a finite number', value);
     return value;
   }
 
-  /** Any JSON number. */
+  /** Any finite JSON number. */
   double(key: string): number {
     return this.doubleOf(key, this.raw(key));
   }

@@ -156,9 +156,11 @@ describe('CategoryModel', () => {
   it('repairs built-in categories without a key and reports no change otherwise', () => {
     const custom = CategoryModel.fromJson({ ...json, id: '1700000000000', name: 'Pets' });
     const empty = CategoryModel.fromJson({ ...json, nameKey: '' });
-    const transfer = CategoryModel.fromJson({ ...json, id: 'transfer_out' });
-    const repaired = CategoryModel.migrateBuiltinNameKeys([custom, empty, transfer]);
-    expect(repaired?.map((c) => c.nameKey)).toEqual([null, 'category_food', 'category_transfer']);
+    const transfer = CategoryModel.fromJson({ ...json, id: 'transfer_out', name: 'Transfer' });
+    // A built-in the user renamed has lost its key on purpose.
+    const renamed = CategoryModel.fromJson({ ...json, id: 'health', name: 'Doctor' });
+    const repaired = CategoryModel.migrateBuiltinNameKeys([custom, empty, transfer, renamed]);
+    expect(repaired?.map((c) => c.nameKey)).toEqual([null, 'category_food', 'category_transfer', null]);
     expect(repaired?.[0]).toBe(custom);
     expect(CategoryModel.migrateBuiltinNameKeys(repaired!)).toBeNull();
     expect(CategoryModel.migrateBuiltinNameKeys([])).toBeNull();

@@ -41,14 +41,62 @@ function readOptionalTime(f: JsonFields, key: string): DateTime | null {
   return DateTime.tryParse(value);
 }
 
-/** Only numeric rates are kept. A Map, so no stored key (not even "__proto__") can reach an object's prototype. */
+/**
+ * Only numeric rates are kept. A Map, so no stored key (not even "__proto__") can reach an object's prototype.
+ * A rate beyond the double range (read as Infinity) is refused: written back it would be null.
+ */
 function readRates(value: unknown): ReadonlyMap<string, number> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return noRates;
   const rates = new Map<string, number>();
   for (const [code, rate] of Object.entries(value as JsonMap)) {
-    if (typeof rate === 'number') rates.set(code, rate);
+    if (typeof rate !== 'number') continue;
+    if (!Number.isFinite(rate))
+      throw new TypeError(
+        `SettingsModel: "exchangeRates" must hold finite numbers, got ${rate} for "${code}"`,
+      );
+    rates.set(code, rate);
   }
   return rates;
+}
+
+/** A settings map read field by field: the settings and the error of every field that fell back to its default. */
+export interface SettingsRead {
+  readonly settings: SettingsModel;
+  readonly errors: readonly Error[];
+  /** The keys of the fields that fell back, side by side with `errors`. */
+  readonly damagedKeys: readonly string[];
+}
+
+function readFields(json: unknown, lenient: boolean): SettingsRead {
+  const f = JsonFields.of('SettingsModel', json);
+  const errors: Error[] = [];
+  const damagedKeys: string[] = [];
+  const field = <T>(key: string, read: (key: string) => T, fallback: T): T => {
+    if (!lenient) return read(key);
+    try {
+      return read(key);
+    } catch (error) {
+      errors.push(error instanceof Error ? error : new Error(String(error)));
+      damagedKeys.push(key);
+      return fallback;
+    }
+  };
+  const settings = new SettingsModel({
+    currency: field('currency', (k) => f.optText(k), null) ?? 'USD',
+    language: field('language', (k) => f.optText(k), null) ?? 'en_US',
+    theme: field('theme', (k) => f.optText(k), null) ?? 'dark',
+    pin: field('pin', (k) => f.optText(k), null),
+    notificationsEnabled: field('notificationsEnabled', (k) => f.optBool(k, true), true),
+    lastSyncedAt: field('lastSyncedAt', (k) => readOptionalTime(f, k), null),
+    streakCount: field('streakCount', (k) => f.optInt(k, 0), 0),
+    lastLogDate: field('lastLogDate', (k) => readOptionalTime(f, k), null),
+    lockEnabled: field('lockEnabled', (k) => f.optBool(k, false), false),
+    biometricEnabled: field('biometricEnabled', (k) => f.optBool(k, false), false),
+    autoLockMinutes: field('autoLockMinutes', (k) => f.optInt(k, 0), 0),
+    exchangeRates: field('exchangeRates', (k) => readRates(f.raw(k)), noRates),
+    referralCode: field('referralCode', (k) => f.optText(k), null),
+  });
+  return { settings, errors, damagedKeys };
 }
 
 /** The app's one configuration record; the store service is its only writer. */
@@ -95,23 +143,24 @@ export class SettingsModel {
     return new SettingsModel({ theme: 'dark' });
   }
 
+  /** The strict reader (imports): any field of the wrong type fails, naming the key. */
   static fromJson(json: unknown): SettingsModel {
-    const f = JsonFields.of('SettingsModel', json);
-    return new SettingsModel({
-      currency: f.optText('currency') ?? 'USD',
-      language: f.optText('language') ?? 'en_US',
-      theme: f.optText('theme') ?? 'dark',
-      pin: f.optText('pin'),
-      notificationsEnabled: f.optBool('notificationsEnabled', true),
-      lastSyncedAt: readOptionalTime(f, 'lastSyncedAt'),
-      streakCount: f.optInt('streakCount', 0),
-      lastLogDate: readOptionalTime(f, 'lastLogDate'),
-      lockEnabled: f.optBool('lockEnabled', false),
-      biometricEnabled: f.optBool('biometricEnabled', false),
-      autoLockMinutes: f.optInt('autoLockMinutes', 0),
-      exchangeRates: readRates(f.raw('exchangeRates')),
-      referralCode: f.optText('referralCode'),
-    });
+    return readFields(json, false).settings;
+  }
+
+  /**
+   * The reader of the stored map: a field of the wrong type reads as its default and is reported, so one damaged
+   * field never stops start-up. A value that is not a map is one error, with the defaults.
+   */
+  static readStored(json: unknown): SettingsRead {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      return {
+        settings: SettingsModel.defaults(),
+        errors: [new TypeError('SettingsModel: expected a JSON object')],
+        damagedKeys: [],
+      };
+    }
+    return readFields(json, true);
   }
 
   /** All 13 keys; the two times converted to UTC and written with "Z". */

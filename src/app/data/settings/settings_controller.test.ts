@@ -355,6 +355,29 @@ describe('backup files', () => {
   });
 });
 
+describe('import of long-due recurring rules', () => {
+  it('tells how many entries were booked and how many older ones were skipped', async () => {
+    const { controller, files } = await setup();
+    const today = DateTime.today();
+    const rule = {
+      id: 'old',
+      amount: 5,
+      categoryId: 'bills',
+      type: 'expense',
+      nextDueDate: DateTime.local(today.year - 3, today.month, 1).toIsoString(),
+    };
+    files.nextPick = { name: 'b.json', text: JSON.stringify({ schemaVersion: 3, recurringRules: [rule] }) };
+    await controller.importBackupPick();
+    // Three years of monthly occurrences: those of the last year are booked, the older ones skipped.
+    expect(snackbars()).toContainEqual(
+      expect.objectContaining({
+        title: 'Warning',
+        message: expect.stringMatching(/^Recurring entries: 1[23] booked, 2[45] older than a year skipped$/),
+      }),
+    );
+  });
+});
+
 describe('cloud account', () => {
   function fakeCloud(user: User | null = alice) {
     const calls: string[] = [];

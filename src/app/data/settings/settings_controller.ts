@@ -290,6 +290,11 @@ export class SettingsController implements Lifecycle {
       // A backup from a device with a PIN must not lock this one, which has none.
       await this.reloadAfterNewData();
       this.message('plain', 'success', tr('backup_imported'));
+      const recurring = result.recurring;
+      if (recurring && recurring.skipped > 0) {
+        const counts = { booked: String(recurring.booked), skipped: String(recurring.skipped) };
+        this.message('plain', 'warning_message', tr('recurring_catch_up_skipped', counts), WARNING_MS);
+      }
       if (result.warnings.length > 0) {
         // The import reports keys (a skipped transaction as a key followed by its id): a key is shown in the
         // user's language, anything else as it came.

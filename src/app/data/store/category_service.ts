@@ -1,9 +1,10 @@
 import { defaultCategories, type CategoryModel } from '../records/category_model';
+import type { StoreBatch } from './staging';
 
 /** What the category service reads and writes: the storage service provides it. */
 export interface CategoryStore {
   getCategories(): readonly CategoryModel[];
-  saveCategory(category: CategoryModel): Promise<void>;
+  batch(fn: (b: StoreBatch) => void): Promise<void>;
 }
 
 /** The built-in categories a fresh (or cleared) data set starts with. */
@@ -15,9 +16,10 @@ export class CategoryService {
     return defaultCategories;
   }
 
-  /** With no category stored, saves the defaults one at a time through the ordinary save (each announced). */
+  /** With no category stored, saves the defaults in one write, so a failure never leaves some of them. */
   async initializeDefaultCategories(): Promise<void> {
-    if (this.storage.getCategories().length > 0) return;
-    for (const category of defaultCategories) await this.storage.saveCategory(category);
+    await this.storage.batch((b) => {
+      if (b.list('categories').length === 0) b.replaceList('categories', defaultCategories);
+    });
   }
 }

@@ -46,6 +46,8 @@ export interface ListDraft {
   firstChanged: number;
   /** The elements the records were read from, side by side, while the draft is one untouched `replaceList`. */
   readFrom?: readonly unknown[];
+  /** Unreadable elements to store in place of the base's (a cleared list keeps none; an import brings its own). */
+  unreadable?: readonly Omit<UnreadableRecord, 'key'>[];
 }
 
 /** A write already applied to memory, waiting for the store to persist it. */
@@ -58,6 +60,9 @@ export interface StagedWrite {
 interface SettingsState {
   readonly raw: unknown;
   readonly settings: SettingsModel;
+  /** The fields of the stored map that were not of their type and read as their defaults. */
+  readonly errors: readonly Error[];
+  readonly damagedKeys: readonly string[];
 }
 
 /**
@@ -97,16 +102,50 @@ export class ListStates {
     return state as ListState<ListTypes[K]>;
   }
 
-  /** The stored settings, or the defaults when nothing (or no map) is stored; a broken settings map throws. */
+  /**
+   * The stored settings, or the defaults when nothing (or no map) is stored. A field of the wrong type reads as
+   * its default and is reported by `settingsErrors`; the stored map stays as it is until the next settings save.
+   */
   settings(): SettingsModel {
+    return this.settingsRead().settings;
+  }
+
+  settingsErrors(): readonly Error[] {
+    return this.settingsRead().errors;
+  }
+
+  private settingsRead(): SettingsState {
     const raw = this.store.get(settingsKey);
-    if (this.settingsState && this.settingsState.raw === raw) return this.settingsState.settings;
-    const settings =
+    if (this.settingsState && this.settingsState.raw === raw) return this.settingsState;
+    const state: SettingsState =
       raw !== null && typeof raw === 'object' && !Array.isArray(raw)
-        ? SettingsModel.fromJson(raw)
-        : SettingsModel.defaults();
-    this.settingsState = { raw, settings };
-    return settings;
+        ? { raw, ...SettingsModel.readStored(raw) }
+        : { raw, settings: SettingsModel.defaults(), errors: [], damagedKeys: [] };
+    this.settingsState = state;
+    return state;
+  }
+
+  /**
+   * The stored form of settings being saved. A damaged field the save leaves at the default it was read as keeps
+   * its stored value (and stays reported): only a change of that setting rewrites it, not a save of another
+   * field (the sync's last-synced time, say).
+   */
+  private settingsWrite(settings: SettingsModel): SettingsState {
+    const current = this.settingsRead();
+    const json = settings.toJson();
+    if (current.damagedKeys.length === 0) return { raw: json, settings, errors: [], damagedKeys: [] };
+    const read = current.settings.toJson();
+    const stored = current.raw as JsonMap;
+    const raw: Record<string, unknown> = { ...json };
+    const errors: Error[] = [];
+    const damagedKeys: string[] = [];
+    current.damagedKeys.forEach((key, i) => {
+      if (!sameJson(json[key], read[key])) return;
+      raw[key] = stored[key];
+      errors.push(current.errors[i]!);
+      damagedKeys.push(key);
+    });
+    return { raw, settings, errors, damagedKeys };
   }
 
   /** The readable records of a list in their JSON form, each equal to the record's `toJson()`. */
@@ -141,15 +180,21 @@ export class ListStates {
   stage(
     drafts: ReadonlyMap<ListKey, ListDraft>,
     stagedSettings: SettingsModel | undefined,
+    extra: readonly KeyValueChange[] = [],
   ): StagedWrite | null {
     const changes: KeyValueChange[] = [];
     const before = new Map<string, unknown>();
     const previousStates = new Map<ListKey, ListState<AnyRecord> | undefined>();
     const nextStates = new Map<ListKey, ListState<AnyRecord>>();
     for (const [key, draft] of drafts) {
-      const keptAsRead = descriptorOf(key).isWriterFormOf as
+      const descriptor = descriptorOf(key);
+      const keptAsRead = descriptor.isWriterFormOf as
         ((record: AnyRecord, element: unknown) => boolean) | undefined;
-      const next = buildState(draft.base, draft.records, draft.firstChanged, draft.readFrom, keptAsRead);
+      const repair = descriptor.repair as ((records: readonly AnyRecord[]) => AnyRecord[] | null) | undefined;
+      // A written list is repaired as a read one is, so no read after an import or a save sees it unrepaired.
+      const records = (repair && repair(draft.records)) || draft.records;
+      const base = draft.unreadable ? { ...draft.base, unreadable: draft.unreadable } : draft.base;
+      const next = buildState(base, records, draft.firstChanged, draft.readFrom, keptAsRead);
       before.set(key, this.store.get(key));
       previousStates.set(key, this.states.get(key));
       nextStates.set(key, next);
@@ -158,9 +203,13 @@ export class ListStates {
     let nextSettings: SettingsState | undefined;
     const previousSettings = this.settingsState;
     if (stagedSettings) {
-      nextSettings = { raw: stagedSettings.toJson(), settings: stagedSettings };
+      nextSettings = this.settingsWrite(stagedSettings);
       before.set(settingsKey, this.store.get(settingsKey));
       changes.push({ key: settingsKey, value: nextSettings.raw });
+    }
+    for (const change of extra) {
+      before.set(change.key, this.store.get(change.key));
+      changes.push(change);
     }
     if (changes.length === 0) return null;
 
@@ -187,8 +236,11 @@ export class ListStates {
   ): void {
     const restore: KeyValueChange[] = [];
     for (const change of changes) {
-      if ('remove' in change || this.store.get(change.key) !== change.value) continue;
+      const untouched =
+        'remove' in change ? !this.store.has(change.key) : this.store.get(change.key) === change.value;
+      if (!untouched) continue;
       const old = before.get(change.key);
+      if (old === undefined && 'remove' in change) continue;
       restore.push(old === undefined ? { key: change.key, remove: true } : { key: change.key, value: old });
     }
     for (const [key, next] of nextStates) {

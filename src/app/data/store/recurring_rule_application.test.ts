@@ -39,7 +39,11 @@ async function runAt(now: DateTime, rules: RecurringRuleModel[], extra: Record<s
   // init applies due rules once; the count of that first run is what these tests look at.
   let booked = -1;
   const apply = service.applyDueRecurringRules.bind(service);
-  service.applyDueRecurringRules = async () => (booked = await apply());
+  service.applyDueRecurringRules = async () => {
+    const result = await apply();
+    booked = result.booked;
+    return result;
+  };
   await service.init();
   return { service, store, setMany, booked: () => booked, again: apply };
 }
@@ -57,7 +61,7 @@ describe('applyDueRecurringRules', () => {
     const store = createMemoryKeyValueStore({ categories: [], accounts: [] });
     const service = new StorageService(store);
     const setMany = vi.spyOn(store, 'setMany');
-    expect(await service.applyDueRecurringRules()).toBe(0);
+    expect(await service.applyDueRecurringRules()).toEqual({ booked: 0, skipped: 0 });
     expect(setMany).not.toHaveBeenCalled();
   });
 
@@ -95,14 +99,26 @@ describe('applyDueRecurringRules', () => {
     expect(next(service)).toBe('2025-05-29T00:00:00.000');
   });
 
-  it('steps weekly by 7 x 24 hours across daylight saving, and still books on the calendar day', async () => {
-    // 24 March + 7 x 24 h is 31 March 01:00 in Berlin; at 00:30 that day the occurrence is due all the same.
+  it('steps weekly by seven calendar days across daylight saving, keeping local midnight', async () => {
+    // 24 March + 7 × 24 h would be 31 March 01:00 in Berlin; the occurrence is the calendar day at midnight.
     const { service, booked } = await runAt(DateTime.local(2025, 3, 31, 0, 30), [
       rule({ frequency: 'weekly', nextDueDate: DateTime.local(2025, 3, 24) }),
     ]);
     expect(booked()).toBe(2);
-    expect(bookedIds(service)).toEqual(['r_2025-03-24T00:00:00.000', 'r_2025-03-31T01:00:00.000']);
-    expect(next(service)).toBe('2025-04-07T01:00:00.000');
+    expect(bookedIds(service)).toEqual(['r_2025-03-24T00:00:00.000', 'r_2025-03-31T00:00:00.000']);
+    expect(next(service)).toBe('2025-04-07T00:00:00.000');
+  });
+
+  it('reads a due date left at 23:00 by the old 7 × 24 h step as the next day, so the weekday holds', async () => {
+    // Monday 27 October 2025 reached from 20 October by 7 × 24 h across the autumn change was 26 October 23:00.
+    const { service } = await runAt(DateTime.local(2025, 11, 4), [
+      rule({ frequency: 'weekly', nextDueDate: DateTime.local(2025, 10, 26, 23) }),
+    ]);
+    expect(service.getTransactions().map((t) => [t.date.day, t.date.weekday])).toEqual([
+      [27, 1],
+      [3, 1],
+    ]);
+    expect(next(service)).toBe('2025-11-10T00:00:00.000');
   });
 
   it('books a "once" rule due yesterday and pauses it; leaves one due tomorrow untouched', async () => {
@@ -143,18 +159,18 @@ describe('applyDueRecurringRules', () => {
     expect(service.getTransactions().map((t) => t.date.day)).toEqual([1, 8]);
     expect(next(service)).toBe('2025-06-15T00:00:00.000');
     setMany.mockClear();
-    expect(await again()).toBe(0);
+    expect((await again()).booked).toBe(0);
     expect(setMany).not.toHaveBeenCalled();
   });
 
-  it('books an occurrence that falls an hour past midnight on the end day', async () => {
+  it('books an occurrence that falls on the end day after a clock change', async () => {
     const weekly = rule({
       frequency: 'weekly',
       nextDueDate: DateTime.local(2025, 3, 24),
       endDate: DateTime.parse('2025-03-31'),
     });
     const { service } = await runAt(DateTime.local(2025, 4, 20), [weekly]);
-    expect(bookedIds(service)).toEqual(['r_2025-03-24T00:00:00.000', 'r_2025-03-31T01:00:00.000']);
+    expect(bookedIds(service)).toEqual(['r_2025-03-24T00:00:00.000', 'r_2025-03-31T00:00:00.000']);
   });
 
   it('never books an occurrence twice when it runs again over stale rules', async () => {
@@ -164,11 +180,39 @@ describe('applyDueRecurringRules', () => {
     // An older backup merged back (or another context) puts the rule's old due date back.
     await service.batch((b) => b.replaceList('recurring_rules', [stale]));
     const transactionsBefore = store.get('transactions');
-    expect(await again()).toBe(0);
+    expect((await again()).booked).toBe(0);
     expect(bookedIds(service)).toEqual(['r_2025-03-01T00:00:00.000', 'r_2025-04-01T00:00:00.000']);
     // Nothing booked, so the transaction list is not even rewritten.
     expect(store.get('transactions')).toBe(transactionsBefore);
     expect(next(service)).toBe('2025-05-01T00:00:00.000');
+  });
+
+  it('catches up at most a year, counts the older occurrences as skipped and moves the rule past them', async () => {
+    const ancient = rule({ id: 'w', frequency: 'weekly', nextDueDate: DateTime.local(1, 1, 1) });
+    const old = rule({ id: 'm', nextDueDate: DateTime.local(1900, 1, 15) });
+    const today = DateTime.local(2025, 6, 10, 12);
+    const { service, again } = await runAt(today, [ancient, old]);
+    const booked = service.getTransactions();
+    const yearAgo = DateTime.local(2024, 6, 10);
+    expect(booked.every((t) => !t.date.isBefore(yearAgo) && !t.date.isAfter(today))).toBe(true);
+    expect(booked.filter((t) => t.id.startsWith('m_'))).toHaveLength(12);
+    const weekly = booked.filter((t) => t.id.startsWith('w_'));
+    // 10 June 2024 to 10 June 2025 is 366 days: 53 of its days fall on the rule's weekday.
+    expect(weekly).toHaveLength(53);
+    expect(new Set(weekly.map((t) => t.date.weekday))).toEqual(new Set([ancient.nextDueDate.weekday]));
+    expect(next(service, 'w')).toBe('2025-06-16T00:00:00.000');
+    expect(next(service, 'm')).toBe('2025-06-15T00:00:00.000');
+    expect(await again()).toEqual({ booked: 0, skipped: 0 });
+  });
+
+  it('reports the skipped count of a run', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(DateTime.local(2025, 6, 10).toDate());
+    const store = createMemoryKeyValueStore({ categories: [], accounts: [] });
+    const service = new StorageService(store);
+    await service.saveRecurringRule(rule({ nextDueDate: DateTime.local(2020, 6, 1) }));
+    // 1 June 2020 to 1 June 2024 (49 occurrences) are older than a year; July 2024 to June 2025 are booked.
+    expect(await service.applyDueRecurringRules()).toEqual({ booked: 12, skipped: 49 });
   });
 
   it('writes one run as one unit with one announcement', async () => {
@@ -183,7 +227,7 @@ describe('applyDueRecurringRules', () => {
     let calls = 0;
     service.onDataChanged = () => calls++;
     const setMany = vi.spyOn(store, 'setMany');
-    expect(await service.applyDueRecurringRules()).toBe(6);
+    expect((await service.applyDueRecurringRules()).booked).toBe(6);
     expect(setMany).toHaveBeenCalledTimes(1);
     expect(calls).toBe(1);
   });

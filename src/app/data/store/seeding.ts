@@ -2,7 +2,8 @@ import type { KeyValueStore } from '../../../platform/key_value_store/key_value_
 import { migrateCurrencyValue } from '../../utils/currency_migration';
 import { AccountModel } from '../records/account_model';
 import type { SettingsModel } from '../records/settings_model';
-import type { CategoryService } from './category_service';
+import { defaultCategories } from '../records/category_model';
+import type { StoreBatch } from './staging';
 import {
   hasCompletedInitialSetupKey,
   hasCompletedOnboardingKey,
@@ -43,14 +44,19 @@ export async function migrateLaunchFlags(store: KeyValueStore): Promise<void> {
 }
 
 /**
- * The default categories (each saved and announced on its own), the transfer categories and the default
- * accounts, where missing; the last two are written without an announcement.
+ * Stages the default categories (when none is stored), the transfer categories and the default accounts, where
+ * missing. Staged into the caller's batch, so seeding is one write with whatever else that batch holds: a
+ * failure leaves nothing half seeded, and the next start seeds again.
  */
-export async function seedDefaults(core: StoreCore, categories: CategoryService): Promise<void> {
-  await categories.initializeDefaultCategories();
-  await core.commit((b) => b.ensureTransferCategories(), false);
-  if (core.list('accounts').length === 0)
-    await core.commit((b) => b.replaceList('accounts', defaultAccounts), false);
+export function stageDefaults(b: StoreBatch): void {
+  if (b.list('categories').length === 0) b.replaceList('categories', defaultCategories);
+  b.ensureTransferCategories();
+  if (b.list('accounts').length === 0) b.replaceList('accounts', defaultAccounts);
+}
+
+/** The defaults where missing, in one write; announced only when the default categories were written. */
+export function seedDefaults(core: StoreCore): Promise<void> {
+  return core.commit(stageDefaults, core.list('categories').length === 0);
 }
 
 /** A currency stored as a symbol or name by an older version becomes its code (saved with an announcement). */

@@ -9,7 +9,18 @@ import type { ScheduledBillModel } from '../records/scheduled_bill_model';
 import type { SettingsModel } from '../records/settings_model';
 import type { TransactionModel } from '../records/transaction_model';
 import { descriptorOf, type AnyRecord, type ListKey, type ListTypes } from './list_descriptors';
-import { copyList, type ListDraft, type ListStates } from './list_state';
+import { sameJson } from '../records/json_fields';
+import { asError, copyList, type ListDraft, type ListStates } from './list_state';
+
+/** Why an element carried as unreadable cannot be read here, for the report of unreadable records. */
+function unreadableError(key: ListKey, raw: unknown): Error {
+  try {
+    descriptorOf(key).read(raw);
+  } catch (error) {
+    return asError(error);
+  }
+  return new Error(`"${key}": element carried as unreadable`);
+}
 
 /**
  * Several writes applied as one: staged on copies of the lists, then persisted together in one `setMany` with at
@@ -23,11 +34,13 @@ import { copyList, type ListDraft, type ListStates } from './list_state';
  * });
  * ```
  *
- * - The callback is synchronous and runs at once; nothing else can change the data while it runs.
+ * - The callback is synchronous; nothing else can change the data while it runs.
  * - When it throws (a reader refused an imported element, a check failed), nothing is written or announced and
  *   the error reaches the caller.
  * - When persistence fails, the service's memory and the store's memory are set back to what they held before,
  *   nothing is announced, and the store's error reaches the caller.
+ * - A batch asked for while another is still being persisted runs once that one has settled, so it never builds
+ *   on a write that then fails; with nothing in flight it runs at once.
  * - On success every touched key is written in one unit, then the change is announced once (all observables
  *   refreshed, the change hook called once). A batch that touched nothing (only updates of unknown ids) writes
  *   and announces nothing; a delete always counts as a write, as it does outside a batch.
@@ -62,6 +75,13 @@ export interface StoreBatch {
     records: readonly ListTypes[K][],
     readFrom?: readonly unknown[],
   ): void;
+  /** Empties a list, unreadable elements and all (clearing data). */
+  clearList(key: ListKey): void;
+  /**
+   * Sets the elements of a list that this device cannot read, stored as they are around its records (an import
+   * brings back those its backup carried). Without this call a written list keeps the ones it held.
+   */
+  setUnreadable(key: ListKey, elements: readonly unknown[]): void;
   /** Adds the transfer categories when missing, as start-up does. */
   ensureTransferCategories(): void;
   /** The list as staged so far. */
@@ -214,6 +234,32 @@ export class Staging implements StoreBatch {
     list.length = 0;
     if (normalize) for (const record of records) list.push(normalize(record));
     else for (const record of records) list.push(record);
+  }
+
+  clearList(key: ListKey): void {
+    this.replaceList(key, []);
+    this.drafts.get(key)!.unreadable = [];
+  }
+
+  setUnreadable(key: ListKey, elements: readonly unknown[]): void {
+    if (!this.drafts.has(key)) this.edit(key, this.list(key).length);
+    const draft = this.drafts.get(key)!;
+    const base = draft.base.unreadable;
+    // Those already held keep their places and errors; new ones go after the records.
+    const used = new Set<number>();
+    const slots = elements.map((raw, i) => {
+      const at = base.findIndex((slot, k) => !used.has(k) && sameJson(slot.raw, raw));
+      if (at >= 0) used.add(at);
+      const known = at >= 0 ? base[at] : undefined;
+      return (
+        known ?? {
+          index: Number.MAX_SAFE_INTEGER - elements.length + i,
+          raw,
+          error: unreadableError(key, raw),
+        }
+      );
+    });
+    draft.unreadable = slots.sort((a, b) => a.index - b.index);
   }
 
   ensureTransferCategories(): void {

@@ -44,7 +44,7 @@ const budget = (id: string, limitAmount = 100) =>
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 
 describe('StorageService start-up', () => {
-  it('seeds a fresh container: flags, twelve categories, four accounts, ten announcements', async () => {
+  it('seeds a fresh container: flags, twelve categories, four accounts, one announcement', async () => {
     const { store, service, announcements } = await started();
     expect(store.get('has_completed_onboarding')).toBe(false);
     expect(store.has('has_completed_welcome')).toBe(false);
@@ -83,7 +83,7 @@ describe('StorageService start-up', () => {
     ]);
     expect(store.has('settings')).toBe(false);
     expect(service.getSettings().toJson()).toEqual(SettingsModel.defaults().toJson());
-    expect(announcements()).toBe(10);
+    expect(announcements()).toBe(1);
     expect(ids(service.accounts)).toEqual(['acct_cash', 'acct_bank', 'acct_savings', 'acct_credit']);
     expect(service.unreadableRecords).toEqual([]);
   });
@@ -122,7 +122,7 @@ describe('StorageService start-up', () => {
       accounts: [],
     });
     expect(service.getSettings().currency).toBe(code);
-    expect(announcements()).toBe(11);
+    expect(announcements()).toBe(2);
   });
 
   it('leaves a currency code alone and writes nothing', async () => {
@@ -198,10 +198,10 @@ describe('StorageService list writes', () => {
     await service.updateTransaction(tx('nope'));
     await service.updateAccount(new AccountModel({ id: 'nope', name: 'x' }));
     expect(setMany).not.toHaveBeenCalled();
-    expect(announcements()).toBe(10);
+    expect(announcements()).toBe(1);
     await service.deleteBudget('nope');
     expect(setMany).toHaveBeenCalledTimes(1);
-    expect(announcements()).toBe(11);
+    expect(announcements()).toBe(2);
   });
 
   it('loses no change when several writes run at once', async () => {
@@ -276,7 +276,7 @@ describe('StorageService.batch', () => {
     });
     expect(setMany).toHaveBeenCalledTimes(1);
     expect(setMany.mock.calls[0]![0].map((c) => c.key)).toEqual(['transactions', 'budgets', 'settings']);
-    expect(announcements()).toBe(11);
+    expect(announcements()).toBe(2);
     expect(ids(service.transactions)).toEqual(['out', 'in']);
     expect(service.getSettings().streakCount).toBe(2);
   });
@@ -292,7 +292,7 @@ describe('StorageService.batch', () => {
     ).rejects.toThrow('second record unreadable');
     expect(setMany).not.toHaveBeenCalled();
     expect(service.getTransactions()).toEqual([]);
-    expect(announcements()).toBe(10);
+    expect(announcements()).toBe(1);
   });
 
   it('rolls memory back and announces nothing when persistence fails', async () => {
@@ -311,7 +311,7 @@ describe('StorageService.batch', () => {
     expect(ids(service.getTransactions())).toEqual(['kept']);
     expect(service.getSettings().currency).toBe('USD');
     expect(ids(service.transactions)).toEqual(['kept']);
-    expect(announcements()).toBe(11);
+    expect(announcements()).toBe(2);
     store.failWritesWith(null);
     await service.saveTransaction(tx('next'));
     expect(store.persistedSnapshot().transactions).toEqual([txJson('kept'), txJson('next')]);
@@ -433,8 +433,8 @@ describe('StorageService clearing', () => {
     expect(service.getSettings().toJson()).toEqual(SettingsModel.resetDefaults().toJson());
     expect(service.transactions).toEqual([]);
     expect(service.getCategories()).toHaveLength(12);
-    // Settings save, ten category saves, the closing announcement.
-    expect(announcements() - before).toBe(12);
+    // One write: the lists, the settings, the flags and the defaults together.
+    expect(announcements() - before).toBe(1);
   });
 
   it('clearAllData reports a failure with its own prefix', async () => {

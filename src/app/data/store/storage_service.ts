@@ -20,7 +20,6 @@ import {
   type ImportMergeMode,
   type ImportResult,
 } from '../backup/backup_service';
-import { CategoryService } from './category_service';
 import {
   hasCompletedInitialSetupKey,
   hasCompletedOnboardingKey,
@@ -34,8 +33,8 @@ import {
   type ObservableLists,
 } from './list_descriptors';
 import { asError, type ListState, type UnreadableRecord } from './list_state';
-import { applyRules } from './recurring_rule_application';
-import { migrateCurrencySettings, migrateLaunchFlags, seedDefaults } from './seeding';
+import { applyRules, type RuleRunResult } from './recurring_rule_application';
+import { migrateCurrencySettings, migrateLaunchFlags, seedDefaults, stageDefaults } from './seeding';
 import type { StoreBatch } from './staging';
 import { StoreCore } from './store_core';
 
@@ -61,17 +60,27 @@ export class StorageService implements ObservableLists {
   scheduledBills: readonly ScheduledBillModel[] = Object.freeze([]);
   /** Stored list elements that could not be read, refreshed with the lists. */
   unreadableRecords: readonly UnreadableRecord[] = Object.freeze([]);
+  /**
+   * The fields of the stored settings that were not of their type and read as their defaults (empty when the
+   * settings are sound). The stored map stays as it is until the user changes a setting.
+   */
+  damagedSettings: readonly Error[] = Object.freeze([]);
+
+  /** What the recurring-rule run of `init` did, for start-up to tell the user; null before it ran. */
+  lastRecurringRun: RuleRunResult | null = null;
 
   /** Called once after every announced change; installed by the sync service. */
   onDataChanged: (() => void) | null = null;
 
   private readonly core: StoreCore;
-  private readonly categoryService = new CategoryService(this);
   private stopWatching: (() => void) | null = null;
 
   constructor(private readonly store: KeyValueStore) {
     this.core = new StoreCore(store, () => this.notifyDataChanged());
-    const annotations: Record<string, typeof observableRef> = { unreadableRecords: observableRef };
+    const annotations: Record<string, typeof observableRef> = {
+      unreadableRecords: observableRef,
+      damagedSettings: observableRef,
+    };
     for (const field of observableFields) annotations[field] = observableRef;
     makeObservable(this, annotations as AnnotationsMap<this, never>);
   }
@@ -83,7 +92,7 @@ export class StorageService implements ObservableLists {
     await migrateCurrencySettings(this.getSettings(), (settings) => this.saveSettings(settings));
     this.refreshAllObservables();
     this.watchOtherContexts();
-    await this.applyDueRecurringRules();
+    this.lastRecurringRun = await this.applyDueRecurringRules();
     return this;
   }
 
@@ -118,6 +127,11 @@ export class StorageService implements ObservableLists {
     return this.core.list('categories');
   }
 
+  /** Every stored list element that could not be read, exactly as stored, in list order. */
+  getUnreadableRecords(): readonly UnreadableRecord[] {
+    return this.core.unreadable();
+  }
+
   /** Any list by its key. */
   getList<K extends ListKey>(key: K): readonly ListTypes[K][] {
     return this.core.list(key);
@@ -131,7 +145,10 @@ export class StorageService implements ObservableLists {
     return this.core.storedJson(key);
   }
 
-  /** The stored settings, or the defaults when nothing (or no map) is stored; a broken settings map throws. */
+  /**
+   * The stored settings, or the defaults when nothing (or no map) is stored; a field of the wrong type reads as
+   * its default and shows in `damagedSettings`.
+   */
   getSettings(): SettingsModel {
     return this.core.settings();
   }
@@ -250,16 +267,18 @@ export class StorageService implements ObservableLists {
   /**
    * Books every recurring occurrence due up to today and moves each active rule's next due date on (paused rules
    * are left alone). All bookings and rule saves of one run are written together with one announcement.
-   * Returns the number of bookings.
+   * Returns how many were booked, and how many due occurrences were skipped as older than the catch-up bound.
    */
-  async applyDueRecurringRules(): Promise<number> {
+  async applyDueRecurringRules(): Promise<RuleRunResult> {
     const rules = this.getRecurringRules();
-    if (rules.length === 0) return 0;
+    if (rules.length === 0) return { booked: 0, skipped: 0 };
     const today = DateTime.today();
-    let count = 0;
+    let result: RuleRunResult = { booked: 0, skipped: 0 };
     await this.batch((b) => {
+      // Read again inside the batch: a write still in flight when this run was asked for may have been undone.
+      const current = [...b.list('recurring_rules')];
       const stored = new Set(b.list('transactions').map((t) => t.id));
-      count = applyRules(rules, today, {
+      result = applyRules(current, today, {
         isBooked: (id) => stored.has(id),
         book: (transaction) => {
           stored.add(transaction.id);
@@ -268,22 +287,38 @@ export class StorageService implements ObservableLists {
         saveRule: (rule) => b.saveRecurringRule(rule),
       });
     });
-    return count;
+    if (result.skipped > 0)
+      console.info(
+        `[Recurring] booked ${result.booked}, skipped ${result.skipped} occurrences older than a year`,
+      );
+    return result;
   }
 
-  /** The settings reset: everything erased, then fresh settings, flags and defaults. */
+  /**
+   * The settings reset: every key removed, fresh settings, flags and defaults, all in one write, so a failure
+   * leaves the data as it was rather than half cleared.
+   */
   async clearAllData(): Promise<void> {
     try {
-      await this.store.erase();
-      this.refreshAllObservables();
-      await this.saveSettings(SettingsModel.resetDefaults());
-      await this.store.setMany([
-        { key: hasCompletedInitialSetupKey, value: false },
-        { key: hasCompletedWelcomeKey, value: false },
-        { key: hasCompletedOnboardingKey, value: false },
-      ]);
-      await this.seedDefaults();
-      this.notifyDataChanged();
+      const kept = new Set<string>([...listKeys, settingsKey]);
+      const removed = this.store
+        .keys()
+        .filter((key) => !kept.has(key))
+        .map((key): KeyValueChange => ({ key, remove: true }));
+      await this.core.commit(
+        (b) => {
+          for (const key of listKeys) b.clearList(key);
+          b.saveSettings(SettingsModel.resetDefaults());
+          stageDefaults(b);
+        },
+        true,
+        [
+          ...removed,
+          { key: hasCompletedInitialSetupKey, value: false },
+          { key: hasCompletedWelcomeKey, value: false },
+          { key: hasCompletedOnboardingKey, value: false },
+        ],
+      );
     } catch (error) {
       throw new Error(`Failed to clear data: ${asError(error).message}`, { cause: error });
     }
@@ -291,14 +326,15 @@ export class StorageService implements ObservableLists {
 
   /**
    * Sign-out and account switch: the nine lists go, the settings stay but for the last-synced time (the data it
-   * described is gone), and the defaults are seeded again. Flags, the user record, circle keys, entry defaults and
-   * the last cloud user id stay.
+   * described is gone), and the defaults are seeded again, all in one write. Flags, the user record, circle keys,
+   * entry defaults and the last cloud user id stay.
    */
   async clearFinancialData(): Promise<void> {
-    await this.store.setMany(listKeys.map((key): KeyValueChange => ({ key, remove: true })));
-    await this.saveSettings(this.getSettings().withoutLastSyncedAt());
-    await this.seedDefaults();
-    this.refreshAllObservables();
+    await this.core.commit((b) => {
+      for (const key of listKeys) b.clearList(key);
+      b.saveSettings(b.settings().withoutLastSyncedAt());
+      stageDefaults(b);
+    }, true);
   }
 
   // ---- internals ----
@@ -309,7 +345,7 @@ export class StorageService implements ObservableLists {
   }
 
   private seedDefaults(): Promise<void> {
-    return seedDefaults(this.core, this.categoryService);
+    return seedDefaults(this.core);
   }
 
   private notifyDataChanged(): void {
@@ -321,9 +357,12 @@ export class StorageService implements ObservableLists {
   private refreshAllObservables(): void {
     const unreadable = this.core.unreadable();
     const lists = this.core.observedLists(this);
+    const damaged = this.core.settingsErrors();
     runInAction(() => {
       Object.assign(this, lists);
       this.unreadableRecords = unreadable;
+      if (damaged.length > 0 || this.damagedSettings.length > 0)
+        this.damagedSettings = Object.freeze([...damaged]);
     });
   }
 

@@ -48,14 +48,52 @@ export class StoreCore {
     return this.states.settings();
   }
 
+  /** The fields of the stored settings that were damaged and read as their defaults. */
+  settingsErrors(): readonly Error[] {
+    return this.states.settingsErrors();
+  }
+
   /**
    * Runs the callback on a new batch, then writes what it staged, announcing it when `announce` is set. Memory
-   * holds the batch's result from the moment it is staged; a failed persistence sets memory back.
+   * holds the batch's result from the moment it is staged; a failed persistence sets memory back before the
+   * next batch is staged.
    */
-  async commit(fn: (b: StoreBatch) => void, announce: boolean): Promise<void> {
+  commit(
+    fn: (b: StoreBatch) => void,
+    announce: boolean,
+    extra: readonly KeyValueChange[] = [],
+  ): Promise<void> {
+    // One write at a time: a batch is staged only once the write before it has persisted or been rolled back, so
+    // it never builds on a write that is then reported as failed (a retry would otherwise store a duplicate).
+    // With nothing in flight the batch is staged at once, so memory holds its result when the call returns.
+    const run =
+      this.inFlight === 0
+        ? this.write(fn, announce, extra)
+        : this.writing.then(() => this.write(fn, announce, extra));
+    this.inFlight++;
+    const settled = run.then(
+      () => this.settle(),
+      () => this.settle(),
+    );
+    this.writing = settled;
+    return run;
+  }
+
+  private writing: Promise<void> = Promise.resolve();
+  private inFlight = 0;
+
+  private settle(): void {
+    this.inFlight--;
+  }
+
+  private async write(
+    fn: (b: StoreBatch) => void,
+    announce: boolean,
+    extra: readonly KeyValueChange[],
+  ): Promise<void> {
     const staging = new Staging(this.states);
     fn(staging);
-    const write = this.states.stage(staging.drafts, staging.stagedSettings);
+    const write = this.states.stage(staging.drafts, staging.stagedSettings, extra);
     if (!write) return;
     const companions = announce && this.companionChanges ? this.companionChanges() : [];
     try {

@@ -406,6 +406,7 @@ export const arSA: Readonly<Record<string, string>> = {
   cloud_sync: 'المزامنة السحابية',
   backup_exported: 'تم تصدير النسخة الاحتياطية',
   backup_imported: 'تم استيراد النسخة الاحتياطية',
+  recurring_catch_up_skipped: 'المعاملات المتكررة: سُجّل @booked، وتُخطّي @skipped أقدم من سنة',
   sign_in_google: 'تسجيل الدخول بحساب Google',
   sign_out: 'تسجيل الخروج',
   sync_to_cloud: 'نسخ احتياطي إلى السحابة',

@@ -22,7 +22,8 @@ export function progressCardColor(
   palette: { negative: string; secondary: string },
 ): string {
   if (color) return color;
-  return progress >= 1 ? palette.negative : palette.secondary;
+  // On the rounded percentage the card shows, so a bar reading "100%" is never drawn as under the limit.
+  return Math.round(progress * 100) >= 100 ? palette.negative : palette.secondary;
 }
 
 /** A budget's progress towards its limit. */

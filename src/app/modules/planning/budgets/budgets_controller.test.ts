@@ -125,7 +125,10 @@ describe('progress and status', () => {
   it.each([
     [80, 'warning', '80%'],
     [100, 'exceeded', '100%'],
-    [79.9, 'on_track', '80%'],
+    // The status goes by the percentage shown, so "80%" is never on track and "100%" never under the limit.
+    [79.9, 'warning', '80%'],
+    [79.4, 'on_track', '79%'],
+    [99.6, 'exceeded', '100%'],
     [300, 'exceeded', '200%'],
     [0, 'on_track', '0%'],
   ])('spending %d of 100 is %s at %s', async (spent, status, percent) => {

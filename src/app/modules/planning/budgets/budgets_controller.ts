@@ -3,19 +3,12 @@ import { worker } from '../../../core/state/workers';
 import type { Lifecycle } from '../../../core/state/registry';
 import { allCategoriesBudgetId, BudgetModel } from '../../../data/records/budget_model';
 import type { CategoryModel } from '../../../data/records/category_model';
-import { BudgetService } from '../../../data/calculators/budget_service';
+import { BudgetService, budgetPercent, type BudgetStatus } from '../../../data/calculators/budget_service';
 import type { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
 import { parseDecimal } from '../../../utils/decimal_parser';
 
-export type BudgetStatus = 'exceeded' | 'warning' | 'on_track';
-
-/** The status of a budget by its progress (spent over limit): fixed thresholds at 80 % and 100 %. */
-export function budgetStatus(progress: number): BudgetStatus {
-  if (progress >= 1) return 'exceeded';
-  if (progress >= 0.8) return 'warning';
-  return 'on_track';
-}
+export { budgetStatus, type BudgetStatus } from '../../../data/calculators/budget_service';
 
 export const budgetStatusLabelKeys: Readonly<Record<BudgetStatus, string>> = Object.freeze({
   exceeded: 'budget_exceeded',
@@ -25,7 +18,7 @@ export const budgetStatusLabelKeys: Readonly<Record<BudgetStatus, string>> = Obj
 
 /** The row's percentage: progress × 100 clamped to 0..999 and rounded. */
 export function budgetPercentText(progress: number): string {
-  return `${Math.round(Math.min(999, Math.max(0, progress * 100)))}%`;
+  return `${budgetPercent(progress)}%`;
 }
 
 /** A limit as the form shows it when editing: always with a decimal part (500 is "500.0"). */
