@@ -64,8 +64,12 @@ function forEachNew(list: readonly unknown[], old: readonly unknown[], visit: (i
   let cursor = 0;
   for (let i = 0; i < list.length; i++) {
     const item: unknown = list[i];
+    if (item === old[cursor] && cursor < old.length) {
+      cursor++;
+      continue;
+    }
     let found = false;
-    for (let probe = cursor; probe < old.length && probe < cursor + 4; probe++) {
+    for (let probe = cursor + 1; probe < old.length && probe < cursor + 4; probe++) {
       if (old[probe] === item) {
         cursor = probe + 1;
         found = true;

@@ -82,9 +82,13 @@ function withTransferCategories(list: readonly CategoryModel[]): CategoryModel[]
   return [...list, ...added].sort(byOrder);
 }
 
-function removeAllWithId(list: AnyRecord[], id: string): void {
-  let kept = 0;
-  for (const record of list) if (record.id !== id) list[kept++] = record;
+/** Removes every record with the id from `from` on, where the caller knows the first one to be. */
+function removeAllWithId(list: AnyRecord[], id: string, from = 0): void {
+  let kept = from;
+  for (let i = from; i < list.length; i++) {
+    const record = list[i]!;
+    if (record.id !== id) list[kept++] = record;
+  }
   list.length = kept;
 }
 
@@ -118,8 +122,9 @@ export class Staging implements StoreBatch {
         return;
       }
       case 'upsertToEnd': {
-        const list = this.edit(key, this.firstWithId(key, staged.id));
-        removeAllWithId(list, staged.id);
+        const first = this.firstWithId(key, staged.id);
+        const list = this.edit(key, first);
+        removeAllWithId(list, staged.id, first);
         list.push(staged);
         return;
       }
@@ -138,7 +143,8 @@ export class Staging implements StoreBatch {
 
   /** Removes every record with the id; always a write, also when there is none. */
   remove(key: ListKey, id: string): void {
-    removeAllWithId(this.edit(key, this.firstWithId(key, id)), id);
+    const first = this.firstWithId(key, id);
+    removeAllWithId(this.edit(key, first), id, first);
   }
 
   saveTransaction(transaction: TransactionModel): void {
