@@ -327,6 +327,26 @@ describe('IndexedDB key-value store', () => {
     expect(again.get('transactions')).toEqual(list);
   });
 
+  test.each([
+    ['stores the runs handed over as its pages', [300, 500, 400], true],
+    ['encodes a list itself when the runs do not cover it', [300, 500], false],
+  ])('a long list written with its encoded text %s', async (_, lengths, kept) => {
+    const { name, store, reopen } = await fresh();
+    await store.set('transactions', records(PAGE_SIZE * 3, 'old'));
+    const list = records(1200);
+    let from = 0;
+    const encoded = lengths.map((length) => {
+      // Spaced out as no encoder here would write it, so the stored text shows whose it is.
+      const text = JSON.stringify(list.slice(from, from + length), null, 1);
+      from += length;
+      return { text, length };
+    });
+    await store.setMany([{ key: 'transactions', value: list, encoded }]);
+    const [pages] = await rawStores(name, ['pages']);
+    expect((pages as string[]).some((page) => page.includes('\n'))).toBe(kept);
+    expect((await reopen()).get('transactions')).toEqual(list);
+  });
+
   test('pages are stored as JSON text', async () => {
     const { name, store } = await fresh();
     const list = records(PAGE_SIZE + 1);

@@ -1,4 +1,4 @@
-import type { KeyValueChange, KeyValueStore } from './key_value_store';
+import type { EncodedRun, KeyValueChange, KeyValueStore } from './key_value_store';
 import { indexOf, PAGE_SIZE, planPages, type PageIndex, type PageState } from './key_value_store_pages';
 import { assertKey, deepFreeze, freezeIncoming, freezeIncomingJsonList } from './key_value_store_values';
 
@@ -69,7 +69,7 @@ type Waiter = { resolve: () => void; reject: (error: unknown) => void };
 interface Batch {
   erase: boolean;
   /** Final change per key; null removes the key. */
-  changes: Map<string, { readonly value: unknown } | null>;
+  changes: Map<string, { readonly value: unknown; readonly encoded?: readonly EncodedRun[] } | null>;
   waiters: Waiter[];
 }
 
@@ -138,6 +138,34 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 
 function pagesOf(key: string, from = 0): IDBKeyRange {
   return IDBKeyRange.bound([key, from], [key, Infinity]);
+}
+
+/** Whether encoded runs cover the list exactly, each short enough to be one page. */
+function usableRuns(list: readonly unknown[], runs: readonly EncodedRun[]): boolean {
+  let total = 0;
+  for (const run of runs) {
+    if (run.length < 1 || run.length > PAGE_SIZE) return false;
+    total += run.length;
+  }
+  return total === list.length;
+}
+
+/** One page per encoded run, under the earlier pages' ids first, whose other pages are dropped. */
+function planEncoded(
+  old: readonly PageState[],
+  list: readonly unknown[],
+  runs: readonly EncodedRun[],
+): { pages: PageState[]; writes: PageState[]; dropped: number[] } {
+  let nextId = 0;
+  for (const page of old) if (page.id >= nextId) nextId = page.id + 1;
+  const pages: PageState[] = [];
+  let from = 0;
+  runs.forEach((run, i) => {
+    const items = Object.freeze(list.slice(from, from + run.length));
+    from += run.length;
+    pages.push({ id: i < old.length ? old[i]!.id : nextId++, items });
+  });
+  return { pages, writes: pages, dropped: old.slice(runs.length).map((p) => p.id) };
 }
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
@@ -321,11 +349,12 @@ export async function openIndexedDbStore(
           next.set(key, null);
         } else if (Array.isArray(change.value) && change.value.length > PAGE_SIZE) {
           const list: readonly unknown[] = change.value;
-          const plan = planPages(oldPages ?? [], list);
-          for (const page of plan.writes) {
+          const encoded = change.encoded;
+          const plan = encoded ? planEncoded(oldPages ?? [], list, encoded) : planPages(oldPages ?? [], list);
+          plan.writes.forEach((page, i) => {
             // Checked for JSON when it was handed over (or read as text), so plain encoding carries it exactly.
-            pages.put(JSON.stringify(page.items), [key, page.id]);
-          }
+            pages.put(encoded ? encoded[i]!.text : JSON.stringify(page.items), [key, page.id]);
+          });
           for (const id of plan.dropped) pages.delete([key, id]);
           entries.put(indexOf(plan.pages, list.length) satisfies EntryRecord, key);
           next.set(key, { kind: 'paged', pages: plan.pages });
@@ -387,13 +416,20 @@ export async function openIndexedDbStore(
   };
 
   // A list to be paged is checked for JSON in the walk that freezes it, and refused before memory changes.
-  const prepareIncoming = (change: KeyValueChange): void => {
-    if ('remove' in change) return;
+  const prepareIncoming = (change: KeyValueChange): KeyValueChange => {
+    if ('remove' in change) return change;
     const { key, value } = change;
     const previous = memory.get(key);
     if (!Array.isArray(value) || value.length <= PAGE_SIZE) {
       freezeIncoming(value, previous);
-      return;
+      return { key, value };
+    }
+    if (change.encoded && usableRuns(value, change.encoded)) {
+      // Parsed from these very texts, so JSON carries every element; only freezing may be left to do.
+      for (const item of value as readonly unknown[]) if (!Object.isFrozen(item)) deepFreeze(item);
+      Object.freeze(value);
+      checkedLists.add(value);
+      return change;
     }
     const checked = Array.isArray(previous) && checkedLists.has(previous) ? previous : null;
     try {
@@ -402,6 +438,7 @@ export async function openIndexedDbStore(
       throw new KeyValueStorePersistenceError([key], error);
     }
     checkedLists.add(value);
+    return { key, value };
   };
 
   const applyInMemory = (change: KeyValueChange): void => {
@@ -470,17 +507,17 @@ export async function openIndexedDbStore(
       return store.setMany([{ key, remove: true }]);
     },
     setMany(changes) {
+      let prepared: KeyValueChange[];
       try {
         // Checked up front so a bad change leaves memory untouched rather than half applied.
         for (const change of changes) assertKey(change.key);
-        for (const change of changes) prepareIncoming(change);
+        prepared = changes.map(prepareIncoming);
       } catch (error) {
         return Promise.reject(error);
       }
-      for (const change of changes) applyInMemory(change);
+      for (const change of prepared) applyInMemory(change);
       return enqueue((batch) => {
-        for (const change of changes)
-          batch.changes.set(change.key, 'remove' in change ? null : { value: change.value });
+        for (const change of prepared) batch.changes.set(change.key, 'remove' in change ? null : change);
       });
     },
     erase() {

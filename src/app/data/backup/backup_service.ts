@@ -38,7 +38,7 @@ export const importRefusals = Object.freeze({
 });
 
 /** The payload's name of each stored list, in payload order. */
-const payloadKeys: Readonly<Record<ListKey, string>> = Object.freeze({
+export const payloadKeys: Readonly<Record<ListKey, string>> = Object.freeze({
   transactions: 'transactions',
   categories: 'categories',
   accounts: 'accounts',
@@ -90,20 +90,20 @@ interface ParsedPayload {
   readonly settings: SettingsModel | null;
 }
 
-function own(map: JsonMap, key: string): unknown {
+export function ownField(map: JsonMap, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /** Whether a backup payload was written by a newer app than this one. */
 export function isNewerSchema(payload: JsonMap): boolean {
   // Only a whole number counts as a version: the text "4" or 3.5 is read like any older payload.
-  const version = own(payload, 'schemaVersion');
+  const version = ownField(payload, 'schemaVersion');
   return typeof version === 'number' && Number.isInteger(version) && version > backupSchemaVersion;
 }
 
 function readList<K extends ListKey>(payload: JsonMap, key: K): readonly ListTypes[K][] | null {
   const name = payloadKeys[key];
-  const value = own(payload, name);
+  const value = ownField(payload, name);
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new TypeError(`Backup: "${name}" must be a list`);
   const records = new Array<ListTypes[K]>(value.length);
@@ -117,12 +117,12 @@ function readPayload(payload: JsonMap): ParsedPayload {
   // Read in the payload's order, so the first broken part is the one reported.
   const transactions = read('transactions');
   const categories = read('categories');
-  const rawSettings = own(payload, 'settings');
+  const rawSettings = ownField(payload, 'settings');
   const settings =
     rawSettings === undefined || rawSettings === null ? null : SettingsModel.fromJson(rawSettings);
   const elements = {} as { [K in ListKey]: readonly unknown[] | null };
   for (const key of listKeys) {
-    const value = own(payload, payloadKeys[key]);
+    const value = ownField(payload, payloadKeys[key]);
     elements[key] = Array.isArray(value) ? (value as unknown[]) : null;
   }
   const lists: ParsedLists = {
@@ -139,7 +139,8 @@ function readPayload(payload: JsonMap): ParsedPayload {
   return { lists, elements, settings };
 }
 
-function decode(text: string): JsonMap {
+/** The payload object of a backup text; anything else is refused as invalid. */
+export function decodePayload(text: string): JsonMap {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -165,9 +166,9 @@ export async function importData(
   mode: ImportMergeMode,
 ): Promise<ImportResult> {
   const warnings: string[] = [];
-  const payload = decode(text);
+  const payload = decodePayload(text);
 
-  const appId = own(payload, 'appId');
+  const appId = ownField(payload, 'appId');
   if (appId !== undefined && appId !== null && appId !== backupAppId)
     warnings.push(importWarnings.appIdMismatch);
 

@@ -1,4 +1,8 @@
-import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store/key_value_store';
+import type {
+  EncodedRun,
+  KeyValueChange,
+  KeyValueStore,
+} from '../../../platform/key_value_store/key_value_store';
 import { sameJson, type JsonMap } from '../records/json_fields';
 import { SettingsModel } from '../records/settings_model';
 import {
@@ -46,6 +50,8 @@ export interface ListDraft {
   firstChanged: number;
   /** The elements the records were read from, side by side, while the draft is one untouched `replaceList`. */
   readFrom?: readonly unknown[];
+  /** Set with `readFrom` when each of its elements is known to be its record's writer form, in JSON text. */
+  prepared?: { readonly encoded: readonly EncodedRun[] };
 }
 
 /** A write already applied to memory, waiting for the store to persist it. */
@@ -149,11 +155,20 @@ export class ListStates {
     for (const [key, draft] of drafts) {
       const keptAsRead = descriptorOf(key).isWriterFormOf as
         ((record: AnyRecord, element: unknown) => boolean) | undefined;
-      const next = buildState(draft.base, draft.records, draft.firstChanged, draft.readFrom, keptAsRead);
+      const prepared = draft.readFrom ? draft.prepared : undefined;
+      const next = buildState(
+        draft.base,
+        draft.records,
+        draft.firstChanged,
+        draft.readFrom,
+        prepared ? () => true : keptAsRead,
+      );
       before.set(key, this.store.get(key));
       previousStates.set(key, this.states.get(key));
       nextStates.set(key, next);
-      changes.push({ key, value: next.raw });
+      // The texts describe the stored list only when no unreadable element of the old one was put back in.
+      const encoded = prepared && next.raw === next.json ? prepared.encoded : undefined;
+      changes.push(encoded ? { key, value: next.raw, encoded } : { key, value: next.raw });
     }
     let nextSettings: SettingsState | undefined;
     const previousSettings = this.settingsState;

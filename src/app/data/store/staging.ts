@@ -55,12 +55,15 @@ export interface StoreBatch {
   /**
    * Replaces a whole list, in the given order, without sorting or id checks (imports). `readFrom`, when given,
    * holds the element each record was read from, side by side: one already in the writer's form is stored as it
-   * is rather than encoded again.
+   * is rather than encoded again. `prepared` says that every element of `readFrom` is its record's writer form,
+   * deep-frozen and parsed from the given runs of JSON text (an import prepared off the main thread), so the
+   * store neither checks nor encodes it again.
    */
   replaceList<K extends ListKey>(
     key: K,
     records: readonly ListTypes[K][],
     readFrom?: readonly unknown[],
+    prepared?: ListDraft['prepared'],
   ): void;
   /** Adds the transfer categories when missing, as start-up does. */
   ensureTransferCategories(): void;
@@ -206,6 +209,7 @@ export class Staging implements StoreBatch {
     key: K,
     records: readonly ListTypes[K][],
     readFrom?: readonly unknown[],
+    prepared?: ListDraft['prepared'],
   ): void {
     let draft = this.drafts.get(key);
     if (!draft) {
@@ -215,6 +219,7 @@ export class Staging implements StoreBatch {
     }
     draft.firstChanged = 0;
     draft.readFrom = readFrom && readFrom.length === records.length ? readFrom : undefined;
+    draft.prepared = draft.readFrom ? prepared : undefined;
     const normalize = descriptorOf(key).normalize;
     const list = draft.records as ListTypes[K][];
     list.length = 0;
@@ -238,6 +243,7 @@ export class Staging implements StoreBatch {
       draft.firstChanged = from;
     }
     draft.readFrom = undefined;
+    draft.prepared = undefined;
     return draft.records as ListTypes[K][];
   }
 

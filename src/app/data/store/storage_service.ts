@@ -20,6 +20,8 @@ import {
   type ImportMergeMode,
   type ImportResult,
 } from '../backup/backup_service';
+import { importReplaceOffThread, replaceImportWorker } from '../backup/replace_import';
+import type { WorkerRun } from '../../../platform/worker/module_worker';
 import { CategoryService } from './category_service';
 import {
   hasCompletedInitialSetupKey,
@@ -69,7 +71,14 @@ export class StorageService implements ObservableLists {
   private readonly categoryService = new CategoryService(this);
   private stopWatching: (() => void) | null = null;
 
-  constructor(private readonly store: KeyValueStore) {
+  /**
+   * `importWorker` prepares replacing imports off the main thread; by default the app's worker where the platform
+   * has workers, and none (the import runs on the calling thread) where it has not.
+   */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly importWorker: WorkerRun | null = replaceImportWorker(),
+  ) {
     this.core = new StoreCore(store, () => this.notifyDataChanged());
     const annotations: Record<string, typeof observableRef> = { unreadableRecords: observableRef };
     for (const field of observableFields) annotations[field] = observableRef;
@@ -233,6 +242,7 @@ export class StorageService implements ObservableLists {
   }
   /** Reads the whole payload before writing anything; a refused payload changes nothing. */
   importData(text: string, mode: ImportMergeMode): Promise<ImportResult> {
+    if (mode === 'replace') return importReplaceOffThread(this, text, this.importWorker);
     return importData(this, text, mode);
   }
   exportDataAsCsv(): string {

@@ -1,0 +1,69 @@
+import { moduleWorkerRun, type WorkerRun } from '../../../platform/worker/module_worker';
+import { AppError } from '../../utils/app_error';
+import { SettingsModel } from '../records/settings_model';
+import { listKeys, type ListKey, type ListTypes } from '../store/list_descriptors';
+import { importData, importWarnings, type BackupStore, type ImportResult } from './backup_service';
+import { takeRun, type PrepareReply, type PreparedList } from './replace_import_prepare';
+
+let defaultRun: WorkerRun | null | undefined;
+
+/** The worker that prepares replacing imports, or null where there are no workers. */
+export function replaceImportWorker(): WorkerRun | null {
+  if (defaultRun === undefined) {
+    defaultRun = moduleWorkerRun(
+      () => new Worker(new URL('./replace_import_worker.ts', import.meta.url), { type: 'module' }),
+    );
+  }
+  return defaultRun;
+}
+
+/**
+ * A replacing import with the decoding, the readers' checks and the encoding of the lists done by `run` off the
+ * main thread; the main thread takes each list in as runs of text, one short task per run, and writes
+ * everything in one batch at the end. The result is the import's on the main thread in every respect: the same
+ * refusals and warnings, and nothing written unless the whole payload reads. Where the prepared import fails
+ * for another reason, or there is no worker, the import runs on the main thread, which reports that failure as
+ * it always does.
+ */
+export async function importReplaceOffThread(
+  storage: BackupStore,
+  text: string,
+  run: WorkerRun | null,
+): Promise<ImportResult> {
+  if (!run) return importData(storage, text, 'replace');
+  const lists = new Map<ListKey, PreparedList>();
+  let done: Extract<PrepareReply, { type: 'done' }> | null = null;
+  let refused: string | null = null;
+  try {
+    await run({ text }, (reply) => {
+      const message = reply as PrepareReply;
+      if (message.type === 'run') {
+        takeRun(lists, message.key, message.text);
+        return false;
+      }
+      if (message.type === 'done') done = message;
+      else if (message.type === 'refused') refused = message.key;
+      return true;
+    });
+  } catch {
+    done = null;
+    refused = null;
+  }
+  if (refused !== null) throw new AppError(refused);
+  const prepared = done as Extract<PrepareReply, { type: 'done' }> | null;
+  if (!prepared) return importData(storage, text, 'replace');
+
+  await storage.batch((b) => {
+    for (const key of listKeys) {
+      const list = lists.get(key);
+      if (list)
+        b.replaceList(key, list.records as ListTypes[ListKey][], list.elements, { encoded: list.encoded });
+      else b.replaceList(key, []);
+    }
+    if (prepared.settings) b.saveSettings(SettingsModel.fromJson(prepared.settings));
+    b.ensureTransferCategories();
+  });
+  const warnings = [...prepared.warnings, importWarnings.replacedAll];
+  await storage.applyDueRecurringRules();
+  return { warnings };
+}
