@@ -17,6 +17,7 @@ export type Operation =
   | 'rawStringifyPayload'
   | 'exportCsv'
   | 'importReplace'
+  | 'lastImportLongestTask'
   | 'rawParsePayload'
   | 'rawParseAndEncodePayload'
   | 'coldStart'
@@ -56,6 +57,8 @@ export interface Figures {
   firstExport: number;
   rawStringify: number;
   importReplace: number;
+  importMain: number;
+  importLongestTask: number;
   rawParsePayload: number;
   rawParseAndEncode: number;
   exportCsv: number;
@@ -135,6 +138,8 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     firstExport: Number.NaN,
     rawStringify: Number.NaN,
     importReplace: Number.NaN,
+    importMain: Number.NaN,
+    importLongestTask: Number.NaN,
     rawParsePayload: Number.NaN,
     rawParseAndEncode: Number.NaN,
     exportCsv: Number.NaN,
@@ -175,6 +180,14 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     ['importReplace', 'rawParsePayload', 'rawParseAndEncodePayload'],
     runsFor(count, 8, 5),
   );
+  const importMains: number[] = [];
+  const longest: number[] = [];
+  for (let i = 0; i < runsFor(count, 4, 3); i++) {
+    importMains.push((await driver.run('importReplace')).mainMs);
+    longest.push((await driver.run('lastImportLongestTask')).value);
+  }
+  figures.importMain = median(importMains);
+  figures.importLongestTask = Math.max(...longest);
   say('import');
   [figures.coldStart, figures.rawRead] = await paired(['coldStart', 'rawRead'], runsFor(count, 8, 5));
   say('cold start');

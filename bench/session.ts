@@ -38,6 +38,28 @@ function countPagePuts(): void {
   };
 }
 
+/** Watches the page's long tasks where the platform reports them; NaN where it does not (Node). */
+function watchLongTasks(): { stop(): Promise<number> } {
+  const supported =
+    typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('longtask');
+  if (!supported) return { stop: () => Promise.resolve(Number.NaN) };
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return {
+    async stop() {
+      // Long tasks are reported after they end: give the last one a moment to arrive.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+      observer.disconnect();
+      return longest;
+    },
+  };
+}
+
 /**
  * One backend at one size: a live store service over a seeded store, and every operation the suite times. Each
  * method does one timed run and returns its wall time in milliseconds; the caller repeats and takes medians (and
@@ -53,6 +75,7 @@ export class BenchSession {
   private listText = '';
   private payload: Record<string, unknown> = {};
   private payloadText = '';
+  private longestImportTask = Number.NaN;
 
   constructor(private readonly backend: BenchBackend) {}
 
@@ -182,9 +205,19 @@ export class BenchSession {
 
   /** A replacing import of the payload exported at preparation, until it was persisted and announced. */
   async importReplace(): Promise<number> {
+    const observer = watchLongTasks();
     const start = now();
     sink = await this.storage.importData(this.payloadText, 'replace');
-    return now() - start;
+    const elapsed = now() - start;
+    if (this.storage.getTransactions().length !== (this.payload.transactions as unknown[]).length)
+      throw new Error('the import did not bring the whole ledger');
+    this.longestImportTask = await observer.stop();
+    return elapsed;
+  }
+
+  /** The longest main-thread task of the last import (0 when none reached the 50 ms a long task starts at). */
+  lastImportLongestTask(): number {
+    return this.longestImportTask;
   }
 
   rawParsePayload(): number {

@@ -98,6 +98,16 @@ const rows: readonly Row[] = [
     ratio: (f) => f.importReplace / f.rawParsePayload,
     target: 'this/raw <=2x',
   },
+  {
+    label: 'replace import: main thread',
+    value: (f) => f.importMain,
+    target: '<100 ms at 100k (all of it in Node: no worker)',
+  },
+  {
+    label: 'replace import: longest task',
+    value: (f) => f.importLongestTask,
+    target: 'chromium; 0 = none over 50 ms',
+  },
   { label: '  raw: JSON.parse payload', value: (f) => f.rawParsePayload },
   {
     label: '  floor: JSON.parse + JSON.stringify',

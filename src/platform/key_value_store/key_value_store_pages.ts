@@ -37,7 +37,7 @@ function matchesAt(items: readonly unknown[], list: readonly unknown[], at: numb
   return true;
 }
 
-function frozenSlice(list: readonly unknown[], start: number, end: number): readonly unknown[] {
+export function frozenSlice(list: readonly unknown[], start: number, end: number): readonly unknown[] {
   // A loop rather than `slice`, which V8 runs on a slow path for frozen arrays.
   const page = new Array<unknown>(end - start);
   for (let j = start; j < end; j++) page[j - start] = list[j];

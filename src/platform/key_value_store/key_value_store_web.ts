@@ -1,5 +1,12 @@
 import type { EncodedRun, KeyValueChange, KeyValueStore } from './key_value_store';
-import { indexOf, PAGE_SIZE, planPages, type PageIndex, type PageState } from './key_value_store_pages';
+import {
+  frozenSlice,
+  indexOf,
+  PAGE_SIZE,
+  planPages,
+  type PageIndex,
+  type PageState,
+} from './key_value_store_pages';
 import { assertKey, deepFreeze, freezeIncoming, freezeIncomingJsonList } from './key_value_store_values';
 
 export { PAGE_SIZE };
@@ -161,7 +168,7 @@ function planEncoded(
   const pages: PageState[] = [];
   let from = 0;
   runs.forEach((run, i) => {
-    const items = Object.freeze(list.slice(from, from + run.length));
+    const items = frozenSlice(list, from, from + run.length);
     from += run.length;
     pages.push({ id: i < old.length ? old[i]!.id : nextId++, items });
   });
@@ -425,8 +432,7 @@ export async function openIndexedDbStore(
       return { key, value };
     }
     if (change.encoded && usableRuns(value, change.encoded)) {
-      // Parsed from these very texts, so JSON carries every element; only freezing may be left to do.
-      for (const item of value as readonly unknown[]) if (!Object.isFrozen(item)) deepFreeze(item);
+      // Parsed from these very texts and frozen by the caller, so JSON carries every element: nothing to walk.
       Object.freeze(value);
       checkedLists.add(value);
       return change;

@@ -220,7 +220,8 @@ export class Staging implements StoreBatch {
     draft.firstChanged = 0;
     draft.readFrom = readFrom && readFrom.length === records.length ? readFrom : undefined;
     draft.prepared = draft.readFrom ? prepared : undefined;
-    const normalize = descriptorOf(key).normalize;
+    // Prepared records were normalised where they were prepared.
+    const normalize = draft.prepared ? undefined : descriptorOf(key).normalize;
     const list = draft.records as ListTypes[K][];
     list.length = 0;
     if (normalize) for (const record of records) list.push(normalize(record));
