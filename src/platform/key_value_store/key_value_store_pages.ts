@@ -7,6 +7,8 @@
  * by one place. Appends fill the last page up to `PAGE_SIZE`, then open new pages.
  */
 
+import type { EncodedRun } from './key_value_store';
+
 export const PAGE_SIZE = 500;
 
 /** One stored page as the last committed transaction left it: its id and the very elements it holds. */
@@ -121,4 +123,32 @@ export function planPages(old: readonly PageState[], list: readonly unknown[]): 
 
 export function indexOf(pages: readonly PageState[], length: number): PageIndex {
   return { length, pages: pages.map((p) => ({ id: p.id, length: p.items.length })) };
+}
+
+/** Whether encoded runs cover the list exactly, each short enough to be one page. */
+export function usableRuns(list: readonly unknown[], runs: readonly EncodedRun[]): boolean {
+  let total = 0;
+  for (const run of runs) {
+    if (run.length < 1 || run.length > PAGE_SIZE) return false;
+    total += run.length;
+  }
+  return total === list.length;
+}
+
+/** One page per encoded run, under the earlier pages' ids first, whose other pages are dropped. */
+export function planEncoded(
+  old: readonly PageState[],
+  list: readonly unknown[],
+  runs: readonly EncodedRun[],
+): PagePlan {
+  let nextId = 0;
+  for (const page of old) if (page.id >= nextId) nextId = page.id + 1;
+  const pages: PageState[] = [];
+  let from = 0;
+  runs.forEach((run, i) => {
+    const items = frozenSlice(list, from, from + run.length);
+    from += run.length;
+    pages.push({ id: i < old.length ? old[i]!.id : nextId++, items });
+  });
+  return { pages, writes: pages, dropped: old.slice(runs.length).map((p) => p.id) };
 }

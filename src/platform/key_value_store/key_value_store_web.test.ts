@@ -347,6 +347,28 @@ describe('IndexedDB key-value store', () => {
     expect((await reopen()).get('transactions')).toEqual(list);
   });
 
+  test('a write of many pages that fails part-way, after the main thread had a turn, commits none of them', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 40);
+    await store.set('transactions', list);
+    const put = IDBObjectStore.prototype.put;
+    let calls = 0;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (++calls === 30) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    try {
+      const next = records(PAGE_SIZE * 40, 'new');
+      await expect(store.set('transactions', next)).rejects.toThrow(/QuotaExceededError/);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await reopen()).get('transactions')).toEqual(list);
+  });
+
   test('pages are stored as JSON text', async () => {
     const { name, store } = await fresh();
     const list = records(PAGE_SIZE + 1);

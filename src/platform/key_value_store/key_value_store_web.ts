@@ -1,9 +1,10 @@
 import type { EncodedRun, KeyValueChange, KeyValueStore } from './key_value_store';
 import {
-  frozenSlice,
   indexOf,
   PAGE_SIZE,
+  planEncoded,
   planPages,
+  usableRuns,
   type PageIndex,
   type PageState,
 } from './key_value_store_pages';
@@ -147,34 +148,6 @@ function pagesOf(key: string, from = 0): IDBKeyRange {
   return IDBKeyRange.bound([key, from], [key, Infinity]);
 }
 
-/** Whether encoded runs cover the list exactly, each short enough to be one page. */
-function usableRuns(list: readonly unknown[], runs: readonly EncodedRun[]): boolean {
-  let total = 0;
-  for (const run of runs) {
-    if (run.length < 1 || run.length > PAGE_SIZE) return false;
-    total += run.length;
-  }
-  return total === list.length;
-}
-
-/** One page per encoded run, under the earlier pages' ids first, whose other pages are dropped. */
-function planEncoded(
-  old: readonly PageState[],
-  list: readonly unknown[],
-  runs: readonly EncodedRun[],
-): { pages: PageState[]; writes: PageState[]; dropped: number[] } {
-  let nextId = 0;
-  for (const page of old) if (page.id >= nextId) nextId = page.id + 1;
-  const pages: PageState[] = [];
-  let from = 0;
-  runs.forEach((run, i) => {
-    const items = frozenSlice(list, from, from + run.length);
-    from += run.length;
-    pages.push({ id: i < old.length ? old[i]!.id : nextId++, items });
-  });
-  return { pages, writes: pages, dropped: old.slice(runs.length).map((p) => p.id) };
-}
-
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, DB_VERSION);
@@ -204,6 +177,9 @@ type Loaded = {
  * after.
  */
 const PAGES_PER_READ = 16;
+
+/** Page writes issued in one task. */
+const PAGES_PER_TASK = 16;
 
 /** Reads the given keys (or all of them) with their pages from one read-only transaction. */
 async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promise<Loaded> {
@@ -342,6 +318,26 @@ export async function openIndexedDbStore(
     const entries = tx.objectStore(ENTRIES);
     const pages = tx.objectStore(PAGES);
     const next = new Map<string, Persisted | null>();
+    // Page writes are issued a share at a time, the next share once the last write of this one has succeeded:
+    // that keeps the transaction open and lets the main thread do other work in between, so a list of hundreds
+    // of pages (an import) is never encoded and handed to IndexedDB in one long task.
+    const pageWrites: (() => IDBRequest)[] = [];
+    let laterFailure: unknown = null;
+    const issuePages = (from: number): void => {
+      const end = Math.min(from + PAGES_PER_TASK, pageWrites.length);
+      let last: IDBRequest | null = null;
+      for (let i = from; i < end; i++) last = pageWrites[i]!();
+      if (end < pageWrites.length && last) {
+        last.addEventListener('success', () => {
+          try {
+            issuePages(end);
+          } catch (error) {
+            laterFailure = error;
+            tx.abort();
+          }
+        });
+      }
+    };
     try {
       if (batch.erase) {
         entries.clear();
@@ -360,7 +356,9 @@ export async function openIndexedDbStore(
           const plan = encoded ? planEncoded(oldPages ?? [], list, encoded) : planPages(oldPages ?? [], list);
           plan.writes.forEach((page, i) => {
             // Checked for JSON when it was handed over (or read as text), so plain encoding carries it exactly.
-            pages.put(encoded ? encoded[i]!.text : JSON.stringify(page.items), [key, page.id]);
+            pageWrites.push(() =>
+              pages.put(encoded ? encoded[i]!.text : JSON.stringify(page.items), [key, page.id]),
+            );
           });
           for (const id of plan.dropped) pages.delete([key, id]);
           entries.put(indexOf(plan.pages, list.length) satisfies EntryRecord, key);
@@ -371,6 +369,7 @@ export async function openIndexedDbStore(
           next.set(key, { kind: 'plain' });
         }
       }
+      issuePages(0);
     } catch (error) {
       // A value IndexedDB cannot store (or a closed database) must not commit the other half of the batch.
       try {
@@ -381,7 +380,11 @@ export async function openIndexedDbStore(
       await done.catch(() => undefined);
       throw error;
     }
-    await done;
+    try {
+      await done;
+    } catch (error) {
+      throw laterFailure ?? error;
+    }
     if (batch.erase) persisted.clear();
     for (const [key, state] of next) {
       if (state === null) persisted.delete(key);
