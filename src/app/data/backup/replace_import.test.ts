@@ -7,6 +7,7 @@ import { BudgetModel } from '../records/budget_model';
 import { TransactionModel } from '../records/transaction_model';
 import { listKeys } from '../store/list_descriptors';
 import { StorageService } from '../store/storage_service';
+import type { ReplaceImportWorker } from './replace_import';
 import { prepareReplace, type PrepareReply } from './replace_import_prepare';
 
 beforeEach(() => {
@@ -16,7 +17,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** The worker, run in this thread: every reply crosses a structured clone, one task apart, as it would. */
-const inProcess: WorkerRun = async (request, onReply) => {
+const runInProcess: WorkerRun = async (request, onReply) => {
   const replies: PrepareReply[] = [];
   prepareReplace((request as { text: string }).text, (reply) => replies.push(structuredClone(reply)));
   for (const reply of replies) {
@@ -25,9 +26,10 @@ const inProcess: WorkerRun = async (request, onReply) => {
   }
 };
 
-const failing: WorkerRun = () => Promise.reject(new Error('the worker could not start'));
+const inProcess = { run: runInProcess, fromLength: 0 };
+const failing = { run: () => Promise.reject(new Error('the worker could not start')), fromLength: 0 };
 
-async function device(run: WorkerRun | null) {
+async function device(run: ReplaceImportWorker | null) {
   const store = createMemoryKeyValueStore();
   const written: KeyValueChange[][] = [];
   const setMany = store.setMany.bind(store);
@@ -118,6 +120,15 @@ describe('a replacing import prepared off the main thread', () => {
       expect(contents(storage)).toEqual(before);
       expect(written).toHaveLength(writes);
     }
+  });
+
+  it('imports a small payload on the main thread, without starting the worker', async () => {
+    const run = vi.fn(runInProcess);
+    const { storage, written } = await device({ run, fromLength: 10_000 });
+    await storage.importData(payload(3), 'replace');
+    expect(run).not.toHaveBeenCalled();
+    expect(written.at(-1)!.some((c) => 'encoded' in c)).toBe(false);
+    expect(storage.getTransactions()).toHaveLength(3);
   });
 
   it('runs on the main thread when the worker fails', async () => {

@@ -5,16 +5,30 @@ import { listKeys, type ListKey, type ListTypes } from '../store/list_descriptor
 import { importData, importWarnings, type BackupStore, type ImportResult } from './backup_service';
 import { takeRun, type PrepareReply, type PreparedList } from './replace_import_prepare';
 
-let defaultRun: WorkerRun | null | undefined;
+/** Where replacing imports are prepared, and from which size of payload on. */
+export interface ReplaceImportWorker {
+  readonly run: WorkerRun;
+  /** Payload texts shorter than this are imported on the main thread. */
+  readonly fromLength: number;
+}
 
-/** The worker that prepares replacing imports, or null where there are no workers. */
-export function replaceImportWorker(): WorkerRun | null {
-  if (defaultRun === undefined) {
-    defaultRun = moduleWorkerRun(
+/**
+ * About 20,000 transactions: below it the whole import on the main thread takes well under 100 ms on a phone,
+ * less than starting a worker and loading its code costs.
+ */
+const OFF_THREAD_FROM = 4_000_000;
+
+let defaultWorker: ReplaceImportWorker | null | undefined;
+
+/** The worker that prepares large replacing imports, or null where there are no workers. */
+export function replaceImportWorker(): ReplaceImportWorker | null {
+  if (defaultWorker === undefined) {
+    const run = moduleWorkerRun(
       () => new Worker(new URL('./replace_import_worker.ts', import.meta.url), { type: 'module' }),
     );
+    defaultWorker = run ? { run, fromLength: OFF_THREAD_FROM } : null;
   }
-  return defaultRun;
+  return defaultWorker;
 }
 
 /**
@@ -28,14 +42,14 @@ export function replaceImportWorker(): WorkerRun | null {
 export async function importReplaceOffThread(
   storage: BackupStore,
   text: string,
-  run: WorkerRun | null,
+  worker: ReplaceImportWorker | null,
 ): Promise<ImportResult> {
-  if (!run) return importData(storage, text, 'replace');
+  if (!worker || text.length < worker.fromLength) return importData(storage, text, 'replace');
   const lists = new Map<ListKey, PreparedList>();
   let done: Extract<PrepareReply, { type: 'done' }> | null = null;
   let refused: string | null = null;
   try {
-    await run({ text }, (reply) => {
+    await worker.run({ text }, (reply) => {
       const message = reply as PrepareReply;
       if (message.type === 'run') {
         takeRun(lists, message.key, message.text);

@@ -20,8 +20,11 @@ import {
   type ImportMergeMode,
   type ImportResult,
 } from '../backup/backup_service';
-import { importReplaceOffThread, replaceImportWorker } from '../backup/replace_import';
-import type { WorkerRun } from '../../../platform/worker/module_worker';
+import {
+  importReplaceOffThread,
+  replaceImportWorker,
+  type ReplaceImportWorker,
+} from '../backup/replace_import';
 import { CategoryService } from './category_service';
 import {
   hasCompletedInitialSetupKey,
@@ -72,12 +75,12 @@ export class StorageService implements ObservableLists {
   private stopWatching: (() => void) | null = null;
 
   /**
-   * `importWorker` prepares replacing imports off the main thread; by default the app's worker where the platform
-   * has workers, and none (the import runs on the calling thread) where it has not.
+   * `importWorker` prepares large replacing imports off the main thread; by default the app's worker where the
+   * platform has workers, and none (the import runs on the calling thread) where it has not.
    */
   constructor(
     private readonly store: KeyValueStore,
-    private readonly importWorker: WorkerRun | null = replaceImportWorker(),
+    private readonly importWorker: ReplaceImportWorker | null = replaceImportWorker(),
   ) {
     this.core = new StoreCore(store, () => this.notifyDataChanged());
     const annotations: Record<string, typeof observableRef> = { unreadableRecords: observableRef };
