@@ -4,6 +4,7 @@ import {
   type IndexedDbKeyValueStore,
 } from '../src/platform/key_value_store/key_value_store_web';
 import { createMemoryKeyValueStore } from '../src/platform/key_value_store/key_value_store_fake';
+import type { TextFile } from './naive_reference';
 
 /** A place the app's store can live, with the raw way to read its bytes back as the floor to compare with. */
 export interface BenchBackend {
@@ -16,6 +17,10 @@ export interface BenchBackend {
   close(store: KeyValueStore): Promise<void>;
   /** Reads and decodes the persisted bytes (JSON text parsed) without any of the store's own work. */
   rawRead(): Promise<unknown>;
+  /** A place beside the store for the literal whole-list reference to write its text to, until persisted. */
+  textFile(): TextFile;
+  /** Whether the store writes list pages, whose puts the bench counts. */
+  readonly paged: boolean;
 }
 
 /** The test double: its "file" is the JSON text of the whole container. */
@@ -30,6 +35,12 @@ export function memoryBackend(): BenchBackend {
     open: () => Promise.resolve(createMemoryKeyValueStore(JSON.parse(text) as Record<string, unknown>)),
     close: () => Promise.resolve(),
     rawRead: () => Promise.resolve(JSON.parse(text) as unknown),
+    paged: false,
+    textFile() {
+      const file = new Map<string, string>();
+      // The double persists one microtask after a write, as the reference's write does here.
+      return { write: (key, value) => Promise.resolve().then(() => void file.set(key, value)) };
+    },
   };
 }
 
@@ -62,6 +73,26 @@ export function indexedDbBackend(name: string, factory: IDBFactory, label: strin
       const idb = store as IndexedDbKeyValueStore;
       await idb.whenIdle();
       idb.close();
+    },
+    paged: true,
+    textFile() {
+      let db: Promise<IDBDatabase> | null = null;
+      const open = (): Promise<IDBDatabase> => {
+        const req = factory.open(`${name}_literal`, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('file');
+        return request(req);
+      };
+      return {
+        async write(key, value) {
+          db ??= open();
+          const tx = (await db).transaction('file', 'readwrite', { durability: 'strict' });
+          tx.objectStore('file').put(value, key);
+          await new Promise<void>((resolve, reject) => {
+            tx.oncomplete = () => resolve();
+            tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('the reference write failed'));
+          });
+        },
+      };
     },
     async rawRead() {
       const db = await request(factory.open(name));

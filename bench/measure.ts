@@ -1,16 +1,23 @@
-import type { AddTiming, BenchSession } from './session';
+import type { AddTiming, BenchSession, ChangeTiming } from './session';
 
 /** The session operations a driver can run by name (in this process or inside a browser page). */
 export type Operation =
   | 'addOne'
+  | 'editOne'
+  | 'deleteOne'
+  | 'literalAdd'
   | 'naiveAdd'
   | 'rawParseList'
   | 'rawCloneList'
   | 'dashboardAfterChange'
+  | 'dashboardAfterEdit'
+  | 'dashboardAfterDelete'
+  | 'firstExportAfterStart'
   | 'exportJson'
   | 'rawStringifyPayload'
   | 'exportCsv'
   | 'importReplace'
+  | 'lastImportLongestTask'
   | 'rawParsePayload'
   | 'rawParseAndEncodePayload'
   | 'coldStart'
@@ -31,15 +38,27 @@ export interface Figures {
   addMain: number;
   addSync: number;
   addPersisted: number;
+  editMain: number;
+  editPersisted: number;
+  editPages: number;
+  deleteMain: number;
+  deletePersisted: number;
+  deletePages: number;
+  literalAdd: number;
   naiveAdd: number;
   rawParseList: number;
   rawCloneList: number;
   coldStart: number;
   rawRead: number;
   dashboard: number;
+  dashboardAfterEdit: number;
+  dashboardAfterDelete: number;
   exportJson: number;
+  firstExport: number;
   rawStringify: number;
   importReplace: number;
+  importMain: number;
+  importLongestTask: number;
   rawParsePayload: number;
   rawParseAndEncode: number;
   exportCsv: number;
@@ -78,24 +97,54 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     adds.push(value);
     addMains.push(mainMs);
   }
+  const changes = async (operation: 'editOne' | 'deleteOne') => {
+    const timings: ChangeTiming[] = [];
+    const mains: number[] = [];
+    for (let i = 0; i < 3 + addRuns; i++) {
+      const { value, mainMs } = await driver.run(operation);
+      if (i < 3) continue;
+      timings.push(value);
+      mains.push(mainMs);
+    }
+    return {
+      main: median(mains),
+      persisted: median(timings.map((t) => t.persistedMs)),
+      // The most pages any one change wrote, which is what the limit is about.
+      pages: Math.max(...timings.map((t) => t.pagesWritten)),
+    };
+  };
+  const edits = await changes('editOne');
+  const deletes = await changes('deleteOne');
   const figures: Figures = {
     addMain: median(addMains),
     addSync: median(adds.map((a) => a.syncMs)),
     addPersisted: median(adds.map((a) => a.persistedMs)),
+    editMain: edits.main,
+    editPersisted: edits.persisted,
+    editPages: edits.pages,
+    deleteMain: deletes.main,
+    deletePersisted: deletes.persisted,
+    deletePages: deletes.pages,
+    literalAdd: Number.NaN,
     naiveAdd: Number.NaN,
     rawParseList: Number.NaN,
     rawCloneList: Number.NaN,
     coldStart: Number.NaN,
     rawRead: Number.NaN,
     dashboard: Number.NaN,
+    dashboardAfterEdit: Number.NaN,
+    dashboardAfterDelete: Number.NaN,
     exportJson: Number.NaN,
+    firstExport: Number.NaN,
     rawStringify: Number.NaN,
     importReplace: Number.NaN,
+    importMain: Number.NaN,
+    importLongestTask: Number.NaN,
     rawParsePayload: Number.NaN,
     rawParseAndEncode: Number.NaN,
     exportCsv: Number.NaN,
   };
-  say('add one');
+  say('add, edit and delete one');
   // A figure and the reference it is divided by are taken in turns, so a slower stretch of a shared machine
   // weighs on both alike instead of on whichever ran during it.
   const paired = async <const T extends readonly Operation[]>(
@@ -111,22 +160,34 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     }
     return walls.map(median) as { [K in keyof T]: number };
   };
-  [figures.naiveAdd] = await paired(['naiveAdd'], runsFor(count, 10, 3));
+  [figures.literalAdd, figures.naiveAdd] = await paired(['literalAdd', 'naiveAdd'], runsFor(count, 10, 3));
   say('naive add');
   [figures.rawParseList, figures.rawCloneList] = await paired(
     ['rawParseList', 'rawCloneList'],
     runsFor(count, 15, 5),
   );
   [figures.dashboard] = await paired(['dashboardAfterChange'], runsFor(count, 20, 10));
+  [figures.dashboardAfterEdit] = await paired(['dashboardAfterEdit'], runsFor(count, 20, 10));
+  [figures.dashboardAfterDelete] = await paired(['dashboardAfterDelete'], runsFor(count, 20, 10));
+  say('dashboard');
   [figures.exportJson, figures.rawStringify, figures.exportCsv] = await paired(
     ['exportJson', 'rawStringifyPayload', 'exportCsv'],
     runsFor(count, 10, 5),
   );
+  [figures.firstExport] = await paired(['firstExportAfterStart'], runsFor(count, 6, 3));
   say('export');
   [figures.importReplace, figures.rawParsePayload, figures.rawParseAndEncode] = await paired(
     ['importReplace', 'rawParsePayload', 'rawParseAndEncodePayload'],
     runsFor(count, 8, 5),
   );
+  const importMains: number[] = [];
+  const longest: number[] = [];
+  for (let i = 0; i < runsFor(count, 4, 3); i++) {
+    importMains.push((await driver.run('importReplace')).mainMs);
+    longest.push((await driver.run('lastImportLongestTask')).value);
+  }
+  figures.importMain = median(importMains);
+  figures.importLongestTask = Math.max(...longest);
   say('import');
   [figures.coldStart, figures.rawRead] = await paired(['coldStart', 'rawRead'], runsFor(count, 8, 5));
   say('cold start');

@@ -21,10 +21,38 @@ const observedLists: readonly (readonly [string, Reader])[] = [
   ['scheduled_bills', ScheduledBillModel.fromJson],
 ];
 
+/** Where the literal whole-list design keeps its text: one value per key, written until persisted. */
+export interface TextFile {
+  write(key: string, text: string): Promise<void>;
+}
+
 /**
- * The whole-list design the store replaced, as the reference to measure against: every value is kept as JSON
- * text, and adding one transaction parses the whole list into records, appends, encodes and rewrites the whole
- * list, then re-reads all eight lists. Writing the text anywhere is left out, which only flatters it.
+ * The whole-list design taken literally, the headline reference: the list is kept as JSON text, and adding one
+ * transaction parses the text, pushes the new element, encodes the whole list again and writes it, until the
+ * write is persisted. No record is built and nothing is re-read.
+ */
+export class LiteralWholeListStore {
+  private text: string;
+
+  constructor(
+    list: readonly unknown[],
+    private readonly file: TextFile,
+  ) {
+    this.text = JSON.stringify(list);
+  }
+
+  async addTransaction(transaction: TransactionModel): Promise<void> {
+    const list = JSON.parse(this.text) as unknown[];
+    list.push(transaction.toJson());
+    this.text = JSON.stringify(list);
+    await this.file.write('transactions', this.text);
+  }
+}
+
+/**
+ * The whole-list design as the service used to run it, the second reference: every value is kept as JSON text,
+ * and adding one transaction parses the whole list into records, appends, encodes and rewrites the whole list,
+ * then re-reads all eight lists. Writing the text anywhere is left out, which only flatters it.
  */
 export class NaiveWholeListStore {
   private readonly file = new Map<string, string>();

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../src/platform/key_value_store/key_value_st
 import type { BenchBackend } from './backends';
 import { createDashboard, type Dashboard } from './dashboard';
 import { makeDataSet, newTransaction, type DataSet } from './fixtures';
-import { NaiveWholeListStore } from './naive_reference';
+import { LiteralWholeListStore, NaiveWholeListStore } from './naive_reference';
 
 const now = (): number => performance.now();
 
@@ -19,6 +19,47 @@ export interface AddTiming {
   readonly persistedMs: number;
 }
 
+export interface ChangeTiming extends AddTiming {
+  /** List pages the store put for the change; NaN where the store has no pages. */
+  readonly pagesWritten: number;
+}
+
+let pagePuts = 0;
+let countingPuts = false;
+
+/** Counts every put into the store's page object store, wherever IndexedDB (real or fake) runs. */
+function countPagePuts(): void {
+  if (countingPuts || typeof IDBObjectStore === 'undefined') return;
+  countingPuts = true;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+    if (this.name === 'pages') pagePuts++;
+    return put.apply(this, args);
+  };
+}
+
+/** Watches the page's long tasks where the platform reports them; NaN where it does not (Node). */
+function watchLongTasks(): { stop(): Promise<number> } {
+  const supported =
+    typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('longtask');
+  if (!supported) return { stop: () => Promise.resolve(Number.NaN) };
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return {
+    async stop() {
+      // Long tasks are reported after they end: give the last one a moment to arrive.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+      observer.disconnect();
+      return longest;
+    },
+  };
+}
+
 /**
  * One backend at one size: a live store service over a seeded store, and every operation the suite times. Each
  * method does one timed run and returns its wall time in milliseconds; the caller repeats and takes medians (and
@@ -29,10 +70,12 @@ export class BenchSession {
   private storage!: StorageService;
   private dashboard!: Dashboard;
   private naive!: NaiveWholeListStore;
+  private literal!: LiteralWholeListStore;
   private data!: DataSet;
   private listText = '';
   private payload: Record<string, unknown> = {};
   private payloadText = '';
+  private longestImportTask = Number.NaN;
 
   constructor(private readonly backend: BenchBackend) {}
 
@@ -47,6 +90,8 @@ export class BenchSession {
     if (this.storage.getTransactions().length !== count)
       throw new Error('the seeded store did not read back');
     this.naive = new NaiveWholeListStore(this.data.contents);
+    this.literal = new LiteralWholeListStore(this.data.transactions, this.backend.textFile());
+    if (this.backend.paged) countPagePuts();
     this.listText = JSON.stringify(this.data.transactions);
     this.payload = this.storage.buildBackupPayload();
     this.payloadText = JSON.stringify(this.payload, null, 2);
@@ -59,6 +104,36 @@ export class BenchSession {
     const syncMs = now() - start;
     await done;
     return { syncMs, persistedMs: now() - start };
+  }
+
+  /** Replaces the transaction in the middle of the list with a copy of another amount. */
+  editOne(): Promise<ChangeTiming> {
+    const list = this.storage.getTransactions();
+    const target = list[list.length >> 1]!;
+    return this.change(() => this.storage.updateTransaction(target.copyWith({ amount: target.amount + 1 })));
+  }
+
+  /** Deletes the transaction in the middle of the list. */
+  deleteOne(): Promise<ChangeTiming> {
+    const list = this.storage.getTransactions();
+    return this.change(() => this.storage.deleteTransaction(list[list.length >> 1]!.id));
+  }
+
+  private async change(run: () => Promise<void>): Promise<ChangeTiming> {
+    const puts = pagePuts;
+    const start = now();
+    const done = run();
+    const syncMs = now() - start;
+    await done;
+    const persistedMs = now() - start;
+    return { syncMs, persistedMs, pagesWritten: this.backend.paged ? pagePuts - puts : Number.NaN };
+  }
+
+  /** The literal whole-list design: parse the text, push, encode, write until persisted. */
+  async literalAdd(): Promise<number> {
+    const start = now();
+    await this.literal.addTransaction(newTransaction());
+    return now() - start;
   }
 
   naiveAdd(): number {
@@ -87,6 +162,29 @@ export class BenchSession {
     return now() - start;
   }
 
+  async dashboardAfterEdit(): Promise<number> {
+    await this.editOne();
+    const start = now();
+    await this.dashboard.load();
+    return now() - start;
+  }
+
+  async dashboardAfterDelete(): Promise<number> {
+    await this.deleteOne();
+    const start = now();
+    await this.dashboard.load();
+    return now() - start;
+  }
+
+  /** The first backup export after the app started (the start itself not counted). */
+  async firstExportAfterStart(): Promise<number> {
+    await this.backend.close(this.store);
+    await this.reopen();
+    const start = now();
+    sink = this.storage.exportDataAsJson();
+    return now() - start;
+  }
+
   exportJson(): number {
     const start = now();
     sink = this.storage.exportDataAsJson();
@@ -107,9 +205,19 @@ export class BenchSession {
 
   /** A replacing import of the payload exported at preparation, until it was persisted and announced. */
   async importReplace(): Promise<number> {
+    const observer = watchLongTasks();
     const start = now();
     sink = await this.storage.importData(this.payloadText, 'replace');
-    return now() - start;
+    const elapsed = now() - start;
+    if (this.storage.getTransactions().length !== (this.payload.transactions as unknown[]).length)
+      throw new Error('the import did not bring the whole ledger');
+    this.longestImportTask = await observer.stop();
+    return elapsed;
+  }
+
+  /** The longest main-thread task of the last import (0 when none reached the 50 ms a long task starts at). */
+  lastImportLongestTask(): number {
+    return this.longestImportTask;
   }
 
   rawParsePayload(): number {

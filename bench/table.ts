@@ -12,22 +12,53 @@ interface Row {
   /** The figure this row is compared with, as "ours / reference" unless `inverse`. */
   readonly ratio?: (f: Figures) => number;
   readonly target?: string;
+  /** A count rather than a time. */
+  readonly count?: boolean;
 }
 
 const rows: readonly Row[] = [
   {
     label: 'add one: main thread',
     value: (f) => f.addMain,
-    ratio: (f) => f.naiveAdd / f.addMain,
-    target: '<16 ms at 100k; naive/this >=50x',
+    ratio: (f) => f.literalAdd / f.addMain,
+    target: '<16 ms at 100k; literal/this >=50x',
   },
   { label: 'add one: call returns', value: (f) => f.addSync },
   {
     label: 'add one: until persisted',
     value: (f) => f.addPersisted,
-    ratio: (f) => f.naiveAdd / f.addPersisted,
+    ratio: (f) => f.literalAdd / f.addPersisted,
   },
-  { label: '  ref: naive whole-list add', value: (f) => f.naiveAdd },
+  { label: '  ref: literal whole-list add', value: (f) => f.literalAdd },
+  {
+    label: '  ref: whole-list add, records + re-reads',
+    value: (f) => f.naiveAdd,
+    ratio: (f) => f.naiveAdd / f.addMain,
+  },
+  {
+    label: 'edit one: main thread',
+    value: (f) => f.editMain,
+    ratio: (f) => f.literalAdd / f.editMain,
+    target: '<16 ms at 100k',
+  },
+  {
+    label: 'edit one: until persisted',
+    value: (f) => f.editPersisted,
+    ratio: (f) => f.literalAdd / f.editPersisted,
+  },
+  { label: 'edit one: pages written (most)', value: (f) => f.editPages, count: true, target: '<=2' },
+  {
+    label: 'delete one: main thread',
+    value: (f) => f.deleteMain,
+    ratio: (f) => f.literalAdd / f.deleteMain,
+    target: '<16 ms at 100k',
+  },
+  {
+    label: 'delete one: until persisted',
+    value: (f) => f.deletePersisted,
+    ratio: (f) => f.literalAdd / f.deletePersisted,
+  },
+  { label: 'delete one: pages written (most)', value: (f) => f.deletePages, count: true, target: '<=2' },
   {
     label: '  floor: JSON.parse of list',
     value: (f) => f.rawParseList,
@@ -45,7 +76,9 @@ const rows: readonly Row[] = [
     target: 'this/raw <=1.5x',
   },
   { label: '  raw: read + decode same bytes', value: (f) => f.rawRead },
-  { label: 'dashboard recompute after a change', value: (f) => f.dashboard, target: '<16 ms' },
+  { label: 'dashboard recompute after an add', value: (f) => f.dashboard, target: '<16 ms' },
+  { label: 'dashboard recompute after an edit', value: (f) => f.dashboardAfterEdit, target: '<16 ms' },
+  { label: 'dashboard recompute after a delete', value: (f) => f.dashboardAfterDelete, target: '<16 ms' },
   {
     label: 'backup export (JSON text)',
     value: (f) => f.exportJson,
@@ -54,10 +87,26 @@ const rows: readonly Row[] = [
   },
   { label: '  raw: JSON.stringify payload', value: (f) => f.rawStringify },
   {
+    label: 'backup export, first after a start',
+    value: (f) => f.firstExport,
+    ratio: (f) => f.firstExport / f.rawStringify,
+    target: 'this/raw <=2x',
+  },
+  {
     label: 'replace import (until persisted)',
     value: (f) => f.importReplace,
     ratio: (f) => f.importReplace / f.rawParsePayload,
     target: 'this/raw <=2x',
+  },
+  {
+    label: 'replace import: main thread',
+    value: (f) => f.importMain,
+    target: '<100 ms at 100k (all of it in Node: no worker)',
+  },
+  {
+    label: 'replace import: longest task',
+    value: (f) => f.importLongestTask,
+    target: 'chromium; 0 = none over 50 ms',
   },
   { label: '  raw: JSON.parse payload', value: (f) => f.rawParsePayload },
   {
@@ -97,7 +146,8 @@ export function renderTable(columns: readonly Column[]): string {
   const body = rows.map((row) => [
     row.label,
     ...columns.map((c) => {
-      const value = ms(row.value(c.figures));
+      const raw = row.value(c.figures);
+      const value = row.count ? (Number.isFinite(raw) ? String(raw) : 'n/a') : ms(raw);
       const ratio = times(row.ratio?.(c.figures));
       return ratio ? `${value} (${ratio})` : value;
     }),
@@ -111,7 +161,9 @@ export function renderTable(columns: readonly Column[]): string {
 }
 
 export const ratioNotes = [
-  'Ratios: add rows give naive/this (how many times cheaper), the floors under them floor/this; cold start,',
+  'Ratios: add, edit and delete rows give literal/this (how many times cheaper than parsing the list text,',
+  'pushing, encoding and writing it until persisted; the second reference also builds every record and re-reads',
+  'all lists), the floors under them floor/this; edits and deletes change the middle of the list; cold start,',
   "export, import and CSV give this/raw (how many times the raw cost); the import's floors add writing what was",
   'read as text (the form list pages are stored in), or the copy IndexedDB would make of every stored object.',
   "Main thread in Node is the event loop's busy time (the fake IndexedDB runs on it); in Chromium it is the",

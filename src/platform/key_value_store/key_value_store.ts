@@ -8,7 +8,19 @@
  * which lets backends tell unchanged list elements apart by identity.
  */
 export type KeyValueChange =
-  { readonly key: string; readonly value: unknown } | { readonly key: string; readonly remove: true };
+  | { readonly key: string; readonly value: unknown; readonly encoded?: readonly EncodedRun[] }
+  | { readonly key: string; readonly remove: true };
+
+/**
+ * A list value handed over already encoded (an import prepared off the main thread): runs of consecutive
+ * elements, in list order, each with the JSON text its elements were parsed from. The elements must be exactly
+ * what `JSON.parse` of the runs gives, deep-frozen; a store that keeps lists as text may then store these texts
+ * instead of encoding and checking every element again. Stores that do not, ignore them.
+ */
+export interface EncodedRun {
+  readonly text: string;
+  readonly length: number;
+}
 
 export interface KeyValueStore {
   /** The value under the key, or undefined when absent. */

@@ -56,20 +56,40 @@ function freezeWithoutRecursion(value: object): void {
 }
 
 /**
- * Freezes a value about to replace `previous`. List elements that are the very objects already held at the same
- * position were frozen when they came in, so only new elements are walked: rewriting a long list after one
- * change costs one pass of identity checks, not a walk through every record.
+ * Calls `visit` for each element of `list` that is not one of the elements of `old`, matched in order. After a
+ * removal or an insertion the old elements stand a place or two further on, so the match looks a few places
+ * ahead: rewriting a long list after one change, a delete included, costs one pass of identity checks.
+ */
+function forEachNew(list: readonly unknown[], old: readonly unknown[], visit: (item: unknown) => void): void {
+  let cursor = 0;
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    if (item === old[cursor] && cursor < old.length) {
+      cursor++;
+      continue;
+    }
+    let found = false;
+    for (let probe = cursor + 1; probe < old.length && probe < cursor + 4; probe++) {
+      if (old[probe] === item) {
+        cursor = probe + 1;
+        found = true;
+        break;
+      }
+    }
+    if (!found) visit(item);
+  }
+}
+
+/**
+ * Freezes a value about to replace `previous`. List elements that are the very objects already held in
+ * `previous` were frozen when they came in, so only new elements are walked.
  */
 export function freezeIncoming(value: unknown, previous: unknown): void {
   if (!Array.isArray(value)) {
     deepFreeze(value);
     return;
   }
-  const old: readonly unknown[] = Array.isArray(previous) ? previous : [];
-  for (let i = 0; i < value.length; i++) {
-    const item: unknown = value[i];
-    if (item !== old[i]) deepFreeze(item);
-  }
+  forEachNew(value, Array.isArray(previous) ? previous : [], deepFreeze);
   Object.freeze(value);
 }
 
@@ -79,15 +99,11 @@ export function freezeIncoming(value: unknown, previous: unknown): void {
  * symbols, turns NaN and Infinity into null and objects with `toJSON` (dates, `DateTime`) into something else,
  * so such a value would read back different from what the writer kept in memory. An object property that is
  * undefined is the one exception: it reads back absent, which every reader takes as undefined. Elements that
- * are the very objects already held at the same position of `checked`, a list that passed this before, are
- * neither walked nor checked again. A refused list may be left partly frozen.
+ * are the very objects already held in `checked`, a list that passed this before, are neither walked nor
+ * checked again. A refused list may be left partly frozen.
  */
 export function freezeIncomingJsonList(list: readonly unknown[], checked: readonly unknown[] | null): void {
-  const old: readonly unknown[] = checked ?? [];
-  for (let i = 0; i < list.length; i++) {
-    const item: unknown = list[i];
-    if (i >= old.length || item !== old[i]) walkJson(item, 0, false, true);
-  }
+  forEachNew(list, checked ?? [], (item) => walkJson(item, 0, false, true));
   Object.freeze(list);
 }
 

@@ -202,6 +202,107 @@ describe('IndexedDB key-value store', () => {
     expect(await pageWrites(() => again.set('transactions', [...reloaded, { id: 'tail' }]))).toEqual([2]);
   });
 
+  test('an edit or a delete in the middle of a long list stores its one page, and what follows keeps its pages', async () => {
+    const { name, store, reopen } = await fresh();
+    let list: readonly object[] = records(PAGE_SIZE * 200);
+    await store.set('transactions', list);
+    const middle = PAGE_SIZE * 100 + 7;
+
+    const edited = [...list];
+    edited[middle] = Object.freeze({ id: 'edited', n: -1 });
+    expect(await pageWrites(() => store.set('transactions', edited))).toEqual([100]);
+    list = edited;
+
+    const deleted = list.filter((_, i) => i !== middle + 1);
+    expect(await pageWrites(() => store.set('transactions', deleted))).toEqual([100]);
+    list = deleted;
+
+    // An insertion into a full page splits it: the page and one new page.
+    const inserted = [...list.slice(0, 10), Object.freeze({ id: 'ins' }), ...list.slice(10)];
+    expect(await pageWrites(() => store.set('transactions', inserted))).toEqual([0, 200]);
+    list = inserted;
+
+    const [entries] = await rawStores(name, ['entries']);
+    const index = entries![0] as { length: number; pages: { id: number; length: number }[] };
+    expect(index.length).toBe(list.length);
+    expect(index.pages.slice(0, 2)).toEqual([
+      { id: 0, length: PAGE_SIZE },
+      { id: 200, length: 1 },
+    ]);
+    expect(index.pages[101]).toEqual({ id: 100, length: PAGE_SIZE - 1 });
+
+    const again = await reopen();
+    expect(again.get('transactions')).toEqual(list);
+    // The reopened store knows the pages it read: an edit there is one page again.
+    const reloaded = [...(again.get('transactions') as object[])];
+    reloaded[PAGE_SIZE * 150] = { id: 'late' };
+    expect(await pageWrites(() => again.set('transactions', reloaded))).toEqual([150]);
+  });
+
+  test('any sequence of edits, deletes, insertions, moves and appends reads back as written', async () => {
+    const { store, reopen } = await fresh();
+    let list: readonly object[] = records(PAGE_SIZE * 4 + 3);
+    await store.set('transactions', list);
+    const steps: ((l: readonly object[]) => object[])[] = [
+      (l) => l.filter((_, i) => i % 97 !== 5),
+      (l) => [...l.slice(0, 700), ...records(900, 'x'), ...l.slice(700)],
+      (l) => l.map((r, i) => (i % 333 === 0 ? { id: `e${i}` } : r)),
+      (l) => [...l.slice(0, 40), ...l.slice(41), l[40]!],
+      (l) => [...l, ...records(1200, 'tail')],
+      (l) => l.slice(0, 200).concat(l.slice(1800)),
+      (l) => [...l].reverse(),
+    ];
+    for (const step of steps) {
+      list = step(list);
+      await store.set('transactions', list);
+      expect((await reopen()).get('transactions')).toEqual(list);
+    }
+  });
+
+  test('a list in the earlier index of whole pages moves to the new one when it is rewritten', async () => {
+    const name = `kv_test_${++counter}`;
+    const list = records(PAGE_SIZE * 3 + 3);
+    await writeRaw(name, (entries, pages) => {
+      entries.put({ pageCount: 4, length: list.length }, 'transactions');
+      for (let i = 0; i < 4; i++)
+        pages.put(JSON.stringify(list.slice(i * PAGE_SIZE, (i + 1) * PAGE_SIZE)), ['transactions', i]);
+    });
+    const store = await open(name, { listenForChanges: false });
+    const loaded = store.get('transactions') as unknown[];
+    const deleted = loaded.filter((_, i) => i !== PAGE_SIZE + 2);
+    expect(await pageWrites(() => store.set('transactions', deleted))).toEqual([1]);
+    const [entries] = await rawStores(name, ['entries']);
+    expect(entries![0]).toEqual({
+      length: deleted.length,
+      pages: [
+        { id: 0, length: PAGE_SIZE },
+        { id: 1, length: PAGE_SIZE - 1 },
+        { id: 2, length: PAGE_SIZE },
+        { id: 3, length: 3 },
+      ],
+    });
+    expect((await open(name, { listenForChanges: false })).get('transactions')).toEqual(deleted);
+  });
+
+  test.each([
+    ['a missing page', (pages: IDBObjectStore) => pages.delete(['transactions', 7])],
+    ['a page shorter than its index says', (pages: IDBObjectStore) => pages.put('[]', ['transactions', 3])],
+  ])('a list in the new index with %s refuses to open', async (_, damage) => {
+    const { name, store } = await fresh();
+    const list = records(PAGE_SIZE * 40);
+    await store.set('transactions', list);
+    // A split gives page ids out of list order.
+    await store.set('transactions', [...list.slice(0, 5), { id: 'ins' }, ...list.slice(5)]);
+    await store.whenIdle();
+    store.close();
+    const db = await idbRequest(indexedDB.open(name));
+    const tx = db.transaction(['pages'], 'readwrite');
+    damage(tx.objectStore('pages'));
+    await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
+    db.close();
+    await expect(openIndexedDbStore(name, { listenForChanges: false })).rejects.toThrow(/damaged/);
+  });
+
   test.each([
     ['shrinks to fewer pages', PAGE_SIZE + 1],
     ['becomes short enough for one plain entry', 4],
@@ -224,6 +325,48 @@ describe('IndexedDB key-value store', () => {
     await expect(store.set('transactions', broken)).rejects.toThrow(KeyValueStorePersistenceError);
     const again = await reopen();
     expect(again.get('transactions')).toEqual(list);
+  });
+
+  test.each([
+    ['stores the runs handed over as its pages', [300, 500, 400], true],
+    ['encodes a list itself when the runs do not cover it', [300, 500], false],
+  ])('a long list written with its encoded text %s', async (_, lengths, kept) => {
+    const { name, store, reopen } = await fresh();
+    await store.set('transactions', records(PAGE_SIZE * 3, 'old'));
+    const list = records(1200);
+    let from = 0;
+    const encoded = lengths.map((length) => {
+      // Spaced out as no encoder here would write it, so the stored text shows whose it is.
+      const text = JSON.stringify(list.slice(from, from + length), null, 1);
+      from += length;
+      return { text, length };
+    });
+    await store.setMany([{ key: 'transactions', value: list, encoded }]);
+    const [pages] = await rawStores(name, ['pages']);
+    expect((pages as string[]).some((page) => page.includes('\n'))).toBe(kept);
+    expect((await reopen()).get('transactions')).toEqual(list);
+  });
+
+  test('a write of many pages that fails part-way, after the main thread had a turn, commits none of them', async () => {
+    const { store, reopen } = await fresh();
+    const list = records(PAGE_SIZE * 40);
+    await store.set('transactions', list);
+    const put = IDBObjectStore.prototype.put;
+    let calls = 0;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (++calls === 30) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    try {
+      const next = records(PAGE_SIZE * 40, 'new');
+      await expect(store.set('transactions', next)).rejects.toThrow(/QuotaExceededError/);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await reopen()).get('transactions')).toEqual(list);
   });
 
   test('pages are stored as JSON text', async () => {

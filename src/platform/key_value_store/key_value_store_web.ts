@@ -1,5 +1,16 @@
-import type { KeyValueChange, KeyValueStore } from './key_value_store';
+import type { EncodedRun, KeyValueChange, KeyValueStore } from './key_value_store';
+import {
+  indexOf,
+  PAGE_SIZE,
+  planEncoded,
+  planPages,
+  usableRuns,
+  type PageIndex,
+  type PageState,
+} from './key_value_store_pages';
 import { assertKey, deepFreeze, freezeIncoming, freezeIncomingJsonList } from './key_value_store_values';
+
+export { PAGE_SIZE };
 
 /**
  * The browser's key-value store on IndexedDB.
@@ -9,10 +20,13 @@ import { assertKey, deepFreeze, freezeIncoming, freezeIncomingJsonList } from '.
  * flight are gathered and committed together in the next one (the last value of a key wins), and each of their
  * promises settles only once that transaction has committed.
  *
- * Lists longer than one page are stored as pages of `PAGE_SIZE` elements plus an index entry. Stored values are
- * frozen and reused by their owners, so a page whose slots still hold the very same objects as the last committed
- * version is left alone; only changed pages, the index and the removal of surplus pages are written, all in the
- * one transaction of the write, so a crash never leaves a list that mixes two versions.
+ * Lists longer than one page are stored as pages plus an index entry that names each page's id and length, in
+ * list order (see key_value_store_pages.ts). Stored values are frozen and reused by their owners, so a page
+ * whose elements are still the very same objects, wherever they now stand in the list, is left alone; only
+ * changed pages, the index and the removal of pages no longer used are written, all in the one transaction of
+ * the write, so a crash never leaves a list that mixes two versions. Earlier builds wrote an index of
+ * `{pageCount, length}` over pages 0 to pageCount - 1 of up to `PAGE_SIZE` elements each; that still reads,
+ * and the list moves to the new index the first time it is rewritten.
  *
  * Pages are written as JSON text: IndexedDB copies a string as one block, where an object page costs a structured
  * clone of every record on the calling thread, and reading text back is one `JSON.parse`, the least any reader
@@ -22,14 +36,26 @@ import { assertKey, deepFreeze, freezeIncoming, freezeIncomingJsonList } from '.
  * entries: they are small, and a raw dump of the database keeps showing them as they are.
  */
 
-export const PAGE_SIZE = 500;
 export const DEFAULT_STORE_NAME = 'zelvane';
 
 const DB_VERSION = 1;
 const ENTRIES = 'entries';
 const PAGES = 'pages';
 
-type EntryRecord = { readonly value: unknown } | { readonly pageCount: number; readonly length: number };
+/** An earlier build's index: pages 0 to pageCount - 1, each full but the last. */
+type LegacyIndex = { readonly pageCount: number; readonly length: number };
+
+type EntryRecord = { readonly value: unknown } | PageIndex | LegacyIndex;
+
+/** The ids of a paged entry's pages in list order, with their lengths where the index names them. */
+function pagesOfEntry(record: PageIndex | LegacyIndex): { ids: number[]; lengths: (number | null)[] } {
+  if ('pages' in record && Array.isArray(record.pages)) {
+    return { ids: record.pages.map((p) => p.id), lengths: record.pages.map((p) => p.length) };
+  }
+  const count = (record as LegacyIndex).pageCount;
+  const ids = Array.from({ length: count }, (_, i) => i);
+  return { ids, lengths: ids.map(() => null) };
+}
 
 /** A stored page: JSON text of its elements, or the structured array earlier builds wrote. */
 type StoredPage = string | unknown[];
@@ -44,14 +70,14 @@ function decodePage(page: StoredPage | undefined): unknown[] | undefined {
 
 /** What the last committed transaction left on disk for a key. */
 type Persisted =
-  { readonly kind: 'plain' } | { readonly kind: 'paged'; readonly pages: readonly (readonly unknown[])[] };
+  { readonly kind: 'plain' } | { readonly kind: 'paged'; readonly pages: readonly PageState[] };
 
 type Waiter = { resolve: () => void; reject: (error: unknown) => void };
 
 interface Batch {
   erase: boolean;
   /** Final change per key; null removes the key. */
-  changes: Map<string, { readonly value: unknown } | null>;
+  changes: Map<string, { readonly value: unknown; readonly encoded?: readonly EncodedRun[] } | null>;
   waiters: Waiter[];
 }
 
@@ -152,6 +178,9 @@ type Loaded = {
  */
 const PAGES_PER_READ = 16;
 
+/** Page writes issued in one task. */
+const PAGES_PER_TASK = 16;
+
 /** Reads the given keys (or all of them) with their pages from one read-only transaction. */
 async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promise<Loaded> {
   const tx = db.transaction([ENTRIES, PAGES], 'readonly');
@@ -186,24 +215,46 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
       persisted.set(key, { kind: 'plain' });
       continue;
     }
-    const kept = new Array<readonly unknown[]>(record.pageCount);
+    const { ids, lengths } = pagesOfEntry(record);
+    const kept = new Array<PageState>(ids.length);
     let allText = true;
+    const damaged = (what: string) => new Error(`The local store is damaged: ${what} of "${key}"`);
+    // Pages are fetched by ranges of their ids in ascending order; ids follow list order except where a page
+    // was split, so the position of each id in the list is looked up.
+    const positions = new Map<number, number>();
+    ids.forEach((id, position) => positions.set(id, position));
+    const sorted = [...ids].sort((a, b) => a - b);
     const reads: Promise<void>[] = [];
-    for (let from = 0; from < record.pageCount; from += PAGES_PER_READ) {
-      const to = Math.min(from + PAGES_PER_READ, record.pageCount);
+    for (let from = 0; from < sorted.length; from += PAGES_PER_READ) {
+      const chunk = sorted.slice(from, from + PAGES_PER_READ);
+      const lo = chunk[0]!;
+      const hi = chunk.at(-1)!;
+      const range = IDBKeyRange.bound([key, lo], [key, hi]);
+      // Whole consecutive ids hold exactly their pages unless one is missing; otherwise the keys tell which.
+      const consecutive = hi - lo === chunk.length - 1;
       reads.push(
-        requestResult(pages.getAll(IDBKeyRange.bound([key, from], [key, to - 1]))).then((stored) => {
-          // Page numbers are whole, so a range of them holds exactly its pages unless one is missing.
-          if (stored.length !== to - from) {
-            throw new Error(`The local store is damaged: a page of "${key}" is missing`);
+        Promise.all([
+          requestResult(pages.getAll(range)),
+          consecutive ? null : requestResult(pages.getAllKeys(range)),
+        ]).then(([stored, storedKeys]) => {
+          const found = new Map<number, unknown>();
+          if (storedKeys) {
+            storedKeys.forEach((k, i) => found.set((k as [string, number])[1], stored[i]));
+          } else if (stored.length === chunk.length) {
+            chunk.forEach((id, i) => found.set(id, stored[i]));
           }
-          for (let i = 0; i < stored.length; i++) {
-            if (typeof stored[i] !== 'string') allText = false;
-            const page = decodePage(stored[i] as StoredPage);
-            if (!page)
-              throw new Error(`The local store is damaged: page ${from + i} of "${key}" is unreadable`);
+          for (const id of chunk) {
+            const position = positions.get(id)!;
+            if (!found.has(id)) throw damaged(`page ${position} is missing`);
+            const raw = found.get(id);
+            if (typeof raw !== 'string') allText = false;
+            const page = decodePage(raw as StoredPage);
+            const length = lengths[position];
+            if (!page || (length !== null && page.length !== length)) {
+              throw damaged(`page ${position} is unreadable`);
+            }
             for (const item of page) deepFreeze(item);
-            kept[from + i] = Object.freeze(page);
+            kept[position] = { id, items: Object.freeze(page) };
           }
         }),
       );
@@ -211,7 +262,7 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
     lists.push(
       Promise.all(reads).then(() => {
         const list: unknown[] = [];
-        for (const page of kept) for (const item of page) list.push(item);
+        for (const page of kept) for (const item of page.items) list.push(item);
         if (list.length !== record.length) {
           throw new Error(
             `The local store is damaged: "${key}" holds ${list.length} of ${record.length} elements`,
@@ -226,17 +277,6 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
   await Promise.all(lists);
   await done;
   return { values, persisted, textLists };
-}
-
-function samePage(
-  a: readonly unknown[] | undefined,
-  list: readonly unknown[],
-  start: number,
-  end: number,
-): boolean {
-  if (!a || a.length !== end - start) return false;
-  for (let i = start; i < end; i++) if (a[i - start] !== list[i]) return false;
-  return true;
 }
 
 export async function openIndexedDbStore(
@@ -278,6 +318,26 @@ export async function openIndexedDbStore(
     const entries = tx.objectStore(ENTRIES);
     const pages = tx.objectStore(PAGES);
     const next = new Map<string, Persisted | null>();
+    // Page writes are issued a share at a time, the next share once the last write of this one has succeeded:
+    // that keeps the transaction open and lets the main thread do other work in between, so a list of hundreds
+    // of pages (an import) is never encoded and handed to IndexedDB in one long task.
+    const pageWrites: (() => IDBRequest)[] = [];
+    let laterFailure: unknown = null;
+    const issuePages = (from: number): void => {
+      const end = Math.min(from + PAGES_PER_TASK, pageWrites.length);
+      let last: IDBRequest | null = null;
+      for (let i = from; i < end; i++) last = pageWrites[i]!();
+      if (end < pageWrites.length && last) {
+        last.addEventListener('success', () => {
+          try {
+            issuePages(end);
+          } catch (error) {
+            laterFailure = error;
+            tx.abort();
+          }
+        });
+      }
+    };
     try {
       if (batch.erase) {
         entries.clear();
@@ -292,34 +352,24 @@ export async function openIndexedDbStore(
           next.set(key, null);
         } else if (Array.isArray(change.value) && change.value.length > PAGE_SIZE) {
           const list: readonly unknown[] = change.value;
-          const count = Math.ceil(list.length / PAGE_SIZE);
-          const kept: (readonly unknown[])[] = [];
-          for (let i = 0; i < count; i++) {
-            const start = i * PAGE_SIZE;
-            const end = Math.min(start + PAGE_SIZE, list.length);
-            const previous = oldPages?.[i];
-            if (samePage(previous, list, start, end)) {
-              kept.push(previous!);
-            } else {
-              // A loop rather than `slice`, which V8 runs on a slow path for frozen arrays.
-              const page = new Array<unknown>(end - start);
-              for (let j = start; j < end; j++) page[j - start] = list[j];
-              Object.freeze(page);
-              // Checked for JSON when it was handed over (or read as text), so plain encoding carries it exactly.
-              pages.put(JSON.stringify(page), [key, i]);
-              kept.push(page);
-            }
-          }
-          if (oldPages && oldPages.length > count) pages.delete(pagesOf(key, count));
-          const record: EntryRecord = { pageCount: count, length: list.length };
-          entries.put(record, key);
-          next.set(key, { kind: 'paged', pages: kept });
+          const encoded = change.encoded;
+          const plan = encoded ? planEncoded(oldPages ?? [], list, encoded) : planPages(oldPages ?? [], list);
+          plan.writes.forEach((page, i) => {
+            // Checked for JSON when it was handed over (or read as text), so plain encoding carries it exactly.
+            pageWrites.push(() =>
+              pages.put(encoded ? encoded[i]!.text : JSON.stringify(page.items), [key, page.id]),
+            );
+          });
+          for (const id of plan.dropped) pages.delete([key, id]);
+          entries.put(indexOf(plan.pages, list.length) satisfies EntryRecord, key);
+          next.set(key, { kind: 'paged', pages: plan.pages });
         } else {
           entries.put({ value: change.value } satisfies EntryRecord, key);
           if (oldPages) pages.delete(pagesOf(key));
           next.set(key, { kind: 'plain' });
         }
       }
+      issuePages(0);
     } catch (error) {
       // A value IndexedDB cannot store (or a closed database) must not commit the other half of the batch.
       try {
@@ -330,7 +380,11 @@ export async function openIndexedDbStore(
       await done.catch(() => undefined);
       throw error;
     }
-    await done;
+    try {
+      await done;
+    } catch (error) {
+      throw laterFailure ?? error;
+    }
     if (batch.erase) persisted.clear();
     for (const [key, state] of next) {
       if (state === null) persisted.delete(key);
@@ -372,13 +426,19 @@ export async function openIndexedDbStore(
   };
 
   // A list to be paged is checked for JSON in the walk that freezes it, and refused before memory changes.
-  const prepareIncoming = (change: KeyValueChange): void => {
-    if ('remove' in change) return;
+  const prepareIncoming = (change: KeyValueChange): KeyValueChange => {
+    if ('remove' in change) return change;
     const { key, value } = change;
     const previous = memory.get(key);
     if (!Array.isArray(value) || value.length <= PAGE_SIZE) {
       freezeIncoming(value, previous);
-      return;
+      return { key, value };
+    }
+    if (change.encoded && usableRuns(value, change.encoded)) {
+      // Parsed from these very texts and frozen by the caller, so JSON carries every element: nothing to walk.
+      Object.freeze(value);
+      checkedLists.add(value);
+      return change;
     }
     const checked = Array.isArray(previous) && checkedLists.has(previous) ? previous : null;
     try {
@@ -387,6 +447,7 @@ export async function openIndexedDbStore(
       throw new KeyValueStorePersistenceError([key], error);
     }
     checkedLists.add(value);
+    return { key, value };
   };
 
   const applyInMemory = (change: KeyValueChange): void => {
@@ -455,17 +516,17 @@ export async function openIndexedDbStore(
       return store.setMany([{ key, remove: true }]);
     },
     setMany(changes) {
+      let prepared: KeyValueChange[];
       try {
         // Checked up front so a bad change leaves memory untouched rather than half applied.
         for (const change of changes) assertKey(change.key);
-        for (const change of changes) prepareIncoming(change);
+        prepared = changes.map(prepareIncoming);
       } catch (error) {
         return Promise.reject(error);
       }
-      for (const change of changes) applyInMemory(change);
+      for (const change of prepared) applyInMemory(change);
       return enqueue((batch) => {
-        for (const change of changes)
-          batch.changes.set(change.key, 'remove' in change ? null : { value: change.value });
+        for (const change of prepared) batch.changes.set(change.key, 'remove' in change ? null : change);
       });
     },
     erase() {

@@ -117,13 +117,13 @@ interface ParsedPayload {
 function readUnreadable(payload: JsonMap): PayloadLists {
   const carried = {} as { [K in ListKey]: readonly unknown[] | null };
   for (const key of listKeys) carried[key] = null;
-  const value = own(payload, unreadablePayloadKey);
+  const value = ownField(payload, unreadablePayloadKey);
   if (value === undefined || value === null) return carried;
   if (typeof value !== 'object' || Array.isArray(value))
     throw new TypeError(`Backup: "${unreadablePayloadKey}" must be a map of lists`);
   for (const key of listKeys) {
     const name = payloadKeys[key];
-    const list = own(value as JsonMap, name);
+    const list = ownField(value as JsonMap, name);
     if (list === undefined || list === null) continue;
     const where = `"${unreadablePayloadKey}.${name}"`;
     if (!Array.isArray(list)) throw new TypeError(`Backup: ${where} must be a list`);
@@ -139,20 +139,20 @@ function readUnreadable(payload: JsonMap): PayloadLists {
   return carried;
 }
 
-function own(map: JsonMap, key: string): unknown {
+export function ownField(map: JsonMap, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /** Whether a backup payload was written by a newer app than this one. */
 export function isNewerSchema(payload: JsonMap): boolean {
   // Only a whole number counts as a version: the text "4" or 3.5 is read like any older payload.
-  const version = own(payload, 'schemaVersion');
+  const version = ownField(payload, 'schemaVersion');
   return typeof version === 'number' && Number.isInteger(version) && version > backupSchemaVersion;
 }
 
 function readList<K extends ListKey>(payload: JsonMap, key: K): readonly ListTypes[K][] | null {
   const name = payloadKeys[key];
-  const value = own(payload, name);
+  const value = ownField(payload, name);
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw new TypeError(`Backup: "${name}" must be a list`);
   const records = new Array<ListTypes[K]>(value.length);
@@ -166,12 +166,12 @@ function readPayload(payload: JsonMap): ParsedPayload {
   // Read in the payload's order, so the first broken part is the one reported.
   const transactions = read('transactions');
   const categories = read('categories');
-  const rawSettings = own(payload, 'settings');
+  const rawSettings = ownField(payload, 'settings');
   const settings =
     rawSettings === undefined || rawSettings === null ? null : SettingsModel.fromJson(rawSettings);
   const elements = {} as { [K in ListKey]: readonly unknown[] | null };
   for (const key of listKeys) {
-    const value = own(payload, payloadKeys[key]);
+    const value = ownField(payload, payloadKeys[key]);
     elements[key] = Array.isArray(value) ? (value as unknown[]) : null;
   }
   const lists: ParsedLists = {
@@ -188,7 +188,8 @@ function readPayload(payload: JsonMap): ParsedPayload {
   return { lists, elements, settings, unreadable: readUnreadable(payload) };
 }
 
-function decode(text: string): JsonMap {
+/** The payload object of a backup text; anything else is refused as invalid. */
+export function decodePayload(text: string): JsonMap {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -214,9 +215,9 @@ export async function importData(
   mode: ImportMergeMode,
 ): Promise<ImportResult> {
   const warnings: string[] = [];
-  const payload = decode(text);
+  const payload = decodePayload(text);
 
-  const appId = own(payload, 'appId');
+  const appId = ownField(payload, 'appId');
   if (appId !== undefined && appId !== null && appId !== backupAppId)
     warnings.push(importWarnings.appIdMismatch);
 
@@ -242,17 +243,20 @@ export async function importData(
   });
   if (mode === ImportMergeMode.replace) warnings.push(importWarnings.replacedAll);
 
-  // The import is saved: a failure of the rule run is no failure of the import, and the next start runs again.
-  let recurring: RuleRunResult | null = null;
+  return { warnings, recurring: await runRulesAfterImport(storage) };
+}
+
+/** The rule run after an import's write: the import is saved, so its failure is only logged; the next start runs again. */
+export async function runRulesAfterImport(storage: BackupStore): Promise<RuleRunResult | null> {
   try {
-    recurring = await storage.applyDueRecurringRules();
+    return await storage.applyDueRecurringRules();
   } catch (error) {
     console.error(
       '[Import] the recurring rules could not be applied; they run again at the next start',
       error,
     );
+    return null;
   }
-  return { warnings, recurring };
 }
 
 /** The held elements, then each carried one that is not among them (an element held twice counts twice). */
@@ -314,14 +318,16 @@ const headerKeys = ['schemaVersion', 'exportedAt', 'appId'] as const;
  */
 export function readWholePayload(payload: JsonMap, refuse: (detail: string) => Error): PayloadCopy {
   if (isNewerSchema(payload)) throw new AppError(importRefusals.schemaNewer);
-  const missing = headerKeys.filter((key) => own(payload, key) === undefined || own(payload, key) === null);
+  const missing = headerKeys.filter(
+    (key) => ownField(payload, key) === undefined || ownField(payload, key) === null,
+  );
   if (missing.length > 0) throw refuse(`it has no ${missing.join(', ')}`);
-  if (own(payload, 'appId') !== backupAppId)
+  if (ownField(payload, 'appId') !== backupAppId)
     throw refuse(`it belongs to another app (${String(payload.appId)})`);
   const lists: Record<string, readonly JsonMap[]> = {};
   for (const key of listKeys) {
     const name = payloadKeys[key];
-    if (!Array.isArray(own(payload, name))) throw refuse(`it has no list "${name}"`);
+    if (!Array.isArray(ownField(payload, name))) throw refuse(`it has no list "${name}"`);
     try {
       lists[name] = (readList(payload, key) ?? []).map((record) => record.toJson());
     } catch (error) {
@@ -330,7 +336,7 @@ export function readWholePayload(payload: JsonMap, refuse: (detail: string) => E
       );
     }
   }
-  const rawSettings = own(payload, 'settings');
+  const rawSettings = ownField(payload, 'settings');
   if (rawSettings === undefined || rawSettings === null || typeof rawSettings !== 'object')
     throw refuse('it has no settings');
   let settings: JsonMap;

@@ -1,4 +1,8 @@
-import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store/key_value_store';
+import type {
+  EncodedRun,
+  KeyValueChange,
+  KeyValueStore,
+} from '../../../platform/key_value_store/key_value_store';
 import { sameJson, type JsonMap } from '../records/json_fields';
 import { SettingsModel } from '../records/settings_model';
 import {
@@ -48,6 +52,8 @@ export interface ListDraft {
   readFrom?: readonly unknown[];
   /** Unreadable elements to store in place of the base's (a cleared list keeps none; an import brings its own). */
   unreadable?: readonly Omit<UnreadableRecord, 'key'>[];
+  /** Set with `readFrom` when each of its elements is known to be its record's writer form, in JSON text. */
+  prepared?: { readonly encoded: readonly EncodedRun[] };
 }
 
 /** A write already applied to memory, waiting for the store to persist it. */
@@ -192,13 +198,24 @@ export class ListStates {
         ((record: AnyRecord, element: unknown) => boolean) | undefined;
       const repair = descriptor.repair as ((records: readonly AnyRecord[]) => AnyRecord[] | null) | undefined;
       // A written list is repaired as a read one is, so no read after an import or a save sees it unrepaired.
-      const records = (repair && repair(draft.records)) || draft.records;
+      const repaired = repair ? repair(draft.records) : null;
+      const records = repaired || draft.records;
       const base = draft.unreadable ? { ...draft.base, unreadable: draft.unreadable } : draft.base;
-      const next = buildState(base, records, draft.firstChanged, draft.readFrom, keptAsRead);
+      // Text prepared off the main thread describes the records as read; a repaired list is encoded anew.
+      const prepared = draft.readFrom && !repaired ? draft.prepared : undefined;
+      const next = buildState(
+        base,
+        records,
+        draft.firstChanged,
+        draft.readFrom,
+        prepared ? () => true : keptAsRead,
+      );
       before.set(key, this.store.get(key));
       previousStates.set(key, this.states.get(key));
       nextStates.set(key, next);
-      changes.push({ key, value: next.raw });
+      // The texts describe the stored list only when no unreadable element of the old one was put back in.
+      const encoded = prepared && next.raw === next.json ? prepared.encoded : undefined;
+      changes.push(encoded ? { key, value: next.raw, encoded } : { key, value: next.raw });
     }
     let nextSettings: SettingsState | undefined;
     const previousSettings = this.settingsState;

@@ -68,12 +68,15 @@ export interface StoreBatch {
   /**
    * Replaces a whole list, in the given order, without sorting or id checks (imports). `readFrom`, when given,
    * holds the element each record was read from, side by side: one already in the writer's form is stored as it
-   * is rather than encoded again.
+   * is rather than encoded again. `prepared` says that every element of `readFrom` is its record's writer form,
+   * deep-frozen and parsed from the given runs of JSON text (an import prepared off the main thread), so the
+   * store neither checks nor encodes it again.
    */
   replaceList<K extends ListKey>(
     key: K,
     records: readonly ListTypes[K][],
     readFrom?: readonly unknown[],
+    prepared?: ListDraft['prepared'],
   ): void;
   /** Empties a list, unreadable elements and all (clearing data). */
   clearList(key: ListKey): void;
@@ -102,9 +105,13 @@ function withTransferCategories(list: readonly CategoryModel[]): CategoryModel[]
   return [...list, ...added].sort(byOrder);
 }
 
-function removeAllWithId(list: AnyRecord[], id: string): void {
-  let kept = 0;
-  for (const record of list) if (record.id !== id) list[kept++] = record;
+/** Removes every record with the id from `from` on, where the caller knows the first one to be. */
+function removeAllWithId(list: AnyRecord[], id: string, from = 0): void {
+  let kept = from;
+  for (let i = from; i < list.length; i++) {
+    const record = list[i]!;
+    if (record.id !== id) list[kept++] = record;
+  }
   list.length = kept;
 }
 
@@ -138,8 +145,9 @@ export class Staging implements StoreBatch {
         return;
       }
       case 'upsertToEnd': {
-        const list = this.edit(key, this.firstWithId(key, staged.id));
-        removeAllWithId(list, staged.id);
+        const first = this.firstWithId(key, staged.id);
+        const list = this.edit(key, first);
+        removeAllWithId(list, staged.id, first);
         list.push(staged);
         return;
       }
@@ -158,7 +166,8 @@ export class Staging implements StoreBatch {
 
   /** Removes every record with the id; always a write, also when there is none. */
   remove(key: ListKey, id: string): void {
-    removeAllWithId(this.edit(key, this.firstWithId(key, id)), id);
+    const first = this.firstWithId(key, id);
+    removeAllWithId(this.edit(key, first), id, first);
   }
 
   saveTransaction(transaction: TransactionModel): void {
@@ -220,6 +229,7 @@ export class Staging implements StoreBatch {
     key: K,
     records: readonly ListTypes[K][],
     readFrom?: readonly unknown[],
+    prepared?: ListDraft['prepared'],
   ): void {
     let draft = this.drafts.get(key);
     if (!draft) {
@@ -229,7 +239,9 @@ export class Staging implements StoreBatch {
     }
     draft.firstChanged = 0;
     draft.readFrom = readFrom && readFrom.length === records.length ? readFrom : undefined;
-    const normalize = descriptorOf(key).normalize;
+    draft.prepared = draft.readFrom ? prepared : undefined;
+    // Prepared records were normalised where they were prepared.
+    const normalize = draft.prepared ? undefined : descriptorOf(key).normalize;
     const list = draft.records as ListTypes[K][];
     list.length = 0;
     if (normalize) for (const record of records) list.push(normalize(record));
@@ -278,6 +290,7 @@ export class Staging implements StoreBatch {
       draft.firstChanged = from;
     }
     draft.readFrom = undefined;
+    draft.prepared = undefined;
     return draft.records as ListTypes[K][];
   }
 

@@ -21,6 +21,11 @@ import {
   type ImportResult,
 } from '../backup/backup_service';
 import {
+  importReplaceOffThread,
+  replaceImportWorker,
+  type ReplaceImportWorker,
+} from '../backup/replace_import';
+import {
   hasCompletedInitialSetupKey,
   hasCompletedOnboardingKey,
   hasCompletedWelcomeKey,
@@ -75,7 +80,14 @@ export class StorageService implements ObservableLists {
   private readonly core: StoreCore;
   private stopWatching: (() => void) | null = null;
 
-  constructor(private readonly store: KeyValueStore) {
+  /**
+   * `importWorker` prepares large replacing imports off the main thread; by default the app's worker where the
+   * platform has workers, and none (the import runs on the calling thread) where it has not.
+   */
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly importWorker: ReplaceImportWorker | null = replaceImportWorker(),
+  ) {
     this.core = new StoreCore(store, () => this.notifyDataChanged());
     const annotations: Record<string, typeof observableRef> = {
       unreadableRecords: observableRef,
@@ -258,6 +270,7 @@ export class StorageService implements ObservableLists {
   }
   /** Reads the whole payload before writing anything; a refused payload changes nothing. */
   importData(text: string, mode: ImportMergeMode): Promise<ImportResult> {
+    if (mode === 'replace') return importReplaceOffThread(this, text, this.importWorker);
     return importData(this, text, mode);
   }
   exportDataAsCsv(): string {

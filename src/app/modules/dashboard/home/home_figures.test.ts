@@ -41,7 +41,8 @@ describe('DashboardCalculator', () => {
       new BudgetModel({ id: 'y', categoryId: 'all', limitAmount: 90, year: 2025, month: 4 }),
     ];
     let list: TransactionModel[] = [];
-    for (let i = 0; i < 500; i++) list.push(entry(DateTime.now(), i, 13_100_000));
+    // Long enough that edits and deletes resume from sums kept part-way through the list.
+    for (let i = 0; i < 2600; i++) list.push(entry(DateTime.now(), i, 13_100_000));
     const calculator = new DashboardCalculator();
     const input = (): DashboardInput => ({
       transactions: list,
@@ -63,6 +64,14 @@ describe('DashboardCalculator', () => {
     list = list.map((t, i) => (i === 17 ? new TransactionModel({ ...t, amount: 99 }) : t));
     check();
     list = list.filter((_, i) => i !== 3);
+    check();
+    list = list.map((t, i) => (i === 2100 ? new TransactionModel({ ...t, type: 'income' }) : t));
+    check();
+    list = list.filter((_, i) => i !== 1500 && i !== 2048);
+    check();
+    list = list.slice(0, -1);
+    check();
+    list = [...list.slice(0, 1024), entry(DateTime.now(), 3, 0), ...list.slice(1024)];
     check();
     // The clock set back a day.
     vi.setSystemTime(new Date(2025, 2, 31, 0, 30));

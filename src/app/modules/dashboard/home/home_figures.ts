@@ -118,6 +118,16 @@ export function computeChartSeries(
 
 const newestFirst = (a: TransactionModel, b: TransactionModel): number => b.date.compareTo(a.date);
 
+/** The all-time sums as they stood before the entry at `CHECKPOINT_EVERY` × its place in `checkpoints`. */
+interface Checkpoint {
+  readonly totalIncome: number;
+  readonly totalExpenses: number;
+  /** The balances in the order of `Memo.boxes`. */
+  readonly balances: Float64Array;
+}
+
+const CHECKPOINT_EVERY = 1024;
+
 /** What the calculator remembers of the last list it saw. */
 interface Memo {
   readonly transactions: readonly TransactionModel[];
@@ -128,8 +138,12 @@ interface Memo {
   totalExpenses: number;
   /** Boxes, so the hot loop only looks an account up and never writes the map. */
   readonly balances: Map<string, { value: number }>;
-  /** The entries that may fall into a dated window, in stored order. */
+  /** The boxes of `balances`, in map order. */
+  readonly boxes: readonly { value: number }[];
+  /** The entries that may fall into a dated window, in stored order, and the place of each in the list. */
   candidates: TransactionModel[];
+  candidateIndex: number[];
+  checkpoints: Checkpoint[];
 }
 
 /**
@@ -137,11 +151,12 @@ interface Memo {
  *
  * The all-time figures (totals, balances) need every entry, the dated ones (this and last month, the recent
  * list, today, the chart, this month's budgets) only the last two months or so. So the calculator keeps the
- * all-time sums and the entries recent enough to matter. The store keeps unchanged records as the same objects
- * and appends new ones at the end: when the new list starts with the whole old one, only the appended entries
- * are added in, in stored order, so every sum is added up in exactly the order a full pass would use and comes
- * out the same to the last bit. Any other change (an edit, a delete, another account list, a clock set back)
- * takes one full pass.
+ * all-time sums and the entries recent enough to matter. The store keeps unchanged records as the same objects:
+ * when the new list starts with the whole old one, only the appended entries are added in. After an edit or a
+ * delete the sums are taken up again from the last checkpoint before the first changed entry (one every
+ * `CHECKPOINT_EVERY` entries), as the old sums had stood there: every sum is still added up in exactly the order
+ * a full pass would use and comes out the same to the last bit, which subtracting the old entry would not.
+ * Another account list or a clock set back takes one full pass.
  *
  * The rules are those of the calculators (balances, budget spending, savings rate, today's spending): the
  * dashboard must never show a figure other than the one the accounts, budgets and reports screens show. Window
@@ -298,7 +313,7 @@ export class DashboardCalculator {
     };
   }
 
-  /** Brings the memo up to `transactions`: by the appended entries when it can, else by a full pass. */
+  /** Brings the memo up to `transactions`: from the first changed entry when it can, else by a full pass. */
   private advance(
     transactions: readonly TransactionModel[],
     accounts: readonly AccountModel[],
@@ -309,36 +324,78 @@ export class DashboardCalculator {
     this.memo = null;
     let memo: Memo;
     let from: number;
-    if (
-      old &&
-      old.accounts === accounts &&
-      cutoff >= old.cutoff &&
-      startsWith(transactions, old.transactions)
-    ) {
-      memo = { ...old, transactions };
-      from = old.transactions.length;
+    if (old && old.accounts === accounts && cutoff >= old.cutoff) {
+      from = firstDifference(transactions, old.transactions);
+      let candidates = old.candidates;
+      let candidateIndex = old.candidateIndex;
       if (cutoff > old.cutoff) {
-        memo.candidates = old.candidates.filter((t) => t.date.millisecondsSinceEpoch >= cutoff);
-        memo.cutoff = cutoff;
-      } else {
-        memo.candidates = old.candidates.slice();
+        candidates = [];
+        candidateIndex = [];
+        old.candidates.forEach((t, i) => {
+          if (t.date.millisecondsSinceEpoch < cutoff) return;
+          candidates.push(t);
+          candidateIndex.push(old.candidateIndex[i]!);
+        });
+      }
+      memo = {
+        ...old,
+        transactions,
+        cutoff,
+        candidates: candidates === old.candidates ? candidates.slice() : candidates,
+        candidateIndex: candidateIndex === old.candidateIndex ? candidateIndex.slice() : candidateIndex,
+        checkpoints: old.checkpoints.slice(),
+      };
+      if (from < old.transactions.length) {
+        const at = Math.floor(from / CHECKPOINT_EVERY);
+        const checkpoint = memo.checkpoints[at]!;
+        from = at * CHECKPOINT_EVERY;
+        memo.checkpoints.length = at;
+        memo.totalIncome = checkpoint.totalIncome;
+        memo.totalExpenses = checkpoint.totalExpenses;
+        const boxes = old.boxes.map((box, i) => ({ ...box, value: checkpoint.balances[i]! }));
+        const balances = new Map<string, { value: number }>();
+        let i = 0;
+        for (const id of old.balances.keys()) balances.set(id, boxes[i++]!);
+        Object.assign(memo, { balances, boxes });
+        const kept = firstAtOrAfter(memo.candidateIndex, from);
+        memo.candidates.length = kept;
+        memo.candidateIndex.length = kept;
       }
     } else {
       const balances = new Map<string, { value: number }>();
       for (const account of accounts) {
         if (!balances.has(account.id)) balances.set(account.id, { value: account.initialBalance });
       }
-      memo = { transactions, accounts, cutoff, totalIncome: 0, totalExpenses: 0, balances, candidates: [] };
+      memo = {
+        transactions,
+        accounts,
+        cutoff,
+        totalIncome: 0,
+        totalExpenses: 0,
+        balances,
+        boxes: [...balances.values()],
+        candidates: [],
+        candidateIndex: [],
+        checkpoints: [],
+      };
       from = 0;
     }
 
-    const { balances, candidates } = memo;
+    const { balances, boxes, candidates, candidateIndex, checkpoints } = memo;
     let totalIncome = memo.totalIncome;
     let totalExpenses = memo.totalExpenses;
     const cut = memo.cutoff;
     for (let i = from; i < transactions.length; i++) {
+      if (i % CHECKPOINT_EVERY === 0) {
+        const values = new Float64Array(boxes.length);
+        for (let b = 0; b < boxes.length; b++) values[b] = boxes[b]!.value;
+        checkpoints.push({ totalIncome, totalExpenses, balances: values });
+      }
       const t = transactions[i]!;
-      if (t.date.millisecondsSinceEpoch >= cut) candidates.push(t);
+      if (t.date.millisecondsSinceEpoch >= cut) {
+        candidates.push(t);
+        candidateIndex.push(i);
+      }
       const isIncome = t.type === 'income';
       // Balances count transfer legs: a transfer moves money between two accounts.
       if (t.accountId !== null && (isIncome || t.type === 'expense')) {
@@ -356,12 +413,26 @@ export class DashboardCalculator {
   }
 }
 
-/** Whether `list` begins with every element of `prefix`, the very same objects. */
-function startsWith<T>(list: readonly T[], prefix: readonly T[]): boolean {
-  if (list === prefix) return true;
-  if (list.length < prefix.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
-  return true;
+/** The first place where the two lists hold different objects, or the end of the shorter one. */
+function firstDifference<T>(list: readonly T[], old: readonly T[]): number {
+  if (list === old) return list.length;
+  const end = Math.min(list.length, old.length);
+  let i = 0;
+  while (i < end && list[i] === old[i]) i++;
+  // A shorter list that is a prefix of the old one changed at its end.
+  return i === end && list.length < old.length ? list.length : i;
+}
+
+/** The first position of the ascending `indices` holding `from` or more. */
+function firstAtOrAfter(indices: readonly number[], from: number): number {
+  let lo = 0;
+  let hi = indices.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (indices[mid]! < from) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** Every dashboard figure in one full pass. */
