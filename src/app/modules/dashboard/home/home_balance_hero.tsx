@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../localization/i18n';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { withOpacity } from '../../../core/theme/app_colors';
 import { BudgetBalanceCard } from '../../../core/ui/kit/budget_balance_card';
 import { FigureText } from '../../../core/ui/kit/figure_text';
 import type { HomeController } from './home_controller';
@@ -43,20 +42,24 @@ function FooterMetric({ label, value, color }: { label: string; value: string; c
   );
 }
 
+// The positive green in a pale shade: the theme's greens are too dark (or too close in lightness) to read on the
+// hero's gradient.
+const HERO_INCOME_GREEN = '#BBF7D0';
+
 const FooterRule = () => (
   <Box sx={{ width: '1px', height: 36, bgcolor: withOpacity('#FFFFFF', 0.25), flex: 'none' }} />
 );
 
 /** The total balance with the month's income, expenses and savings rate below it. */
 export const BalanceHero = observer(function BalanceHero({ controller }: { controller: HomeController }) {
-  const theme = useTheme();
-  const scheme = { brightness: theme.palette.mode, ...theme.palette.scheme } as const;
+  // The badge sits on a white pill over the gradient in both themes, so it takes the light theme's shades.
+  const badgeScheme = { brightness: 'light', onSurface: '#0F172A', onSurfaceVariant: '#475569' } as const;
   return (
     <BudgetBalanceCard
       label={tr('total_balance')}
       value={controller.formattedTotalBalance}
       badgeText={controller.getBalanceChangePercentage()}
-      badgeColor={controller.getBalanceChangeColor(scheme)}
+      badgeColor={controller.getBalanceChangeColor(badgeScheme)}
       hidden={controller.balanceHidden}
       onToggleHidden={() => controller.toggleBalanceHidden()}
       toggleLabels={{ show: tr('show_balance'), hide: tr('hide_balance') }}
@@ -65,7 +68,7 @@ export const BalanceHero = observer(function BalanceHero({ controller }: { contr
           <FooterMetric
             label={tr('monthly_income')}
             value={controller.formattedIncome}
-            color={AppColors.positive(theme)}
+            color={HERO_INCOME_GREEN}
           />
           <FooterRule />
           <FooterMetric

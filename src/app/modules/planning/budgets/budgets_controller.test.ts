@@ -1,3 +1,4 @@
+import { budgetSharePercentText } from '../../../data/calculators/budget_service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import { setTranslationTables, tr } from '../../../localization/i18n';
@@ -5,14 +6,7 @@ import { BudgetModel } from '../../../data/records/budget_model';
 import { TransactionModel } from '../../../data/records/transaction_model';
 import { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
-import {
-  BudgetsController,
-  budgetPercentText,
-  budgetStatus,
-  limitText,
-  parseLimit,
-  yearOptions,
-} from './budgets_controller';
+import { BudgetsController, budgetStatus, limitText, parseLimit, yearOptions } from './budgets_controller';
 
 let ids = 0;
 
@@ -126,7 +120,8 @@ describe('progress and status', () => {
     [80, 'warning', '80%'],
     [100, 'exceeded', '100%'],
     [79.9, 'on_track', '80%'],
-    [300, 'exceeded', '200%'],
+    [300, 'exceeded', '300%'],
+    [3500, 'exceeded', '3500%'],
     [0, 'on_track', '0%'],
   ])('spending %d of 100 is %s at %s', async (spent, status, percent) => {
     const { controller } = await openScreen([budget()], [spent]);
@@ -134,7 +129,7 @@ describe('progress and status', () => {
     const progress = controller.progressFor(row);
     expect(controller.spentFor(row)).toBe(spent);
     expect(budgetStatus(progress)).toBe(status);
-    expect(budgetPercentText(progress)).toBe(percent);
+    expect(budgetSharePercentText(controller.spentFor(row), row.limitAmount)).toBe(percent);
   });
 
   it('two budgets of one category in a month show the same spending', async () => {

@@ -23,11 +23,6 @@ export const budgetStatusLabelKeys: Readonly<Record<BudgetStatus, string>> = Obj
   on_track: 'budget_on_track',
 });
 
-/** The row's percentage: progress × 100 clamped to 0..999 and rounded. */
-export function budgetPercentText(progress: number): string {
-  return `${Math.round(Math.min(999, Math.max(0, progress * 100)))}%`;
-}
-
 /** A limit as the form shows it when editing: always with a decimal part (500 is "500.0"). */
 export function limitText(limit: number): string {
   return Number.isInteger(limit) ? limit.toFixed(1) : String(limit);

@@ -28,10 +28,10 @@ import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
 import { BudgetIllustrationCard } from '../../../core/ui/kit/budget_surfaces';
 import { allCategoriesBudgetId, type BudgetModel } from '../../../data/records/budget_model';
+import { budgetSharePercentText } from '../../../data/calculators/budget_service';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import {
   BudgetsController,
-  budgetPercentText,
   budgetStatus,
   budgetStatusLabelKeys,
   limitText,
@@ -209,7 +209,7 @@ const BudgetRow = observer(function BudgetRow({
         <BudgetProgressCard
           title={controller.titleFor(budget, tr)}
           progress={progress}
-          trailing={budgetPercentText(progress)}
+          trailing={budgetSharePercentText(spent, budget.limitAmount)}
           footnote={footnote}
           color={statusColor(status, theme)}
           barHeight={8}
