@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from './a11y_helpers';
-import { launchFlagsDone, openSeeded, seedPin } from './helpers';
+import { filledMonth, launchFlagsDone, openSeeded, seedPin } from './helpers';
 
 // Every screen that exists, audited by axe-core in English and Arabic, light and dark: no serious or critical
 // finding (contrast, names of bars and buttons, landmarks, dialog names).
@@ -18,52 +18,6 @@ async function settle(page: Page): Promise<void> {
   });
   // Let route transitions and the first paint of charts finish before the audit reads colours.
   await page.waitForTimeout(400);
-}
-
-/** Today at nine, as the app writes an entry's date (local, no zone). */
-function todayAtNine(): string {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T09:00:00.000`;
-}
-
-function entry(id: string, amount: number, categoryId: string, type: string) {
-  return {
-    id,
-    amount,
-    categoryId,
-    description: null,
-    date: todayAtNine(),
-    type,
-    tags: null,
-    isRecurring: false,
-    imagePath: null,
-    accountId: 'acct_cash',
-    transferPairId: null,
-    goalId: null,
-    debtId: null,
-    currencyCode: null,
-  };
-}
-
-/** What a month of use leaves: income, spending over one budget and within another. */
-export function filledMonth(): Record<string, unknown> {
-  const now = new Date();
-  const budget = (id: string, categoryId: string, limitAmount: number) => ({
-    id,
-    categoryId,
-    limitAmount,
-    year: now.getFullYear(),
-    month: now.getMonth() + 1,
-  });
-  return {
-    transactions: [
-      entry('t1', 2_500_000, 'salary', 'income'),
-      entry('t2', 35, 'food', 'expense'),
-      entry('t3', 40, 'shopping', 'expense'),
-    ],
-    budgets: [budget('b1', 'food', 10), budget('b2', 'shopping', 100)],
-  };
 }
 
 for (const look of looks) {

@@ -118,3 +118,49 @@ export async function seedPin(page: Page, pin: string) {
     );
   }, pin);
 }
+
+/** Today at nine, as the app writes an entry's date (local, no zone). */
+function todayAtNine(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T09:00:00.000`;
+}
+
+function entry(id: string, amount: number, categoryId: string, type: string) {
+  return {
+    id,
+    amount,
+    categoryId,
+    description: null,
+    date: todayAtNine(),
+    type,
+    tags: null,
+    isRecurring: false,
+    imagePath: null,
+    accountId: 'acct_cash',
+    transferPairId: null,
+    goalId: null,
+    debtId: null,
+    currencyCode: null,
+  };
+}
+
+/** What a month of use leaves: income, spending over one budget and within another. */
+export function filledMonth(): Record<string, unknown> {
+  const now = new Date();
+  const budget = (id: string, categoryId: string, limitAmount: number) => ({
+    id,
+    categoryId,
+    limitAmount,
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+  });
+  return {
+    transactions: [
+      entry('t1', 2_500_000, 'salary', 'income'),
+      entry('t2', 35, 'food', 'expense'),
+      entry('t3', 40, 'shopping', 'expense'),
+    ],
+    budgets: [budget('b1', 'food', 10), budget('b2', 'shopping', 100)],
+  };
+}

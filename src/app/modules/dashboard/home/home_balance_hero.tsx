@@ -31,12 +31,8 @@ function FooterMetric({ label, value, color }: { label: string; value: string; c
         </Typography>
       </Box>
       <Box sx={{ height: 2 }} />
-      <Typography
-        variant="titleSmall"
-        noWrap
-        sx={{ fontWeight: 700, color, textAlign: 'center', maxWidth: '100%' }}
-      >
-        <FigureText>{value}</FigureText>
+      <Typography variant="titleSmall" sx={{ fontWeight: 700, color, textAlign: 'center', width: '100%' }}>
+        <FigureText fit>{value}</FigureText>
       </Typography>
     </Box>
   );

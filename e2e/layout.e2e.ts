@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { filledMonth, launchFlagsDone, openSeeded } from './helpers';
+
+// The screens that exist at a phone, a tablet and a desktop width, light, dark and Arabic: screenshots to look
+// at, and the measurements that must hold at each width.
+
+const looks = [
+  { name: 'light', settings: { language: 'en_US', theme: 'light' } },
+  { name: 'dark', settings: { language: 'en_US', theme: 'dark' } },
+  { name: 'arabic', settings: { language: 'ar_SA', theme: 'light' } },
+] as const;
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
+}
+
+for (const look of looks) {
+  for (const width of [390, 800, 1280]) {
+    test(`${look.name} at ${width} px: home, add transaction and budgets`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openSeeded(page, { ...launchFlagsDone, ...filledMonth(), settings: look.settings });
+      await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+      await shot(page, `home-${look.name}-${width}`);
+      await page.getByTestId('quick-action').first().click();
+      await expect(page.locator('[data-route="/add-transaction"]')).toBeAttached();
+      await shot(page, `add-${look.name}-${width}`);
+      await page.goBack();
+      await expect(page.locator('[data-route="/add-transaction"]')).toHaveCount(0);
+      const viewAll = look.settings.language === 'ar_SA' ? 'عرض الكل' : 'View All';
+      await page.getByTestId('home-dashboard').getByRole('button', { name: viewAll }).nth(1).click();
+      await expect(page.locator('[data-route="/budgets"]')).toBeAttached();
+      await shot(page, `budgets-${look.name}-${width}`);
+    });
+  }
+}
+
+test('at 390 px the hero shows every digit of an income of 2,500,000.00, and no fitted figure is cut', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openSeeded(page, { ...launchFlagsDone, ...filledMonth(), settings: { theme: 'light' } });
+  const hero = page.locator('[data-kit="budget-balance-card"]');
+  await expect(hero).toContainText('$2,500,000.00', { timeout: 10_000 });
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  const cut = await page.locator('[data-kit="fitted-figure"]').evaluateAll((figures) =>
+    figures
+      .filter((f) => f.getBoundingClientRect().width > 0)
+      .filter((f) => {
+        // Every ancestor up to the card must show the figure whole: none narrower than it while clipping.
+        const box = f.getBoundingClientRect();
+        for (let up = f.parentElement; up && !up.matches('[data-kit$="card"]'); up = up.parentElement) {
+          const outer = up.getBoundingClientRect();
+          if (
+            getComputedStyle(up).overflow !== 'visible' &&
+            (box.left < outer.left - 0.5 || box.right > outer.right + 0.5)
+          )
+            return true;
+        }
+        return f.scrollWidth > f.clientWidth + 0.5;
+      })
+      .map((f) => f.textContent),
+  );
+  expect(cut).toEqual([]);
+  const income = hero.locator('[data-kit="fitted-figure"]').first();
+  await expect(income).toHaveText('$2,500,000.00');
+});
