@@ -1,6 +1,8 @@
 export interface DecimalParseOptions {
   /** Accept one leading "-" (a CSV file may carry signed amounts); typed amounts are positive. */
   readonly allowNegative?: boolean;
+  /** The decimal separator of the user's language ("," in German); "." is understood as well. */
+  readonly decimalSeparator?: string;
 }
 
 // Digits with an optional point on either side; at least one digit somewhere. No sign, exponent, hex or grouping.
@@ -18,6 +20,9 @@ export function parseDecimal(text: string, options: DecimalParseOptions = {}): n
     negative = true;
     body = body.slice(1);
   }
+  // One separator only: "99,5" reads as 99.5 in German, "1.000,5" (grouping) is refused like any other text.
+  const separator = options.decimalSeparator;
+  if (separator && separator !== '.' && !body.includes('.')) body = body.replace(separator, '.');
   if (!unsignedDecimal.test(body)) return null;
   const value = Number(body);
   if (!Number.isFinite(value)) return null;

@@ -130,6 +130,7 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
     TEXT_STYLE_NAMES.map((name) => [name, textStyleCss(text[name])]),
   ) as TextVariants;
   const background = byBrightness(brightness, COLOR_PAIRS.background);
+  const focusRing = { outline: `3px solid ${scheme.primary}`, outlineOffset: '2px' } as const;
   const fontFamily = AppTextStyles.fontStackFor(locale);
   const label = css.labelLarge;
 
@@ -172,6 +173,8 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
         styleOverrides: {
           // The page never scrolls as a whole: the browser's own pull-to-reload and bounce stay off.
           html: { overscrollBehaviorY: 'none' },
+          // Anything focusable that is not a ButtonBase (a link, a plain element with a tab stop) gets the same ring.
+          ':focus-visible': focusRing,
           body: {
             overscrollBehaviorY: 'none',
             backgroundColor: background,
@@ -232,7 +235,13 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
           label: { ...css.bodySmall, color: undefined },
         },
       },
-      MuiButtonBase: { defaultProps: { disableTouchRipple: false } },
+      // Every pressable piece of the kit is a ButtonBase: one ring for the keyboard's focus on all of them, in the
+      // primary colour (over 4.5:1 on the page and cards of both themes) with a gap of the page colour behind it so
+      // it also shows on the primary-filled buttons and the hero's gradient.
+      MuiButtonBase: {
+        defaultProps: { disableTouchRipple: false },
+        styleOverrides: { root: { '&.Mui-focusVisible, &:focus-visible': focusRing } },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {

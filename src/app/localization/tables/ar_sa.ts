@@ -711,4 +711,7 @@ export const arSA: Readonly<Record<string, string>> = {
   sign_out_discard: 'تسجيل الخروج وتجاهل التغييرات',
   pin_digits_only: 'يجب أن يتكوّن الرمز من 4 إلى 8 أرقام',
   cloud_backup_unreadable: 'النسخة الاحتياطية السحابية تالفة أو ناقصة؛ لم يتغيّر شيء على هذا الجهاز',
+  amount_keypad: 'لوحة إدخال المبلغ',
+  delete_last_digit: 'حذف آخر رقم',
+  clear_amount: 'مسح المبلغ',
 };

@@ -713,4 +713,7 @@ export const enUS: Readonly<Record<string, string>> = {
   sign_out_discard: 'Sign out and discard',
   pin_digits_only: 'The PIN must be 4 to 8 digits',
   cloud_backup_unreadable: 'The cloud backup is damaged or incomplete; nothing on this device was changed',
+  amount_keypad: 'Amount keypad',
+  delete_last_digit: 'Delete last digit',
+  clear_amount: 'Clear amount',
 };

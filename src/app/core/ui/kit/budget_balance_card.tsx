@@ -67,6 +67,8 @@ export function BudgetBalanceCard({
                   borderRadius: '10px',
                   bgcolor: withOpacity('#FFFFFF', 0.14),
                   color: '#FFFFFF',
+                  // On the gradient the theme's blue ring would not show: white instead.
+                  '&.Mui-focusVisible, &:focus-visible': { outlineColor: '#FFFFFF' },
                 }}
               >
                 <EyeIcon sx={{ fontSize: 20 }} />

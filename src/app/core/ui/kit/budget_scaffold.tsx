@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { tr } from '../../../localization/i18n';
 import { AppColors } from '../../theme/app_colors';
 import { endFloatLocation, fabInsets, type FloatingActionButtonLocation } from './fab_location';
 import { consumePadding, SafeArea, useViewportMetrics, ViewportMetricsScope } from './viewport_metrics';
@@ -15,6 +16,9 @@ export interface BudgetScaffoldProps {
   /** The phone tab bar of the adaptive layout. */
   readonly bottomNavigationBar?: ReactNode;
 }
+
+/** Whether a scaffold's body is already the page's main landmark: a scaffold inside it (a tab) is not. */
+const InsideMain = createContext(false);
 
 /** The page frame: background, app bar, the body in the safe area, and the floating button. */
 export function BudgetScaffold({
@@ -38,6 +42,7 @@ export function BudgetScaffold({
     bottomPadding: metrics.padding.bottom,
     direction: theme.direction,
   });
+  const insideMain = useContext(InsideMain);
   return (
     <Box
       data-kit="budget-scaffold"
@@ -55,6 +60,7 @@ export function BudgetScaffold({
       {appBar}
       <ViewportMetricsScope value={bodyMetrics}>
         <SafeArea
+          component={insideMain ? 'div' : 'main'}
           top={appBar == null}
           data-kit="budget-scaffold-body"
           sx={{
@@ -66,11 +72,13 @@ export function BudgetScaffold({
           }}
           style={{ marginBottom: keyboard > 0 ? keyboard : undefined }}
         >
-          {body}
+          <InsideMain.Provider value={true}>{body}</InsideMain.Provider>
         </SafeArea>
       </ViewportMetricsScope>
       {hasBar && (
         <Box
+          component="nav"
+          aria-label={tr('main_navigation')}
           sx={
             extendBody ? { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 } : { flex: 'none' }
           }

@@ -6,6 +6,7 @@ import {
 import { FakeImagePicker } from '../../../../platform/image_picker/image_picker_fake';
 import { MemoryReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage_fake';
 import { setTranslationTables, tr } from '../../../localization/i18n';
+import { localeState } from '../../../localization/locale_state';
 import { AccountModel } from '../../../data/records/account_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import { SmartDefaultsService } from '../../../data/calculators/smart_defaults_service';
@@ -157,17 +158,36 @@ describe('saving', () => {
     expect(h.storage.getTransactions().map((t) => t.amount)).toEqual([amount]);
   });
 
-  it.each(['', '.', '0x10', '1e3', 'Infinity', '-5'])(
-    'the amount "%s" stores nothing and keeps the form',
-    async (text) => {
+  it.each([
+    ['', 'please_enter_amount'],
+    ['.', 'please_enter_valid_number'],
+    ['0x10', 'please_enter_valid_number'],
+    ['1e3', 'please_enter_valid_number'],
+    ['Infinity', 'please_enter_valid_number'],
+    ['-5', 'amount_must_be_positive'],
+  ])('the amount "%s" stores nothing, keeps the form and says %s until it is edited', async (text, key) => {
+    const h = await open();
+    h.controller.amountController.setText(text);
+    await h.controller.saveTransaction();
+    expect(h.storage.getTransactions()).toEqual([]);
+    expect(h.closed).toEqual([]);
+    expect(h.controller.isSaving).toBe(false);
+    expect(h.controller.amountError).toBe(key);
+    h.controller.amountController.setText(`${text}1`);
+    expect(h.controller.amountError).toBeNull();
+  });
+
+  it('reads the decimal comma of a German user', async () => {
+    localeState.setLocale('de_DE');
+    try {
       const h = await open();
-      h.controller.amountController.setText(text);
+      h.controller.amountController.setText('99,5');
       await h.controller.saveTransaction();
-      expect(h.storage.getTransactions()).toEqual([]);
-      expect(h.closed).toEqual([]);
-      expect(h.controller.isSaving).toBe(false);
-    },
-  );
+      expect(h.storage.getTransactions().map((t) => t.amount)).toEqual([99.5]);
+    } finally {
+      localeState.setLocale('en_US');
+    }
+  });
 
   it('refuses without a category and says so under the field', async () => {
     const h = await open({ args: { type: 'income' } });

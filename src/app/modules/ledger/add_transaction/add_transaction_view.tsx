@@ -294,7 +294,7 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
           >
             {accounts.map((account) => (
               <MenuItem key={account.id} value={account.id}>
-                {account.name}
+                {account.localizedName}
               </MenuItem>
             ))}
           </TextField>
@@ -405,6 +405,25 @@ const OptionsCard = observer(function OptionsCard({ controller }: { controller: 
   );
 });
 
+/** Why the last save refused the amount, read out as soon as it shows. */
+const AmountMessage = observer(function AmountMessage({
+  controller,
+}: {
+  controller: AddTransactionController;
+}) {
+  const theme = useTheme();
+  const error = controller.amountError;
+  return (
+    <Box role="alert" sx={{ minHeight: error === null ? 0 : 20, px: '4px' }}>
+      {error !== null && (
+        <Typography variant="bodySmall" data-testid="amount-error" sx={{ color: AppColors.negative(theme) }}>
+          {tr(error)}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
 const SaveButton = observer(function SaveButton({ controller }: { controller: AddTransactionController }) {
   return (
     <Box sx={{ p: '8px 20px 12px', flex: 'none' }}>
@@ -439,7 +458,11 @@ export const AddTransactionView = observer(function AddTransactionView() {
             <TypeCard controller={controller} />
             <FormCard title={tr('amount')}>
               <Box sx={{ height: 12 }} />
-              <AmountPad controller={controller.amountController} />
+              <AmountPad
+                controller={controller.amountController}
+                onSubmit={() => void controller.saveTransaction()}
+              />
+              <AmountMessage controller={controller} />
             </FormCard>
             <DetailsCard controller={controller} />
             <OptionsCard controller={controller} />

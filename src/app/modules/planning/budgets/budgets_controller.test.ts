@@ -96,17 +96,21 @@ describe('writes', () => {
   });
 
   it.each([
-    ['', null],
-    ['0', null],
-    ['-5', null],
-    ['abc', null],
-    ['0x10', null],
-    ['1e3', null],
-    ['Infinity', null],
-    [' 12.5 ', 12.5],
-    ['500.0', 500],
-  ])('the limit "%s" reads as %s', (text, limit) => {
-    expect(parseLimit(text)).toBe(limit);
+    ['', null, 'please_enter_amount'],
+    ['0', null, 'amount_must_be_positive'],
+    ['-5', null, 'amount_must_be_positive'],
+    ['abc', null, 'please_enter_valid_number'],
+    ['0x10', null, 'please_enter_valid_number'],
+    ['1e3', null, 'please_enter_valid_number'],
+    ['Infinity', null, 'please_enter_valid_number'],
+    [' 12.5 ', 12.5, null],
+    ['500.0', 500, null],
+  ])('the limit "%s" reads as %s (%s)', (text, value, errorKey) => {
+    expect(parseLimit(text, 'en_US')).toEqual({ value, errorKey });
+  });
+
+  it('reads a limit in the decimal comma of German', () => {
+    expect(parseLimit('99,5', 'de_DE')).toEqual({ value: 99.5, errorKey: null });
   });
 
   it('writes an edited limit with its decimal part', () => {

@@ -6,7 +6,7 @@ import type { CategoryModel } from '../../../data/records/category_model';
 import { BudgetService } from '../../../data/calculators/budget_service';
 import type { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
-import { parseDecimal } from '../../../utils/decimal_parser';
+import { readTypedAmount, type TypedAmount } from '../../../utils/typed_amount';
 
 export type BudgetStatus = 'exceeded' | 'warning' | 'on_track';
 
@@ -137,8 +137,10 @@ export class BudgetsController implements Lifecycle {
   }
 }
 
-/** The form's limit: a plain decimal above 0, else null (the form then stays open without a message). */
-export function parseLimit(text: string): number | null {
-  const value = parseDecimal(text);
-  return value !== null && value > 0 ? value : null;
+/**
+ * The form's limit: a plain decimal above 0 in the user's decimal separator, or the key of the message the form
+ * shows under the field while it stays open with what was typed.
+ */
+export function parseLimit(text: string, locale?: string): TypedAmount {
+  return readTypedAmount(text, locale);
 }

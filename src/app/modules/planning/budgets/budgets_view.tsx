@@ -59,16 +59,18 @@ export function BudgetFormDialog({ controller, budget, close }: BudgetFormProps)
   const [categoryId, setCategoryId] = useState(budget?.categoryId ?? allCategoriesBudgetId);
   const [amount, setAmount] = useState(budget ? limitText(budget.limitAmount) : '');
   const [saving, setSaving] = useState(false);
+  const [amountError, setAmountError] = useState<string | null>(null);
   const categories = controller.expenseCategories;
   const known = categoryId === allCategoriesBudgetId || categories.some((c) => c.id === categoryId);
 
   const save = async () => {
     if (saving) return;
     const limit = parseLimit(amount);
-    if (limit === null) return;
+    setAmountError(limit.errorKey);
+    if (limit.value === null) return;
     setSaving(true);
     try {
-      await controller.saveBudget(categoryId, budget?.id, limit);
+      await controller.saveBudget(categoryId, budget?.id, limit.value);
       close();
     } catch (error) {
       // The dialog stays open with what was typed; the write can be tried again.
@@ -101,8 +103,14 @@ export function BudgetFormDialog({ controller, budget, close }: BudgetFormProps)
             fullWidth
             label={tr('amount')}
             value={amount}
-            onChange={(event) => setAmount(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            onChange={(event) => {
+              setAmount(event.target.value);
+              setAmountError(null);
+            }}
+            error={amountError !== null}
+            helperText={amountError !== null ? tr(amountError) : undefined}
+            // "decimal" offers the point or comma of the user's language on a phone keyboard.
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
       </DialogContent>
