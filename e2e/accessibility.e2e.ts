@@ -92,3 +92,16 @@ for (const look of looks) {
     });
   });
 }
+
+test("a second tab shows its notice in the user's language and theme", async ({ context }) => {
+  const first = await context.newPage();
+  await openSeeded(first, { ...launchFlagsDone, settings: { language: 'ar_SA', theme: 'dark' } });
+  await expect(first.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('مفتوح في علامة تبويب أخرى');
+  await expect(second.locator('html')).toHaveAttribute('dir', 'rtl');
+  const background = await second.locator('main').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(background).toBe('rgb(11, 18, 32)');
+  await expectNoSeriousAxeViolations(second, 'second tab');
+});

@@ -71,3 +71,14 @@ test('at 390 px the hero shows every digit of an income of 2,500,000.00, and no 
   const income = hero.locator('[data-kit="fitted-figure"]').first();
   await expect(income).toHaveText('$2,500,000.00');
 });
+
+test("the splash tile shows the app's own logo", async ({ page }) => {
+  await page.goto('/');
+  const logo = page.getByTestId('splash').locator('[data-asset="assets/images/logo.svg"]');
+  await expect(logo).toBeVisible();
+  const mask = await logo.evaluate(
+    (el) => getComputedStyle(el).webkitMaskImage || getComputedStyle(el).maskImage,
+  );
+  // Inlined by the build: the mark's own drawing, not a stock icon.
+  expect(mask).toContain('Zelvane%20mark');
+});
