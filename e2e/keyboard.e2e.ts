@@ -121,3 +121,30 @@ test('the budget form says why it refuses a limit, and reads "99,5" in German', 
   const stored = (await storedValues(page, ['budgets'])).budgets as { limitAmount: number }[];
   expect(stored.map((b) => b.limitAmount)).toEqual([99.5]);
 });
+
+test('onboarding keeps its slide after the first budget is set from its offer', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.goto('/');
+  await page
+    .locator('[data-page="initial-setup"] [data-kit="budget-primary-button"]')
+    .click({ timeout: 10_000 });
+  await page.locator('[data-page="welcome"] [data-kit="budget-secondary-button"]').click();
+  const onboarding = page.locator('[data-page="onboarding"]');
+  const slideX = async (index: number) => (await onboarding.getByRole('group').nth(index).boundingBox())!.x;
+  // Where a shown slide stands once the route's entrance has finished.
+  await page.waitForTimeout(800);
+  const shownX = await slideX(0);
+  await onboarding.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Set budget' }).click();
+  const budgets = page.locator('[data-route="/budgets"]');
+  await budgets.getByRole('button', { name: 'Set budget' }).click();
+  await page.getByRole('dialog').getByLabel('Amount').fill('200');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await budgets.getByRole('button', { name: 'Back' }).click();
+  await expect(budgets).toHaveCount(0);
+  const dots = page.getByTestId('onboarding-dots').locator(':scope > div');
+  await expect(dots.nth(1)).toHaveAttribute('data-current', 'true');
+  // The second slide is the one in view, not only the one marked.
+  await expect.poll(() => slideX(1)).toBeCloseTo(shownX, 0);
+});

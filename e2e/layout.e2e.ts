@@ -29,12 +29,19 @@ for (const look of looks) {
       await page.getByTestId('quick-action').first().click();
       await expect(page.locator('[data-route="/add-transaction"]')).toBeAttached();
       await shot(page, `add-${look.name}-${width}`);
+      // A readable column on a wide screen, keypad keys of normal size.
+      const key = (await page.locator('[data-kit="amount-pad"] [data-key="5"]').boundingBox())!;
+      expect(key.width).toBeLessThan(width >= 800 ? 200 : 130);
       await page.goBack();
       await expect(page.locator('[data-route="/add-transaction"]')).toHaveCount(0);
       const viewAll = look.settings.language === 'ar_SA' ? 'عرض الكل' : 'View All';
       await page.getByTestId('home-dashboard').getByRole('button', { name: viewAll }).nth(1).click();
       await expect(page.locator('[data-route="/budgets"]')).toBeAttached();
       await shot(page, `budgets-${look.name}-${width}`);
+      const column = (await page
+        .locator('[data-route="/budgets"] [data-kit="budget-scaffold-column"]')
+        .boundingBox())!;
+      expect(column.width).toBeLessThanOrEqual(600);
     });
   }
 }
@@ -82,3 +89,23 @@ test("the splash tile shows the app's own logo", async ({ page }) => {
   // Inlined by the build: the mark's own drawing, not a stock icon.
   expect(mask).toContain('Zelvane%20mark');
 });
+
+for (const look of looks) {
+  test(`${look.name} at 1280 px: setup and welcome keep a readable width`, async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openSeeded(page, { settings: look.settings });
+    for (const [route, pageName, next] of [
+      ['/initial-setup', 'initial-setup', 'budget-primary-button'],
+      ['/welcome', 'welcome', null],
+    ] as const) {
+      await expect(page.locator(`[data-route="${route}"]`)).toBeAttached({ timeout: 10_000 });
+      await shot(page, `${pageName}-${look.name}-1280`);
+      const column = (await page
+        .locator(`[data-route="${route}"] [data-kit="budget-scaffold-column"]`)
+        .boundingBox())!;
+      expect(column.width).toBeLessThanOrEqual(600);
+      if (next) await page.locator(`[data-page="${pageName}"] [data-kit="${next}"]`).click();
+    }
+  });
+}

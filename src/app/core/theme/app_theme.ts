@@ -175,6 +175,9 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
           html: { overscrollBehaviorY: 'none' },
           // Anything focusable that is not a ButtonBase (a link, a plain element with a tab stop) gets the same ring.
           ':focus-visible': focusRing,
+          // A screen's heading takes focus from script when the screen opens, for screen readers; it is no control,
+          // so it shows no ring.
+          '[tabindex="-1"]:not(.MuiButtonBase-root):focus': { outline: 'none' },
           body: {
             overscrollBehaviorY: 'none',
             backgroundColor: background,

@@ -15,6 +15,8 @@ export interface BudgetScaffoldProps {
   readonly extendBody?: boolean;
   /** The phone tab bar of the adaptive layout. */
   readonly bottomNavigationBar?: ReactNode;
+  /** The widest the body grows, centred on a wider screen (forms and first-run pages); full width when absent. */
+  readonly maxBodyWidth?: number;
 }
 
 /** Whether a scaffold's body is already the page's main landmark: a scaffold inside it (a tab) is not. */
@@ -28,6 +30,7 @@ export function BudgetScaffold({
   floatingActionButtonLocation = endFloatLocation,
   extendBody = false,
   bottomNavigationBar,
+  maxBodyWidth,
 }: BudgetScaffoldProps) {
   const theme = useTheme();
   const metrics = useViewportMetrics();
@@ -72,7 +75,18 @@ export function BudgetScaffold({
           }}
           style={{ marginBottom: keyboard > 0 ? keyboard : undefined }}
         >
-          <InsideMain.Provider value={true}>{body}</InsideMain.Provider>
+          <InsideMain.Provider value={true}>
+            {maxBodyWidth == null ? (
+              body
+            ) : (
+              <Box
+                data-kit="budget-scaffold-column"
+                sx={{ maxWidth: maxBodyWidth, mx: 'auto', height: '100%' }}
+              >
+                {body}
+              </Box>
+            )}
+          </InsideMain.Provider>
         </SafeArea>
       </ViewportMetricsScope>
       {hasBar && (

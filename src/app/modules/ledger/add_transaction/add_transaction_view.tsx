@@ -29,6 +29,7 @@ import { AmountPad } from '../../../core/ui/kit/amount_pad';
 import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
+import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
@@ -446,6 +447,7 @@ export const AddTransactionView = observer(function AddTransactionView() {
   return (
     <BudgetScaffold
       appBar={budgetAppBar(tr('add_transaction'), { centerTitle: true })}
+      maxBodyWidth={READABLE_FORM_WIDTH}
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
           <Box

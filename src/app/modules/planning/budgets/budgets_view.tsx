@@ -23,6 +23,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useLayoutContext, BudgetLayout, paddingCss } from '../../../core/ui/kit/budget_tokens';
 import { BudgetDropdownField } from '../../../core/ui/kit/budget_components';
 import { BudgetProgressCard } from '../../../core/ui/kit/budget_progress_card';
+import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
@@ -317,6 +318,7 @@ export const BudgetsView = observer(function BudgetsView() {
         ) : undefined,
       })}
       body={body}
+      maxBodyWidth={READABLE_FORM_WIDTH}
       floatingActionButton={
         hasBudgets ? (
           <Fab variant="extended" color="primary" onClick={openNew}>
