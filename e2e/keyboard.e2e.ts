@@ -148,3 +148,55 @@ test('onboarding keeps its slide after the first budget is set from its offer', 
   // The second slide is the one in view, not only the one marked.
   await expect.poll(() => slideX(1)).toBeCloseTo(shownX, 0);
 });
+
+for (const width of [390, 800, 1280]) {
+  test(`at ${width} px every Tab stop of the dashboard and the add form shows a focus ring`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await openSeeded(page, { ...launchFlagsDone, ...filledMonth(), settings: { theme: 'light' } });
+    await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+    const ringless = async (stops: number) => {
+      const found: string[] = [];
+      for (let i = 0; i < stops; i++) {
+        await page.keyboard.press('Tab');
+        const missing = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return null;
+          // Text fields show their own focused outline (a 2 px primary border).
+          if (el.matches('input, textarea, [role="combobox"]')) return null;
+          // A chart's keyboard layer marks the focused point in the chart itself.
+          if (el.closest('.MuiChartsSurface-root')) return null;
+          const style = getComputedStyle(el);
+          const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+          return ring
+            ? null
+            : `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30)}`;
+        });
+        if (missing) found.push(missing);
+      }
+      return found;
+    };
+    expect(await ringless(25)).toEqual([]);
+    await page.getByTestId('quick-action').first().click();
+    await expect(page.locator('[data-route="/add-transaction"]')).toBeAttached();
+    expect(await ringless(20)).toEqual([]);
+  });
+}
+
+test('a dialog gives focus back to the button that opened it', async ({ page }) => {
+  await openSeeded(page, { ...launchFlagsDone, ...filledMonth(), settings: { theme: 'light' } });
+  await page
+    .getByTestId('home-dashboard')
+    .getByRole('button', { name: 'View All' })
+    .nth(1)
+    .click({ timeout: 10_000 });
+  const menu = page.locator('[data-route="/budgets"]').getByRole('button', { name: 'Edit / Delete' }).first();
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('menuitem', { name: 'Edit' }).press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(menu).toBeFocused();
+});

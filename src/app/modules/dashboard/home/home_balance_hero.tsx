@@ -18,7 +18,7 @@ function FooterMetric({ label, value, color }: { label: string; value: string; c
         <Typography
           variant="labelSmall"
           sx={{
-            color: withOpacity('#FFFFFF', 0.82),
+            color: withOpacity('#FFFFFF', 0.94),
             lineHeight: 1.2,
             textAlign: 'center',
             display: '-webkit-box',
@@ -38,9 +38,9 @@ function FooterMetric({ label, value, color }: { label: string; value: string; c
   );
 }
 
-// The positive green in a pale shade: the theme's greens are too dark (or too close in lightness) to read on the
+// The positive green in a pale shade (4.9:1 on the lightest part of the footer): the theme's greens are too dark to read on the
 // hero's gradient.
-const HERO_INCOME_GREEN = '#BBF7D0';
+const HERO_INCOME_GREEN = '#DCFCE7';
 
 const FooterRule = () => (
   <Box sx={{ width: '1px', height: 36, bgcolor: withOpacity('#FFFFFF', 0.25), flex: 'none' }} />
