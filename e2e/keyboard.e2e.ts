@@ -200,3 +200,11 @@ test('a dialog gives focus back to the button that opened it', async ({ page }) 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(menu).toBeFocused();
 });
+
+test('in Arabic the add form names the built-in accounts as the dashboard does', async ({ page }) => {
+  await openSeeded(page, { ...launchFlagsDone, settings: { theme: 'light', language: 'ar_SA' } });
+  await page.getByTestId('quick-action').first().click({ timeout: 10_000 });
+  const form = page.locator('[data-route="/add-transaction"]');
+  await expect(form.getByRole('combobox').filter({ hasText: 'نقد' })).toBeVisible();
+  await expect(form.getByText('Cash', { exact: true })).toHaveCount(0);
+});

@@ -109,3 +109,22 @@ for (const look of looks) {
     }
   });
 }
+
+test('at 390 px a long tag stays inside its card, its remove icon in reach', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openSeeded(page, { ...launchFlagsDone, settings: { theme: 'light' } });
+  await page.getByTestId('quick-action').first().click({ timeout: 10_000 });
+  const tags = page.locator('[data-route="/add-transaction"] [data-kit="tag-input"]');
+  await tags.getByRole('textbox').fill('a-very-long-tag-that-would-never-fit-on-a-phone-screen-at-all');
+  await tags.getByRole('textbox').press('Enter');
+  const chip = tags.locator('[data-kit="tag-chip"]');
+  const remove = chip.locator('.MuiChip-deleteIcon');
+  const boxOf = async (l: typeof chip) => (await l.boundingBox())!;
+  const chipBox = await boxOf(chip);
+  const inputBox = await boxOf(tags.getByRole('textbox'));
+  const removeBox = await boxOf(remove);
+  expect(chipBox.x + chipBox.width).toBeLessThanOrEqual(390);
+  expect(removeBox.x + removeBox.width).toBeLessThanOrEqual(inputBox.x + inputBox.width + 24);
+  await remove.click();
+  await expect(chip).toHaveCount(0);
+});
