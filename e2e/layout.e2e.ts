@@ -128,3 +128,23 @@ test('at 390 px a long tag stays inside its card, its remove icon in reach', asy
   await remove.click();
   await expect(chip).toHaveCount(0);
 });
+
+for (const language of ['en_US', 'es_ES', 'ru_RU', 'ar_SA']) {
+  test(`at 390 px each tab's label fits when selected (${language})`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSeeded(page, { ...launchFlagsDone, settings: { theme: 'light', language } });
+    const tabs = page.locator('[data-kit="budget-bottom-nav-bar"] > *');
+    await expect(tabs.first()).toBeVisible({ timeout: 10_000 });
+    const cut: string[] = [];
+    for (let i = 0; i < (await tabs.count()); i++) {
+      await tabs.nth(i).click();
+      await expect(tabs.nth(i)).toHaveAttribute('aria-current', 'page');
+      const [text, needed, room] = await tabs
+        .nth(i)
+        .locator('.MuiTypography-root')
+        .evaluate((el) => [el.textContent, el.scrollWidth, el.clientWidth] as const);
+      if (needed > room) cut.push(`${text}: ${needed} > ${room}`);
+    }
+    expect(cut).toEqual([]);
+  });
+}
