@@ -51,6 +51,18 @@ for (const look of looks) {
       await expect(page.locator('[data-route="/add-transaction"]')).toBeAttached();
       await settle(page);
       await expectNoSeriousAxeViolations(page, 'add transaction');
+      // The date picker: a named dialog, audited while open; Escape gives focus back to the date row.
+      const dateRow = page.getByTestId('entry-date');
+      await dateRow.click();
+      const picker = page.getByRole('dialog');
+      await expect(picker).toBeVisible();
+      expect(await picker.getAttribute('aria-labelledby')).toBeTruthy();
+      await expect(picker).toHaveAccessibleName(look.settings.language === 'ar_SA' ? /./ : 'Date');
+      await settle(page);
+      await expectNoSeriousAxeViolations(page, 'date picker');
+      await page.keyboard.press('Escape');
+      await expect(picker).toHaveCount(0);
+      await expect(dateRow).toBeFocused();
       await page.goBack();
       await expect(page.locator('[data-route="/add-transaction"]')).toHaveCount(0);
       const viewAll = look.settings.language === 'ar_SA' ? 'عرض الكل' : 'View All';
