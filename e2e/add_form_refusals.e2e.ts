@@ -104,7 +104,7 @@ test('an amount above a trillion is refused with a message and nothing is stored
   await openAddForm(page);
   await typeOnKeypad(page, '1000000000001');
   await form(page).locator('[data-kit="budget-primary-button"]').click();
-  await expect(message(page)).toHaveText(/too large/);
+  await expect(form(page).getByTestId('amount-error')).toHaveText(/too large/);
   await expect(form(page)).toBeAttached();
   const { transactions } = await storedValues(page, ['transactions']);
   expect(transactions ?? []).toEqual([]);

@@ -6,7 +6,9 @@ async function openApp(page: Page) {
   await expect(page.getByRole('heading', { name: 'Zelvane' })).toBeVisible();
 }
 
-test('the browser back button pops the pushed route, keeps the pusher state and delivers the result', async ({ page }) => {
+test('the browser back button pops the pushed route, keeps the pusher state and delivers the result', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Taps 0' }).click();
   await page.getByRole('button', { name: 'Open details' }).click();

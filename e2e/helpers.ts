@@ -98,3 +98,69 @@ export async function storedValues(page: Page, keys: readonly string[]): Promise
     return Object.fromEntries(wanted.map((key, i) => [key, values[i]]));
   }, keys);
 }
+
+/** Stores a PIN's salted digest where the lock keeps it, as setting a PIN on this device would have. */
+export async function seedPin(page: Page, pin: string) {
+  await page.evaluate(async (value) => {
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(value), 'PBKDF2', false, [
+      'deriveBits',
+    ]);
+    const bits = await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 1000 },
+      key,
+      256,
+    );
+    const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+    localStorage.setItem(
+      'zelvane_secure.zelvane_pin_hash',
+      `pbkdf2_sha256$1000$${hex(salt)}$${hex(new Uint8Array(bits))}`,
+    );
+  }, pin);
+}
+
+/** Today at nine, as the app writes an entry's date (local, no zone). */
+function todayAtNine(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T09:00:00.000`;
+}
+
+function entry(id: string, amount: number, categoryId: string, type: string) {
+  return {
+    id,
+    amount,
+    categoryId,
+    description: null,
+    date: todayAtNine(),
+    type,
+    tags: null,
+    isRecurring: false,
+    imagePath: null,
+    accountId: 'acct_cash',
+    transferPairId: null,
+    goalId: null,
+    debtId: null,
+    currencyCode: null,
+  };
+}
+
+/** What a month of use leaves: income, spending over one budget and within another. */
+export function filledMonth(): Record<string, unknown> {
+  const now = new Date();
+  const budget = (id: string, categoryId: string, limitAmount: number) => ({
+    id,
+    categoryId,
+    limitAmount,
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+  });
+  return {
+    transactions: [
+      entry('t1', 2_500_000, 'salary', 'income'),
+      entry('t2', 35, 'food', 'expense'),
+      entry('t3', 40, 'shopping', 'expense'),
+    ],
+    budgets: [budget('b1', 'food', 10), budget('b2', 'shopping', 100)],
+  };
+}

@@ -1,29 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { launchFlagsDone, openSeeded } from './helpers';
+import { launchFlagsDone, openSeeded, seedPin } from './helpers';
 import { pdfText } from './pdf_text';
 
 /** Text without its white space, so a word split across runs or lines still matches. */
 const compact = (text: string) => text.replace(/\s+/g, '');
-
-/** Stores a PIN's salted digest where the lock keeps it, as setting a PIN on this device would have. */
-async function seedPin(page: Page, pin: string) {
-  await page.evaluate(async (value) => {
-    const salt = crypto.getRandomValues(new Uint8Array(16));
-    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(value), 'PBKDF2', false, [
-      'deriveBits',
-    ]);
-    const bits = await crypto.subtle.deriveBits(
-      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 1000 },
-      key,
-      256,
-    );
-    const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-    localStorage.setItem(
-      'zelvane_secure.zelvane_pin_hash',
-      `pbkdf2_sha256$1000$${hex(salt)}$${hex(new Uint8Array(bits))}`,
-    );
-  }, pin);
-}
 
 const lockOn = { lockEnabled: true, biometricEnabled: false, autoLockMinutes: 0, theme: 'light' };
 

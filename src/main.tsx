@@ -12,7 +12,10 @@ import { WebBiometricAuthenticator } from './platform/biometric/biometric_web';
 import { FileShare } from './platform/file_share/file_share';
 import { WebFileShare } from './platform/file_share/file_share_web';
 import { WebSecureStorage } from './platform/secure_storage/secure_storage_web';
-import { MyApp, prepareRoot, type LifecycleDependencies } from './app/my_app';
+import { MyApp, prepareRoot, rootConfiguration, type LifecycleDependencies } from './app/my_app';
+import { ThemeRoot } from './app/core/theme/theme_root';
+import { uiState } from './app/core/state/ui_state';
+import { localeState } from './app/localization/locale_state';
 import { LockController } from './app/modules/lock/lock_screen/lock_controller';
 import { RecoveryController, errorText } from './app/modules/first_run/recovery/recovery_controller';
 import { RecoveryView } from './app/modules/first_run/recovery/recovery_view';
@@ -32,10 +35,50 @@ import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from './platform
 
 function AnotherTab() {
   return (
-    <Box sx={{ p: 4, fontFamily: 'sans-serif' }}>
-      <Typography role="alert">{tr(APP_OPEN_IN_ANOTHER_TAB_KEY)}</Typography>
-    </Box>
+    <ThemeRoot>
+      <Box
+        component="main"
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 4,
+          textAlign: 'center',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
+      >
+        <Typography variant="headlineMedium" component="h1">
+          {tr('app_name')}
+        </Typography>
+        <Typography variant="bodyLarge" role="alert" sx={{ maxWidth: 420 }}>
+          {tr(APP_OPEN_IN_ANOTHER_TAB_KEY)}
+        </Typography>
+      </Box>
+    </ThemeRoot>
   );
+}
+
+/**
+ * The language and theme a second tab shows its notice in: the user's own, read from the stored settings without
+ * writing anything (the other tab owns the data); English and the device's theme when they cannot be read.
+ */
+async function applyStoredLook(): Promise<void> {
+  try {
+    const stored = (await openIndexedDbStore()).get('settings');
+    const fields = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : null;
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const config = rootConfiguration(
+      fields ? { language: text(fields.language), theme: text(fields.theme) } : null,
+    );
+    localeState.setLocale(config.locale);
+    uiState.setThemeMode(config.themeMode);
+  } catch {
+    // The notice still shows, in English.
+  }
 }
 
 function settingsController(): SettingsController | null {
@@ -107,6 +150,7 @@ async function main(): Promise<void> {
   }
   if (!live) {
     // Another tab owns the in-memory copy of the store; a second copy would overwrite its writes.
+    await applyStoredLook();
     root.render(<AnotherTab />);
     return;
   }

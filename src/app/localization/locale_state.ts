@@ -16,6 +16,21 @@ export function isArabicLocale(locale?: string | null): boolean {
   return locale ? canonicalLanguage(locale) === 'ar' : false;
 }
 
+/**
+ * The decimal separator the language of `locale` writes, in Latin digits: "," for German and French, "." for
+ * English and Arabic as the app writes its figures.
+ */
+export function decimalSeparatorOf(locale: string): string {
+  try {
+    const parts = new Intl.NumberFormat(locale.replace(/_/g, '-'), { numberingSystem: 'latn' }).formatToParts(
+      1.5,
+    );
+    return parts.find((part) => part.type === 'decimal')?.value ?? '.';
+  } catch {
+    return '.';
+  }
+}
+
 /** The running app's locale; every observer view re-renders when it changes. */
 class LocaleState {
   locale = 'en_US';

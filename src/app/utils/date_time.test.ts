@@ -37,7 +37,15 @@ describe.each(zones)('DateTime in %s', (zone) => {
 
   it('reads stored local times to the same instant as the local JS date, also on and around daylight-saving days', () => {
     // Many texts of a few days in one task, as a ledger is read: later texts of a day reuse what the first learnt.
-    const days = ['2025-03-29', '2025-03-30', '2025-03-31', '2025-10-25', '2025-10-26', '2025-10-27', '1980-04-06'];
+    const days = [
+      '2025-03-29',
+      '2025-03-30',
+      '2025-03-31',
+      '2025-10-25',
+      '2025-10-26',
+      '2025-10-27',
+      '1980-04-06',
+    ];
     for (const day of days) {
       const [y, m, d] = day.split('-').map(Number) as [number, number, number];
       for (let minutes = 0; minutes < 24 * 60; minutes += 15) {
@@ -52,8 +60,19 @@ describe.each(zones)('DateTime in %s', (zone) => {
 
   it('reads stored UTC and local times of any calendar date to the same instant as the JS date', () => {
     const dates: [number, number, number][] = [
-      [100, 1, 1], [1899, 12, 31], [1900, 2, 28], [1900, 3, 1], [1969, 12, 31], [1970, 1, 1], [2000, 2, 29],
-      [2000, 3, 1], [2024, 2, 29], [2024, 12, 31], [2100, 2, 28], [2100, 3, 1], [9999, 12, 31],
+      [100, 1, 1],
+      [1899, 12, 31],
+      [1900, 2, 28],
+      [1900, 3, 1],
+      [1969, 12, 31],
+      [1970, 1, 1],
+      [2000, 2, 29],
+      [2000, 3, 1],
+      [2024, 2, 29],
+      [2024, 12, 31],
+      [2100, 2, 28],
+      [2100, 3, 1],
+      [9999, 12, 31],
     ];
     for (const [y, m, d] of dates) {
       const body = `${String(y).padStart(4, '0')}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T23:59:58.999`;

@@ -59,8 +59,8 @@ describe('the amount cap', () => {
     ['.', 'please_enter_amount'],
     ['2000000000000', 'amount_too_large'],
     ['9'.repeat(400), 'amount_too_large'],
-    ['1e3', 'invalid_amount'],
-    ['-5', 'invalid_amount'],
+    ['1e3', 'please_enter_valid_number'],
+    ['-5', 'please_enter_valid_number'],
   ])('names the refusal of %j as %j', (text, key) => {
     expect(amountRefusal(text)).toBe(key);
   });

@@ -1,6 +1,8 @@
 export interface DecimalParseOptions {
   /** Accept one leading "-" (a CSV file may carry signed amounts); typed amounts are positive. */
   readonly allowNegative?: boolean;
+  /** The decimal separator of the user's language ("," in German); "." is understood as well. */
+  readonly decimalSeparator?: string;
 }
 
 /**
@@ -25,6 +27,9 @@ export function parseDecimal(text: string, options: DecimalParseOptions = {}): n
     negative = true;
     body = body.slice(1);
   }
+  // One separator only: "99,5" reads as 99.5 in German, "1.000,5" (grouping) is refused like any other text.
+  const separator = options.decimalSeparator;
+  if (separator && separator !== '.' && !body.includes('.')) body = body.replace(separator, '.');
   if (!unsignedDecimal.test(body)) return null;
   const value = Number(body);
   if (!Number.isFinite(value) || value > MAX_AMOUNT) return null;
@@ -36,7 +41,9 @@ export function parseDecimal(text: string, options: DecimalParseOptions = {}): n
 /** Why a typed amount is refused, as a translation key; null when `parseDecimal` takes it. */
 export function amountRefusal(text: string, options: DecimalParseOptions = {}): string | null {
   if (parseDecimal(text, options) !== null) return null;
-  const body = text.trim().replace(options.allowNegative ? /^-/ : /^$/, '');
+  let body = text.trim().replace(options.allowNegative ? /^-/ : /^$/, '');
+  const separator = options.decimalSeparator;
+  if (separator && separator !== '.' && !body.includes('.')) body = body.replace(separator, '.');
   if (body === '' || body === '.') return 'please_enter_amount';
-  return unsignedDecimal.test(body) ? 'amount_too_large' : 'invalid_amount';
+  return unsignedDecimal.test(body) ? 'amount_too_large' : 'please_enter_valid_number';
 }

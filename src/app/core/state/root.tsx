@@ -1,6 +1,6 @@
 import { Box, Dialog, Drawer, Snackbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { navigator, RouteContext, type RouteEntry } from './navigator';
 import {
   DEFAULT_SNACKBAR_MS,
@@ -9,6 +9,7 @@ import {
   type OverlayEntry,
   type SnackbarEntry,
 } from './overlays';
+import { useRouteFocus } from './route_focus';
 import { uiState } from './ui_state';
 import { localeState } from '../../localization/locale_state';
 
@@ -55,9 +56,12 @@ const RouteHost = observer(function RouteHost({ entry, isTop, coverMs }: RouteHo
   const View = entry.definition.view;
   const enter = KNOWN_TRANSITIONS.has(entry.transition) ? `zv-enter-${entry.transition}` : '';
   const style = { '--zv-ms': `${entry.transitionMs}ms`, '--zv-cover-ms': `${coverMs}ms` } as CSSProperties;
+  const hostRef = useRef<HTMLDivElement>(null);
+  useRouteFocus(hostRef, isTop);
   return (
     <RouteContext.Provider value={entry}>
       <Box
+        ref={hostRef}
         className={`zv-route ${enter}`}
         data-route={entry.path}
         data-top={isTop ? 'true' : 'false'}

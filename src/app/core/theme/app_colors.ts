@@ -8,24 +8,28 @@ export interface ColorPair {
 
 const pair = (light: string, dark: string): ColorPair => Object.freeze({ light, dark });
 
-/** The fixed page colours and the colours that carry meaning, by brightness. */
+/**
+ * The fixed page colours and the colours that carry meaning, by brightness. Each shade is chosen so text in it
+ * reads at 4.5:1 or more on the page and card colours of its theme (and on its own 10 % tint, as chips use it).
+ */
 export const COLOR_PAIRS = Object.freeze({
   background: pair('#F6F8FB', '#0B1220'),
   surface: pair('#FFFFFF', '#111827'),
   surfaceSoft: pair('#EEF2F7', '#1E293B'),
   border: pair('#E2E8F0', '#263244'),
   divider: pair('#E5E7EB', '#1F2937'),
-  muted: pair('#94A3B8', '#64748B'),
-  positive: pair('#16A34A', '#22C55E'),
-  negative: pair('#DC2626', '#F87171'),
-  warning: pair('#F59E0B', '#FBBF24'),
+  muted: pair('#5B6B80', '#94A3B8'),
+  positive: pair('#13733A', '#22C55E'),
+  negative: pair('#B91C1C', '#F87171'),
+  warning: pair('#A1460A', '#FBBF24'),
   debt: pair('#7C3AED', '#A78BFA'),
   /** The bottom sheet's dark fill; light sheets use the scheme's surface-container-high. */
   sheetDark: pair('#1A2332', '#1A2332'),
 });
 
-export const BRAND_GRADIENT_START = '#2563EB';
-export const BRAND_GRADIENT_END = '#14B8A6';
+// Deep enough that white text, and the pale green and red of figures, read at 4.5:1 across the whole gradient.
+export const BRAND_GRADIENT_START = '#1D4ED8';
+export const BRAND_GRADIENT_END = '#115E59';
 /** The brand gradient, top-left to bottom-right, the same in both themes. */
 export const BRAND_GRADIENT = `linear-gradient(135deg, ${BRAND_GRADIENT_START} 0%, ${BRAND_GRADIENT_END} 100%)`;
 

@@ -64,20 +64,48 @@ describe('themes', () => {
     expect(AppColors.surface(light)).toBe('#FFFFFF');
     expect(AppColors.surface(dark)).toBe('#111827');
     expect(AppColors.background(light)).toBe('#F6F8FB');
-    expect(light.palette.primary.main).toBe('#2563EB');
+    expect(light.palette.primary.main).toBe('#1D4ED8');
     expect(dark.palette.primary.main).toBe('#60A5FA');
     expect(dark.palette.tertiary.main).toBe('#A78BFA');
     expect(light.palette.scheme.surfaceContainerHighest).toBe('#FFFFFF');
     expect(dark.palette.scheme.surfaceContainerHigh).toBe('#111827');
     expect(light.palette.meaning).toEqual({
-      positive: '#16A34A',
-      negative: '#DC2626',
-      warning: '#F59E0B',
+      positive: '#13733A',
+      negative: '#B91C1C',
+      warning: '#A1460A',
       debt: '#7C3AED',
-      muted: '#94A3B8',
+      muted: '#5B6B80',
     });
     expect(dark.palette.meaning.negative).toBe('#F87171');
     expect(AppColors.isDark(dark)).toBe(true);
+  });
+
+  it('keeps every text colour at 4.5:1 on the page, the cards and its own chip tint, in both themes', () => {
+    const failing: string[] = [];
+    for (const theme of [AppTheme.lightTheme('en_US'), AppTheme.darkTheme('en_US')]) {
+      const { scheme, meaning } = theme.palette;
+      const grounds = {
+        page: AppColors.background(theme),
+        card: scheme.surface,
+        soft: AppColors.surfaceSoft(theme),
+      };
+      const texts = { ...meaning, primary: scheme.primary, onSurfaceVariant: scheme.onSurfaceVariant };
+      for (const [name, text] of Object.entries(texts)) {
+        const tint = blend(text, scheme.surface, 0.1);
+        for (const [where, ground] of Object.entries({ ...grounds, tint })) {
+          const ratio = contrast(text, ground);
+          if (ratio < 4.5) failing.push(`${theme.palette.mode} ${name} on ${where}: ${ratio.toFixed(2)}`);
+        }
+      }
+      for (const [fill, ink] of [
+        [scheme.primary, scheme.onPrimary],
+        [scheme.secondary, scheme.onSecondary],
+        [scheme.error, scheme.onError],
+      ] as const) {
+        if (contrast(ink, fill) < 4.5) failing.push(`${theme.palette.mode} ${ink} on ${fill}`);
+      }
+    }
+    expect(failing).toEqual([]);
   });
 
   it('turns right to left and to Tajawal for Arabic only', () => {
@@ -87,3 +115,28 @@ describe('themes', () => {
     expect(AppTheme.lightTheme('de_DE').typography.titleLarge.fontSize).toBe(20);
   });
 });
+
+function channels(hex: string): [number, number, number] {
+  const n = parseInt(hex.replace('#', ''), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** `top` laid over `bottom` at `opacity`, as a chip's tint is drawn. */
+function blend(top: string, bottom: string, opacity: number): string {
+  const [a, b] = [channels(top), channels(bottom)];
+  const mixed = a.map((c, i) => Math.round(c * opacity + b[i]! * (1 - opacity)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** The WCAG contrast ratio of two opaque colours. */
+function contrast(x: string, y: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = channels(hex).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+  return (hi! + 0.05) / (lo! + 0.05);
+}

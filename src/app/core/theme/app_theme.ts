@@ -79,18 +79,19 @@ function schemeFor(brightness: Brightness): AppColorScheme {
   const light = brightness === 'light';
   const surface = byBrightness(brightness, COLOR_PAIRS.surface);
   return Object.freeze({
-    primary: light ? '#2563EB' : '#60A5FA',
-    onPrimary: '#FFFFFF',
+    // In dark, the light blue carries dark text: white on it reads at only 2.5:1.
+    primary: light ? '#1D4ED8' : '#60A5FA',
+    onPrimary: light ? '#FFFFFF' : '#0B1220',
     primaryContainer: light ? '#DBEAFE' : '#1E3A8A',
     onPrimaryContainer: light ? '#1D4ED8' : '#F8FAFC',
-    secondary: light ? '#14B8A6' : '#2DD4BF',
+    secondary: light ? '#0F766E' : '#2DD4BF',
     onSecondary: light ? '#FFFFFF' : '#0B1220',
     secondaryContainer: light ? '#CCFBF1' : '#134E4A',
     onSecondaryContainer: light ? '#0F172A' : '#F8FAFC',
     tertiary: light ? '#7C3AED' : '#A78BFA',
     onTertiary: '#FFFFFF',
-    error: '#EF4444',
-    onError: '#FFFFFF',
+    error: light ? '#DC2626' : '#F87171',
+    onError: light ? '#FFFFFF' : '#0B1220',
     errorContainer: '#FEE2E2',
     onErrorContainer: '#DC2626',
     surface,
@@ -129,6 +130,7 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
     TEXT_STYLE_NAMES.map((name) => [name, textStyleCss(text[name])]),
   ) as TextVariants;
   const background = byBrightness(brightness, COLOR_PAIRS.background);
+  const focusRing = { outline: `3px solid ${scheme.primary}`, outlineOffset: '2px' } as const;
   const fontFamily = AppTextStyles.fontStackFor(locale);
   const label = css.labelLarge;
 
@@ -171,6 +173,11 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
         styleOverrides: {
           // The page never scrolls as a whole: the browser's own pull-to-reload and bounce stay off.
           html: { overscrollBehaviorY: 'none' },
+          // Anything focusable that is not a ButtonBase (a link, a plain element with a tab stop) gets the same ring.
+          ':focus-visible': focusRing,
+          // A screen's heading takes focus from script when the screen opens, for screen readers; it is no control,
+          // so it shows no ring.
+          '[tabindex="-1"]:not(.MuiButtonBase-root):focus': { outline: 'none' },
           body: {
             overscrollBehaviorY: 'none',
             backgroundColor: background,
@@ -231,12 +238,18 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
           label: { ...css.bodySmall, color: undefined },
         },
       },
-      MuiButtonBase: { defaultProps: { disableTouchRipple: false } },
+      // Every pressable piece of the kit is a ButtonBase: one ring for the keyboard's focus on all of them, in the
+      // primary colour (over 4.5:1 on the page and cards of both themes) with a gap of the page colour behind it so
+      // it also shows on the primary-filled buttons and the hero's gradient.
+      MuiButtonBase: {
+        defaultProps: { disableTouchRipple: false },
+        styleOverrides: { root: { '&.Mui-focusVisible, &:focus-visible': focusRing } },
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { minHeight: 48, borderRadius: 12, ...label, color: undefined, textTransform: 'none' },
-          contained: { padding: '14px 24px', backgroundColor: scheme.primary, color: '#FFFFFF' },
+          contained: { padding: '14px 24px', backgroundColor: scheme.primary, color: scheme.onPrimary },
           outlined: { padding: '14px 20px', borderColor: scheme.outline },
         },
       },
@@ -246,7 +259,7 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
           root: {
             borderRadius: 16,
             backgroundColor: scheme.primary,
-            color: '#FFFFFF',
+            color: scheme.onPrimary,
             boxShadow: '0 1px 2px rgba(0,0,0,0.3), 0 2px 6px 2px rgba(0,0,0,0.15)',
           },
         },

@@ -21,6 +21,15 @@ export function budgetStatus(progress: number): BudgetStatus {
   return 'on_track';
 }
 
+/**
+ * The share of a budget's limit that was spent, as the percentage text every budget shows: the true share, never
+ * capped (35 of 10 is "350%"), even where its bar stops at the limit; "0%" without a positive limit.
+ */
+export function budgetSharePercentText(spent: number, limit: number): string {
+  if (!(limit > 0) || !Number.isFinite(spent)) return '0%';
+  return `${Math.round((Math.max(0, spent) / limit) * 100)}%`;
+}
+
 /** Monthly budgets: which apply to a month, what was spent against them and how far along they are. */
 export class BudgetService {
   constructor(private readonly storage: StorageService) {}

@@ -731,4 +731,7 @@ export const arSA: Readonly<Record<string, string>> = {
   sync_replace_confirm_body: 'ستُستبدل نسخة الحساب السحابية، التي تتعذّر قراءتها، ببيانات هذا الجهاز: @transactions قيدًا و@accounts حسابًا و@budgets ميزانية والإعدادات. ولا يمكن استرجاع شيء من النسخة السحابية بعد ذلك.',
   sync_replace_confirm: 'استبدال',
   sync_replace_failed: 'تعذّر استبدال النسخة السحابية',
+  amount_keypad: 'لوحة إدخال المبلغ',
+  delete_last_digit: 'حذف آخر رقم',
+  clear_amount: 'مسح المبلغ',
 };

@@ -736,4 +736,7 @@ export const enUS: Readonly<Record<string, string>> = {
   sync_replace_confirm_body: 'The account’s cloud copy, which cannot be read, will be overwritten with this device’s data: @transactions entries, @accounts accounts, @budgets budgets and the settings. Nothing of the cloud copy can be recovered afterwards.',
   sync_replace_confirm: 'Replace',
   sync_replace_failed: 'The cloud copy could not be replaced',
+  amount_keypad: 'Amount keypad',
+  delete_last_digit: 'Delete last digit',
+  clear_amount: 'Clear amount',
 };

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { tr } from '../../../localization/i18n';
 import type { TextEditingController } from './text_editing_controller';
 
@@ -30,13 +31,81 @@ export function applyAmountKey(text: string, key: string): string {
   return text;
 }
 
-/** An on-screen keypad that edits the amount text of a form. */
-export const AmountPad = observer(function AmountPad({ controller }: { controller: TextEditingController }) {
+/** Every key in reading order, the clear key last: the order arrow keys move through. */
+const KEY_GRID: readonly (readonly string[])[] = [...ROWS, [CLEAR_KEY]];
+
+/** The key a physical keyboard's key stands for, if any: digits, the point or comma, Backspace and Delete. */
+export function padKeyOf(key: string): string | null {
+  if (/^[0-9]$/.test(key)) return key;
+  if (key === '.' || key === ',') return '.';
+  if (key === 'Backspace') return BACKSPACE_KEY;
+  if (key === 'Delete') return CLEAR_KEY;
+  return null;
+}
+
+/** The grid position an arrow key moves to from (row, column), staying inside the grid. */
+export function movedPadPosition(row: number, column: number, arrow: string): [number, number] | null {
+  const clampRow = (r: number) => Math.max(0, Math.min(KEY_GRID.length - 1, r));
+  let next: [number, number];
+  if (arrow === 'ArrowLeft') next = [row, column - 1];
+  else if (arrow === 'ArrowRight') next = [row, column + 1];
+  else if (arrow === 'ArrowUp') next = [clampRow(row - 1), column];
+  else if (arrow === 'ArrowDown') next = [clampRow(row + 1), column];
+  else return null;
+  const width = KEY_GRID[next[0]]!.length;
+  return [next[0], Math.max(0, Math.min(width - 1, next[1]))];
+}
+
+export interface AmountPadProps {
+  readonly controller: TextEditingController;
+  /** What Enter does on the keypad: the form's save. */
+  readonly onSubmit?: () => void;
+}
+
+/**
+ * An on-screen keypad that edits the amount text of a form. For the keyboard it is one Tab stop: the arrow keys
+ * move between its keys, and typing digits, the point (or comma), Backspace and Enter works while it has focus.
+ */
+export const AmountPad = observer(function AmountPad({ controller, onSubmit }: AmountPadProps) {
   const theme = useTheme();
+  const [active, setActive] = useState<[number, number]>([0, 0]);
+  const keyRefs = useRef(new Map<string, HTMLElement>());
   const _tap = (key: string) => controller.setText(applyAmountKey(controller.text, key));
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const moved = movedPadPosition(active[0], active[1], event.key);
+    if (moved) {
+      event.preventDefault();
+      setActive(moved);
+      keyRefs.current.get(KEY_GRID[moved[0]]![moved[1]]!)?.focus();
+      return;
+    }
+    if (event.key === 'Enter' && onSubmit) {
+      event.preventDefault();
+      onSubmit();
+      return;
+    }
+    const key = padKeyOf(event.key);
+    if (key !== null) {
+      event.preventDefault();
+      _tap(key);
+    }
+  };
+  const tabIndexOf = (row: number, column: number) => (active[0] === row && active[1] === column ? 0 : -1);
+  const keyProps = (key: string, row: number, column: number) => ({
+    ref: (element: HTMLElement | null) => {
+      if (element) keyRefs.current.set(key, element);
+      else keyRefs.current.delete(key);
+    },
+    tabIndex: tabIndexOf(row, column),
+    onFocus: () => setActive([row, column]),
+  });
   return (
     <Box
       data-kit="amount-pad"
+      role="group"
+      aria-label={tr('amount_keypad')}
+      onKeyDown={onKeyDown}
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
     >
       <Box
@@ -51,6 +120,7 @@ export const AmountPad = observer(function AmountPad({ controller }: { controlle
           border: 'none',
           outline: 'none',
           bgcolor: 'transparent',
+          color: 'text.primary',
           textAlign: 'center',
           p: '8px 0',
           ...theme.typography.headlineMedium,
@@ -59,11 +129,12 @@ export const AmountPad = observer(function AmountPad({ controller }: { controlle
       />
       {ROWS.map((row, rowIndex) => (
         <Box key={rowIndex} sx={{ display: 'flex', width: '100%' }} dir="ltr">
-          {row.map((key) => (
+          {row.map((key, column) => (
             <Box key={key} sx={{ flex: 1, p: '4px' }}>
               <ButtonBase
+                {...keyProps(key, rowIndex, column)}
                 onClick={() => _tap(key)}
-                aria-label={key === BACKSPACE_KEY ? 'backspace' : key}
+                aria-label={key === BACKSPACE_KEY ? tr('delete_last_digit') : key}
                 data-key={key}
                 sx={{
                   width: '100%',
@@ -91,7 +162,14 @@ export const AmountPad = observer(function AmountPad({ controller }: { controlle
         </Box>
       ))}
       <Box sx={{ width: '100%', p: '4px' }}>
-        <Button fullWidth variant="outlined" onClick={() => _tap(CLEAR_KEY)} data-key={CLEAR_KEY}>
+        <Button
+          fullWidth
+          variant="outlined"
+          {...keyProps(CLEAR_KEY, ROWS.length, 0)}
+          onClick={() => _tap(CLEAR_KEY)}
+          aria-label={tr('clear_amount')}
+          data-key={CLEAR_KEY}
+        >
           {CLEAR_KEY}
         </Button>
       </Box>

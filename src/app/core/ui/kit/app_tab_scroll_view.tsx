@@ -1,3 +1,4 @@
+import { tr } from '../../../localization/i18n';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
@@ -98,6 +99,7 @@ export function AppTabScrollView({ slivers, onRefresh, extraBottom = 0 }: AppTab
             color="primary"
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={progress * 100}
+            aria-label={tr('loading')}
           />
         </Box>
       )}

@@ -33,7 +33,8 @@ export function BudgetAccountTile({
           size={36}
           icon={<Icon sx={{ fontSize: 18, color: theme.palette.primary.main }} />}
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* The name keeps room for a few letters; the balance takes the rest and shrinks to fit it. */}
+        <Box sx={{ flex: 1, minWidth: '3em' }}>
           <Typography variant="titleMedium" noWrap>
             {name}
           </Typography>
@@ -43,8 +44,8 @@ export function BudgetAccountTile({
             </Typography>
           )}
         </Box>
-        <Typography variant="titleMedium" sx={{ fontWeight: 700, flex: 'none' }}>
-          <FigureText>{hidden ? HIDDEN_ACCOUNT_BALANCE : balance}</FigureText>
+        <Typography variant="titleMedium" sx={{ fontWeight: 700, flex: '0 1 auto', minWidth: 0 }}>
+          <FigureText fit>{hidden ? HIDDEN_ACCOUNT_BALANCE : balance}</FigureText>
         </Typography>
       </Box>
     </BudgetCard>

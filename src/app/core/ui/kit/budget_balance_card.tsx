@@ -47,8 +47,12 @@ export function BudgetBalanceCard({
             </Typography>
             {badgeText != null && (
               <Box sx={{ marginInlineEnd: '4px', minWidth: 0, maxWidth: '50%', display: 'flex' }}>
-                {/* A change figure such as "-5%" reads left to right in every language, as FigureText does. */}
-                <Box dir="ltr" sx={{ display: 'flex', minWidth: 0 }}>
+                {/* A change figure such as "-5%" reads left to right in every language, as FigureText does; the
+                    white pill under it keeps its green or red readable on the gradient. */}
+                <Box
+                  dir="ltr"
+                  sx={{ display: 'flex', minWidth: 0, bgcolor: '#FFFFFF', borderRadius: '20px' }}
+                >
                   <BudgetChip label={badgeText} color={badgeColor} />
                 </Box>
               </Box>
@@ -63,6 +67,8 @@ export function BudgetBalanceCard({
                   borderRadius: '10px',
                   bgcolor: withOpacity('#FFFFFF', 0.14),
                   color: '#FFFFFF',
+                  // On the gradient the theme's blue ring would not show: white instead.
+                  '&.Mui-focusVisible, &:focus-visible': { outlineColor: '#FFFFFF' },
                 }}
               >
                 <EyeIcon sx={{ fontSize: 20 }} />

@@ -45,7 +45,9 @@ export const BudgetBottomNav = observer(function BudgetBottomNav({
                 <Typography
                   variant="labelSmall"
                   noWrap
-                  sx={{ maxWidth: '100%', px: '2px', color, fontWeight: selected ? 600 : 500 }}
+                  // No extra letter spacing or side padding: "Transactions" (and the longer Spanish and Russian
+                  // labels) fit a fifth of a 390 px screen, in the bolder selected weight too.
+                  sx={{ maxWidth: '100%', color, fontWeight: selected ? 600 : 500, letterSpacing: 0 }}
                 >
                   {destination.label}
                 </Typography>

@@ -29,7 +29,12 @@ export function BudgetDebtTile({ name, amount, progress, onTap }: BudgetDebtTile
           </Typography>
         </Box>
         <Box sx={{ height: 8 }} />
-        <ProgressBar value={progress} color={debt} trackColor={withOpacity(debt, 0.15)} />
+        <ProgressBar
+          value={progress}
+          label={`${name}: ${Math.round(progress * 100)}%`}
+          color={debt}
+          trackColor={withOpacity(debt, 0.15)}
+        />
       </Box>
     </BudgetCard>
   );

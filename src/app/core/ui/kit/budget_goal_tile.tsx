@@ -31,7 +31,12 @@ export function BudgetGoalTile({ name, saved, target, progress, note, onTap }: B
         </Typography>
         {note != null && <Typography variant="bodyMedium">{note}</Typography>}
         <Box sx={{ height: 8 }} />
-        <ProgressBar value={progress} color={positive} trackColor={withOpacity(positive, 0.15)} />
+        <ProgressBar
+          value={progress}
+          label={`${name}: ${Math.round(progress * 100)}%`}
+          color={positive}
+          trackColor={withOpacity(positive, 0.15)}
+        />
       </Box>
     </BudgetCard>
   );

@@ -62,6 +62,7 @@ export function BudgetProgressCard({
           value={progress}
           height={barHeight}
           radius={4}
+          label={trailing != null ? `${title}: ${trailing}` : title}
           color={barColor}
           trackColor={withOpacity('#FFFFFF', 0.08)}
         />

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { tr } from '../../../localization/i18n';
 import { AppColors } from '../../theme/app_colors';
 import { endFloatLocation, fabInsets, type FloatingActionButtonLocation } from './fab_location';
 import { consumePadding, SafeArea, useViewportMetrics, ViewportMetricsScope } from './viewport_metrics';
@@ -14,7 +15,12 @@ export interface BudgetScaffoldProps {
   readonly extendBody?: boolean;
   /** The phone tab bar of the adaptive layout. */
   readonly bottomNavigationBar?: ReactNode;
+  /** The widest the body grows, centred on a wider screen (forms and first-run pages); full width when absent. */
+  readonly maxBodyWidth?: number;
 }
+
+/** Whether a scaffold's body is already the page's main landmark: a scaffold inside it (a tab) is not. */
+const InsideMain = createContext(false);
 
 /** The page frame: background, app bar, the body in the safe area, and the floating button. */
 export function BudgetScaffold({
@@ -24,6 +30,7 @@ export function BudgetScaffold({
   floatingActionButtonLocation = endFloatLocation,
   extendBody = false,
   bottomNavigationBar,
+  maxBodyWidth,
 }: BudgetScaffoldProps) {
   const theme = useTheme();
   const metrics = useViewportMetrics();
@@ -38,6 +45,7 @@ export function BudgetScaffold({
     bottomPadding: metrics.padding.bottom,
     direction: theme.direction,
   });
+  const insideMain = useContext(InsideMain);
   return (
     <Box
       data-kit="budget-scaffold"
@@ -55,6 +63,7 @@ export function BudgetScaffold({
       {appBar}
       <ViewportMetricsScope value={bodyMetrics}>
         <SafeArea
+          component={insideMain ? 'div' : 'main'}
           top={appBar == null}
           data-kit="budget-scaffold-body"
           sx={{
@@ -66,11 +75,24 @@ export function BudgetScaffold({
           }}
           style={{ marginBottom: keyboard > 0 ? keyboard : undefined }}
         >
-          {body}
+          <InsideMain.Provider value={true}>
+            {maxBodyWidth == null ? (
+              body
+            ) : (
+              <Box
+                data-kit="budget-scaffold-column"
+                sx={{ maxWidth: maxBodyWidth, mx: 'auto', height: '100%' }}
+              >
+                {body}
+              </Box>
+            )}
+          </InsideMain.Provider>
         </SafeArea>
       </ViewportMetricsScope>
       {hasBar && (
         <Box
+          component="nav"
+          aria-label={tr('main_navigation')}
           sx={
             extendBody ? { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 } : { flex: 'none' }
           }

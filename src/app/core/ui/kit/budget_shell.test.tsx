@@ -115,8 +115,10 @@ describe('adaptive navigation', () => {
     expect(q('budget-bottom-nav') !== null).toBe(mode === 'phone');
     expect(q('budget-rail') !== null).toBe(mode === 'tablet');
     expect(q('budget-sidebar') !== null).toBe(mode === 'wide');
-    // Only the side navigation is a labelled region; the header shows in the sidebar alone.
-    expect(screen.queryByRole('navigation') !== null).toBe(mode !== 'phone');
+    // One navigation landmark in every layout, the tab bar too, and one main region for the tab's body; the
+    // header shows in the sidebar alone.
+    expect(screen.getAllByRole('navigation')).toHaveLength(1);
+    expect(screen.getAllByRole('main')).toHaveLength(1);
     expect(screen.queryByText('Zelvane') !== null).toBe(mode === 'wide');
   });
 

@@ -73,10 +73,9 @@ export function BudgetStatCard({ label, value, icon: Icon, color, compact = fals
             )}
             <Typography
               variant={compact ? 'titleSmall' : 'titleMedium'}
-              noWrap
               sx={{ fontWeight: 700, mt: compact ? 0 : '2px' }}
             >
-              <FigureText>{value}</FigureText>
+              <FigureText fit>{value}</FigureText>
             </Typography>
           </Box>
         </Box>

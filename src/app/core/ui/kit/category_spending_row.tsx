@@ -31,6 +31,7 @@ export function CategorySpendingRow({ category, amount, percentage, color }: Cat
       <Box sx={{ height: 6 }} />
       <ProgressBar
         value={percentage / 100}
+        label={`${category}: ${amount}`}
         height={4}
         radius={4}
         color={withOpacity(color, 0.7)}

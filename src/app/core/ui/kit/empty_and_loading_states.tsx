@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { tr } from '../../../localization/i18n';
 import { AppColors, withOpacity } from '../../theme/app_colors';
 import type { KitIcon } from './kit_icon';
 import { spinnerThickness } from './kit_metrics';
@@ -144,7 +145,12 @@ export function BudgetEmptyState(content: BudgetEmptyStateProps) {
 export function AppLoadingState() {
   return (
     <Box data-kit="app-loading-state" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <CircularProgress size={36} thickness={spinnerThickness(36, 4)} color="primary" />
+      <CircularProgress
+        size={36}
+        thickness={spinnerThickness(36, 4)}
+        color="primary"
+        aria-label={tr('loading')}
+      />
     </Box>
   );
 }

@@ -89,7 +89,7 @@ describe('finance tiles', () => {
     [-0.2, 'secondary', 0],
   ] as const)('a progress card at %s is %s with the bar at %s percent', (progress, colour, percent) => {
     const { container } = renderKit(<BudgetProgressCard title="Food" progress={progress} />);
-    const expected = colour === 'negative' ? '#DC2626' : '#14B8A6';
+    const expected = colour === 'negative' ? '#B91C1C' : '#0F766E';
     expect(container.querySelector('[data-kit="budget-progress-card"]')!.getAttribute('data-color')).toBe(
       expected,
     );

@@ -10,3 +10,6 @@ export function cssLength(value: number | string): string {
 
 export const clamp01 = (value: number): number =>
   Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+
+/** The widest a form or a first-run page grows on a wide screen: lines stay readable, keypad keys normal-sized. */
+export const READABLE_FORM_WIDTH = 600;

@@ -8,14 +8,17 @@ export interface ProgressBarProps {
   readonly color: string;
   readonly trackColor: string;
   readonly radius?: number;
+  /** What a screen reader says of the bar: whose progress it is and its share, e.g. "Food & Dining: 350%". */
+  readonly label: string;
 }
 
 /** A thin determinate bar. */
-export function ProgressBar({ value, height = 4, color, trackColor, radius = 0 }: ProgressBarProps) {
+export function ProgressBar({ value, height = 4, color, trackColor, radius = 0, label }: ProgressBarProps) {
   const fraction = clamp01(value);
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

@@ -53,9 +53,17 @@ export function TagInput({ tags, onChanged }: TagInputProps) {
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}
     >
       {tags.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
+        // A tag longer than the card is cut with an ellipsis inside its chip; the remove icon stays in reach.
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', maxWidth: '100%' }}>
           {tags.map((tag) => (
-            <Chip key={tag} label={tag} onDelete={() => _remove(tag)} data-kit="tag-chip" />
+            <Chip
+              key={tag}
+              label={tag}
+              title={tag}
+              onDelete={() => _remove(tag)}
+              data-kit="tag-chip"
+              sx={{ maxWidth: '100%' }}
+            />
           ))}
         </Box>
       )}

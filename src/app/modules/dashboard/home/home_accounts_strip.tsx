@@ -36,8 +36,9 @@ export const AccountsStrip = observer(function AccountsStrip({ controller }: { c
         sx={{ display: 'flex', gap: '12px', height: 112, overflowX: 'auto', alignItems: 'flex-start' }}
       >
         {controller.accountSummaries.slice(0, SHOWN_ACCOUNTS).map((account) => (
-          // At least 160 px; a tile grows with a long name or balance rather than cutting the name to a letter.
-          <Box key={account.id} sx={{ minWidth: 160, maxWidth: 260, flex: 'none' }}>
+          // One width for every tile: a balance in the millions shrinks to fit it rather than cutting the name to
+          // a letter or losing digits (a tile that grew with its figure would shrink the figure again).
+          <Box key={account.id} sx={{ width: 240, flex: 'none' }}>
             <BudgetAccountTile
               name={account.name}
               balance={CurrencyFormatter.format(account.balance)}

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../localization/i18n';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { withOpacity } from '../../../core/theme/app_colors';
 import { BudgetBalanceCard } from '../../../core/ui/kit/budget_balance_card';
 import { FigureText } from '../../../core/ui/kit/figure_text';
 import type { HomeController } from './home_controller';
@@ -19,7 +18,7 @@ function FooterMetric({ label, value, color }: { label: string; value: string; c
         <Typography
           variant="labelSmall"
           sx={{
-            color: withOpacity('#FFFFFF', 0.82),
+            color: withOpacity('#FFFFFF', 0.94),
             lineHeight: 1.2,
             textAlign: 'center',
             display: '-webkit-box',
@@ -32,16 +31,16 @@ function FooterMetric({ label, value, color }: { label: string; value: string; c
         </Typography>
       </Box>
       <Box sx={{ height: 2 }} />
-      <Typography
-        variant="titleSmall"
-        noWrap
-        sx={{ fontWeight: 700, color, textAlign: 'center', maxWidth: '100%' }}
-      >
-        <FigureText>{value}</FigureText>
+      <Typography variant="titleSmall" sx={{ fontWeight: 700, color, textAlign: 'center', width: '100%' }}>
+        <FigureText fit>{value}</FigureText>
       </Typography>
     </Box>
   );
 }
+
+// The positive green in a pale shade (4.9:1 on the lightest part of the footer): the theme's greens are too dark to read on the
+// hero's gradient.
+const HERO_INCOME_GREEN = '#DCFCE7';
 
 const FooterRule = () => (
   <Box sx={{ width: '1px', height: 36, bgcolor: withOpacity('#FFFFFF', 0.25), flex: 'none' }} />
@@ -49,14 +48,14 @@ const FooterRule = () => (
 
 /** The total balance with the month's income, expenses and savings rate below it. */
 export const BalanceHero = observer(function BalanceHero({ controller }: { controller: HomeController }) {
-  const theme = useTheme();
-  const scheme = { brightness: theme.palette.mode, ...theme.palette.scheme } as const;
+  // The badge sits on a white pill over the gradient in both themes, so it takes the light theme's shades.
+  const badgeScheme = { brightness: 'light', onSurface: '#0F172A', onSurfaceVariant: '#475569' } as const;
   return (
     <BudgetBalanceCard
       label={tr('total_balance')}
       value={controller.formattedTotalBalance}
       badgeText={controller.getBalanceChangePercentage()}
-      badgeColor={controller.getBalanceChangeColor(scheme)}
+      badgeColor={controller.getBalanceChangeColor(badgeScheme)}
       hidden={controller.balanceHidden}
       onToggleHidden={() => controller.toggleBalanceHidden()}
       toggleLabels={{ show: tr('show_balance'), hide: tr('hide_balance') }}
@@ -65,7 +64,7 @@ export const BalanceHero = observer(function BalanceHero({ controller }: { contr
           <FooterMetric
             label={tr('monthly_income')}
             value={controller.formattedIncome}
-            color={AppColors.positive(theme)}
+            color={HERO_INCOME_GREEN}
           />
           <FooterRule />
           <FooterMetric

@@ -11,6 +11,7 @@ import { clamp01 } from '../../../core/ui/kit/kit_metrics';
 import { BudgetCard, BudgetSection } from '../../../core/ui/kit/budget_surfaces';
 import type { HomeController } from './home_controller';
 import { ViewAllButton } from './home_view_all_button';
+import { budgetSharePercentText } from '../../../data/calculators/budget_service';
 import { RoutePaths } from '../../../routes/route_paths';
 
 const SHOWN_BUDGETS = 3;
@@ -30,7 +31,7 @@ export const BudgetStatus = observer(function BudgetStatus({ controller }: { con
               <BudgetProgressCard
                 title={entry.name === 'total_budget' ? tr('total_budget') : entry.name}
                 progress={progress}
-                trailing={`${(progress * 100).toFixed(0)}%`}
+                trailing={budgetSharePercentText(entry.spent, entry.budget.limitAmount)}
                 barHeight={6}
               />
             </Box>

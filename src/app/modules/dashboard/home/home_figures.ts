@@ -29,6 +29,8 @@ export interface AccountSummaryEntry {
 export interface MonthBudgetEntry {
   readonly budget: BudgetModel;
   readonly progress: number;
+  /** What was spent against it, for the true percentage where the bar stops at the limit. */
+  readonly spent: number;
   /** The category's display name, or the untranslated key "total_budget" for a budget over every expense. */
   readonly name: string;
 }
@@ -291,7 +293,7 @@ export class DashboardCalculator {
       const name = everyCategory
         ? 'total_budget'
         : (categoryById.get(budget.categoryId)?.displayName ?? budget.categoryId);
-      return { budget, progress, name };
+      return { budget, progress, spent, name };
     });
 
     return {

@@ -699,7 +699,13 @@ const GalleryBody = observer(function GalleryBody() {
               icon={DarkMode}
               title={t('theme', 'Theme')}
               subtitle="Follows the system"
-              trailing={<Switch checked={switchOn} onChange={(_e, v) => setSwitchOn(v)} />}
+              trailing={
+                <Switch
+                  checked={switchOn}
+                  onChange={(_e, v) => setSwitchOn(v)}
+                  slotProps={{ input: { 'aria-label': t('theme', 'Theme') } }}
+                />
+              }
             />
             <AppSettingsTile
               icon={Security}

@@ -9,6 +9,7 @@ import { AppSectionHeader } from '../../../core/ui/kit/app_section_header';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
 import { BudgetDropdownField } from '../../../core/ui/kit/budget_components';
+import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard, BudgetIllustrationCard } from '../../../core/ui/kit/budget_surfaces';
 import type { Currency } from '../../../utils/currencies';
@@ -85,6 +86,7 @@ export const InitialSetupView = observer(function InitialSetupView() {
   const scheme = theme.palette.scheme;
   return (
     <BudgetScaffold
+      maxBodyWidth={READABLE_FORM_WIDTH}
       body={
         <Box
           data-page="initial-setup"

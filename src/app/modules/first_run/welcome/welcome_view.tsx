@@ -18,6 +18,7 @@ import {
 } from '../../../core/ui/kit/budget_buttons';
 import { BudgetLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
+import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { WelcomeController } from './welcome_controller';
@@ -61,6 +62,7 @@ export const WelcomeView = observer(function WelcomeView() {
   const scheme = theme.palette.scheme;
   return (
     <BudgetScaffold
+      maxBodyWidth={READABLE_FORM_WIDTH}
       body={
         <Box
           data-page="welcome"

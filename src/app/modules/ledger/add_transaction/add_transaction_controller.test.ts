@@ -6,6 +6,7 @@ import {
 import { FakeImagePicker } from '../../../../platform/image_picker/image_picker_fake';
 import { MemoryReceiptStorage, pngHeader } from '../../../../platform/receipt_storage/receipt_storage_fake';
 import { setTranslationTables, tr } from '../../../localization/i18n';
+import { localeState } from '../../../localization/locale_state';
 import { AccountModel } from '../../../data/records/account_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import { SmartDefaultsService } from '../../../data/calculators/smart_defaults_service';
@@ -165,25 +166,39 @@ describe('saving', () => {
   it.each([
     ['', 'please_enter_amount'],
     ['.', 'please_enter_amount'],
-    ['0x10', 'invalid_amount'],
-    ['1e3', 'invalid_amount'],
-    ['Infinity', 'invalid_amount'],
-    ['-5', 'invalid_amount'],
+    ['0x10', 'please_enter_valid_number'],
+    ['1e3', 'please_enter_valid_number'],
+    ['Infinity', 'please_enter_valid_number'],
+    ['-5', 'amount_must_be_positive'],
     ['1000000000000.01', 'amount_too_large'],
     ['1' + '0'.repeat(308), 'amount_too_large'],
-  ])('the amount "%s" stores nothing, keeps the form and says %s', async (text, message) => {
+  ])('the amount "%s" stores nothing, keeps the form and says %s until it is edited', async (text, key) => {
     const h = await open();
     h.controller.amountController.setText(text);
     await h.controller.saveTransaction();
     expect(h.storage.getTransactions()).toEqual([]);
     expect(h.closed).toEqual([]);
     expect(h.controller.isSaving).toBe(false);
-    expect(h.controller.formMessage).toBe(message);
-    // The next try starts without the old message.
+    expect(h.controller.amountError).toBe(key);
+    h.controller.amountController.setText(`${text}1`);
+    expect(h.controller.amountError).toBeNull();
+    // The largest amount there is still goes in.
     h.controller.amountController.setText('1000000000000');
     await h.controller.saveTransaction();
-    expect(h.controller.formMessage).toBeNull();
+    expect(h.controller.amountError).toBeNull();
     expect(h.storage.getTransactions().map((t) => t.amount)).toEqual([1e12]);
+  });
+
+  it('reads the decimal comma of a German user', async () => {
+    localeState.setLocale('de_DE');
+    try {
+      const h = await open();
+      h.controller.amountController.setText('99,5');
+      await h.controller.saveTransaction();
+      expect(h.storage.getTransactions().map((t) => t.amount)).toEqual([99.5]);
+    } finally {
+      localeState.setLocale('en_US');
+    }
   });
 
   it('refuses without a category and says so under the field', async () => {

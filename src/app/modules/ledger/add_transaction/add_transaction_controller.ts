@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
 import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
 import { CategoryModel, defaultCategoryColor } from '../../../data/records/category_model';
@@ -7,7 +7,7 @@ import { TransactionModel } from '../../../data/records/transaction_model';
 import { InsightsService } from '../../../data/calculators/insights_service';
 import type { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
-import { amountRefusal, parseDecimal } from '../../../utils/decimal_parser';
+import { readTypedAmount } from '../../../utils/typed_amount';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import {
   NotAnImageError,
@@ -123,6 +123,8 @@ export class AddTransactionController implements Lifecycle {
   categoryError: string | null = null;
   /** Why the last save or receipt failed (a translation key), shown above the save button; null: nothing. */
   formMessage: string | null = null;
+  /** The amount a save refused and why; its message shows until the amount is edited. */
+  refusedAmount: { readonly text: string; readonly errorKey: string } | null = null;
 
   private readonly now: () => DateTime;
   private readonly log: (message: string, error: unknown) => void;
@@ -145,6 +147,8 @@ export class AddTransactionController implements Lifecycle {
       categoryError: observable,
       formMessage: observable,
       dismissMessage: action,
+      refusedAmount: observableRef,
+      amountError: computed,
       applyInitialState: action,
       loadCategories: action,
       onTransactionTypeChanged: action,
@@ -256,7 +260,13 @@ export class AddTransactionController implements Lifecycle {
     runInAction(() => (this.formMessage = key));
   }
 
-  /** The category field's rule; the only field of the form with one. */
+  /** The key of the amount's message: why the last save refused it, while it is still what was typed. */
+  get amountError(): string | null {
+    const refused = this.refusedAmount;
+    return refused !== null && refused.text === this.amountController.text ? refused.errorKey : null;
+  }
+
+  /** The category field's rule (the amount is read, with its own message, when saving). */
   validate(): boolean {
     const id = this.selectedCategoryId;
     const error = id === '' || id === NO_CATEGORY_VALUE ? 'please_select_category' : null;
@@ -270,18 +280,21 @@ export class AddTransactionController implements Lifecycle {
    */
   async saveTransaction(): Promise<void> {
     if (this.isSaving) return;
-    if (!this.validate()) return;
+    const text = this.amountController.text;
+    // An amount of 0 is stored as such; nothing typed, or a lone point, is refused with its reason.
+    const typed = readTypedAmount(text, undefined, { allowZero: true });
+    runInAction(
+      () => (this.refusedAmount = typed.errorKey === null ? null : { text, errorKey: typed.errorKey }),
+    );
+    const categoryValid = this.validate();
+    if (!categoryValid || typed.value === null) return;
     if (this.selectedCategoryId === '') return;
+    const amount = typed.value;
     runInAction(() => {
       this.isSaving = true;
       this.formMessage = null;
     });
     try {
-      const amount = parseDecimal(this.amountController.text);
-      if (amount === null) {
-        this.showMessage(amountRefusal(this.amountController.text));
-        return;
-      }
       const transaction = this.buildTransaction(this.deps.newId(), amount);
       const rule = this.isRecurring ? this.buildRule(transaction) : null;
       try {

@@ -30,6 +30,7 @@ import { AmountPad } from '../../../core/ui/kit/amount_pad';
 import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
+import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
@@ -295,7 +296,7 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
           >
             {accounts.map((account) => (
               <MenuItem key={account.id} value={account.id}>
-                {account.name}
+                {account.localizedName}
               </MenuItem>
             ))}
           </TextField>
@@ -406,6 +407,25 @@ const OptionsCard = observer(function OptionsCard({ controller }: { controller: 
   );
 });
 
+/** Why the last save refused the amount, read out as soon as it shows. */
+const AmountMessage = observer(function AmountMessage({
+  controller,
+}: {
+  controller: AddTransactionController;
+}) {
+  const theme = useTheme();
+  const error = controller.amountError;
+  return (
+    <Box role="alert" sx={{ minHeight: error === null ? 0 : 20, px: '4px' }}>
+      {error !== null && (
+        <Typography variant="bodySmall" data-testid="amount-error" sx={{ color: AppColors.negative(theme) }}>
+          {tr(error)}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
 const SaveButton = observer(function SaveButton({ controller }: { controller: AddTransactionController }) {
   return (
     <Box sx={{ p: '8px 20px 12px', flex: 'none' }}>
@@ -440,6 +460,7 @@ export const AddTransactionView = observer(function AddTransactionView() {
   return (
     <BudgetScaffold
       appBar={budgetAppBar(tr('add_transaction'), { centerTitle: true })}
+      maxBodyWidth={READABLE_FORM_WIDTH}
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
           <Box
@@ -452,7 +473,11 @@ export const AddTransactionView = observer(function AddTransactionView() {
             <TypeCard controller={controller} />
             <FormCard title={tr('amount')}>
               <Box sx={{ height: 12 }} />
-              <AmountPad controller={controller.amountController} />
+              <AmountPad
+                controller={controller.amountController}
+                onSubmit={() => void controller.saveTransaction()}
+              />
+              <AmountMessage controller={controller} />
             </FormCard>
             <DetailsCard controller={controller} />
             <OptionsCard controller={controller} />

@@ -1,9 +1,22 @@
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import {
+  deDE,
+  enUS as pickerEnUS,
+  esES,
+  frFR,
+  itIT,
+  jaJP,
+  koKR,
+  ptBR as pickerPtBR,
+  ruRU,
+  zhCN as pickerZhCN,
+} from '@mui/x-date-pickers/locales';
 import { ar, de, enUS, es, fr, it, ja, ko, ptBR, ru, zhCN, type Locale } from 'date-fns/locale';
 import { useState } from 'react';
 import { tr } from '../../../localization/i18n';
@@ -28,6 +41,27 @@ function dateLocale(locale: string): Locale {
   return LOCALES[locale.split(/[_-]/)[0]!.toLowerCase()] ?? enUS;
 }
 
+// What the calendar says to screen readers ("Next month", "calendar view is open…"), in each language the
+// picker library has; Arabic is not among them and falls back to English.
+const PICKER_TEXTS = {
+  de: deDE,
+  en: pickerEnUS,
+  es: esES,
+  fr: frFR,
+  it: itIT,
+  ja: jaJP,
+  ko: koKR,
+  pt: pickerPtBR,
+  ru: ruRU,
+  zh: pickerZhCN,
+};
+
+function pickerTexts(locale: string) {
+  const texts =
+    PICKER_TEXTS[locale.split(/[_-]/)[0]!.toLowerCase() as keyof typeof PICKER_TEXTS] ?? pickerEnUS;
+  return texts.components.MuiLocalizationProvider.defaultProps.localeText;
+}
+
 interface EntryDatePickerProps {
   readonly initial: Date;
   readonly first: Date;
@@ -39,7 +73,13 @@ interface EntryDatePickerProps {
 function EntryDatePicker({ initial, first, last, onDone }: EntryDatePickerProps) {
   const [value, setValue] = useState<Date>(initial);
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(localeState.locale)}>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={dateLocale(localeState.locale)}
+      localeText={pickerTexts(localeState.locale)}
+    >
+      {/* The dialog's name for screen readers, and its visible title. */}
+      <DialogTitle sx={{ pb: 0 }}>{tr('transaction_date')}</DialogTitle>
       <DialogContent sx={{ p: 0 }}>
         <DateCalendar
           value={value}

@@ -1,3 +1,4 @@
+import { budgetSharePercentText } from '../../../data/calculators/budget_service';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import { setTranslationTables, tr } from '../../../localization/i18n';
@@ -5,14 +6,7 @@ import { BudgetModel } from '../../../data/records/budget_model';
 import { TransactionModel } from '../../../data/records/transaction_model';
 import { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
-import {
-  BudgetsController,
-  budgetPercentText,
-  budgetStatus,
-  limitText,
-  parseLimit,
-  yearOptions,
-} from './budgets_controller';
+import { BudgetsController, budgetStatus, limitText, parseLimit, yearOptions } from './budgets_controller';
 
 let ids = 0;
 
@@ -102,17 +96,21 @@ describe('writes', () => {
   });
 
   it.each([
-    ['', null],
-    ['0', null],
-    ['-5', null],
-    ['abc', null],
-    ['0x10', null],
-    ['1e3', null],
-    ['Infinity', null],
-    [' 12.5 ', 12.5],
-    ['500.0', 500],
-  ])('the limit "%s" reads as %s', (text, limit) => {
-    expect(parseLimit(text)).toBe(limit);
+    ['', null, 'please_enter_amount'],
+    ['0', null, 'amount_must_be_positive'],
+    ['-5', null, 'amount_must_be_positive'],
+    ['abc', null, 'please_enter_valid_number'],
+    ['0x10', null, 'please_enter_valid_number'],
+    ['1e3', null, 'please_enter_valid_number'],
+    ['Infinity', null, 'please_enter_valid_number'],
+    [' 12.5 ', 12.5, null],
+    ['500.0', 500, null],
+  ])('the limit "%s" reads as %s (%s)', (text, value, errorKey) => {
+    expect(parseLimit(text, 'en_US')).toEqual({ value, errorKey });
+  });
+
+  it('reads a limit in the decimal comma of German', () => {
+    expect(parseLimit('99,5', 'de_DE')).toEqual({ value: 99.5, errorKey: null });
   });
 
   it('writes an edited limit with its decimal part', () => {
@@ -129,7 +127,8 @@ describe('progress and status', () => {
     [79.9, 'warning', '80%'],
     [79.4, 'on_track', '79%'],
     [99.6, 'exceeded', '100%'],
-    [300, 'exceeded', '200%'],
+    [300, 'exceeded', '300%'],
+    [3500, 'exceeded', '3500%'],
     [0, 'on_track', '0%'],
   ])('spending %d of 100 is %s at %s', async (spent, status, percent) => {
     const { controller } = await openScreen([budget()], [spent]);
@@ -137,7 +136,7 @@ describe('progress and status', () => {
     const progress = controller.progressFor(row);
     expect(controller.spentFor(row)).toBe(spent);
     expect(budgetStatus(progress)).toBe(status);
-    expect(budgetPercentText(progress)).toBe(percent);
+    expect(budgetSharePercentText(controller.spentFor(row), row.limitAmount)).toBe(percent);
   });
 
   it('two budgets of one category in a month show the same spending', async () => {

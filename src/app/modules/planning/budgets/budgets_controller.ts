@@ -3,10 +3,10 @@ import { worker } from '../../../core/state/workers';
 import type { Lifecycle } from '../../../core/state/registry';
 import { allCategoriesBudgetId, BudgetModel } from '../../../data/records/budget_model';
 import type { CategoryModel } from '../../../data/records/category_model';
-import { BudgetService, budgetPercent, type BudgetStatus } from '../../../data/calculators/budget_service';
+import { BudgetService, type BudgetStatus } from '../../../data/calculators/budget_service';
 import type { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
-import { parseDecimal } from '../../../utils/decimal_parser';
+import { readTypedAmount, type TypedAmount } from '../../../utils/typed_amount';
 
 export { budgetStatus, type BudgetStatus } from '../../../data/calculators/budget_service';
 
@@ -15,11 +15,6 @@ export const budgetStatusLabelKeys: Readonly<Record<BudgetStatus, string>> = Obj
   warning: 'budget_warning_title',
   on_track: 'budget_on_track',
 });
-
-/** The row's percentage: progress × 100 clamped to 0..999 and rounded. */
-export function budgetPercentText(progress: number): string {
-  return `${budgetPercent(progress)}%`;
-}
 
 /** A limit as the form shows it when editing: always with a decimal part (500 is "500.0"). */
 export function limitText(limit: number): string {
@@ -135,8 +130,10 @@ export class BudgetsController implements Lifecycle {
   }
 }
 
-/** The form's limit: a plain decimal above 0, else null (the form then stays open without a message). */
-export function parseLimit(text: string): number | null {
-  const value = parseDecimal(text);
-  return value !== null && value > 0 ? value : null;
+/**
+ * The form's limit: a plain decimal above 0 in the user's decimal separator, or the key of the message the form
+ * shows under the field while it stays open with what was typed.
+ */
+export function parseLimit(text: string, locale?: string): TypedAmount {
+  return readTypedAmount(text, locale);
 }

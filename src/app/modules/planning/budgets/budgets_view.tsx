@@ -23,15 +23,16 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { useLayoutContext, BudgetLayout, paddingCss } from '../../../core/ui/kit/budget_tokens';
 import { BudgetDropdownField } from '../../../core/ui/kit/budget_components';
 import { BudgetProgressCard } from '../../../core/ui/kit/budget_progress_card';
+import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
 import { BudgetIllustrationCard } from '../../../core/ui/kit/budget_surfaces';
 import { allCategoriesBudgetId, type BudgetModel } from '../../../data/records/budget_model';
+import { budgetSharePercentText } from '../../../data/calculators/budget_service';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import {
   BudgetsController,
-  budgetPercentText,
   budgetStatus,
   budgetStatusLabelKeys,
   limitText,
@@ -59,16 +60,18 @@ export function BudgetFormDialog({ controller, budget, close }: BudgetFormProps)
   const [categoryId, setCategoryId] = useState(budget?.categoryId ?? allCategoriesBudgetId);
   const [amount, setAmount] = useState(budget ? limitText(budget.limitAmount) : '');
   const [saving, setSaving] = useState(false);
+  const [amountError, setAmountError] = useState<string | null>(null);
   const categories = controller.expenseCategories;
   const known = categoryId === allCategoriesBudgetId || categories.some((c) => c.id === categoryId);
 
   const save = async () => {
     if (saving) return;
     const limit = parseLimit(amount);
-    if (limit === null) return;
+    setAmountError(limit.errorKey);
+    if (limit.value === null) return;
     setSaving(true);
     try {
-      await controller.saveBudget(categoryId, budget?.id, limit);
+      await controller.saveBudget(categoryId, budget?.id, limit.value);
       close();
     } catch (error) {
       // The dialog stays open with what was typed; the write can be tried again.
@@ -101,8 +104,14 @@ export function BudgetFormDialog({ controller, budget, close }: BudgetFormProps)
             fullWidth
             label={tr('amount')}
             value={amount}
-            onChange={(event) => setAmount(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            onChange={(event) => {
+              setAmount(event.target.value);
+              setAmountError(null);
+            }}
+            error={amountError !== null}
+            helperText={amountError !== null ? tr(amountError) : undefined}
+            // "decimal" offers the point or comma of the user's language on a phone keyboard.
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
       </DialogContent>
@@ -209,7 +218,7 @@ const BudgetRow = observer(function BudgetRow({
         <BudgetProgressCard
           title={controller.titleFor(budget, tr)}
           progress={progress}
-          trailing={budgetPercentText(progress)}
+          trailing={budgetSharePercentText(spent, budget.limitAmount)}
           footnote={footnote}
           color={statusColor(status, theme)}
           barHeight={8}
@@ -309,6 +318,7 @@ export const BudgetsView = observer(function BudgetsView() {
         ) : undefined,
       })}
       body={body}
+      maxBodyWidth={READABLE_FORM_WIDTH}
       floatingActionButton={
         hasBudgets ? (
           <Fab variant="extended" color="primary" onClick={openNew}>
