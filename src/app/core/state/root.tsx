@@ -1,6 +1,6 @@
 import { Box, Dialog, Drawer, Snackbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { Suspense, useState, type CSSProperties } from 'react';
 import { navigator, RouteContext, type RouteEntry } from './navigator';
 import {
   DEFAULT_SNACKBAR_MS,
@@ -66,7 +66,10 @@ const RouteHost = observer(function RouteHost({ entry, isTop, coverMs }: RouteHo
         style={style}
         sx={{ bgcolor: 'background.default', color: 'text.primary' }}
       >
-        <View />
+        {/* A screen whose code is still loading shows the page background for that moment. */}
+        <Suspense fallback={null}>
+          <View />
+        </Suspense>
       </Box>
     </RouteContext.Provider>
   );

@@ -43,7 +43,6 @@ import {
   type RecurringFrequency,
   type TransactionType,
 } from './add_transaction_controller';
-import { pickEntryDate } from './entry_date_picker';
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
@@ -322,6 +321,8 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
 
 async function openDatePicker(controller: AddTransactionController): Promise<void> {
   const now = Date.now();
+  // The calendar and its date library load on the first tap: most entries keep today's date.
+  const { pickEntryDate } = await import('./entry_date_picker');
   const picked = await pickEntryDate(
     controller.selectedDate.toDate(),
     new Date(2000, 0, 1),

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { Suspense, useContext, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -22,7 +22,14 @@ const TAB_LABEL_KEYS = ['home_tab', 'transactions_tab', 'reports_tab', 'tools_ta
 /** A tab whose screen is not in this build: its name, and nothing pretending to be content. */
 function tabContent(destination: BudgetNavDestination, index: number) {
   const View = registry.findOrNull(ShellTabScreens)?.readyView(index);
-  if (View) return <View />;
+  if (View) {
+    // A tab whose code is still loading leaves its panel empty for that moment; the bar is already there.
+    return (
+      <Suspense fallback={null}>
+        <View />
+      </Suspense>
+    );
+  }
   return <BudgetEmptyState title={destination.label} icon={destination.icon} />;
 }
 
