@@ -42,16 +42,24 @@ const BudgetsView = lazyView(() =>
   import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
 );
 
+const preloading: Promise<unknown>[] = [];
+
 function preload(...views: readonly LazyView[]): void {
   for (const view of views) {
-    view.preload().catch((error: unknown) => console.warn('[Routes] preloading a screen failed', error));
+    preloading.push(
+      view.preload().catch((error: unknown) => console.warn('[Routes] preloading a screen failed', error)),
+    );
   }
 }
 
 // Each first-run page loads the code of the page after it while the user reads it; the splash loads what a
 // returning user sees next: the shell on its dashboard, and the add form, its most used action.
+let firstSplash = true;
 const splashBinding = (): void => {
-  new SplashBinding().dependencies();
+  // The page's first splash counts its two seconds from the page's start (0 on the performance clock), so the
+  // app's scripts and its store load while it shows; a later splash (an unknown path) runs its full time.
+  new SplashBinding(firstSplash ? { countFromMs: 0 } : {}).dependencies();
+  firstSplash = false;
   preload(MainView, HomeView, AddTransactionView);
 };
 
@@ -139,4 +147,6 @@ export const AppPages = {
   routes,
   unknownRoute,
   hasRoute,
+  /** Settles once every screen preloaded so far has loaded (or failed to); for tests that end before. */
+  preloaded: (): Promise<unknown> => Promise.allSettled(preloading),
 } as const;
