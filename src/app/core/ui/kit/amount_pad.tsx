@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { tr } from '../../../localization/i18n';
 import type { TextEditingController } from './text_editing_controller';
 
@@ -30,33 +31,63 @@ export function applyAmountKey(text: string, key: string): string {
   return text;
 }
 
-/** An on-screen keypad that edits the amount text of a form. */
-export const AmountPad = observer(function AmountPad({ controller }: { controller: TextEditingController }) {
-  const theme = useTheme();
-  const _tap = (key: string) => controller.setText(applyAmountKey(controller.text, key));
+/**
+ * An on-screen keypad that edits the amount text of a form. Only the display observes the text, so a tap
+ * re-renders one input; the keys are drawn once and read the text when tapped.
+ */
+export function AmountPad({ controller }: { controller: TextEditingController }) {
   return (
     <Box
       data-kit="amount-pad"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
     >
-      <Box
-        component="input"
-        readOnly
-        value={controller.text}
-        aria-label={tr('amount')}
-        data-kit="amount-pad-display"
-        tabIndex={-1}
-        sx={{
-          width: '100%',
-          border: 'none',
-          outline: 'none',
-          bgcolor: 'transparent',
-          textAlign: 'center',
-          p: '8px 0',
-          ...theme.typography.headlineMedium,
-          direction: 'ltr',
-        }}
-      />
+      <AmountDisplay controller={controller} />
+      <AmountKeys controller={controller} />
+    </Box>
+  );
+}
+
+const AmountDisplay = observer(function AmountDisplay({ controller }: { controller: TextEditingController }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="input"
+      readOnly
+      value={controller.text}
+      aria-label={tr('amount')}
+      data-kit="amount-pad-display"
+      tabIndex={-1}
+      sx={{
+        width: '100%',
+        border: 'none',
+        outline: 'none',
+        bgcolor: 'transparent',
+        textAlign: 'center',
+        p: '8px 0',
+        ...theme.typography.headlineMedium,
+        direction: 'ltr',
+      }}
+    />
+  );
+});
+
+const AmountKeys = memo(function AmountKeys({ controller }: { controller: TextEditingController }) {
+  const theme = useTheme();
+  const _tap = (key: string) => controller.setText(applyAmountKey(controller.text, key));
+  const keySx = {
+    width: '100%',
+    height: 52,
+    borderRadius: '12px',
+    bgcolor: theme.palette.scheme.surfaceContainerHighest,
+    color: theme.palette.scheme.onSurface,
+    fontSize: 20,
+    fontWeight: 600,
+    fontFamily: theme.typography.fontFamily,
+    boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}`,
+    '&:hover': { filter: 'brightness(0.98)' },
+  } as const;
+  return (
+    <>
       {ROWS.map((row, rowIndex) => (
         <Box key={rowIndex} sx={{ display: 'flex', width: '100%' }} dir="ltr">
           {row.map((key) => (
@@ -65,18 +96,7 @@ export const AmountPad = observer(function AmountPad({ controller }: { controlle
                 onClick={() => _tap(key)}
                 aria-label={key === BACKSPACE_KEY ? 'backspace' : key}
                 data-key={key}
-                sx={{
-                  width: '100%',
-                  height: 52,
-                  borderRadius: '12px',
-                  bgcolor: theme.palette.scheme.surfaceContainerHighest,
-                  color: theme.palette.scheme.onSurface,
-                  fontSize: 20,
-                  fontWeight: 600,
-                  fontFamily: theme.typography.fontFamily,
-                  boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}`,
-                  '&:hover': { filter: 'brightness(0.98)' },
-                }}
+                sx={keySx}
               >
                 {key === BACKSPACE_KEY ? (
                   <Backspace sx={{ fontSize: 22 }} />
@@ -95,6 +115,6 @@ export const AmountPad = observer(function AmountPad({ controller }: { controlle
           {CLEAR_KEY}
         </Button>
       </Box>
-    </Box>
+    </>
   );
 });
