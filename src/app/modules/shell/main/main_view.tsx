@@ -90,11 +90,16 @@ export const MainView = observer(function MainView() {
           aria-label={destination.label}
           hidden={index !== controller.currentIndex}
           data-testid={`tab-${index}`}
+          // A hidden tab keeps its layout (and its scroll position): showing it again repaints it instead of
+          // laying out the whole dashboard anew, which is what a tab switch used to wait for.
           sx={{
             position: 'absolute',
             inset: 0,
             overflowY: 'auto',
-            display: index === controller.currentIndex ? 'block' : 'none',
+            display: 'block',
+            ...(index === controller.currentIndex
+              ? {}
+              : { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' }),
           }}
         >
           {tabContent(destination, index)}
