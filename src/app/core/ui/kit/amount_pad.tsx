@@ -84,7 +84,14 @@ const AmountKeys = memo(function AmountKeys({ controller }: { controller: TextEd
     fontWeight: 600,
     fontFamily: theme.typography.fontFamily,
     boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}`,
-    '&:hover': { filter: 'brightness(0.98)' },
+    // Pressed feedback in plain CSS: a ripple mounts and animates elements on every tap, and a filter makes
+    // a layer of its own; both cost a phone more than the tap itself.
+    '&:hover': {
+      boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}, inset 0 0 0 100px rgba(0, 0, 0, 0.02)`,
+    },
+    '&:active': {
+      boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}, inset 0 0 0 100px rgba(127, 127, 127, 0.18)`,
+    },
   } as const;
   return (
     <>
@@ -93,6 +100,7 @@ const AmountKeys = memo(function AmountKeys({ controller }: { controller: TextEd
           {row.map((key) => (
             <Box key={key} sx={{ flex: 1, p: '4px' }}>
               <ButtonBase
+                disableRipple
                 onClick={() => _tap(key)}
                 aria-label={key === BACKSPACE_KEY ? 'backspace' : key}
                 data-key={key}
