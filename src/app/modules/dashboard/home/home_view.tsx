@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { afterNextFrame } from '../../../utils/frames';
+import { useState, type ReactNode } from 'react';
+import { useAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
 import { registry } from '../../../core/state/registry';
 import { AppTabScrollView } from '../../../core/ui/kit/app_tab_scroll_view';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
@@ -20,18 +20,8 @@ import { TopCategories } from './home_top_categories';
 export const HomeView = observer(function HomeView() {
   // Found once, when the tab is first drawn; the shell keeps the tab and its controller alive together.
   const [controller] = useState(() => registry.find(HomeController));
-  // The first screenful is drawn first; the sections below it follow once that frame is on screen, in a
-  // transition the browser can interrupt, so no single long task holds the first paint or a tap.
-  const [restShown, setRestShown] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => {
-      if (live) startTransition(() => setRestShown(true));
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The first screenful first; the sections below it follow once that frame is on screen.
+  const restShown = useAfterFirstFrame();
   const sections: ReactNode[] = [
     <BalanceHero key="hero" controller={controller} />,
     <TransactionQuickActions key="quick" />,

@@ -26,6 +26,7 @@ import { showDialog } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { AmountPad } from '../../../core/ui/kit/amount_pad';
+import { useAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
 import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
@@ -425,6 +426,8 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: Ad
 export const AddTransactionView = observer(function AddTransactionView() {
   const controller = registry.find(AddTransactionController);
   const padding = usePagePadding(true);
+  // The type and the keypad first, so the form is there as soon as it slides in; the cards below follow.
+  const restShown = useAfterFirstFrame();
   return (
     <BudgetScaffold
       appBar={budgetAppBar(tr('add_transaction'), { centerTitle: true })}
@@ -442,8 +445,8 @@ export const AddTransactionView = observer(function AddTransactionView() {
               <Box sx={{ height: 12 }} />
               <AmountPad controller={controller.amountController} />
             </FormCard>
-            <DetailsCard controller={controller} />
-            <OptionsCard controller={controller} />
+            {restShown && <DetailsCard controller={controller} />}
+            {restShown && <OptionsCard controller={controller} />}
           </Box>
           <SaveButton controller={controller} />
         </Box>
