@@ -54,6 +54,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The size budget (`scripts/check_bundle_budget.ts`) and `npm run bench:ui` read which chunks start the app.
+    manifest: true,
     rollupOptions: {
       // The facility harness is a page for browser tests only; nothing in the app links to it.
       // kit.html is the widget kit's development gallery, likewise outside the app.

@@ -17,7 +17,8 @@ beforeEach(() => {
   navigator.setRoutes(AppPages.routes, AppPages.unknownRoute, { history: createMemoryHistory() });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await AppPages.preloaded();
   navigator.setRoutes([], AppPages.unknownRoute, { history: createMemoryHistory() });
   registry.reset();
   vi.useRealTimers();

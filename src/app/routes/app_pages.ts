@@ -1,24 +1,18 @@
 import type { RouteDefinition } from '../core/state/navigator';
 import { AddTransactionBinding } from '../modules/ledger/add_transaction/add_transaction_binding';
-import { AddTransactionView } from '../modules/ledger/add_transaction/add_transaction_view';
 import { BudgetsBinding } from '../modules/planning/budgets/budgets_binding';
-import { BudgetsView } from '../modules/planning/budgets/budgets_view';
 import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
-import { InitialSetupView } from '../modules/first_run/initial_setup/initial_setup_view';
 import { MainBinding } from '../modules/shell/main/main_binding';
-import { MainView } from '../modules/shell/main/main_view';
 import type { ShellTabScreen } from '../modules/shell/main/shell_tabs';
 import { HomeBinding } from '../modules/dashboard/home/home_binding';
 import { HomeController } from '../modules/dashboard/home/home_controller';
-import { HomeView } from '../modules/dashboard/home/home_view';
 import { registry } from '../core/state/registry';
 import { RoutePaths, ShellTab } from './route_paths';
 import { SplashBinding } from '../modules/first_run/splash/splash_binding';
 import { OnboardingBinding } from '../modules/first_run/onboarding/onboarding_binding';
-import { OnboardingView } from '../modules/first_run/onboarding/onboarding_view';
 import { SplashView } from '../modules/first_run/splash/splash_view';
 import { WelcomeBinding } from '../modules/first_run/welcome/welcome_binding';
-import { WelcomeView } from '../modules/first_run/welcome/welcome_view';
+import { lazyView, type LazyView } from './lazy_view';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
@@ -27,6 +21,47 @@ import { WelcomeView } from '../modules/first_run/welcome/welcome_view';
  * "/accounts", "/recurring", "/debts", "/bills", "/import", "/assistant", "/challenges", "/jameya",
  * "/jameya/create", "/jameya/detail", "/jameya/members", "/jameya/month".
  */
+
+// Only the splash is part of the first screen's code; every other screen loads when first opened. The splash
+// starts loading the screens a start most likely ends on while it shows, so they open without waiting.
+const InitialSetupView = lazyView(() =>
+  import('../modules/first_run/initial_setup/initial_setup_view').then((m) => m.InitialSetupView),
+);
+const WelcomeView = lazyView(() =>
+  import('../modules/first_run/welcome/welcome_view').then((m) => m.WelcomeView),
+);
+const OnboardingView = lazyView(() =>
+  import('../modules/first_run/onboarding/onboarding_view').then((m) => m.OnboardingView),
+);
+const MainView = lazyView(() => import('../modules/shell/main/main_view').then((m) => m.MainView));
+const HomeView = lazyView(() => import('../modules/dashboard/home/home_view').then((m) => m.HomeView));
+const AddTransactionView = lazyView(() =>
+  import('../modules/ledger/add_transaction/add_transaction_view').then((m) => m.AddTransactionView),
+);
+const BudgetsView = lazyView(() =>
+  import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
+);
+
+const preloading: Promise<unknown>[] = [];
+
+function preload(...views: readonly LazyView[]): void {
+  for (const view of views) {
+    preloading.push(
+      view.preload().catch((error: unknown) => console.warn('[Routes] preloading a screen failed', error)),
+    );
+  }
+}
+
+// Each first-run page loads the code of the page after it while the user reads it; the splash loads what a
+// returning user sees next: the shell on its dashboard, and the add form, its most used action.
+let firstSplash = true;
+const splashBinding = (): void => {
+  // The page's first splash counts its two seconds from the page's start (0 on the performance clock), so the
+  // app's scripts and its store load while it shows; a later splash (an unknown path) runs its full time.
+  new SplashBinding(firstSplash ? { countFromMs: 0 } : {}).dependencies();
+  firstSplash = false;
+  preload(MainView, HomeView, AddTransactionView);
+};
 
 const hasRoute = (path: string): boolean => routes.some((route) => route.path === path);
 
@@ -44,28 +79,37 @@ const routes: readonly RouteDefinition[] = [
   {
     path: RoutePaths.splash,
     view: SplashView,
-    binding: () => new SplashBinding().dependencies(),
+    binding: splashBinding,
     transition: 'fade',
     transitionMs: 360,
   },
   {
     path: RoutePaths.initialSetup,
     view: InitialSetupView,
-    binding: () => new InitialSetupBinding().dependencies(),
+    binding: () => {
+      new InitialSetupBinding().dependencies();
+      preload(WelcomeView);
+    },
     transition: 'fade',
     transitionMs: 280,
   },
   {
     path: RoutePaths.welcome,
     view: WelcomeView,
-    binding: () => new WelcomeBinding().dependencies(),
+    binding: () => {
+      new WelcomeBinding().dependencies();
+      preload(OnboardingView);
+    },
     transition: 'fade',
     transitionMs: 280,
   },
   {
     path: RoutePaths.onboarding,
     view: OnboardingView,
-    binding: () => new OnboardingBinding(hasRoute).dependencies(),
+    binding: () => {
+      new OnboardingBinding(hasRoute).dependencies();
+      preload(MainView, HomeView);
+    },
     transition: 'slide-fade',
     transitionMs: 300,
   },
@@ -94,7 +138,7 @@ const routes: readonly RouteDefinition[] = [
 const unknownRoute: RouteDefinition = {
   path: RoutePaths.unknown,
   view: SplashView,
-  binding: () => new SplashBinding().dependencies(),
+  binding: splashBinding,
   transition: 'fade',
   transitionMs: 280,
 };
@@ -103,4 +147,6 @@ export const AppPages = {
   routes,
   unknownRoute,
   hasRoute,
+  /** Settles once every screen preloaded so far has loaded (or failed to); for tests that end before. */
+  preloaded: (): Promise<unknown> => Promise.allSettled(preloading),
 } as const;

@@ -1,4 +1,5 @@
-// The cloud over the Firebase JS SDK: Authentication, Cloud Firestore and Cloud Storage.
+// The cloud over the Firebase JS SDK: Authentication at start; Cloud Firestore and Cloud Storage, much the larger
+// part of the SDK, loaded the first time a document or a file is used (cloud_web_documents.ts, cloud_web_files.ts).
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   GoogleAuthProvider,
@@ -14,50 +15,13 @@ import {
   type AuthProvider,
   type User,
 } from 'firebase/auth';
-import {
-  Timestamp,
-  collection as fsCollection,
-  connectFirestoreEmulator,
-  deleteDoc,
-  doc as fsDoc,
-  getDocFromServer,
-  getDocsFromServer,
-  initializeFirestore,
-  limit as fsLimit,
-  onSnapshot,
-  query as fsQuery,
-  runTransaction,
-  serverTimestamp as fsServerTimestamp,
-  setDoc,
-  terminate,
-  updateDoc,
-  where,
-  writeBatch,
-  type DocumentData as FsDocumentData,
-  type DocumentSnapshot as FsDocumentSnapshot,
-  type Firestore,
-  type QuerySnapshot,
-  type SetOptions as FsSetOptions,
-} from 'firebase/firestore';
-import {
-  connectStorageEmulator,
-  getDownloadURL,
-  getStorage,
-  ref as storageRef,
-  uploadBytes,
-  type FirebaseStorage,
-} from 'firebase/storage';
 import type { CloudConfig } from './cloud_config';
 import {
   CloudError,
-  DEFAULT_TRANSACTION_ATTEMPTS,
-  checkStoragePath,
-  isCloudErrorCode,
   type BatchOperation,
   type CloudAuth,
   type CloudDocumentStore,
   type CloudEmulatorHooks,
-  type CloudErrorCode,
   type CloudFileStorage,
   type CloudServices,
   type CloudTransaction,
@@ -74,65 +38,9 @@ import {
   type UploadOptions,
   type WatchOptions,
 } from './cloud';
-import { checkLimit, checkSetOptions, checkWriteData, copyDocumentValue, withDeadline } from './cloud_values';
+import { AUTH_CANCEL_CODES, errorCode, rethrow } from './cloud_web_errors';
 
-const STORAGE_CODES: Readonly<Record<string, CloudErrorCode>> = {
-  'storage/unauthorized': 'permission-denied',
-  'storage/unauthenticated': 'unauthenticated',
-  'storage/object-not-found': 'not-found',
-  'storage/bucket-not-found': 'not-found',
-  'storage/project-not-found': 'not-found',
-  'storage/canceled': 'cancelled',
-  'storage/retry-limit-exceeded': 'deadline-exceeded',
-  'storage/quota-exceeded': 'resource-exhausted',
-  'storage/invalid-argument': 'invalid-argument',
-  'storage/invalid-url': 'invalid-argument',
-  'storage/invalid-checksum': 'data-loss',
-  'storage/server-file-wrong-size': 'data-loss',
-};
-
-const AUTH_CODES: Readonly<Record<string, CloudErrorCode>> = {
-  'auth/network-request-failed': 'unavailable',
-  'auth/timeout': 'deadline-exceeded',
-  'auth/too-many-requests': 'resource-exhausted',
-  'auth/user-disabled': 'permission-denied',
-  'auth/operation-not-allowed': 'failed-precondition',
-  'auth/unauthorized-domain': 'failed-precondition',
-  'auth/auth-domain-config-required': 'failed-precondition',
-  'auth/invalid-credential': 'unauthenticated',
-  'auth/account-exists-with-different-credential': 'already-exists',
-  'auth/internal-error': 'internal',
-};
-
-/** Sign-in ended by the user (closed popup, dismissed chooser): a cancel, not a failure. */
-const AUTH_CANCEL_CODES: ReadonlySet<string> = new Set([
-  'auth/popup-closed-by-user',
-  'auth/cancelled-popup-request',
-  'auth/user-cancelled',
-  'auth/redirect-cancelled-by-user',
-]);
-
-function errorCode(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-/** Any SDK failure as a CloudError whose message carries the code (and the SDK's own code when it differs). */
-export function toCloudError(error: unknown): CloudError {
-  if (error instanceof CloudError) return error;
-  const raw = errorCode(error);
-  const message = error instanceof Error ? error.message : String(error);
-  if (raw === undefined) return new CloudError('unknown', message);
-  const bare = raw.startsWith('firestore/') ? raw.slice('firestore/'.length) : raw;
-  const code: CloudErrorCode = isCloudErrorCode(bare)
-    ? bare
-    : (STORAGE_CODES[raw] ?? AUTH_CODES[raw] ?? 'unknown');
-  return new CloudError(code, code === bare ? message : `${message} (${raw})`);
-}
-
-function rethrow(error: unknown): never {
-  throw toCloudError(error);
-}
+export { toCloudError } from './cloud_web_errors';
 
 function toCloudUser(user: User | null): CloudUser | null {
   if (!user) return null;
@@ -144,73 +52,32 @@ function toCloudUser(user: User | null): CloudUser | null {
   });
 }
 
-// Writes go out as the SDK's values: our server-timestamp marker becomes the SDK's sentinel.
-function toFirestoreData(data: DocumentData): FsDocumentData {
-  return checkWriteData(data, fsServerTimestamp) as FsDocumentData;
-}
+/**
+ * The document store, loaded on first use. Every call waits for the SDK once; a watch started before it has
+ * loaded subscribes as soon as it has, and one cancelled before that never subscribes.
+ */
+class LazyDocumentStore implements CloudDocumentStore {
+  private opened: Promise<{ store: CloudDocumentStore; dispose(): Promise<void> }> | null = null;
 
-// Reads come back as JSON: stored times as UTC ISO text.
-function fromFirestoreValue(value: unknown): unknown {
-  return copyDocumentValue(value, (item) =>
-    item instanceof Timestamp ? item.toDate().toISOString() : undefined,
-  );
-}
-
-function fromFirestoreData(data: FsDocumentData | undefined): DocumentData | null {
-  return data === undefined ? null : (fromFirestoreValue(data) as DocumentData);
-}
-
-function toSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
-  // Pending server times read as the local estimate rather than null.
-  const data = fromFirestoreData(snapshot.data({ serverTimestamps: 'estimate' }));
-  return Object.freeze({
-    id: snapshot.id,
-    path: snapshot.ref.path,
-    exists: snapshot.exists(),
-    data,
-    fromCache: snapshot.metadata.fromCache,
-    hasPendingWrites: snapshot.metadata.hasPendingWrites,
-  });
-}
-
-function toQueryDocuments(snapshot: QuerySnapshot): QueryDocument[] {
-  return snapshot.docs.map((d) =>
-    Object.freeze({
-      id: d.id,
-      path: d.ref.path,
-      data: fromFirestoreData(d.data({ serverTimestamps: 'estimate' })) ?? {},
-    }),
-  );
-}
-
-function toFsSetOptions(options: SetOptions | undefined): FsSetOptions | undefined {
-  if (!options) return undefined;
-  if (options.mergeFields) return { mergeFields: [...options.mergeFields] };
-  if (options.merge) return { merge: true };
-  return undefined;
-}
-
-class FirebaseDocumentStore implements CloudDocumentStore {
   constructor(
-    private readonly db: Firestore,
-    private readonly writeTimeoutMs: number,
+    private readonly app: FirebaseApp,
+    private readonly config: CloudConfig,
   ) {}
 
-  private ref(ref: DocumentRef) {
-    return fsDoc(this.db, ref.path);
+  private load(): Promise<CloudDocumentStore> {
+    this.opened ??= import('./cloud_web_documents').then((m) =>
+      m.openFirestoreDocuments(this.app, this.config),
+    );
+    return this.opened.then((opened) => opened.store);
   }
 
-  private write(work: Promise<void>, what: string): Promise<void> {
-    return withDeadline(work, this.writeTimeoutMs, what).catch(rethrow);
+  /** Closes the store when it was ever opened; nothing to load for that. */
+  async dispose(): Promise<void> {
+    if (this.opened) await (await this.opened).dispose();
   }
 
-  // Reads ask the server: an empty local cache must never pass for "no document".
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
-    try {
-      return toSnapshot(await getDocFromServer(this.ref(ref)));
-    } catch (error) {
-      return rethrow(error);
-    }
+    return (await this.load()).get(ref);
   }
 
   watch(
@@ -219,28 +86,33 @@ class FirebaseDocumentStore implements CloudDocumentStore {
     onError?: (error: CloudError) => void,
     options?: WatchOptions,
   ) {
-    return onSnapshot(
-      this.ref(ref),
-      { includeMetadataChanges: options?.includeMetadataChanges ?? false },
-      (snapshot) => onNext(toSnapshot(snapshot)),
-      (error) => onError?.(toCloudError(error)),
+    let cancelled = false;
+    let unsubscribe: (() => void) | null = null;
+    this.load().then(
+      (store) => {
+        if (!cancelled) unsubscribe = store.watch(ref, onNext, onError, options);
+      },
+      (error: unknown) => {
+        if (!cancelled)
+          onError?.(error instanceof CloudError ? error : new CloudError('unavailable', String(error)));
+      },
     );
+    return () => {
+      cancelled = true;
+      unsubscribe?.();
+    };
   }
 
-  set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Promise<void> {
-    const payload = toFirestoreData(data);
-    checkSetOptions(options, data);
-    const fsOptions = toFsSetOptions(options);
-    const work = fsOptions ? setDoc(this.ref(ref), payload, fsOptions) : setDoc(this.ref(ref), payload);
-    return this.write(work, `writing ${ref.path}`);
+  async set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Promise<void> {
+    return (await this.load()).set(ref, data, options);
   }
 
-  update(ref: DocumentRef, data: DocumentData): Promise<void> {
-    return this.write(updateDoc(this.ref(ref), toFirestoreData(data)), `updating ${ref.path}`);
+  async update(ref: DocumentRef, data: DocumentData): Promise<void> {
+    return (await this.load()).update(ref, data);
   }
 
-  delete(ref: DocumentRef): Promise<void> {
-    return this.write(deleteDoc(this.ref(ref)), `deleting ${ref.path}`);
+  async delete(ref: DocumentRef): Promise<void> {
+    return (await this.load()).delete(ref);
   }
 
   async query(
@@ -248,114 +120,45 @@ class FirebaseDocumentStore implements CloudDocumentStore {
     filter: QueryFilter,
     options?: QueryOptions,
   ): Promise<QueryDocument[]> {
-    checkLimit(options?.limit);
-    const base = fsCollection(this.db, collection.path);
-    const constraints = [where(filter.field, filter.op, filter.value)];
-    const q = options?.limit
-      ? fsQuery(base, ...constraints, fsLimit(options.limit))
-      : fsQuery(base, ...constraints);
-    try {
-      return toQueryDocuments(await getDocsFromServer(q));
-    } catch (error) {
-      return rethrow(error);
-    }
+    return (await this.load()).query(collection, filter, options);
   }
 
   async list(collection: CollectionRef): Promise<QueryDocument[]> {
-    try {
-      return toQueryDocuments(await getDocsFromServer(fsCollection(this.db, collection.path)));
-    } catch (error) {
-      return rethrow(error);
-    }
+    return (await this.load()).list(collection);
   }
 
-  batch(operations: readonly BatchOperation[]): Promise<void> {
-    const batch = writeBatch(this.db);
-    for (const op of operations) {
-      if (op.type === 'delete') {
-        batch.delete(this.ref(op.ref));
-      } else if (op.type === 'update') {
-        batch.update(this.ref(op.ref), toFirestoreData(op.data));
-      } else {
-        const payload = toFirestoreData(op.data);
-        checkSetOptions(op.options, op.data);
-        const fsOptions = toFsSetOptions(op.options);
-        if (fsOptions) batch.set(this.ref(op.ref), payload, fsOptions);
-        else batch.set(this.ref(op.ref), payload);
-      }
-    }
-    return this.write(batch.commit(), `a batch of ${operations.length} writes`);
+  async batch(operations: readonly BatchOperation[]): Promise<void> {
+    return (await this.load()).batch(operations);
   }
 
-  runTransaction<T>(
+  async runTransaction<T>(
     work: (transaction: CloudTransaction) => Promise<T>,
     options?: TransactionOptions,
   ): Promise<T> {
-    // The caller's own refusals (thrown from `work`) come back unchanged; only the SDK's are translated.
-    const ownErrors = new Set<unknown>();
-    const attempt = runTransaction(
-      this.db,
-      async (tx) => {
-        const readMissing = new Set<string>();
-        const facade: CloudTransaction = {
-          // SDK errors pass through untranslated here so that runTransaction can still retry on them.
-          get: async (ref) => {
-            const snapshot = toSnapshot(await tx.get(this.ref(ref)));
-            if (snapshot.exists) readMissing.delete(ref.path);
-            else readMissing.add(ref.path);
-            return snapshot;
-          },
-          set: (ref, data, setOptions) => {
-            const payload = toFirestoreData(data);
-            checkSetOptions(setOptions, data);
-            const fsOptions = toFsSetOptions(setOptions);
-            if (fsOptions) tx.set(this.ref(ref), payload, fsOptions);
-            else tx.set(this.ref(ref), payload);
-          },
-          update: (ref, data) => {
-            // The SDK calls this "invalid-argument"; it is the same missing document as outside a transaction.
-            if (readMissing.has(ref.path))
-              throw new CloudError('not-found', `no document to update: ${ref.path}`);
-            tx.update(this.ref(ref), toFirestoreData(data));
-          },
-          delete: (ref) => {
-            tx.delete(this.ref(ref));
-          },
-        };
-        try {
-          return await work(facade);
-        } catch (error) {
-          if (errorCode(error) === undefined) ownErrors.add(error);
-          throw error;
-        }
-      },
-      { maxAttempts: options?.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS },
-    );
-    return withDeadline(attempt, this.writeTimeoutMs * 2, 'a transaction').catch((error: unknown) => {
-      if (ownErrors.has(error)) throw error;
-      return rethrow(error);
-    });
+    return (await this.load()).runTransaction(work, options);
   }
 }
 
-class FirebaseFileStorage implements CloudFileStorage {
-  constructor(private readonly storage: FirebaseStorage) {}
+/** File storage, loaded on first use. */
+class LazyFileStorage implements CloudFileStorage {
+  private opened: Promise<CloudFileStorage> | null = null;
+
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly config: CloudConfig,
+  ) {}
+
+  private load(): Promise<CloudFileStorage> {
+    this.opened ??= import('./cloud_web_files').then((m) => m.openFirebaseFiles(this.app, this.config));
+    return this.opened;
+  }
 
   async upload(path: string, data: Blob | Uint8Array, options?: UploadOptions): Promise<void> {
-    try {
-      const metadata = options?.contentType ? { contentType: options.contentType } : undefined;
-      await uploadBytes(storageRef(this.storage, checkStoragePath(path)), data, metadata);
-    } catch (error) {
-      rethrow(error);
-    }
+    return (await this.load()).upload(path, data, options);
   }
 
   async getDownloadUrl(path: string): Promise<string> {
-    try {
-      return await getDownloadURL(storageRef(this.storage, checkStoragePath(path)));
-    } catch (error) {
-      return rethrow(error);
-    }
+    return (await this.load()).getDownloadUrl(path);
   }
 }
 
@@ -444,19 +247,13 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
     ? initializeApp(config.options, options.appName)
     : initializeApp(config.options);
   const auth = getAuth(app);
-  const db = initializeFirestore(app, { ignoreUndefinedProperties: true });
-  const storage = getStorage(app);
-  // Uploads and other storage calls retry for minutes by default; give up as writes do.
-  storage.maxUploadRetryTime = config.writeTimeoutMs;
-  storage.maxOperationRetryTime = config.writeTimeoutMs;
+  const documents = new LazyDocumentStore(app, config);
 
   const emulators = config.emulators;
   let authEmulatorUrl: string | null = null;
   if (emulators) {
     authEmulatorUrl = `http://${emulators.host}:${emulators.authPort}`;
     connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
-    connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
-    connectStorageEmulator(storage, emulators.host, emulators.storagePort);
   }
 
   const authService = new FirebaseAuthService(auth, authEmulatorUrl);
@@ -484,11 +281,11 @@ export function createFirebaseCloud(config: CloudConfig, options: FirebaseCloudO
 
   return {
     auth: authService,
-    documents: new FirebaseDocumentStore(db, config.writeTimeoutMs),
-    files: new FirebaseFileStorage(storage),
+    documents,
+    files: new LazyFileStorage(app, config),
     ...(emulator ? { emulator } : {}),
     async dispose() {
-      await terminate(db).catch(() => undefined);
+      await documents.dispose();
       await deleteApp(app).catch(() => undefined);
     },
   };

@@ -1,6 +1,6 @@
 import { Box, Dialog, Drawer, Snackbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useRef, useState, type CSSProperties } from 'react';
 import { navigator, RouteContext, type RouteEntry } from './navigator';
 import {
   DEFAULT_SNACKBAR_MS,
@@ -26,7 +26,14 @@ const TRANSITION_CSS = `
   animation-timing-function: cubic-bezier(0.2, 0.8, 0.2, 1);
   animation-fill-mode: backwards;
 }
-.zv-route[data-top='false'] { visibility: hidden; transition: visibility 0s linear var(--zv-cover-ms, 0ms); }
+/* A covered route keeps its state and its layout but is skipped by style, layout and paint once the route
+   above it has slid in, so typing in a form never restyles the dashboard beneath it. */
+.zv-route[data-top='false'] {
+  visibility: hidden;
+  content-visibility: hidden;
+  transition: visibility 0s linear var(--zv-cover-ms, 0ms), content-visibility 0s linear var(--zv-cover-ms, 0ms);
+  transition-behavior: allow-discrete;
+}
 .zv-enter-slide { animation-name: zv-slide; }
 [dir='rtl'] > .zv-enter-slide { animation-name: zv-slide-rtl; }
 .zv-enter-fade { animation-name: zv-fade; }
@@ -70,7 +77,10 @@ const RouteHost = observer(function RouteHost({ entry, isTop, coverMs }: RouteHo
         style={style}
         sx={{ bgcolor: 'background.default', color: 'text.primary' }}
       >
-        <View />
+        {/* A screen whose code is still loading shows the page background for that moment. */}
+        <Suspense fallback={null}>
+          <View />
+        </Suspense>
       </Box>
     </RouteContext.Provider>
   );

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
 import { tr } from '../../../localization/i18n';
 import type { TextEditingController } from './text_editing_controller';
 
@@ -62,22 +62,41 @@ export interface AmountPadProps {
   readonly onSubmit?: () => void;
 }
 
+type KeyRegistry = {
+  /** Keeps the element of a key, so focus can move to it. */
+  readonly register: (key: string, element: HTMLElement | null) => void;
+  /** A key took focus (a tap or the Tab key): it becomes the keypad's one Tab stop. */
+  readonly focused: (row: number, column: number) => void;
+};
+
 /**
  * An on-screen keypad that edits the amount text of a form. For the keyboard it is one Tab stop: the arrow keys
  * move between its keys, and typing digits, the point (or comma), Backspace and Enter works while it has focus.
+ * Only the display observes the text and the keys are drawn once: the Tab stop moves by setting the keys'
+ * tabIndex directly, so neither a tap nor an arrow key re-renders them.
  */
-export const AmountPad = observer(function AmountPad({ controller, onSubmit }: AmountPadProps) {
-  const theme = useTheme();
-  const [active, setActive] = useState<[number, number]>([0, 0]);
-  const keyRefs = useRef(new Map<string, HTMLElement>());
-  const _tap = (key: string) => controller.setText(applyAmountKey(controller.text, key));
+export function AmountPad({ controller, onSubmit }: AmountPadProps) {
+  const elements = useRef(new Map<string, HTMLElement>());
+  const active = useRef<[number, number]>([0, 0]);
+  const makeActive = useCallback((row: number, column: number) => {
+    active.current = [row, column];
+    const current = KEY_GRID[row]![column]!;
+    for (const [key, element] of elements.current) element.tabIndex = key === current ? 0 : -1;
+  }, []);
+  const keys = useRef<KeyRegistry>({
+    register: (key, element) => {
+      if (element) elements.current.set(key, element);
+      else elements.current.delete(key);
+    },
+    focused: (row, column) => makeActive(row, column),
+  }).current;
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
-    const moved = movedPadPosition(active[0], active[1], event.key);
+    const moved = movedPadPosition(active.current[0], active.current[1], event.key);
     if (moved) {
       event.preventDefault();
-      setActive(moved);
-      keyRefs.current.get(KEY_GRID[moved[0]]![moved[1]]!)?.focus();
+      makeActive(moved[0], moved[1]);
+      elements.current.get(KEY_GRID[moved[0]]![moved[1]]!)?.focus();
       return;
     }
     if (event.key === 'Enter' && onSubmit) {
@@ -88,18 +107,9 @@ export const AmountPad = observer(function AmountPad({ controller, onSubmit }: A
     const key = padKeyOf(event.key);
     if (key !== null) {
       event.preventDefault();
-      _tap(key);
+      controller.setText(applyAmountKey(controller.text, key));
     }
   };
-  const tabIndexOf = (row: number, column: number) => (active[0] === row && active[1] === column ? 0 : -1);
-  const keyProps = (key: string, row: number, column: number) => ({
-    ref: (element: HTMLElement | null) => {
-      if (element) keyRefs.current.set(key, element);
-      else keyRefs.current.delete(key);
-    },
-    tabIndex: tabIndexOf(row, column),
-    onFocus: () => setActive([row, column]),
-  });
   return (
     <Box
       data-kit="amount-pad"
@@ -108,46 +118,84 @@ export const AmountPad = observer(function AmountPad({ controller, onSubmit }: A
       onKeyDown={onKeyDown}
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
     >
-      <Box
-        component="input"
-        readOnly
-        value={controller.text}
-        aria-label={tr('amount')}
-        data-kit="amount-pad-display"
-        tabIndex={-1}
-        sx={{
-          width: '100%',
-          border: 'none',
-          outline: 'none',
-          bgcolor: 'transparent',
-          color: 'text.primary',
-          textAlign: 'center',
-          p: '8px 0',
-          ...theme.typography.headlineMedium,
-          direction: 'ltr',
-        }}
-      />
+      <AmountDisplay controller={controller} />
+      <AmountKeys controller={controller} keys={keys} />
+    </Box>
+  );
+}
+
+const AmountDisplay = observer(function AmountDisplay({ controller }: { controller: TextEditingController }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="input"
+      readOnly
+      value={controller.text}
+      aria-label={tr('amount')}
+      data-kit="amount-pad-display"
+      tabIndex={-1}
+      sx={{
+        width: '100%',
+        border: 'none',
+        outline: 'none',
+        bgcolor: 'transparent',
+        color: 'text.primary',
+        textAlign: 'center',
+        p: '8px 0',
+        ...theme.typography.headlineMedium,
+        direction: 'ltr',
+      }}
+    />
+  );
+});
+
+const AmountKeys = memo(function AmountKeys({
+  controller,
+  keys,
+}: {
+  controller: TextEditingController;
+  keys: KeyRegistry;
+}) {
+  const theme = useTheme();
+  const _tap = (key: string) => controller.setText(applyAmountKey(controller.text, key));
+  const keyProps = (key: string, row: number, column: number) => ({
+    ref: (element: HTMLElement | null) => keys.register(key, element),
+    // The first key is the Tab stop until another takes focus; after that the pad moves it itself.
+    tabIndex: row === 0 && column === 0 ? 0 : -1,
+    onFocus: () => keys.focused(row, column),
+  });
+  const keySx = {
+    width: '100%',
+    height: 52,
+    borderRadius: '12px',
+    bgcolor: theme.palette.scheme.surfaceContainerHighest,
+    color: theme.palette.scheme.onSurface,
+    fontSize: 20,
+    fontWeight: 600,
+    fontFamily: theme.typography.fontFamily,
+    boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}`,
+    // Pressed feedback in plain CSS: a ripple mounts and animates elements on every tap, and a filter makes
+    // a layer of its own; both cost a phone more than the tap itself.
+    '&:hover': {
+      boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}, inset 0 0 0 100px rgba(0, 0, 0, 0.02)`,
+    },
+    '&:active': {
+      boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}, inset 0 0 0 100px rgba(127, 127, 127, 0.18)`,
+    },
+  } as const;
+  return (
+    <>
       {ROWS.map((row, rowIndex) => (
         <Box key={rowIndex} sx={{ display: 'flex', width: '100%' }} dir="ltr">
           {row.map((key, column) => (
             <Box key={key} sx={{ flex: 1, p: '4px' }}>
               <ButtonBase
                 {...keyProps(key, rowIndex, column)}
+                disableRipple
                 onClick={() => _tap(key)}
                 aria-label={key === BACKSPACE_KEY ? tr('delete_last_digit') : key}
                 data-key={key}
-                sx={{
-                  width: '100%',
-                  height: 52,
-                  borderRadius: '12px',
-                  bgcolor: theme.palette.scheme.surfaceContainerHighest,
-                  color: theme.palette.scheme.onSurface,
-                  fontSize: 20,
-                  fontWeight: 600,
-                  fontFamily: theme.typography.fontFamily,
-                  boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}`,
-                  '&:hover': { filter: 'brightness(0.98)' },
-                }}
+                sx={keySx}
               >
                 {key === BACKSPACE_KEY ? (
                   <Backspace sx={{ fontSize: 22 }} />
@@ -173,6 +221,6 @@ export const AmountPad = observer(function AmountPad({ controller, onSubmit }: A
           {CLEAR_KEY}
         </Button>
       </Box>
-    </Box>
+    </>
   );
 });

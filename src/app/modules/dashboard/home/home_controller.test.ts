@@ -422,6 +422,30 @@ describe('HomeController lifecycle', () => {
     expect(tile.length).toBe(loads + 2);
   });
 
+  it('skips a reload whose inputs did not change, such as the streak written after a save', async () => {
+    const source = observable({
+      settings: SettingsModel.defaults() as SettingsModel | null,
+      currentUser: null as User | null,
+    });
+    const { controller, storage, tile } = await setUp({ settings: source });
+    controller.onInit();
+    await storage.saveTransaction(tx({ amount: 5, type: 'expense', date: DateTime.local(2025, 3, 15, 10) }));
+    const loads = tile.length;
+
+    const streak = SettingsModel.defaults().copyWith({ streakCount: 3 });
+    await storage.saveSettings(streak);
+    runInAction(() => (source.settings = streak));
+    expect(tile.length).toBe(loads);
+
+    // Past a minute the time windows may have moved on: the same inputs load again.
+    setNow(2025, 3, 15, 12, 2);
+    await storage.saveSettings(streak.copyWith({ streakCount: 4 }));
+    expect(tile.length).toBe(loads + 1);
+    // Pull to refresh always loads.
+    await controller.loadData();
+    expect(tile.length).toBe(loads + 2);
+  });
+
   it('shows a snackbar when a load fails and keeps the figures it had', async () => {
     const { controller, storage } = await setUp({ transactions: [tx({ amount: 9, type: 'income' })] });
     vi.spyOn(console, 'error').mockImplementation(() => {});

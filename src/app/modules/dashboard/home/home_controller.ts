@@ -84,6 +84,9 @@ export class HomeController implements Lifecycle {
   private readonly calculator = new DashboardCalculator();
   private watchers: IReactionDisposer[] = [];
   private closed = false;
+  /** What the last full load was computed from; a watcher's load over the very same inputs is skipped. */
+  private lastInputs: readonly unknown[] | null = null;
+  private lastLoadAt = 0;
 
   constructor(deps: HomeControllerDependencies) {
     this.storage = deps.storage;
@@ -127,11 +130,11 @@ export class HomeController implements Lifecycle {
     this.watchers.push(
       reaction(
         () => this.storage.transactions,
-        () => void this.loadData(),
+        () => void this.reloadIfChanged(),
       ),
       reaction(
         () => this.settingsSource?.settings,
-        () => void this.loadData(),
+        () => void this.reloadIfChanged(),
       ),
     );
   }
@@ -141,10 +144,40 @@ export class HomeController implements Lifecycle {
     for (const dispose of this.watchers.splice(0)) dispose();
   }
 
+  /**
+   * What the figures are computed from. The store hands out the same frozen list until that list changes, so
+   * equal inputs mean equal figures; the language names the categories and the currency formats the amounts.
+   */
+  private inputs(): readonly unknown[] {
+    const settings = this.settingsSource?.settings ?? null;
+    return [
+      this.storage.getTransactions(),
+      this.storage.getCategories(),
+      this.storage.getAccounts(),
+      this.storage.getBudgets(),
+      this.chartPeriod,
+      settings?.language,
+      settings?.currency,
+    ];
+  }
+
+  /**
+   * A watcher's load. One save announces several writes (the entry, the streak in the settings) and each would
+   * recompute every figure over the whole history; only a change of what the figures are made from does.
+   * Within a minute of the last load, so the time windows (today, this month, the last 30 days) still stand.
+   */
+  private reloadIfChanged(): Promise<void> {
+    const inputs = this.inputs();
+    const fresh = Date.now() - this.lastLoadAt < 60_000;
+    if (fresh && this.lastInputs?.every((value, i) => value === inputs[i])) return Promise.resolve();
+    return this.loadData();
+  }
+
   /** The full load; also the dashboard's pull to refresh. A failure shows a snackbar and keeps the old figures. */
   async loadData(): Promise<void> {
     if (this.closed) return;
     try {
+      const inputs = this.inputs();
       const figures = this.calculator.compute({
         transactions: this.storage.getTransactions(),
         categories: this.storage.getCategories(),
@@ -153,6 +186,8 @@ export class HomeController implements Lifecycle {
         chartDays: chartDaysOf(this.chartPeriod),
         now: DateTime.now(),
       });
+      this.lastInputs = inputs;
+      this.lastLoadAt = Date.now();
       runInAction(() => Object.assign(this, figures));
       await this.updateTile({
         balance: figures.monthNet,

@@ -33,6 +33,8 @@ async function renderHome(transactions: TransactionModel[] = []) {
     </ThemeRoot>,
   );
   await act(async () => {});
+  // The sections below the first screenful follow a frame later.
+  await screen.findByText('Recent Transactions');
   return { storage, pushed };
 }
 

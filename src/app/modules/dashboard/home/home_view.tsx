@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
+import { useAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
 import { registry } from '../../../core/state/registry';
 import { AppTabScrollView } from '../../../core/ui/kit/app_tab_scroll_view';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
@@ -25,6 +26,8 @@ export const HomeView = observer(function HomeView() {
   // A build without the cloud has no sync service, and so no notice.
   const [sync] = useState(() => registry.findOrNull(SyncService));
   const [storage] = useState(() => registry.findOrNull(StorageService));
+  // The first screenful first; the sections below it follow once that frame is on screen.
+  const restShown = useAfterFirstFrame();
   const sections: ReactNode[] = [
     // Only while the backup stands still: an empty section would still take its gap.
     ...(sync?.cloudNotice && storage
@@ -33,12 +36,16 @@ export const HomeView = observer(function HomeView() {
     <BalanceHero key="hero" controller={controller} />,
     <TransactionQuickActions key="quick" />,
     <MonthlySummary key="summary" controller={controller} />,
-    <AccountsStrip key="accounts" controller={controller} />,
-    <BudgetStatus key="budgets" controller={controller} />,
-    <RecentTransactions key="recent" controller={controller} />,
-    <TopCategories key="categories" controller={controller} />,
-    <SpendingTrendCard key="chart" controller={controller} />,
   ];
+  if (restShown) {
+    sections.push(
+      <AccountsStrip key="accounts" controller={controller} />,
+      <BudgetStatus key="budgets" controller={controller} />,
+      <RecentTransactions key="recent" controller={controller} />,
+      <TopCategories key="categories" controller={controller} />,
+      <SpendingTrendCard key="chart" controller={controller} />,
+    );
+  }
   return (
     <BudgetScaffold
       body={

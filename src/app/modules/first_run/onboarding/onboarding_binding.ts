@@ -2,7 +2,6 @@ import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { StorageService } from '../../../data/store/storage_service';
 import { OnboardingController } from './onboarding_controller';
-import { askForFirstBudget } from './onboarding_view';
 
 export class OnboardingBinding {
   constructor(private readonly hasRoute: (path: string) => boolean) {}
@@ -13,7 +12,8 @@ export class OnboardingBinding {
       () =>
         new OnboardingController({
           store: registry.find(StorageService),
-          askForFirstBudget,
+          // The dialog lives with the view, whose code is already loaded by the time onboarding asks.
+          askForFirstBudget: () => import('./onboarding_view').then((m) => m.askForFirstBudget()),
           push: (path) => navigator.push(path),
           replaceAll: (path) => navigator.replaceAll(path),
           hasRoute: this.hasRoute,

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../localization/i18n';
 import { SplashSystemUi } from './splash_system_ui';
@@ -14,16 +13,26 @@ import { localeState } from '../../../localization/locale_state';
 export interface GlassSplashScreenProps {
   readonly onFinished: () => void;
   readonly durationMs: number;
+  /** When the duration counts from, on the performance clock; absent or null, from the first frame. */
+  readonly countFromMs?: number | null;
+}
+
+/** Where the splash stands once it is visible: the time it counts from, and how much of it had passed then. */
+export interface SplashStart {
+  readonly since: number;
+  readonly elapsedMs: number;
 }
 
 /**
- * Starts the splash's clock after the first frame; `onFinished` runs once the duration has passed and the screen
- * is still shown. Returns the stop function for unmounting.
+ * Starts the splash's clock after the first frame; `onFinished` runs once the duration has passed, counted from
+ * `countFromMs` (or from that frame), and the screen is still shown. Returns the stop function for unmounting.
  */
 export function startSplashClock(
   durationMs: number,
-  onVisible: () => void,
+  onVisible: (start: SplashStart) => void,
   onFinished: () => void,
+  countFromMs: number | null = null,
+  now: () => number = () => performance.now(),
 ): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -33,10 +42,13 @@ export function startSplashClock(
       : (setTimeout(() => begin(), 0) as unknown as number);
   function begin(): void {
     if (stopped) return;
-    onVisible();
+    const at = now();
+    const since = countFromMs ?? at;
+    const elapsedMs = Math.min(durationMs, Math.max(0, at - since));
+    onVisible({ since, elapsedMs });
     timer = setTimeout(() => {
       if (!stopped) onFinished();
-    }, durationMs);
+    }, durationMs - elapsedMs);
   }
   return () => {
     stopped = true;
@@ -48,24 +60,21 @@ export function startSplashClock(
 export const GlassSplashScreen = observer(function GlassSplashScreen({
   onFinished,
   durationMs,
+  countFromMs = null,
 }: GlassSplashScreenProps) {
   const theme = useTheme();
-  // When the splash became visible; the progress bar runs from then on.
-  const [visibleSince, setVisibleSince] = useState<number | null>(null);
+  // Set once the splash is visible; the progress bar runs from then on.
+  const [start, setStart] = useState<SplashStart | null>(null);
   const finished = useRef(onFinished);
   finished.current = onFinished;
 
   useEffect(() => {
-    const stop = startSplashClock(
-      durationMs,
-      () => setVisibleSince(performance.now()),
-      () => finished.current(),
-    );
+    const stop = startSplashClock(durationMs, setStart, () => finished.current(), countFromMs);
     return () => {
       stop();
       void SplashSystemUi.restore();
     };
-  }, [durationMs]);
+  }, [durationMs, countFromMs]);
 
   const brightness = theme.palette.mode;
   useEffect(() => {
@@ -88,7 +97,7 @@ export const GlassSplashScreen = observer(function GlassSplashScreen({
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         boxSizing: 'border-box',
-        opacity: visibleSince !== null ? 1 : 0,
+        opacity: start !== null ? 1 : 0,
         transition: 'opacity 280ms ease-out',
       }}
     >
@@ -130,49 +139,51 @@ export const GlassSplashScreen = observer(function GlassSplashScreen({
         {tr('start_tracking_finances')}
       </Typography>
       <Box sx={{ flex: 3 }} />
-      <SplashProgress since={visibleSince} durationMs={durationMs} color={primary} />
+      <SplashProgress start={start} durationMs={durationMs} color={primary} />
       <Box sx={{ height: arabic ? 36 : 32, flexShrink: 0 }} />
     </Box>
   );
 });
 
+const fill = keyframes`
+  from { transform: scaleX(0); }
+  to { transform: scaleX(1); }
+`;
+
 /**
- * The bar that fills over the splash's duration. It keeps its own per-frame state, so only the bar renders
- * each frame while start-up runs beside it, not the whole splash.
+ * The bar that fills over the splash's duration, as a CSS animation: the browser runs it on its own, so no
+ * render runs per frame and the bar keeps moving while start-up or the first screen keeps the page busy. A
+ * splash that counts from before it was visible starts the bar that far along.
  */
 function SplashProgress({
-  since,
+  start,
   durationMs,
   color,
 }: {
-  since: number | null;
+  start: SplashStart | null;
   durationMs: number;
   color: string;
 }) {
-  const [progress, setProgress] = useState(0);
-  useEffect(() => {
-    if (since === null || typeof requestAnimationFrame !== 'function') return;
-    let raf = 0;
-    const tick = (now: number) => {
-      const value = Math.min(1, (now - since) / durationMs);
-      setProgress(value);
-      if (value < 1) raf = requestAnimationFrame(tick);
-    };
-    raf = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(raf);
-  }, [since, durationMs]);
   return (
-    <LinearProgress
-      variant="determinate"
-      value={progress * 100}
+    <Box
+      role="progressbar"
       aria-label={tr('loading')}
-      sx={{
-        height: 3,
-        borderRadius: '6px',
-        bgcolor: alpha(color, 0.12),
-        '& .MuiLinearProgress-bar': { bgcolor: color, borderRadius: '6px', transition: 'none' },
-      }}
-    />
+      aria-valuemin={0}
+      aria-valuemax={100}
+      sx={{ height: 3, borderRadius: '6px', overflow: 'hidden', bgcolor: alpha(color, 0.12), flexShrink: 0 }}
+    >
+      <Box
+        data-testid="splash-progress-bar"
+        sx={{
+          height: '100%',
+          borderRadius: '6px',
+          bgcolor: color,
+          transformOrigin: 'left center',
+          transform: 'scaleX(0)',
+          animation: start ? `${fill} ${durationMs}ms linear ${-start.elapsedMs}ms forwards` : 'none',
+        }}
+      />
+    </Box>
   );
 }
 

@@ -5,7 +5,14 @@ import { SignInStateSource, waitForFirstSignInState } from './sign_in_state_sour
 import { SplashController } from './splash_controller';
 import { SplashSystemUi } from './splash_system_ui';
 
+export interface SplashBindingOptions {
+  /** Where the splash's two seconds count from; see `SplashDependencies.countFromMs`. */
+  readonly countFromMs?: number;
+}
+
 export class SplashBinding {
+  constructor(private readonly options: SplashBindingOptions = {}) {}
+
   dependencies(): void {
     registry.put(
       SplashController,
@@ -19,6 +26,7 @@ export class SplashBinding {
         // (DeepLinkService.notifyAppReady, which does nothing while no such service is registered).
         notifyAppReady: () => {},
         restoreSystemUi: () => SplashSystemUi.restore(),
+        ...(this.options.countFromMs === undefined ? {} : { countFromMs: this.options.countFromMs }),
       }),
     );
   }

@@ -18,16 +18,24 @@ export interface SplashDependencies {
   readonly nextFrame?: (callback: () => void) => void;
   readonly splashDurationMs?: number;
   readonly signInWaitMs?: number;
+  /**
+   * The time (on the page's performance clock) the splash's two seconds count from; absent, from the splash's
+   * first frame. The page's first splash counts from the page's start, so the time spent loading the app and
+   * its store is part of the splash rather than added to it.
+   */
+  readonly countFromMs?: number;
 }
 
 /** The splash route's controller: once the splash has run, it decides the first real page. */
 export class SplashController {
   navigated = false;
   readonly splashDurationMs: number;
+  readonly countFromMs: number | null;
   private readonly signInWaitMs: number;
 
   constructor(private readonly deps: SplashDependencies) {
     this.splashDurationMs = deps.splashDurationMs ?? SPLASH_DURATION_MS;
+    this.countFromMs = deps.countFromMs ?? null;
     this.signInWaitMs = deps.signInWaitMs ?? SIGN_IN_WAIT_MS;
   }
 

@@ -8,6 +8,7 @@ export function SplashView() {
     <GlassSplashScreen
       onFinished={() => void controller.onSplashFinished()}
       durationMs={controller.splashDurationMs}
+      countFromMs={controller.countFromMs}
     />
   );
 }

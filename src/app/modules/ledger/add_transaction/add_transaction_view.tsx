@@ -27,6 +27,7 @@ import { showDialog } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { AmountPad } from '../../../core/ui/kit/amount_pad';
+import { useAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
 import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
@@ -45,7 +46,6 @@ import {
   type RecurringFrequency,
   type TransactionType,
 } from './add_transaction_controller';
-import { pickEntryDate } from './entry_date_picker';
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
@@ -324,6 +324,8 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
 
 async function openDatePicker(controller: AddTransactionController): Promise<void> {
   const now = Date.now();
+  // The calendar and its date library load on the first tap: most entries keep today's date.
+  const { pickEntryDate } = await import('./entry_date_picker');
   const picked = await pickEntryDate(
     controller.selectedDate.toDate(),
     new Date(2000, 0, 1),
@@ -457,6 +459,8 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: Ad
 export const AddTransactionView = observer(function AddTransactionView() {
   const controller = registry.find(AddTransactionController);
   const padding = usePagePadding(true);
+  // The type and the keypad first, so the form is there as soon as it slides in; the cards below follow.
+  const restShown = useAfterFirstFrame();
   return (
     <BudgetScaffold
       appBar={budgetAppBar(tr('add_transaction'), { centerTitle: true })}
@@ -479,8 +483,8 @@ export const AddTransactionView = observer(function AddTransactionView() {
               />
               <AmountMessage controller={controller} />
             </FormCard>
-            <DetailsCard controller={controller} />
-            <OptionsCard controller={controller} />
+            {restShown && <DetailsCard controller={controller} />}
+            {restShown && <OptionsCard controller={controller} />}
           </Box>
           <SaveButton controller={controller} />
         </Box>

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { Suspense, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -22,7 +22,14 @@ const TAB_LABEL_KEYS = ['home_tab', 'transactions_tab', 'reports_tab', 'tools_ta
 /** A tab whose screen is not in this build: its name, and nothing pretending to be content. */
 function tabContent(destination: BudgetNavDestination, index: number) {
   const View = registry.findOrNull(ShellTabScreens)?.readyView(index);
-  if (View) return <View />;
+  if (View) {
+    // A tab whose code is still loading leaves its panel empty for that moment; the bar is already there.
+    return (
+      <Suspense fallback={null}>
+        <View />
+      </Suspense>
+    );
+  }
   return <BudgetEmptyState title={destination.label} icon={destination.icon} />;
 }
 
@@ -50,11 +57,43 @@ async function registerQuickActions(isMounted: () => boolean): Promise<void> {
   }
 }
 
+/** One tab's panel; every tab stays mounted with its own scroll position, and only the current one is shown. */
+const TabPanel = memo(function TabPanel({
+  index,
+  destination,
+  shown,
+}: {
+  index: number;
+  destination: BudgetNavDestination;
+  shown: boolean;
+}) {
+  return (
+    <Box
+      role="tabpanel"
+      aria-label={destination.label}
+      hidden={!shown}
+      data-testid={`tab-${index}`}
+      // A hidden tab keeps its layout (and its scroll position): showing it again repaints it instead of laying
+      // out the whole dashboard anew, which is what a tab switch used to wait for.
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        display: 'block',
+        ...(shown ? {} : { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' }),
+      }}
+    >
+      {tabContent(destination, index)}
+    </Box>
+  );
+});
+
 export const MainView = observer(function MainView() {
   const controller = registry.find(MainController);
   const route = useContext(RouteContext);
   const routePath = route?.path;
   const mounted = useRef(false);
+  const onSelect = useCallback((index: number) => controller.setTab(index), [controller]);
 
   useEffect(() => {
     mounted.current = true;
@@ -72,26 +111,21 @@ export const MainView = observer(function MainView() {
     string,
     string,
   ];
-  const destinations = budgetMainNavDestinations({ home, transactions, reports, tools, profile });
+  // The same destinations while the labels stay, so a tab switch redraws only the two panels that change.
+  const destinations = useMemo(
+    () => budgetMainNavDestinations({ home, transactions, reports, tools, profile }),
+    [home, transactions, reports, tools, profile],
+  );
+  const current = controller.currentIndex;
   const body = (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {destinations.map((destination, index) => (
-        // Every tab stays mounted with its own scroll position; only the current one is shown.
-        <Box
+        <TabPanel
           key={TAB_LABEL_KEYS[index]}
-          role="tabpanel"
-          aria-label={destination.label}
-          hidden={index !== controller.currentIndex}
-          data-testid={`tab-${index}`}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            display: index === controller.currentIndex ? 'block' : 'none',
-          }}
-        >
-          {tabContent(destination, index)}
-        </Box>
+          index={index}
+          destination={destination}
+          shown={index === current}
+        />
       ))}
     </Box>
   );
@@ -99,7 +133,7 @@ export const MainView = observer(function MainView() {
   return (
     <BudgetAdaptiveLayout
       currentIndex={controller.currentIndex}
-      onSelect={(index) => controller.setTab(index)}
+      onSelect={onSelect}
       destinations={destinations}
       body={body}
       header={

@@ -1,0 +1,324 @@
+/**
+ * `npm run bench:ui`: what a user waits for at 100,000 transactions, on the built app in the system Chromium
+ * with the CPU slowed four times (a stand-in for a mid-range phone). Seeds the app's database through the
+ * app's own store code, then reloads several times and prints medians of each step, plus the first screen's
+ * gzipped scripts. Progress goes to stderr, the table to stdout. Nothing here asserts a time.
+ *
+ * Options: --count=100000 --reloads=5 --throttle=4 (1 = unthrottled).
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../../scripts/find_chromium';
+import { firstScreenScripts, gzipSize, kilobytes } from '../../scripts/first_screen_scripts';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const distDir = resolve(here, '../../dist');
+const SEED_PREFIX = '/__bench_seed/';
+
+function option(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const value = arg ? Number(arg.slice(name.length + 3)) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
+  return value;
+}
+
+const count = option('count', 100_000);
+const reloads = option('reloads', 5);
+const throttle = option('throttle', 4);
+const log = (line: string): void => void process.stderr.write(`${line}\n`);
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The built app at the root (every unknown path gets its page, as the installed app's fallback does), the seeding page beside it. */
+function serve(seedDir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const [base, rest] = path.startsWith(SEED_PREFIX)
+      ? [resolve(seedDir), path.slice(SEED_PREFIX.length - 1)]
+      : [distDir, path];
+    let file = normalize(join(base, rest === '/' ? 'index.html' : rest));
+    if (!file.startsWith(base + sep)) return void res.writeHead(404).end();
+    if (!existsSync(file) || !statSync(file).isFile()) file = join(base, 'index.html');
+    res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      ok({ server, url: `http://127.0.0.1:${port}` });
+    }),
+  );
+}
+
+interface Probe {
+  longTasks: { start: number; duration: number }[];
+  interactions: Record<string, number>;
+  lastPointerDown: number;
+  dashboardDrawn: number | null;
+  dashboardComplete: number | null;
+  afterPaint(condition: () => boolean): Promise<number>;
+}
+type ProbeWindow = { __uiProbe: Probe };
+
+/** One reload's figures, in milliseconds. */
+type Sample = Record<string, number>;
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/**
+ * Taps `target` and waits for the first frame painted once `condition` (evaluated in the page with `arg`)
+ * holds. Gives the time from the pointer going down, and the slowest Event Timing entry of the tap.
+ */
+async function tapUntil<A>(
+  page: Page,
+  tap: () => Promise<void>,
+  condition: (arg: A) => boolean,
+  arg: A,
+): Promise<{ ms: number; eventMs: number }> {
+  const before = await page.evaluate(() =>
+    Object.keys((window as unknown as ProbeWindow).__uiProbe.interactions),
+  );
+  const painted = page.evaluate(
+    ([source, a]) => {
+      // The condition travels as source text: Playwright hands over data, not functions.
+      const check = new Function('arg', `return (${source})(arg);`) as (x: unknown) => boolean;
+      return (window as unknown as ProbeWindow).__uiProbe.afterPaint(() => check(a));
+    },
+    [condition.toString(), arg] as const,
+  );
+  // Kept from rejecting unobserved while the tap itself fails.
+  painted.catch(() => undefined);
+  await tap();
+  const end = await painted;
+  // Event Timing reports an interaction a little after its paint.
+  await page.waitForTimeout(100);
+  return page.evaluate(
+    ([endAt, known]) => {
+      const probe = (window as unknown as ProbeWindow).__uiProbe;
+      const fresh = Object.entries(probe.interactions).filter(([id]) => !known.includes(id));
+      return { ms: endAt - probe.lastPointerDown, eventMs: Math.max(0, ...fresh.map(([, d]) => d)) };
+    },
+    [end, before] as const,
+  );
+}
+
+async function oneReload(page: Page, url: string, round: number): Promise<Sample> {
+  await page.goto(`${url}/`);
+  log('  loaded; waiting for the dashboard');
+  await page.waitForFunction(
+    () => (window as unknown as ProbeWindow).__uiProbe.dashboardComplete !== null,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  const start = await page.evaluate(() => {
+    const probe = (window as unknown as ProbeWindow).__uiProbe;
+    const paint = performance.getEntriesByName('first-paint')[0];
+    const contentful = performance.getEntriesByName('first-contentful-paint')[0];
+    const drawn = probe.dashboardDrawn ?? Number.NaN;
+    const tasks = probe.longTasks.filter((t) => t.start < (probe.dashboardComplete ?? 0));
+    return {
+      firstPaint: paint ? paint.startTime : Number.NaN,
+      firstContentfulPaint: contentful ? contentful.startTime : Number.NaN,
+      drawn,
+      complete: probe.dashboardComplete ?? Number.NaN,
+      longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+      longTasksOver50: tasks.filter((t) => t.duration > 50).length,
+    };
+  });
+  log('  dashboard drawn');
+  const home = page.locator('[data-route="/home"] [data-testid="tab-0"]');
+  const form = page.locator('[data-route="/add-transaction"]');
+
+  const open = await tapUntil(
+    page,
+    () => home.getByRole('button', { name: 'Add Expense' }).click(),
+    () =>
+      !!document.querySelector('[data-route="/add-transaction"][data-top="true"] [data-kit="amount-pad"]'),
+    null,
+  );
+  const keys: { ms: number; eventMs: number }[] = [];
+  let typed = '';
+  for (const key of ['1', '2', '5']) {
+    typed += key;
+    keys.push(
+      await tapUntil(
+        page,
+        () => form.locator(`[data-kit="amount-pad"] [data-key="${key}"]`).click(),
+        (want: string) =>
+          (
+            document.querySelector(
+              '[data-route="/add-transaction"] [data-kit="amount-pad"] input',
+            ) as HTMLInputElement | null
+          )?.value === want,
+        typed,
+      ),
+    );
+  }
+  const balance = () =>
+    document.querySelector('[data-route="/home"] [data-testid="tab-0"] [data-kit="balance-value"]')
+      ?.textContent ?? '';
+  const balanceBefore = (await page.evaluate(`(${balance.toString()})()`)) as string;
+  await form.getByRole('textbox', { name: 'Description' }).fill(`Bench entry ${round}`);
+  // The entry is on the dashboard once the form is gone and the hero's total has taken it in (the seeded data
+  // has entries later today, so the new one need not be among the three recent rows).
+  const save = await tapUntil(
+    page,
+    () => form.locator('[data-kit="budget-primary-button"]').click(),
+    ([source, before]: readonly [string, string]) => {
+      if (document.querySelector('[data-route="/add-transaction"]')) return false;
+      const now = (new Function(`return (${source})();`) as () => string)();
+      return now !== '' && now !== before;
+    },
+    [balance.toString(), balanceBefore] as const,
+  );
+  const nav = page.locator('[data-route="/home"] [data-kit="budget-bottom-nav"]');
+  const toTab = (index: number, label: string) =>
+    tapUntil(
+      page,
+      () => nav.getByRole('button', { name: label }).click(),
+      (i: number) => {
+        const panel = document.querySelector(
+          `[data-route="/home"] [data-testid="tab-${i}"]`,
+        ) as HTMLElement | null;
+        return !!panel && !panel.hidden;
+      },
+      index,
+    );
+  const toTransactions = await toTab(1, 'Transactions');
+  const toHome = await toTab(0, 'Home');
+
+  return {
+    'reload to first paint': start.firstPaint,
+    'reload to first contentful paint': start.firstContentfulPaint,
+    'reload to dashboard figures drawn': start.drawn,
+    'reload to whole dashboard drawn': start.complete,
+    'longest task, reload to dashboard': start.longestTask,
+    'long tasks over 50 ms, reload to dashboard': start.longTasksOver50,
+    'open the add form': open.ms,
+    'keypad tap to next paint': median(keys.map((k) => k.ms)),
+    'keypad tap, Event Timing': median(keys.map((k) => k.eventMs)),
+    'save to the dashboard showing it': save.ms,
+    'tab switch to Transactions': toTransactions.ms,
+    'tab switch back to Home': toHome.ms,
+    'tab switch, Event Timing': median([toTransactions.eventMs, toHome.eventMs]),
+  };
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
+  const scripts = firstScreenScripts(distDir);
+  const seedDir = mkdtempSync(join(tmpdir(), 'zelvane-ui-bench-'));
+  await build({
+    configFile: false,
+    root: here,
+    base: SEED_PREFIX,
+    logLevel: 'error',
+    build: {
+      outDir: seedDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions: { input: join(here, 'seed.html') },
+    },
+  });
+  const { server, url } = await serve(seedDir);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+  try {
+    // A phone-sized window; no service worker, so every reload loads the scripts as a start does.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(120_000);
+    await page.addInitScript({ path: join(here, 'page_probe.js') });
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
+    });
+
+    log(`seeding ${count.toLocaleString('en')} transactions ...`);
+    await page.goto(`${url}${SEED_PREFIX}seed.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const readBack = await page.evaluate(
+      (n) => (globalThis as unknown as { zelvaneSeed(n: number): Promise<number> }).zelvaneSeed(n),
+      count,
+    );
+    if (readBack !== count) throw new Error(`the seeded store read back ${readBack} transactions`);
+
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // One reload to warm the browser's caches of compiled code, as a returning user's phone has them.
+    log('warm-up reload ...');
+    await oneReload(page, url, 0);
+    const samples: Sample[] = [];
+    for (let round = 1; round <= reloads; round++) {
+      loaded.length = 0;
+      log(`reload ${round} of ${reloads} ...`);
+      samples.push(await oneReload(page, url, round));
+    }
+    const fetched = [...new Set(loaded)].filter((p) => p.startsWith('/assets/'));
+    const fetchedGzip = fetched.reduce((sum, p) => sum + gzipSize(readFileSync(join(distDir, p))), 0);
+
+    const rows = Object.keys(samples[0]!);
+    const width = Math.max(...rows.map((r) => r.length));
+    console.log(
+      `\nZelvane screens at ${count.toLocaleString('en')} transactions, CPU ${throttle}x slower, medians of ${reloads} reloads`,
+    );
+    for (const row of rows) {
+      const values = samples.map((s) => s[row]!);
+      const isCount = row.startsWith('long tasks over');
+      const cell = (v: number): string => (isCount ? String(v) : `${Math.round(v)} ms`);
+      console.log(
+        `  ${row.padEnd(width)}  ${cell(median(values)).padStart(8)}   (${values.map(cell).join(', ')})`,
+      );
+    }
+    const total = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
+    console.log(
+      `  ${'first screen scripts (build manifest)'.padEnd(width)}  ${kilobytes(total).padStart(8)}   gzipped, ${scripts.length} scripts, ${kilobytes(scripts.reduce((s, x) => s + x.rawBytes, 0))} raw`,
+    );
+    console.log(
+      `  ${'scripts fetched in the last reload'.padEnd(width)}  ${kilobytes(fetchedGzip).padStart(8)}   gzipped, ${fetched.length} scripts`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(seedDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,43 @@
+// File storage over Cloud Storage, loaded when the app first uploads or shows a stored file.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref as storageRef,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { checkStoragePath, type CloudFileStorage, type UploadOptions } from './cloud';
+import type { CloudConfig } from './cloud_config';
+import { rethrow } from './cloud_web_errors';
+
+class FirebaseFileStorage implements CloudFileStorage {
+  constructor(private readonly storage: FirebaseStorage) {}
+
+  async upload(path: string, data: Blob | Uint8Array, options?: UploadOptions): Promise<void> {
+    try {
+      const metadata = options?.contentType ? { contentType: options.contentType } : undefined;
+      await uploadBytes(storageRef(this.storage, checkStoragePath(path)), data, metadata);
+    } catch (error) {
+      rethrow(error);
+    }
+  }
+
+  async getDownloadUrl(path: string): Promise<string> {
+    try {
+      return await getDownloadURL(storageRef(this.storage, checkStoragePath(path)));
+    } catch (error) {
+      return rethrow(error);
+    }
+  }
+}
+
+export function openFirebaseFiles(app: FirebaseApp, config: CloudConfig): CloudFileStorage {
+  const storage = getStorage(app);
+  // Uploads and other storage calls retry for minutes by default; give up as writes do.
+  storage.maxUploadRetryTime = config.writeTimeoutMs;
+  storage.maxOperationRetryTime = config.writeTimeoutMs;
+  if (config.emulators) connectStorageEmulator(storage, config.emulators.host, config.emulators.storagePort);
+  return new FirebaseFileStorage(storage);
+}
