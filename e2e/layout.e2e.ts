@@ -148,3 +148,16 @@ for (const language of ['en_US', 'es_ES', 'ru_RU', 'ar_SA']) {
     expect(cut).toEqual([]);
   });
 }
+
+test('the riyal sign has a bundled face, so no device draws an empty box for it', async ({ page }) => {
+  await openSeeded(page, {
+    ...launchFlagsDone,
+    settings: { language: 'ar_SA', currency: 'SAR', theme: 'light' },
+  });
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  const faces = await page.evaluate(async () => {
+    const loaded = await document.fonts.load('16px "Noto Sans Arabic"', '\uFDFC');
+    return loaded.map((face) => face.family.replace(/"/g, ''));
+  });
+  expect(faces).toContain('Noto Sans Arabic');
+});

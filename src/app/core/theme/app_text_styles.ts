@@ -39,10 +39,10 @@ const MAIN_TEXT = { light: '#0F172A', dark: '#F8FAFC' } as const;
 const SECONDARY_TEXT = { light: '#475569', dark: '#CBD5E1' } as const;
 
 // Shown while the bundled faces load, and for scripts the two families do not cover.
-// Inter and Tajawal lack some currency signs (the riyal sign U+FDFC among them): Noto Sans Arabic has them and is
-// named here for devices that have it installed. Bundling it needs the @fontsource/noto-sans-arabic package.
+// Inter and Tajawal lack some currency signs (the riyal sign U+FDFC among them): the bundled Noto Sans Arabic has
+// them, and comes before the system's families so no device draws an empty box.
 const FALLBACK_FONTS =
-  'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", Arial, sans-serif';
+  '"Noto Sans Arabic", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", Arial, sans-serif';
 
 /** The toolkit's own Material 3 metrics (size, weight, line height, letter spacing) of each style. */
 const DEFAULTS: Readonly<Record<TextStyleName, readonly [number, number, number, number]>> = {

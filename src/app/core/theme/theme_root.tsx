@@ -7,6 +7,8 @@ import '@fontsource/tajawal/400.css';
 import '@fontsource/tajawal/500.css';
 import '@fontsource/tajawal/700.css';
 import '@fontsource/tajawal/800.css';
+// Only the Arabic range: the riyal sign (U+FDFC) and other signs the two families lack; fetched when shown.
+import '@fontsource/noto-sans-arabic/arabic-400.css';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
