@@ -35,9 +35,11 @@ describe('route table', () => {
       '/home',
       '/tools',
       '/add-transaction',
+      '/transfer',
       '/budgets',
     ]);
     expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
+    expect(byPath.get('/transfer')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
     expect(byPath.get('/budgets')?.transition).toBeUndefined();
     expect(byPath.get('/initial-setup')).toMatchObject({ transition: 'fade', transitionMs: 280 });
     expect(byPath.get('/welcome')).toMatchObject({ transition: 'fade', transitionMs: 280 });

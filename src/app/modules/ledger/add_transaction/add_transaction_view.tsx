@@ -325,7 +325,7 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
 async function openDatePicker(controller: AddTransactionController): Promise<void> {
   const now = Date.now();
   // The calendar and its date library load on the first tap: most entries keep today's date.
-  const { pickEntryDate } = await import('./entry_date_picker');
+  const { pickEntryDate } = await import('../../../core/ui/kit/entry_date_picker');
   const picked = await pickEntryDate(
     controller.selectedDate.toDate(),
     new Date(2000, 0, 1),

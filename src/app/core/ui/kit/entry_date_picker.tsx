@@ -20,7 +20,7 @@ import {
 import { ar, de, enUS, es, fr, it, ja, ko, ptBR, ru, zhCN, type Locale } from 'date-fns/locale';
 import { useState } from 'react';
 import { tr } from '../../../localization/i18n';
-import { showDialog } from '../../../core/state/overlays';
+import { showDialog } from '../../state/overlays';
 import { localeState } from '../../../localization/locale_state';
 
 const LOCALES: Readonly<Record<string, Locale>> = {
