@@ -35,6 +35,7 @@ describe('route table', () => {
       '/home',
       '/tools',
       '/add-transaction',
+      '/edit-transaction',
       '/transfer',
       '/budgets',
     ]);

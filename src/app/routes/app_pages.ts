@@ -1,5 +1,6 @@
 import type { RouteDefinition } from '../core/state/navigator';
 import { AddTransactionBinding } from '../modules/ledger/add_transaction/add_transaction_binding';
+import { EditTransactionBinding } from '../modules/ledger/edit_transaction/edit_transaction_binding';
 import { TransferBinding } from '../modules/ledger/transfer/transfer_binding';
 import { BudgetsBinding } from '../modules/planning/budgets/budgets_binding';
 import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
@@ -38,6 +39,9 @@ const MainView = lazyView(() => import('../modules/shell/main/main_view').then((
 const HomeView = lazyView(() => import('../modules/dashboard/home/home_view').then((m) => m.HomeView));
 const AddTransactionView = lazyView(() =>
   import('../modules/ledger/add_transaction/add_transaction_view').then((m) => m.AddTransactionView),
+);
+const EditTransactionView = lazyView(() =>
+  import('../modules/ledger/edit_transaction/edit_transaction_view').then((m) => m.EditTransactionView),
 );
 const TransferView = lazyView(() =>
   import('../modules/ledger/transfer/transfer_view').then((m) => m.TransferView),
@@ -132,6 +136,13 @@ const routes: readonly RouteDefinition[] = [
     path: RoutePaths.addTransaction,
     view: AddTransactionView,
     binding: () => new AddTransactionBinding().dependencies(),
+    transition: 'slide-up',
+    transitionMs: 320,
+  },
+  {
+    path: RoutePaths.editTransaction,
+    view: EditTransactionView,
+    binding: () => new EditTransactionBinding().dependencies(),
     transition: 'slide-up',
     transitionMs: 320,
   },

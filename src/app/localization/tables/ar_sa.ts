@@ -507,6 +507,7 @@ export const arSA: Readonly<Record<string, string>> = {
   receipt_attached: 'تم إرفاق الإيصال',
   amount_too_large: 'هذا المبلغ كبير جدًا: الحد الأقصى للعملية الواحدة 1,000,000,000,000.',
   transaction_not_saved: 'تعذّر حفظ العملية. لم يتغيّر شيء؛ حاول مرة أخرى.',
+  transaction_no_longer_exists: 'لم تعد هذه المعاملة موجودة؛ فقد حُذفت. لم يُحفظ شيء.',
   transaction_not_saved_storage_full:
     'تعذّر حفظ العملية: مساحة التخزين في هذا الجهاز ممتلئة. أفرغ بعض المساحة وحاول مرة أخرى.',
   receipt_not_an_image: 'هذا الملف ليس صورة يمكن إرفاقها. اختر صورة PNG أو JPEG أو GIF أو WebP.',

@@ -507,6 +507,7 @@ export const enUS: Readonly<Record<string, string>> = {
   receipt_attached: 'Receipt attached',
   amount_too_large: 'This amount is too large: one entry can hold at most 1,000,000,000,000.',
   transaction_not_saved: 'The transaction could not be saved. Nothing was changed; try again.',
+  transaction_no_longer_exists: 'This transaction no longer exists; it was deleted. Nothing was saved.',
   transaction_not_saved_storage_full:
     "The transaction could not be saved: this device's storage is full. Free some space and try again.",
   receipt_not_an_image:

@@ -5,37 +5,30 @@ import CategoryIcon from '@mui/icons-material/CategoryOutlined';
 import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
 import Repeat from '@mui/icons-material/Repeat';
-import TrendingDown from '@mui/icons-material/TrendingDown';
-import TrendingUp from '@mui/icons-material/TrendingUp';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { tr } from '../../../localization/i18n';
 import { showDialog } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { withOpacity } from '../../../core/theme/app_colors';
 import { AmountPad } from '../../../core/ui/kit/amount_pad';
 import { useAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
 import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
-import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
-import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
-import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { TagInput } from '../../../core/ui/kit/tag_input';
 import { DateTime } from '../../../utils/date_time';
 import { selectionClick } from '../../../../platform/haptics/haptics';
@@ -44,139 +37,19 @@ import {
   formatEntryDate,
   NO_CATEGORY_VALUE,
   type RecurringFrequency,
-  type TransactionType,
-} from './add_transaction_controller';
+} from '../../../core/ui/kit/entry_form_controller';
+import {
+  AmountMessage,
+  boxRowSx,
+  cssColor,
+  fieldIcon,
+  FormCard,
+  formFieldSx,
+  SaveButton,
+  TypeCard,
+} from '../../../core/ui/kit/entry_form_parts';
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
-
-/** A stored ARGB colour as CSS. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const rgb = (argb >>> 0) & 0xffffff;
-  return withOpacity(`#${rgb.toString(16).padStart(6, '0')}`, Math.round(alpha * 100) / 100);
-}
-
-/** The look of the form's fields: filled with the soft surface, outlined, rounded. */
-export function formFieldSx(theme: Theme) {
-  return {
-    '& .MuiOutlinedInput-root': {
-      borderRadius: '12px',
-      bgcolor: withOpacity(theme.palette.scheme.surfaceContainerHighest, 0.3),
-    },
-  };
-}
-
-function boxRowSx(theme: Theme) {
-  return {
-    display: 'flex',
-    alignItems: 'center',
-    gap: '12px',
-    width: '100%',
-    p: '16px',
-    borderRadius: '12px',
-    bgcolor: withOpacity(theme.palette.scheme.surfaceContainerHighest, 0.3),
-    border: `1px solid ${withOpacity(theme.palette.scheme.outline, 0.2)}`,
-    textAlign: 'start',
-  } as const;
-}
-
-function CardTitle({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <Typography
-      variant="titleMedium"
-      component="h2"
-      sx={{ m: 0, fontWeight: 600, color: withOpacity(theme.palette.scheme.onSurface, 0.8) }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
-function FormCard({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ mb: '16px' }}>
-      <BudgetCard padding={16} radius={16} margin={0}>
-        <CardTitle>{title}</CardTitle>
-        {children}
-      </BudgetCard>
-    </Box>
-  );
-}
-
-function TypeButton({
-  type,
-  selected,
-  onTap,
-}: {
-  type: TransactionType;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  const theme = useTheme();
-  const onSurface = theme.palette.scheme.onSurface;
-  const color = type === 'income' ? AppColors.positive(theme) : AppColors.negative(theme);
-  const Icon: KitIcon = type === 'income' ? TrendingUp : TrendingDown;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      data-type={type}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        px: '20px',
-        py: '16px',
-        borderRadius: '12px',
-        transition: 'background-color 200ms, border-color 200ms, color 200ms',
-        bgcolor: selected
-          ? withOpacity(color, 0.1)
-          : withOpacity(theme.palette.scheme.surfaceContainerHighest, 0.3),
-        border: selected
-          ? `2px solid ${color}`
-          : `1px solid ${withOpacity(theme.palette.scheme.outline, 0.2)}`,
-      }}
-    >
-      <Icon sx={{ fontSize: 20, color: selected ? color : withOpacity(onSurface, 0.6) }} />
-      <Typography
-        component="span"
-        variant="labelLarge"
-        sx={{ fontWeight: selected ? 600 : 500, color: selected ? color : withOpacity(onSurface, 0.8) }}
-      >
-        {tr(type)}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
-const TypeCard = observer(function TypeCard({ controller }: { controller: AddTransactionController }) {
-  return (
-    <FormCard title={tr('transaction_type')}>
-      <Box sx={{ display: 'flex', gap: '12px', mt: '16px' }}>
-        {(['income', 'expense'] as const).map((type) => (
-          <TypeButton
-            key={type}
-            type={type}
-            selected={controller.transactionType === type}
-            onTap={() => controller.onTransactionTypeChanged(type)}
-          />
-        ))}
-      </Box>
-    </FormCard>
-  );
-});
-
-function fieldIcon(Icon: KitIcon, theme: Theme) {
-  return (
-    <InputAdornment position="start">
-      <Icon sx={{ fontSize: 22, color: theme.palette.scheme.onSurfaceVariant }} />
-    </InputAdornment>
-  );
-}
 
 /** The add-category dialog: one name, refused only when empty. */
 function AddCategoryDialog({ onSave, onCancel }: { onSave: (name: string) => void; onCancel: () => void }) {
@@ -406,52 +279,6 @@ const OptionsCard = observer(function OptionsCard({ controller }: { controller: 
         {tr(controller.receiptPath === null ? 'attach_receipt' : 'receipt_attached')}
       </Button>
     </FormCard>
-  );
-});
-
-/** Why the last save refused the amount, read out as soon as it shows. */
-const AmountMessage = observer(function AmountMessage({
-  controller,
-}: {
-  controller: AddTransactionController;
-}) {
-  const theme = useTheme();
-  const error = controller.amountError;
-  return (
-    <Box role="alert" sx={{ minHeight: error === null ? 0 : 20, px: '4px' }}>
-      {error !== null && (
-        <Typography variant="bodySmall" data-testid="amount-error" sx={{ color: AppColors.negative(theme) }}>
-          {tr(error)}
-        </Typography>
-      )}
-    </Box>
-  );
-});
-
-const SaveButton = observer(function SaveButton({ controller }: { controller: AddTransactionController }) {
-  return (
-    <Box sx={{ p: '8px 20px 12px', flex: 'none' }}>
-      {controller.formMessage !== null && (
-        // Why the last save or receipt failed; nothing typed was lost.
-        <Alert
-          severity="error"
-          role="alert"
-          data-testid="add-form-message"
-          onClose={() => controller.dismissMessage()}
-          sx={{ mb: 1 }}
-        >
-          {tr(controller.formMessage)}
-        </Alert>
-      )}
-      <BudgetPrimaryButton
-        label={tr('save')}
-        isLoading={controller.isSaving}
-        onPressed={() => {
-          selectionClick();
-          void controller.saveTransaction();
-        }}
-      />
-    </Box>
   );
 });
 

@@ -17,7 +17,7 @@ import {
   formatEntryDate,
   nextDueDate,
   type AddTransactionDependencies,
-} from './add_transaction_controller';
+} from './entry_form_controller';
 
 // Runs in Europe/Berlin (see vitest.config.ts).
 

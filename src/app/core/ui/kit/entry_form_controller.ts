@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { Lifecycle } from '../../../core/state/registry';
-import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
+import type { Lifecycle } from '../../state/registry';
+import { TextEditingController } from './text_editing_controller';
 import { CategoryModel, defaultCategoryColor } from '../../../data/records/category_model';
 import { RecurringRuleModel } from '../../../data/records/recurring_rule_model';
 import { TransactionModel } from '../../../data/records/transaction_model';
@@ -127,9 +127,9 @@ export class AddTransactionController implements Lifecycle {
   refusedAmount: { readonly text: string; readonly errorKey: string } | null = null;
 
   private readonly now: () => DateTime;
-  private readonly log: (message: string, error: unknown) => void;
+  protected readonly log: (message: string, error: unknown) => void;
 
-  constructor(private readonly deps: AddTransactionDependencies) {
+  constructor(protected readonly deps: AddTransactionDependencies) {
     this.now = deps.now ?? (() => DateTime.now());
     this.log = deps.log ?? ((message, error) => console.warn(message, error));
     this.selectedDate = this.now();
