@@ -36,6 +36,7 @@ describe('route table', () => {
       '/tools',
       '/add-transaction',
       '/edit-transaction',
+      '/transactions',
       '/transfer',
       '/budgets',
     ]);

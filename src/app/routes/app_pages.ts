@@ -1,6 +1,8 @@
 import type { RouteDefinition } from '../core/state/navigator';
 import { AddTransactionBinding } from '../modules/ledger/add_transaction/add_transaction_binding';
 import { EditTransactionBinding } from '../modules/ledger/edit_transaction/edit_transaction_binding';
+import { TransactionsBinding } from '../modules/ledger/transactions/transactions_binding';
+import { TransactionsController } from '../modules/ledger/transactions/transactions_controller';
 import { TransferBinding } from '../modules/ledger/transfer/transfer_binding';
 import { BudgetsBinding } from '../modules/planning/budgets/budgets_binding';
 import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
@@ -43,6 +45,9 @@ const AddTransactionView = lazyView(() =>
 const EditTransactionView = lazyView(() =>
   import('../modules/ledger/edit_transaction/edit_transaction_view').then((m) => m.EditTransactionView),
 );
+const TransactionsView = lazyView(() =>
+  import('../modules/ledger/transactions/transactions_view').then((m) => m.TransactionsView),
+);
 const TransferView = lazyView(() =>
   import('../modules/ledger/transfer/transfer_view').then((m) => m.TransferView),
 );
@@ -71,6 +76,9 @@ const splashBinding = (): void => {
   preload(MainView, HomeView, AddTransactionView);
 };
 
+/** The list's reload after a save elsewhere, when the list is open; the forms do not know the list. */
+const refreshTransactions = (): unknown => registry.findOrNull(TransactionsController)?.refreshTransactions();
+
 const hasRoute = (path: string): boolean => routes.some((route) => route.path === path);
 
 /** The shell's tab screens that this build has; a tab without one shows its name in an empty state. */
@@ -80,6 +88,12 @@ const shellTabs: readonly ShellTabScreen[] = [
     view: HomeView,
     register: () => new HomeBinding(hasRoute).dependencies(),
     isReady: () => registry.isRegistered(HomeController),
+  },
+  {
+    index: ShellTab.transactions,
+    view: TransactionsView,
+    register: () => new TransactionsBinding().dependencies(),
+    isReady: () => registry.isRegistered(TransactionsController),
   },
 ];
 
@@ -135,7 +149,7 @@ const routes: readonly RouteDefinition[] = [
   {
     path: RoutePaths.addTransaction,
     view: AddTransactionView,
-    binding: () => new AddTransactionBinding().dependencies(),
+    binding: () => new AddTransactionBinding(refreshTransactions).dependencies(),
     transition: 'slide-up',
     transitionMs: 320,
   },
@@ -147,9 +161,14 @@ const routes: readonly RouteDefinition[] = [
     transitionMs: 320,
   },
   {
+    path: RoutePaths.transactions,
+    view: TransactionsView,
+    binding: () => new TransactionsBinding().dependencies(),
+  },
+  {
     path: RoutePaths.transfer,
     view: TransferView,
-    binding: () => new TransferBinding().dependencies(),
+    binding: () => new TransferBinding(refreshTransactions).dependencies(),
     transition: 'slide-up',
     transitionMs: 320,
   },

@@ -28,7 +28,11 @@ function adapter<T>(type: abstract new () => T, create: () => T): T {
 
 /** Registers the form's controller for "/add-transaction"; it is created when the view first asks for it. */
 export class AddTransactionBinding {
+  /** `refreshTransactions` reloads the transactions list after a save, when it is open. */
+  constructor(private readonly refreshTransactions?: () => unknown) {}
+
   dependencies(): void {
+    const refreshTransactions = this.refreshTransactions;
     // Read now: the route being opened is the current one only while its binding runs.
     const routeArgs = navigator.currentArgs;
     registry.lazyPut(AddTransactionController, () => {
@@ -45,9 +49,8 @@ export class AddTransactionBinding {
           if (route && top === route) navigator.pop(transaction);
         },
         newId: () => crypto.randomUUID(),
-        // The transactions list's reload joins here once that screen exists:
-        //   refreshTransactions: registered TransactionsController ? () => it.refreshTransactions() : undefined
-        // and so does the reminder scheduler's full refresh:
+        refreshTransactions,
+        // The reminder scheduler's full refresh joins here once it exists:
         //   refreshReminders: (storage) => NotificationScheduler.refreshAll(storage)
       });
     });

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../../../../platform/key_value_store/key_value_store_fake';
+import { CategoryModel } from '../../../data/records/category_model';
+import { TransactionModel } from '../../../data/records/transaction_model';
+import { StorageService } from '../../../data/store/storage_service';
+import { setTranslationTables } from '../../../localization/i18n';
+import { DateTime } from '../../../utils/date_time';
+import { TransactionsController, type ListNotice } from './transactions_controller';
+
+let n = 0;
+function tx(fields: Partial<ConstructorParameters<typeof TransactionModel>[0]> = {}): TransactionModel {
+  n++;
+  return new TransactionModel({
+    id: `t${n}`,
+    amount: 5,
+    categoryId: 'food',
+    description: `entry ${n}`,
+    date: DateTime.local(2025, 3, n),
+    type: 'expense',
+    ...fields,
+  });
+}
+
+const CATEGORIES = [
+  new CategoryModel({
+    id: 'food',
+    name: 'Zebra food',
+    nameKey: null,
+    icon: 'x',
+    type: 'expense',
+    order: 0,
+    color: 0,
+  }),
+  new CategoryModel({
+    id: 'bills',
+    name: 'Yak bills',
+    nameKey: null,
+    icon: 'x',
+    type: 'expense',
+    order: 1,
+    color: 0,
+  }),
+  new CategoryModel({
+    id: 'salary',
+    name: 'Salary',
+    nameKey: null,
+    icon: 'x',
+    type: 'income',
+    order: 2,
+    color: 0,
+  }),
+];
+
+interface Harness {
+  controller: TransactionsController;
+  storage: StorageService;
+  kv: MemoryKeyValueStore;
+  notices: ListNotice[];
+}
+
+async function open(list: readonly TransactionModel[]): Promise<Harness> {
+  const kv = createMemoryKeyValueStore({});
+  const storage = await new StorageService(kv).init();
+  await storage.batch((b) => {
+    b.replaceList('categories', CATEGORIES);
+    b.replaceList('transactions', [...list]);
+  });
+  const notices: ListNotice[] = [];
+  const controller = new TransactionsController({ storage, notify: (x) => notices.push(x), log: () => {} });
+  controller.onInit();
+  await Promise.resolve();
+  return { controller, storage, kv, notices };
+}
+
+const ids = (h: Harness) => h.controller.filteredTransactions.map((t) => t.id);
+
+beforeEach(() => {
+  n = 0;
+  setTranslationTables({ en_US: { category_unknown: 'Unknown' } });
+});
+
+describe('TransactionsController', () => {
+  it('the transfer chip shows both legs and nothing else; a second tap returns to all', async () => {
+    const out = tx({ transferPairId: 'p', categoryId: 'transfer_out' });
+    const into = tx({ transferPairId: 'p', type: 'income', categoryId: 'transfer_in' });
+    const plain = tx();
+    const h = await open([out, into, plain]);
+    h.controller.selectFilter('transfer');
+    expect(new Set(ids(h))).toEqual(new Set([out.id, into.id]));
+    h.controller.selectFilter('expense');
+    expect(new Set(ids(h))).toEqual(new Set([out.id, plain.id]));
+    h.controller.selectFilter('expense');
+    expect(h.controller.selectedFilter).toBe('all');
+    expect(ids(h)).toHaveLength(3);
+  });
+
+  it('a search for 12 finds the amount 12, the amount 120.5 and a tag containing 12', async () => {
+    const twelve = tx({ amount: 12, description: 'a' });
+    const big = tx({ amount: 120.5, description: 'b' });
+    const tagged = tx({ amount: 3, description: 'c', tags: ['x12y'] });
+    const other = tx({ amount: 3, description: 'd' });
+    const h = await open([twelve, big, tagged, other]);
+    h.controller.setSearchQuery('12');
+    expect(new Set(ids(h))).toEqual(new Set([twelve.id, big.id, tagged.id]));
+  });
+
+  it('keeps a trailing blank as part of the query and matches case-insensitively', async () => {
+    const h = await open([tx({ description: 'Coffee beans' }), tx({ description: 'coffee' })]);
+    h.controller.setSearchQuery('COFFEE ');
+    expect(ids(h)).toEqual(['t1']);
+  });
+
+  it('finds a record by its category name and by its category id', async () => {
+    const h = await open([tx({ categoryId: 'bills', description: 'x' }), tx({ description: 'y' })]);
+    h.controller.setSearchQuery('yak');
+    expect(ids(h)).toEqual(['t1']);
+    h.controller.setSearchQuery('bills');
+    expect(ids(h)).toEqual(['t1']);
+  });
+
+  it.each([
+    ['date_desc', ['t3', 't2', 't1']],
+    ['date_asc', ['t1', 't2', 't3']],
+    ['amount_desc', ['t2', 't3', 't1']],
+    ['amount_asc', ['t1', 't3', 't2']],
+    // By id: "bills" before "food" though the shown names are "Yak bills" and "Zebra food".
+    ['category', ['t2', 't1', 't3']],
+  ] as const)('sorts by %s', async (sort, expected) => {
+    const h = await open([
+      tx({ amount: 1, categoryId: 'food' }),
+      tx({ amount: 30, categoryId: 'bills' }),
+      tx({ amount: 7, categoryId: 'salary', type: 'income' }),
+    ]);
+    h.controller.setSort(sort);
+    expect(ids(h)).toEqual(expected);
+  });
+
+  it('deleting one leg of a transfer leaves the other, and says so', async () => {
+    const out = tx({ transferPairId: 'p' });
+    const into = tx({ transferPairId: 'p', type: 'income' });
+    const h = await open([out, into]);
+    await h.controller.deleteTransaction(out.id);
+    expect(ids(h)).toEqual([into.id]);
+    expect(h.storage.getTransactions().map((t) => t.id)).toEqual([into.id]);
+    expect(h.notices).toEqual([{ kind: 'success', messageKey: 'transaction_deleted_successfully' }]);
+    expect(h.controller.isLoading).toBe(false);
+  });
+
+  it('a failed delete keeps the record and says so', async () => {
+    const h = await open([tx()]);
+    h.kv.failWritesWith(new Error('IndexedDB transaction was aborted'));
+    await h.controller.deleteTransaction('t1');
+    expect(ids(h)).toEqual(['t1']);
+    expect(h.notices).toEqual([{ kind: 'error', messageKey: 'failed_to_delete_transaction' }]);
+    expect(h.controller.isLoading).toBe(false);
+  });
+
+  it('follows a store change, keeping the search, filter and sort', async () => {
+    const h = await open([tx({ description: 'rent' }), tx({ description: 'food' })]);
+    h.controller.setSearchQuery('rent');
+    await h.storage.saveTransaction(tx({ description: 'rent again' }));
+    expect(ids(h)).toEqual(['t3', 't1']);
+  });
+});
