@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousAxeViolations } from './a11y_helpers';
+import { launchFlagsDone, openSeeded, storedValues } from './helpers';
+
+// A transfer moves both balances, an amount edited from the dashboard stays edited, both after a reload; the
+// transfer, edit and list screens have no serious audit finding in English and Arabic.
+
+const accounts = [
+  { id: 'acct_cash', name: 'Cash', type: 'cash', order: 0, isHidden: false, initialBalance: 100 },
+  { id: 'acct_bank', name: 'Bank', type: 'bank', order: 1, isHidden: false, initialBalance: 0 },
+];
+
+function lunch() {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    id: 'lunch',
+    amount: 35,
+    categoryId: 'food',
+    description: 'Lunch',
+    date: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T09:00:00.000`,
+    type: 'expense',
+    tags: ['work'],
+    isRecurring: false,
+    imagePath: null,
+    accountId: 'acct_cash',
+    transferPairId: null,
+  };
+}
+
+const seed = (language: string) => ({
+  ...launchFlagsDone,
+  accounts,
+  transactions: [lunch()],
+  settings: { language, theme: 'light' },
+});
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  await page.waitForTimeout(400);
+}
+
+async function openTransactionsTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: label }).first().click();
+  await expect(page.getByTestId('transaction-row').first()).toBeVisible({ timeout: 10_000 });
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.beforeEach(async ({ page }) => page.emulateMedia({ reducedMotion: 'reduce' }));
+
+test('a transfer between two accounts moves both balances, also after a reload', async ({ page }) => {
+  await openSeeded(page, seed('en_US'));
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await openTransactionsTab(page, 'Transactions');
+  await page.getByRole('button', { name: 'Add Transaction' }).click();
+  await page.getByRole('menuitem', { name: 'Transfer' }).click();
+  await expect(page.locator('[data-route="/transfer"]')).toBeAttached();
+  await settle(page);
+  await expectNoSeriousAxeViolations(page, 'transfer');
+
+  await page.getByTestId('transfer-amount').fill('abc');
+  await page.getByRole('button', { name: 'Save Transfer' }).click();
+  await expect(page.getByText('Please enter a valid number')).toBeVisible();
+  await page.getByTestId('transfer-amount').fill('40');
+  // A double tap stores one transfer.
+  await page.getByRole('button', { name: 'Save Transfer' }).dblclick();
+  await expect(page.locator('[data-route="/transfer"]')).toHaveCount(0);
+  await expect(page.getByText('Transferred')).toBeVisible();
+
+  const { transactions } = (await storedValues(page, ['transactions'])) as {
+    transactions: { categoryId: string; amount: number; accountId: string; transferPairId: string }[];
+  };
+  const legs = transactions.filter((t) => t.transferPairId);
+  expect(legs.map((t) => [t.categoryId, t.amount, t.accountId])).toEqual([
+    ['transfer_out', 40, 'acct_cash'],
+    ['transfer_in', 40, 'acct_bank'],
+  ]);
+  expect(legs[0]!.transferPairId).toBe(legs[1]!.transferPairId);
+
+  // The list's transfer chip shows both legs and nothing else.
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  await expect(page.getByTestId('transaction-row')).toHaveCount(2);
+
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  const strip = page.getByTestId('home-accounts');
+  // Cash 100 - 35 - 40, Bank 0 + 40.
+  await expect(strip).toContainText('25');
+  await expect(strip).toContainText('40');
+});
+
+test('an amount edited from the dashboard stays edited, with its tag, after a reload', async ({ page }) => {
+  await openSeeded(page, seed('en_US'));
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await page.getByTestId('recent-row').first().click();
+  await expect(page.locator('[data-route="/edit-transaction"]')).toBeAttached();
+  const amount = page.getByTestId('edit-amount');
+  await expect(amount).toHaveValue('35.0');
+  await settle(page);
+  await expectNoSeriousAxeViolations(page, 'edit transaction');
+  await amount.fill('0');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Amount must be positive')).toBeVisible();
+  await amount.fill('52.5');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('[data-route="/edit-transaction"]')).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  const { transactions } = (await storedValues(page, ['transactions'])) as {
+    transactions: { id: string; amount: number; tags: string[] }[];
+  };
+  expect(transactions).toMatchObject([{ id: 'lunch', amount: 52.5, tags: ['work'] }]);
+});
+
+test('the list, the transfer and the edit screens in Arabic have no serious audit finding', async ({
+  page,
+}) => {
+  await openSeeded(page, seed('ar_SA'));
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await page.getByTestId('recent-row').first().click();
+  await expect(page.locator('[data-route="/edit-transaction"]')).toBeAttached();
+  await settle(page);
+  await expectNoSeriousAxeViolations(page, 'edit transaction, Arabic');
+  await page.goBack();
+  await expect(page.locator('[data-route="/edit-transaction"]')).toHaveCount(0);
+  await openTransactionsTab(page, 'المعاملات');
+  await settle(page);
+  await expectNoSeriousAxeViolations(page, 'transactions, Arabic');
+  await page.getByRole('button', { name: 'إضافة معاملة' }).click();
+  await page.getByRole('menuitem', { name: 'تحويل' }).click();
+  await expect(page.locator('[data-route="/transfer"]')).toBeAttached();
+  await settle(page);
+  await expectNoSeriousAxeViolations(page, 'transfer, Arabic');
+});
