@@ -134,3 +134,59 @@ test('the list, the transfer and the edit screens in Arabic have no serious audi
   await settle(page);
   await expectNoSeriousAxeViolations(page, 'transfer, Arabic');
 });
+
+async function swipe(page: Page, row: ReturnType<Page['locator']>, share: number): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from + (box.width * share * i) / 8, y);
+  await page.mouse.up();
+}
+
+test('the list searches, filters, sorts and deletes by swipe with a confirmation, also after a reload', async ({
+  page,
+}) => {
+  const salary = {
+    ...lunch(),
+    id: 'salary',
+    amount: 120.5,
+    categoryId: 'salary',
+    type: 'income',
+    description: 'Pay',
+  };
+  await openSeeded(page, { ...seed('en_US'), transactions: [lunch(), salary] });
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await openTransactionsTab(page, 'Transactions');
+  const rows = page.getByTestId('transaction-row');
+  await expect(rows).toHaveCount(2);
+
+  await page.getByRole('searchbox', { name: 'Search' }).fill('12');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Pay');
+  await page.getByRole('searchbox', { name: 'Search' }).fill('');
+  await page.getByRole('button', { name: 'Income', exact: true }).click();
+  await expect(rows).toHaveCount(1);
+  await page.getByRole('button', { name: 'Income', exact: true }).click();
+  await expect(rows).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Sort' }).click();
+  await page.getByRole('button', { name: 'Lowest amount' }).click();
+  await expect(rows.first()).toContainText('Lunch');
+
+  // Swiped toward the start and cancelled, the row stays; confirmed, it goes.
+  await swipe(page, rows.first(), -0.6);
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(rows).toHaveCount(2);
+  await swipe(page, rows.first(), -0.6);
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(page.getByText('Transaction deleted successfully')).toBeVisible();
+
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await openTransactionsTab(page, 'Transactions');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Pay');
+});

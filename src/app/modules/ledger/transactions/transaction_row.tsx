@@ -144,7 +144,11 @@ export function TransactionRow({
               textAlign: 'start',
             }}
           >
-            <BudgetCircleBadge icon={<Icon sx={{ fontSize: 20, color }} />} size={44} color={color} />
+            <BudgetCircleBadge
+              icon={<Icon sx={{ fontSize: 20, color }} />}
+              size={44}
+              color={withOpacity(color, 0.12)}
+            />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="titleMedium" noWrap sx={{ display: 'block', fontWeight: 600 }}>
                 {t.displayDescription(categories, debts)}
