@@ -37,6 +37,10 @@ function searchedAmount(amount: number): string {
   return Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
 }
 
+function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
 // Fields are joined by a character no one types, so a query never matches across two of them.
 const FIELD_BREAK = '\u0000';
 
@@ -78,6 +82,9 @@ export class TransactionsController implements Lifecycle {
     source: readonly TransactionModel[];
     sortBy: TransactionSort;
     list: TransactionModel[];
+    /** The search texts in the sorted order, made at the first search: a keystroke reads them by position. */
+    texts: string[] | null;
+    textsFor: object | null;
   } | null = null;
   private readonly watchers: IReactionDisposer[] = [];
   private readonly log: (message: string, error: unknown) => void;
@@ -142,8 +149,9 @@ export class TransactionsController implements Lifecycle {
       const debts = storage.debts;
       runInAction(() => {
         this.allTransactions = list;
-        this.categories = categories;
-        this.debts = debts;
+        // The same records in a new array keep the old one, so the search texts made from them stay valid.
+        if (!sameElements(this.categories, categories)) this.categories = categories;
+        if (!sameElements(this.debts, debts)) this.debts = debts;
       });
       this.applyFilter();
     } catch (error) {
@@ -176,22 +184,33 @@ export class TransactionsController implements Lifecycle {
 
   /** The lower-cased text a search looks through: descriptions, category name and id, amount, tags. */
   searchTextOf(t: TransactionModel): string {
+    this.keepTextsCurrent();
+    return this.textOf(t);
+  }
+
+  /** Made anew (lazily) only when the translated names may have changed: other categories, debts or language. */
+  private keepTextsCurrent(): void {
     const basis = this.textsFor;
+    const locale = localeState.locale;
     if (
-      basis === null ||
-      basis.categories !== this.categories ||
-      basis.debts !== this.debts ||
-      basis.locale !== localeState.locale
-    ) {
-      // The translated names changed: every text is made anew, lazily.
-      this.searchTexts = new WeakMap();
-      this.textsFor = { categories: this.categories, debts: this.debts, locale: localeState.locale };
-    }
+      basis &&
+      basis.categories === this.categories &&
+      basis.debts === this.debts &&
+      basis.locale === locale
+    )
+      return;
+    this.searchTexts = new WeakMap();
+    this.textsFor = { categories: this.categories, debts: this.debts, locale };
+  }
+
+  // Reads no observable: it runs once per record on every keystroke.
+  private textOf(t: TransactionModel): string {
     let text = this.searchTexts.get(t);
     if (text === undefined) {
+      const basis = this.textsFor!;
       const parts = [
-        t.displayDescription(this.categories, this.debts),
-        t.categoryName(this.categories),
+        t.displayDescription(basis.categories, basis.debts),
+        t.categoryName(basis.categories),
         t.categoryId,
       ];
       if (t.description !== null) parts.push(t.description);
@@ -206,21 +225,65 @@ export class TransactionsController implements Lifecycle {
   private sortedList(): readonly TransactionModel[] {
     const cached = this.sorted;
     if (cached && cached.source === this.allTransactions && cached.sortBy === this.sortBy) return cached.list;
-    const list = [...this.allTransactions].sort(COMPARE[this.sortBy]);
-    this.sorted = { source: this.allTransactions, sortBy: this.sortBy, list };
+    const list =
+      (cached && cached.sortBy === this.sortBy && this.patchSorted(cached.list, this.allTransactions)) ||
+      [...this.allTransactions].sort(COMPARE[this.sortBy]);
+    this.sorted = { source: this.allTransactions, sortBy: this.sortBy, list, texts: null, textsFor: null };
+    return list;
+  }
+
+  /**
+   * After a store change of a few records (the store keeps every unchanged record as the same object), the sorted
+   * order is mended in place of sorting everything again: the gone records leave it, the new ones are inserted
+   * where they belong. Null when too much changed for that to pay.
+   */
+  private patchSorted(
+    previous: readonly TransactionModel[],
+    next: readonly TransactionModel[],
+  ): TransactionModel[] | null {
+    if (Math.abs(previous.length - next.length) > 16) return null;
+    const kept = new Set(next);
+    const list = previous.filter((t) => kept.has(t));
+    if (next.length - list.length > 16) return null;
+    if (list.length < previous.length - 16) return null;
+    const had = new Set(list);
+    const compare = COMPARE[this.sortBy];
+    for (const t of next) {
+      if (had.has(t)) continue;
+      let lo = 0;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (compare(list[mid]!, t) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      list.splice(lo, 0, t);
+    }
     return list;
   }
 
   private applyFilter(): void {
     const query = this.searchQuery.toLowerCase();
     const filter = this.selectedFilter;
+    const list = this.sortedList();
+    let texts: string[] | null = null;
+    if (query !== '') {
+      this.keepTextsCurrent();
+      const sorted = this.sorted!;
+      if (sorted.texts === null || sorted.textsFor !== this.textsFor) {
+        sorted.texts = list.map((t) => this.textOf(t));
+        sorted.textsFor = this.textsFor;
+      }
+      texts = sorted.texts;
+    }
     const result: TransactionModel[] = [];
-    for (const t of this.sortedList()) {
+    for (let i = 0; i < list.length; i++) {
+      const t = list[i]!;
       if (filter === 'income' && t.type !== 'income') continue;
       if (filter === 'expense' && t.type !== 'expense') continue;
       if (filter === 'transfer' && t.transferPairId === null) continue;
       // The query is not trimmed: a trailing blank is part of what is looked for.
-      if (query !== '' && !this.searchTextOf(t).includes(query)) continue;
+      if (texts !== null && !texts[i]!.includes(query)) continue;
       result.push(t);
     }
     this.filteredTransactions = result;
