@@ -164,4 +164,16 @@ describe('TransactionsController', () => {
     await h.storage.saveTransaction(tx({ description: 'rent again' }));
     expect(ids(h)).toEqual(['t3', 't1']);
   });
+
+  it('keeps the sort right when the store replaces, adds and removes a few records', async () => {
+    const list = [tx({ amount: 10 }), tx({ amount: 20 }), tx({ amount: 30 }), tx({ amount: 40 })];
+    const h = await open(list);
+    h.controller.setSort('amount_asc');
+    await h.storage.updateTransaction(list[0]!.copyWith({ amount: 35 }));
+    await h.storage.saveTransaction(tx({ amount: 25 }));
+    await h.storage.deleteTransaction('t2');
+    expect(h.controller.filteredTransactions.map((t) => t.amount)).toEqual([25, 30, 35, 40]);
+    h.controller.setSearchQuery('35');
+    expect(ids(h)).toEqual(['t1']);
+  });
 });
