@@ -26,6 +26,7 @@ import {
   type AccountSummaryEntry,
   type ChartPeriod,
   type ChartPoint,
+  type DashboardFigures,
   type MonthBudgetEntry,
   type TopCategoryEntry,
 } from './home_figures';
@@ -188,7 +189,7 @@ export class HomeController implements Lifecycle {
       });
       this.lastInputs = inputs;
       this.lastLoadAt = Date.now();
-      runInAction(() => Object.assign(this, figures));
+      runInAction(() => Object.assign(this, this.keepingUnchangedLists(figures)));
       await this.updateTile({
         balance: figures.monthNet,
         income: figures.monthIncome,
@@ -199,6 +200,24 @@ export class HomeController implements Lifecycle {
       console.error('[Home] loading the dashboard failed', error);
       showSnackbar({ title: tr('error'), message: tr('failed_to_load_data'), position: 'bottom' });
     }
+  }
+
+  /**
+   * The figures with every list that came out the same as the one shown replaced by that one: a section redraws
+   * only when what it shows changed, so a save redraws the hero and the recent rows, not every card.
+   */
+  private keepingUnchangedLists(figures: DashboardFigures): DashboardFigures {
+    const keep = <T>(old: readonly T[], next: readonly T[]): readonly T[] =>
+      sameEntries(old, next) ? old : next;
+    return {
+      ...figures,
+      incomeSpots: keep(this.incomeSpots, figures.incomeSpots),
+      expenseSpots: keep(this.expenseSpots, figures.expenseSpots),
+      recentTransactions: keep(this.recentTransactions, figures.recentTransactions),
+      topCategories: keep(this.topCategories, figures.topCategories),
+      accountSummaries: keep(this.accountSummaries, figures.accountSummaries),
+      monthBudgets: keep(this.monthBudgets, figures.monthBudgets),
+    };
   }
 
   /** Shows another period in the chart; the other figures stay as they are. */
@@ -294,4 +313,21 @@ export class HomeController implements Lifecycle {
   open(path: string, args?: unknown): void {
     if (this.hasRoute(path)) void this.pushRoute(path, args);
   }
+}
+
+/** Equal lists: the same entries, or plain entries whose every field is the same. */
+function sameEntries<T>(old: readonly T[], next: readonly T[]): boolean {
+  if (old.length !== next.length) return false;
+  return old.every((entry, i) => {
+    const other = next[i];
+    if (entry === other) return true;
+    if (typeof entry !== 'object' || entry === null || typeof other !== 'object' || other === null)
+      return false;
+    if (Object.getPrototypeOf(entry) !== Object.prototype) return false;
+    const keys = Object.keys(entry);
+    return (
+      keys.length === Object.keys(other).length &&
+      keys.every((key) => (entry as Record<string, unknown>)[key] === (other as Record<string, unknown>)[key])
+    );
+  });
 }
