@@ -28,40 +28,52 @@ const fittedWidths = new WeakMap<HTMLElement, number>();
 let flushQueued = false;
 
 /**
- * Fits every waiting figure in one pass: first every width is read, then every style written, then the
- * shrunk ones read again. Fitting each figure on its own would make the browser lay out the whole page twice
- * per figure, and a dashboard redrawn after a save has a dozen of them.
+ * Fits every waiting figure with one layout: every size is read first, then every style written. A figure's
+ * natural width follows from its width at the size it has now (type scales in proportion), so it need not be
+ * set back and measured again; only a figure that already wraps is. Fitting each figure on its own would lay
+ * out the whole page twice per figure, and a dashboard redrawn after a save has a dozen of them.
  */
 function fitPending(): void {
   flushQueued = false;
   const elements = [...pending].filter((element) => element.isConnected);
   pending.clear();
-  // One layout for every read; a figure still in its natural size that fits needs no writes at all.
-  const measured = elements.map((element) => ({
-    element,
-    room: element.clientWidth,
-    natural: element.style.fontSize === '' && element.style.whiteSpace !== 'normal',
-  }));
-  const toFit = measured.filter(({ element, room }) => fittedWidths.get(element) !== room);
-  for (const entry of toFit) fittedWidths.set(entry.element, entry.room);
-  const open = toFit.filter(
-    ({ element, room, natural }) => !natural || (room > 0 && element.scrollWidth > room),
-  );
-  for (const { element } of open) {
+  const measured = elements
+    .map((element) => ({ element, room: element.clientWidth }))
+    .filter(({ element, room }) => fittedWidths.get(element) !== room)
+    .map(({ element, room }) => {
+      const wraps = element.style.whiteSpace === 'normal';
+      const base = parseFloat(getComputedStyle(element.parentElement ?? element).fontSize);
+      const size = element.style.fontSize === '' ? base : parseFloat(element.style.fontSize);
+      const natural = wraps ? Number.NaN : (element.scrollWidth * base) / size;
+      return { element, room, base, natural };
+    });
+  const wrapping: { element: HTMLElement; room: number; base: number }[] = [];
+  for (const { element, room, base, natural } of measured) {
+    fittedWidths.set(element, room);
+    if (Number.isNaN(natural)) {
+      wrapping.push({ element, room, base });
+      element.style.fontSize = '';
+      element.style.whiteSpace = 'nowrap';
+      continue;
+    }
+    fitTo(element, room, base, natural);
+  }
+  // A figure that wrapped has no single-line width to read: it is set back and measured once more.
+  const natural = wrapping.map(({ element }) => element.scrollWidth);
+  wrapping.forEach(({ element, room, base }, i) => fitTo(element, room, base, natural[i]!));
+}
+
+/** Writes the size that fits `natural` pixels of text at `base` into `room`, or wraps it below the smallest. */
+function fitTo(element: HTMLElement, room: number, base: number, natural: number): void {
+  if (room === 0 || natural <= room) {
     element.style.fontSize = '';
     element.style.whiteSpace = 'nowrap';
+    return;
   }
-  const shrunk: { element: HTMLElement; size: string; room: number }[] = [];
-  for (const { element, room } of open) {
-    const needed = element.scrollWidth;
-    if (room === 0 || needed <= room) continue;
-    const base = parseFloat(getComputedStyle(element).fontSize);
-    const scale = Math.max(MIN_FIT_SCALE, room / needed);
-    shrunk.push({ element, size: `${Math.floor(base * scale * 10) / 10}px`, room });
-  }
-  for (const { element, size } of shrunk) element.style.fontSize = size;
-  const stillWide = shrunk.filter(({ element, room }) => element.scrollWidth > room);
-  for (const { element } of stillWide) element.style.whiteSpace = 'normal';
+  // A pixel short of the room, as the widths read are whole pixels.
+  const scale = (room - 1) / natural;
+  element.style.fontSize = `${Math.floor(base * Math.max(MIN_FIT_SCALE, scale) * 10) / 10}px`;
+  element.style.whiteSpace = scale < MIN_FIT_SCALE ? 'normal' : 'nowrap';
 }
 
 /** Queues a figure for the next fit, which runs before the frame is painted. */
