@@ -23,6 +23,7 @@ import {
   chartDaysOf,
   computeChartSeries,
   DashboardCalculator,
+  sharedDashboardCalculator,
   type AccountSummaryEntry,
   type ChartPeriod,
   type ChartPoint,
@@ -47,6 +48,8 @@ export interface HomeControllerDependencies {
   /** Whether the route table has a screen for the path, so a tap never lands on a screen not in this build. */
   readonly hasRoute?: (path: string) => boolean;
   readonly push?: (path: string, args?: unknown) => unknown;
+  /** The app's one calculator unless a test brings its own. */
+  readonly calculator?: DashboardCalculator;
 }
 
 /** The colour roles the month-on-month badge needs of a colour scheme. */
@@ -82,7 +85,7 @@ export class HomeController implements Lifecycle {
   private readonly updateTile: (figures: HomeTileFigures) => Promise<void>;
   private readonly hasRoute: (path: string) => boolean;
   private readonly pushRoute: (path: string, args?: unknown) => unknown;
-  private readonly calculator = new DashboardCalculator();
+  private readonly calculator: DashboardCalculator;
   private watchers: IReactionDisposer[] = [];
   private closed = false;
   /** What the last full load was computed from; a watcher's load over the very same inputs is skipped. */
@@ -95,6 +98,7 @@ export class HomeController implements Lifecycle {
     this.updateTile = deps.updateTile;
     this.hasRoute = deps.hasRoute ?? (() => true);
     this.pushRoute = deps.push ?? ((path, args) => navigator.push(path, args));
+    this.calculator = deps.calculator ?? sharedDashboardCalculator;
     makeObservable<HomeController, 'applyChart'>(this, {
       totalIncome: observable,
       totalExpenses: observable,
@@ -174,19 +178,24 @@ export class HomeController implements Lifecycle {
     return this.loadData();
   }
 
+  /** What the figures are computed from now, in the calculator's terms. */
+  static inputOf(storage: StorageService, chartPeriod: ChartPeriod = '7') {
+    return {
+      transactions: storage.getTransactions(),
+      categories: storage.getCategories(),
+      accounts: storage.getAccounts(),
+      budgets: storage.getBudgets(),
+      chartDays: chartDaysOf(chartPeriod),
+      now: DateTime.now(),
+    };
+  }
+
   /** The full load; also the dashboard's pull to refresh. A failure shows a snackbar and keeps the old figures. */
   async loadData(): Promise<void> {
     if (this.closed) return;
     try {
       const inputs = this.inputs();
-      const figures = this.calculator.compute({
-        transactions: this.storage.getTransactions(),
-        categories: this.storage.getCategories(),
-        accounts: this.storage.getAccounts(),
-        budgets: this.storage.getBudgets(),
-        chartDays: chartDaysOf(this.chartPeriod),
-        now: DateTime.now(),
-      });
+      const figures = this.calculator.compute(HomeController.inputOf(this.storage, this.chartPeriod));
       this.lastInputs = inputs;
       this.lastLoadAt = Date.now();
       runInAction(() => Object.assign(this, this.keepingUnchangedLists(figures)));

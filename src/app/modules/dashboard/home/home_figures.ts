@@ -438,6 +438,12 @@ function firstAtOrAfter(indices: readonly number[], from: number): number {
 }
 
 /** Every dashboard figure in one full pass. */
+/**
+ * The dashboard's calculator for the app's lifetime. Its memo is keyed by the very lists it was computed from, so
+ * a pass started while the splash shows leaves the dashboard's first draw only the recent entries to go over.
+ */
+export const sharedDashboardCalculator = new DashboardCalculator();
+
 export function computeDashboardFigures(input: DashboardInput): DashboardFigures {
   return new DashboardCalculator().compute(input);
 }
