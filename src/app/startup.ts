@@ -38,6 +38,8 @@ import { DefaultKeyValueStore, type KeyValueStore } from '../platform/key_value_
 import { CurrencyFormatter, type CurrencySettingsSource } from './utils/currency_formatter';
 import { LaunchFlagSource, launchFlagsFromValues } from './modules/first_run/splash/launch_flags';
 import { StorageService } from './data/store/storage_service';
+import { HomeController } from './modules/dashboard/home/home_controller';
+import { DashboardCalculator } from './modules/dashboard/home/home_figures';
 import { SmartDefaultsService } from './data/calculators/smart_defaults_service';
 import { FirebaseService } from './data/sync/firebase_service';
 import { SyncService } from './data/sync/sync_service';
@@ -140,6 +142,15 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
         const store = context.store;
         if (!store) throw new Error('The key-value store is not open');
         const storage = await registry.putAsync(StorageService, () => env.createStorageService(store).init());
+        // The dashboard's full pass over the history runs now, while the splash shows, and not in its first draw.
+        const calculator = registry.put(DashboardCalculator, new DashboardCalculator());
+        setTimeout(() => {
+          try {
+            calculator.compute(HomeController.inputOf(storage));
+          } catch (error) {
+            console.warn('[Startup] computing the dashboard ahead failed', error);
+          }
+        }, 0);
         // A catch-up that skipped occurrences older than a year tells the user what it booked and left out.
         const run = storage.lastRecurringRun;
         if (run && run.skipped > 0) {

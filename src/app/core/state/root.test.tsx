@@ -10,6 +10,7 @@ import { overlayState, showDialog, showSnackbar } from './overlays';
 import { registry } from './registry';
 import { AppRoot } from './root';
 import { localeState } from '../../localization/locale_state';
+import { uiState } from './ui_state';
 
 // A plain component (not an observer), so the test shows that a switch reaches such views too.
 function Counter({ label }: { label: string }) {
@@ -68,6 +69,31 @@ describe('AppRoot', () => {
 
     act(() => navigator.pop());
     expect(screen.getByRole('button', { name: 'home Hallo 1' })).toBeTruthy();
+  });
+
+  test('a push covering a screen and the pop revealing it do not redraw it; a theme switch does', () => {
+    let draws = 0;
+    const Counted = () => {
+      draws++;
+      return <span>counted</span>;
+    };
+    navigator.setRoutes(
+      [
+        { path: '/', view: Counted },
+        { path: '/detail', view: Detail },
+      ],
+      { path: '/_unknown', view: Counted },
+      { history: createMemoryHistory() },
+    );
+    navigator.replaceAll('/');
+    render(<AppRoot />);
+    const first = draws;
+    act(() => void navigator.push('/detail', { id: 1 }));
+    act(() => navigator.pop());
+    expect(draws).toBe(first);
+    act(() => uiState.setThemeMode('dark'));
+    expect(draws).toBe(first + 1);
+    act(() => uiState.setThemeMode('system'));
   });
 
   test('a dialog shows over its route and gives its result; snackbars show one at a time', async () => {

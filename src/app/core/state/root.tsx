@@ -1,6 +1,6 @@
 import { Box, Dialog, Drawer, Snackbar, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { Suspense, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { navigator, RouteContext, type RouteEntry } from './navigator';
 import {
   DEFAULT_SNACKBAR_MS,
@@ -58,9 +58,13 @@ type RouteHostProps = { entry: RouteEntry; isTop: boolean; coverMs: number };
 
 const RouteHost = observer(function RouteHost({ entry, isTop, coverMs }: RouteHostProps) {
   // Read so that a switch re-renders views that are not observers themselves; nothing is remounted.
-  void localeState.locale;
-  void uiState.themeMode;
+  const locale = localeState.locale;
+  const themeMode = uiState.themeMode;
   const View = entry.definition.view;
+  // The same element while only the stack around it changes: a push covering this screen or a pop revealing it
+  // flips `isTop`, and must not redraw the whole screen beneath (the dashboard after a save, say).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new locale or theme is what redraws it
+  const view = useMemo(() => <View />, [View, locale, themeMode]);
   const enter = KNOWN_TRANSITIONS.has(entry.transition) ? `zv-enter-${entry.transition}` : '';
   const style = { '--zv-ms': `${entry.transitionMs}ms`, '--zv-cover-ms': `${coverMs}ms` } as CSSProperties;
   const hostRef = useRef<HTMLDivElement>(null);
@@ -78,9 +82,7 @@ const RouteHost = observer(function RouteHost({ entry, isTop, coverMs }: RouteHo
         sx={{ bgcolor: 'background.default', color: 'text.primary' }}
       >
         {/* A screen whose code is still loading shows the page background for that moment. */}
-        <Suspense fallback={null}>
-          <View />
-        </Suspense>
+        <Suspense fallback={null}>{view}</Suspense>
       </Box>
     </RouteContext.Provider>
   );

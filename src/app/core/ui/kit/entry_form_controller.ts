@@ -1,4 +1,12 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import {
+  action,
+  compareShallow,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
 import type { Lifecycle } from '../../state/registry';
 import { TextEditingController } from './text_editing_controller';
 import { CategoryModel, defaultCategoryColor } from '../../../data/records/category_model';
@@ -149,6 +157,8 @@ export class AddTransactionController implements Lifecycle {
       dismissMessage: action,
       refusedAmount: observableRef,
       amountError: computed,
+      // Every save announces new lists of every kind; the form redraws its fields only for other accounts.
+      accounts: computed({ equals: compareShallow }),
       applyInitialState: action,
       loadCategories: action,
       onTransactionTypeChanged: action,

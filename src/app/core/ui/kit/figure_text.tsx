@@ -22,30 +22,90 @@ export function FigureText({
   return <FittedFigure>{children}</FittedFigure>;
 }
 
+/** The fitted figures waiting for a fit, and the width each was last fitted to. */
+const pending = new Set<HTMLElement>();
+const fittedWidths = new WeakMap<HTMLElement, number>();
+let flushQueued = false;
+
+/**
+ * Fits every waiting figure with one layout: every size is read first, then every style written. A figure's
+ * natural width follows from its width at the size it has now (type scales in proportion), so it need not be
+ * set back and measured again; only a figure that already wraps is. Fitting each figure on its own would lay
+ * out the whole page twice per figure, and a dashboard redrawn after a save has a dozen of them.
+ */
+function fitPending(): void {
+  flushQueued = false;
+  const elements = [...pending].filter((element) => element.isConnected);
+  pending.clear();
+  const measured = elements
+    .map((element) => ({ element, room: element.clientWidth }))
+    .filter(({ element, room }) => fittedWidths.get(element) !== room)
+    .map(({ element, room }) => {
+      const wraps = element.style.whiteSpace === 'normal';
+      const base = parseFloat(getComputedStyle(element.parentElement ?? element).fontSize);
+      const size = element.style.fontSize === '' ? base : parseFloat(element.style.fontSize);
+      const natural = wraps ? Number.NaN : (element.scrollWidth * base) / size;
+      return { element, room, base, natural };
+    });
+  const wrapping: { element: HTMLElement; room: number; base: number }[] = [];
+  for (const { element, room, base, natural } of measured) {
+    fittedWidths.set(element, room);
+    if (Number.isNaN(natural)) {
+      wrapping.push({ element, room, base });
+      element.style.fontSize = '';
+      element.style.whiteSpace = 'nowrap';
+      continue;
+    }
+    fitTo(element, room, base, natural);
+  }
+  // A figure that wrapped has no single-line width to read: it is set back and measured once more.
+  const natural = wrapping.map(({ element }) => element.scrollWidth);
+  wrapping.forEach(({ element, room, base }, i) => fitTo(element, room, base, natural[i]!));
+}
+
+/** Writes the size that fits `natural` pixels of text at `base` into `room`, or wraps it below the smallest. */
+function fitTo(element: HTMLElement, room: number, base: number, natural: number): void {
+  if (room === 0 || natural <= room) {
+    element.style.fontSize = '';
+    element.style.whiteSpace = 'nowrap';
+    return;
+  }
+  // A pixel short of the room, as the widths read are whole pixels.
+  const scale = (room - 1) / natural;
+  element.style.fontSize = `${Math.floor(base * Math.max(MIN_FIT_SCALE, scale) * 10) / 10}px`;
+  element.style.whiteSpace = scale < MIN_FIT_SCALE ? 'normal' : 'nowrap';
+}
+
+/** Queues a figure for the next fit, which runs before the frame is painted. */
+function queueFit(element: HTMLElement, refit: boolean): void {
+  if (refit) fittedWidths.delete(element);
+  pending.add(element);
+  if (flushQueued) return;
+  flushQueued = true;
+  queueMicrotask(fitPending);
+}
+
+let resizeObserver: ResizeObserver | null = null;
+function observeResize(element: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  resizeObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) pending.add(entry.target as HTMLElement);
+    fitPending();
+  });
+  resizeObserver.observe(element);
+  return () => resizeObserver?.unobserve(element);
+}
+
 function FittedFigure({ children }: { readonly children: ReactNode }) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    let fittedWidth = -1;
-    const fit = () => {
-      const room = element.clientWidth;
-      if (room === fittedWidth) return;
-      fittedWidth = room;
-      element.style.fontSize = '';
-      element.style.whiteSpace = 'nowrap';
-      const needed = element.scrollWidth;
-      if (room === 0 || needed <= room) return;
-      const base = parseFloat(getComputedStyle(element).fontSize);
-      const scale = Math.max(MIN_FIT_SCALE, room / needed);
-      element.style.fontSize = `${Math.floor(base * scale * 10) / 10}px`;
-      if (element.scrollWidth > room) element.style.whiteSpace = 'normal';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeResize(element);
+  }, []);
+  useLayoutEffect(() => {
+    // New text in the same width needs a fit too; the microtask runs after this commit, before its paint.
+    if (ref.current) queueFit(ref.current, true);
   }, [children]);
   return (
     <bdi

@@ -11,6 +11,7 @@ import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
 import { HomeBinding } from './home_binding';
 import { HomeController } from './home_controller';
+import { DashboardCalculator } from './home_figures';
 
 afterEach(() => registry.reset());
 
@@ -59,5 +60,17 @@ describe('HomeBinding', () => {
     expect(controller.monthIncome).toBe(40);
     expect(tile.values.get('group.zelvane')?.get('income')).toBe('$40.00');
     expect(controller.userDisplayName).toBe('Dana');
+  });
+
+  it('computes over the calculator start-up registered, so a pass run during the splash serves the first draw', async () => {
+    const storage = await registry.putAsync(StorageService, () =>
+      new StorageService(createMemoryKeyValueStore()).init(),
+    );
+    const calculator = registry.put(DashboardCalculator, new DashboardCalculator());
+    const compute = vi.spyOn(calculator, 'compute');
+    new HomeBinding(() => true).dependencies();
+    await registry.find(HomeController).loadData();
+    expect(compute).toHaveBeenCalled();
+    expect(compute.mock.calls[0]![0].transactions).toBe(storage.getTransactions());
   });
 });

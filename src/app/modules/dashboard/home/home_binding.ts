@@ -5,6 +5,7 @@ import { StorageService } from '../../../data/store/storage_service';
 import { HomeTile } from '../../../../platform/home_tile/home_tile';
 import { WebHomeTile } from '../../../../platform/home_tile/home_tile_web';
 import { HomeController } from './home_controller';
+import { DashboardCalculator } from './home_figures';
 
 /**
  * Registers the home tab's controller for the shell's lifetime; it is created when the view first asks for it.
@@ -21,6 +22,7 @@ export class HomeBinding {
         settings: registry.findOrNull(SettingsController),
         updateTile: (figures) => tile.update(figures),
         hasRoute: this.hasRoute,
+        calculator: registry.findOrNull(DashboardCalculator) ?? undefined,
       });
     });
   }

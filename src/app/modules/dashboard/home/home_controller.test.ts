@@ -446,6 +446,33 @@ describe('HomeController lifecycle', () => {
     expect(tile.length).toBe(loads + 2);
   });
 
+  it('keeps each list that came out the same, so only the sections whose figures changed redraw', async () => {
+    const { controller, storage } = await setUp({
+      transactions: [tx({ amount: 20, type: 'expense', date: DateTime.local(2025, 3, 14) })],
+    });
+    controller.onInit();
+    const before = {
+      recent: controller.recentTransactions,
+      top: controller.topCategories,
+      income: controller.incomeSpots,
+      expenses: controller.expenseSpots,
+    };
+    // An income of last year: the totals move, this month's lists and the chart do not.
+    await storage.saveTransaction(tx({ amount: 7, type: 'income', date: DateTime.local(2024, 6, 1) }));
+    await controller.loadData();
+    expect(controller.totalIncome).toBe(7);
+    expect(controller.recentTransactions).toBe(before.recent);
+    expect(controller.topCategories).toBe(before.top);
+    expect(controller.incomeSpots).toBe(before.income);
+    expect(controller.expenseSpots).toBe(before.expenses);
+
+    await storage.saveTransaction(tx({ amount: 3, type: 'expense', date: DateTime.local(2025, 3, 15, 9) }));
+    await controller.loadData();
+    expect(controller.recentTransactions).not.toBe(before.recent);
+    expect(controller.topCategories.map((c) => c.amount)).toEqual([23]);
+    expect(controller.expenseSpots).not.toBe(before.expenses);
+  });
+
   it('shows a snackbar when a load fails and keeps the figures it had', async () => {
     const { controller, storage } = await setUp({ transactions: [tx({ amount: 9, type: 'income' })] });
     vi.spyOn(console, 'error').mockImplementation(() => {});

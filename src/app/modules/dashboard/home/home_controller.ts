@@ -26,6 +26,7 @@ import {
   type AccountSummaryEntry,
   type ChartPeriod,
   type ChartPoint,
+  type DashboardFigures,
   type MonthBudgetEntry,
   type TopCategoryEntry,
 } from './home_figures';
@@ -46,6 +47,11 @@ export interface HomeControllerDependencies {
   /** Whether the route table has a screen for the path, so a tap never lands on a screen not in this build. */
   readonly hasRoute?: (path: string) => boolean;
   readonly push?: (path: string, args?: unknown) => unknown;
+  /**
+   * The app's calculator, registered by start-up, whose memo is keyed by the very lists it computed from: a pass
+   * it ran while the splash showed leaves the first draw only the recent entries. A fresh one when not given.
+   */
+  readonly calculator?: DashboardCalculator;
 }
 
 /** The colour roles the month-on-month badge needs of a colour scheme. */
@@ -81,7 +87,7 @@ export class HomeController implements Lifecycle {
   private readonly updateTile: (figures: HomeTileFigures) => Promise<void>;
   private readonly hasRoute: (path: string) => boolean;
   private readonly pushRoute: (path: string, args?: unknown) => unknown;
-  private readonly calculator = new DashboardCalculator();
+  private readonly calculator: DashboardCalculator;
   private watchers: IReactionDisposer[] = [];
   private closed = false;
   /** What the last full load was computed from; a watcher's load over the very same inputs is skipped. */
@@ -94,6 +100,7 @@ export class HomeController implements Lifecycle {
     this.updateTile = deps.updateTile;
     this.hasRoute = deps.hasRoute ?? (() => true);
     this.pushRoute = deps.push ?? ((path, args) => navigator.push(path, args));
+    this.calculator = deps.calculator ?? new DashboardCalculator();
     makeObservable<HomeController, 'applyChart'>(this, {
       totalIncome: observable,
       totalExpenses: observable,
@@ -173,22 +180,27 @@ export class HomeController implements Lifecycle {
     return this.loadData();
   }
 
+  /** What the figures are computed from now, in the calculator's terms. */
+  static inputOf(storage: StorageService, chartPeriod: ChartPeriod = '7') {
+    return {
+      transactions: storage.getTransactions(),
+      categories: storage.getCategories(),
+      accounts: storage.getAccounts(),
+      budgets: storage.getBudgets(),
+      chartDays: chartDaysOf(chartPeriod),
+      now: DateTime.now(),
+    };
+  }
+
   /** The full load; also the dashboard's pull to refresh. A failure shows a snackbar and keeps the old figures. */
   async loadData(): Promise<void> {
     if (this.closed) return;
     try {
       const inputs = this.inputs();
-      const figures = this.calculator.compute({
-        transactions: this.storage.getTransactions(),
-        categories: this.storage.getCategories(),
-        accounts: this.storage.getAccounts(),
-        budgets: this.storage.getBudgets(),
-        chartDays: chartDaysOf(this.chartPeriod),
-        now: DateTime.now(),
-      });
+      const figures = this.calculator.compute(HomeController.inputOf(this.storage, this.chartPeriod));
       this.lastInputs = inputs;
       this.lastLoadAt = Date.now();
-      runInAction(() => Object.assign(this, figures));
+      runInAction(() => Object.assign(this, this.keepingUnchangedLists(figures)));
       await this.updateTile({
         balance: figures.monthNet,
         income: figures.monthIncome,
@@ -199,6 +211,24 @@ export class HomeController implements Lifecycle {
       console.error('[Home] loading the dashboard failed', error);
       showSnackbar({ title: tr('error'), message: tr('failed_to_load_data'), position: 'bottom' });
     }
+  }
+
+  /**
+   * The figures with every list that came out the same as the one shown replaced by that one: a section redraws
+   * only when what it shows changed, so a save redraws the hero and the recent rows, not every card.
+   */
+  private keepingUnchangedLists(figures: DashboardFigures): DashboardFigures {
+    const keep = <T>(old: readonly T[], next: readonly T[]): readonly T[] =>
+      sameEntries(old, next) ? old : next;
+    return {
+      ...figures,
+      incomeSpots: keep(this.incomeSpots, figures.incomeSpots),
+      expenseSpots: keep(this.expenseSpots, figures.expenseSpots),
+      recentTransactions: keep(this.recentTransactions, figures.recentTransactions),
+      topCategories: keep(this.topCategories, figures.topCategories),
+      accountSummaries: keep(this.accountSummaries, figures.accountSummaries),
+      monthBudgets: keep(this.monthBudgets, figures.monthBudgets),
+    };
   }
 
   /** Shows another period in the chart; the other figures stay as they are. */
@@ -294,4 +324,21 @@ export class HomeController implements Lifecycle {
   open(path: string, args?: unknown): void {
     if (this.hasRoute(path)) void this.pushRoute(path, args);
   }
+}
+
+/** Equal lists: the same entries, or plain entries whose every field is the same. */
+function sameEntries<T>(old: readonly T[], next: readonly T[]): boolean {
+  if (old.length !== next.length) return false;
+  return old.every((entry, i) => {
+    const other = next[i];
+    if (entry === other) return true;
+    if (typeof entry !== 'object' || entry === null || typeof other !== 'object' || other === null)
+      return false;
+    if (Object.getPrototypeOf(entry) !== Object.prototype) return false;
+    const keys = Object.keys(entry);
+    return (
+      keys.length === Object.keys(other).length &&
+      keys.every((key) => (entry as Record<string, unknown>)[key] === (other as Record<string, unknown>)[key])
+    );
+  });
 }

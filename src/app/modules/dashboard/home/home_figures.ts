@@ -438,6 +438,7 @@ function firstAtOrAfter(indices: readonly number[], from: number): number {
 }
 
 /** Every dashboard figure in one full pass. */
+
 export function computeDashboardFigures(input: DashboardInput): DashboardFigures {
   return new DashboardCalculator().compute(input);
 }
