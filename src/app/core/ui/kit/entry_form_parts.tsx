@@ -1,3 +1,4 @@
+import CalendarToday from '@mui/icons-material/CalendarTodayOutlined';
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Alert from '@mui/material/Alert';
@@ -9,7 +10,9 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../../../localization/i18n';
+import { DateTime } from '../../../utils/date_time';
 import { AppColors, withOpacity } from '../../theme/app_colors';
+import { appNavChevron } from './app_nav_chevron';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { BudgetPrimaryButton } from './budget_buttons';
 import { BudgetCard } from './budget_surfaces';
@@ -194,5 +197,45 @@ export const SaveButton = observer(function SaveButton({
         }}
       />
     </Box>
+  );
+});
+
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+
+async function openDatePicker(controller: AddTransactionController): Promise<void> {
+  const now = Date.now();
+  // The calendar and its date library load on the first tap: most entries keep today's date.
+  const { pickEntryDate } = await import('./entry_date_picker');
+  const picked = await pickEntryDate(
+    controller.selectedDate.toDate(),
+    new Date(2000, 0, 1),
+    new Date(now + YEAR_MS),
+  );
+  if (picked) controller.setDate(DateTime.fromDate(picked));
+}
+
+/** The form's date row: the entry's date as `dateText` writes it, opening the calendar on a tap. */
+export const EntryDateRow = observer(function EntryDateRow({
+  controller,
+  dateText,
+}: {
+  controller: AddTransactionController;
+  dateText: string;
+}) {
+  const theme = useTheme();
+  const onSurface = theme.palette.scheme.onSurface;
+  return (
+    <ButtonBase onClick={() => void openDatePicker(controller)} sx={boxRowSx(theme)} data-testid="entry-date">
+      <CalendarToday sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodySmall" sx={{ display: 'block', color: withOpacity(onSurface, 0.6) }}>
+          {tr('date')}
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 500 }}>
+          {dateText}
+        </Typography>
+      </Box>
+      {appNavChevron({ color: withOpacity(onSurface, 0.4) })}
+    </ButtonBase>
   );
 });

@@ -1,13 +1,11 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
-import CalendarToday from '@mui/icons-material/CalendarTodayOutlined';
 import CategoryIcon from '@mui/icons-material/CategoryOutlined';
 import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
 import Repeat from '@mui/icons-material/Repeat';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -24,7 +22,6 @@ import { registry } from '../../../core/state/registry';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { AmountPad } from '../../../core/ui/kit/amount_pad';
 import { useAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
-import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
@@ -47,9 +44,8 @@ import {
   formFieldSx,
   SaveButton,
   TypeCard,
+  EntryDateRow,
 } from '../../../core/ui/kit/entry_form_parts';
-
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
 /** The add-category dialog: one name, refused only when empty. */
 function AddCategoryDialog({ onSave, onCancel }: { onSave: (name: string) => void; onCancel: () => void }) {
@@ -195,40 +191,16 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
   );
 });
 
-async function openDatePicker(controller: AddTransactionController): Promise<void> {
-  const now = Date.now();
-  // The calendar and its date library load on the first tap: most entries keep today's date.
-  const { pickEntryDate } = await import('../../../core/ui/kit/entry_date_picker');
-  const picked = await pickEntryDate(
-    controller.selectedDate.toDate(),
-    new Date(2000, 0, 1),
-    new Date(now + YEAR_MS),
-  );
-  if (picked) controller.setDate(DateTime.fromDate(picked));
-}
-
 const OptionsCard = observer(function OptionsCard({ controller }: { controller: AddTransactionController }) {
   const theme = useTheme();
   const onSurface = theme.palette.scheme.onSurface;
   return (
     <FormCard title={tr('additional_options')}>
       <Box sx={{ height: 16 }} />
-      <ButtonBase
-        onClick={() => void openDatePicker(controller)}
-        sx={boxRowSx(theme)}
-        data-testid="entry-date"
-      >
-        <CalendarToday sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" sx={{ display: 'block', color: withOpacity(onSurface, 0.6) }}>
-            {tr('date')}
-          </Typography>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 500 }}>
-            {formatEntryDate(controller.selectedDate, DateTime.now(), tr)}
-          </Typography>
-        </Box>
-        {appNavChevron({ color: withOpacity(onSurface, 0.4) })}
-      </ButtonBase>
+      <EntryDateRow
+        controller={controller}
+        dateText={formatEntryDate(controller.selectedDate, DateTime.now(), tr)}
+      />
       <Box sx={{ height: 16 }} />
       <Box sx={boxRowSx(theme)}>
         <Repeat sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />

@@ -1,9 +1,7 @@
-import CalendarToday from '@mui/icons-material/CalendarTodayOutlined';
 import CategoryIcon from '@mui/icons-material/CategoryOutlined';
 import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import Repeat from '@mui/icons-material/Repeat';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
@@ -13,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../core/state/registry';
 import { withOpacity } from '../../../core/theme/app_colors';
-import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
@@ -25,6 +22,7 @@ import {
   formFieldSx,
   SaveButton,
   TypeCard,
+  EntryDateRow,
 } from '../../../core/ui/kit/entry_form_parts';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { tr } from '../../../localization/i18n';
@@ -33,7 +31,6 @@ import { DateTime } from '../../../utils/date_time';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { EditTransactionController, formatEditDate } from './edit_transaction_controller';
 
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 // Digits with at most one point (or the comma some languages write); anything else typed is not taken.
 const AMOUNT_INPUT = /^\d*[.,]?\d*$/;
 
@@ -137,39 +134,15 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
   );
 });
 
-async function openDatePicker(controller: EditTransactionController): Promise<void> {
-  const now = Date.now();
-  const { pickEntryDate } = await import('../../../core/ui/kit/entry_date_picker');
-  const picked = await pickEntryDate(
-    controller.selectedDate.toDate(),
-    new Date(2000, 0, 1),
-    new Date(now + YEAR_MS),
-  );
-  if (picked) controller.setDate(DateTime.fromDate(picked));
-}
-
 const OptionsCard = observer(function OptionsCard({ controller }: { controller: EditTransactionController }) {
   const theme = useTheme();
-  const onSurface = theme.palette.scheme.onSurface;
   return (
     <FormCard title={tr('additional_options')}>
       <Box sx={{ height: 16 }} />
-      <ButtonBase
-        onClick={() => void openDatePicker(controller)}
-        sx={boxRowSx(theme)}
-        data-testid="entry-date"
-      >
-        <CalendarToday sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" sx={{ display: 'block', color: withOpacity(onSurface, 0.6) }}>
-            {tr('date')}
-          </Typography>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 500 }}>
-            {formatEditDate(controller.selectedDate, DateTime.now(), tr)}
-          </Typography>
-        </Box>
-        {appNavChevron({ color: withOpacity(onSurface, 0.4) })}
-      </ButtonBase>
+      <EntryDateRow
+        controller={controller}
+        dateText={formatEditDate(controller.selectedDate, DateTime.now(), tr)}
+      />
       <Box sx={{ height: 16 }} />
       <Box sx={boxRowSx(theme)}>
         <Repeat sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />
