@@ -3,12 +3,14 @@ import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import type { CategoryModel } from '../../../data/records/category_model';
 import { tr } from '../../../localization/i18n';
 import { DateTime } from '../../../utils/date_time';
 import { AppColors, withOpacity } from '../../theme/app_colors';
@@ -239,3 +241,19 @@ export const EntryDateRow = observer(function EntryDateRow({
     </ButtonBase>
   );
 });
+
+/** One category of the form's category field: its colour dot and its name in the user's language. */
+export function categoryMenuItem(category: CategoryModel) {
+  return (
+    <MenuItem key={category.id} value={category.id}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
+        <Box
+          sx={{ width: 8, height: 8, borderRadius: '50%', flex: 'none', bgcolor: cssColor(category.color) }}
+        />
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {category.displayName}
+        </Box>
+      </Box>
+    </MenuItem>
+  );
+}

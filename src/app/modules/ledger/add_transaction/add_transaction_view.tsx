@@ -38,12 +38,12 @@ import {
 import {
   AmountMessage,
   boxRowSx,
-  cssColor,
   fieldIcon,
   FormCard,
   formFieldSx,
   SaveButton,
   TypeCard,
+  categoryMenuItem,
   EntryDateRow,
 } from '../../../core/ui/kit/entry_form_parts';
 
@@ -124,24 +124,7 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         {categories.length === 0 ? (
           <MenuItem value={NO_CATEGORY_VALUE}>{tr('no_categories')}</MenuItem>
         ) : (
-          categories.map((category) => (
-            <MenuItem key={category.id} value={category.id}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
-                <Box
-                  sx={{
-                    width: 8,
-                    height: 8,
-                    borderRadius: '50%',
-                    flex: 'none',
-                    bgcolor: cssColor(category.color),
-                  }}
-                />
-                <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {category.displayName}
-                </Box>
-              </Box>
-            </MenuItem>
-          ))
+          categories.map(categoryMenuItem)
         )}
       </TextField>
       <Box sx={{ height: 8 }} />

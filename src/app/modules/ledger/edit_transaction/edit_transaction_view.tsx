@@ -3,7 +3,6 @@ import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import Repeat from '@mui/icons-material/Repeat';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -16,12 +15,12 @@ import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import {
   boxRowSx,
-  cssColor,
   fieldIcon,
   FormCard,
   formFieldSx,
   SaveButton,
   TypeCard,
+  categoryMenuItem,
   EntryDateRow,
 } from '../../../core/ui/kit/entry_form_parts';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
@@ -98,24 +97,7 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         sx={formFieldSx(theme)}
         slotProps={{ input: { startAdornment: fieldIcon(CategoryIcon, theme) } }}
       >
-        {categories.map((category) => (
-          <MenuItem key={category.id} value={category.id}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
-              <Box
-                sx={{
-                  width: 8,
-                  height: 8,
-                  borderRadius: '50%',
-                  flex: 'none',
-                  bgcolor: cssColor(category.color),
-                }}
-              />
-              <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {category.displayName}
-              </Box>
-            </Box>
-          </MenuItem>
-        ))}
+        {categories.map(categoryMenuItem)}
       </TextField>
       <Box sx={{ height: 16 }} />
       <TextField
