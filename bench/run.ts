@@ -9,6 +9,7 @@ import { indexedDbBackend, memoryBackend } from './backends';
 import { findChromium } from '../scripts/find_chromium';
 import { browserDriver } from './browser_driver';
 import { measure, type Driver } from './measure';
+import { runListBench } from './list_bench';
 import { nodeDriver } from './node_driver';
 import { ratioNotes, renderTable, type Column } from './table';
 
@@ -77,9 +78,13 @@ async function main(): Promise<void> {
     }
   }
 
+  log('transactions list');
+  const listTable = await runListBench(sizes, log);
+
   process.stdout.write(`\nZelvane store benchmark, Node ${process.version}, ${new Date().toISOString()}\n\n`);
   process.stdout.write(`${renderTable(columns)}\n\n${ratioNotes}\n`);
   for (const note of notes) process.stdout.write(`${note}\n`);
+  process.stdout.write(`\n${listTable}\n`);
 }
 
 main().then(

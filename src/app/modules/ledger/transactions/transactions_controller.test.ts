@@ -8,7 +8,13 @@ import { TransactionModel } from '../../../data/records/transaction_model';
 import { StorageService } from '../../../data/store/storage_service';
 import { setTranslationTables } from '../../../localization/i18n';
 import { DateTime } from '../../../utils/date_time';
-import { TransactionsController, type ListNotice } from './transactions_controller';
+import { sortTransactions } from './transaction_order';
+import {
+  TRANSACTION_SORTS,
+  TransactionsController,
+  type ListNotice,
+  type TransactionSort,
+} from './transactions_controller';
 
 let n = 0;
 function tx(fields: Partial<ConstructorParameters<typeof TransactionModel>[0]> = {}): TransactionModel {
@@ -175,5 +181,81 @@ describe('TransactionsController', () => {
     expect(h.controller.filteredTransactions.map((t) => t.amount)).toEqual([25, 30, 35, 40]);
     h.controller.setSearchQuery('35');
     expect(ids(h)).toEqual(['t1']);
+  });
+});
+
+describe('sort orders at size', () => {
+  // Few distinct dates, amounts and categories, so ties are everywhere: the order within a tie is what a
+  // comparison sort that is stable gives, the records' stored order.
+  const many = Array.from({ length: 400 }, (_, i) =>
+    tx({
+      id: `m${i}`,
+      amount: [5, 0, 12.5, -0, 7, 5][i % 6]!,
+      categoryId: ['food', 'bills', 'Food', 'salary'][i % 4]!,
+      date: DateTime.local(2025, 1, 1 + (i % 3)),
+    }),
+  );
+  const reference: Record<TransactionSort, (a: TransactionModel, b: TransactionModel) => number> = {
+    date_desc: (a, b) => b.date.millisecondsSinceEpoch - a.date.millisecondsSinceEpoch,
+    date_asc: (a, b) => a.date.millisecondsSinceEpoch - b.date.millisecondsSinceEpoch,
+    amount_desc: (a, b) => b.amount - a.amount,
+    amount_asc: (a, b) => a.amount - b.amount,
+    category: (a, b) => (a.categoryId < b.categoryId ? -1 : a.categoryId > b.categoryId ? 1 : 0),
+  };
+
+  it.each(TRANSACTION_SORTS)('%s gives what a stable comparison sort gives', (sort) => {
+    expect(sortTransactions(many, sort).map((t) => t.id)).toEqual(
+      [...many].sort(reference[sort]).map((t) => t.id),
+    );
+  });
+
+  it('a kept order mended after store changes equals a fresh sort', async () => {
+    const kv = createMemoryKeyValueStore({ transactions: many.map((t) => t.toJson()) });
+    const storage = await new StorageService(kv).init();
+    const controller = new TransactionsController({ storage, notify: () => undefined });
+    controller.onInit();
+    await Promise.resolve();
+    for (const sort of TRANSACTION_SORTS) controller.setSort(sort);
+    controller.setSearchQuery('entry');
+    const list = storage.getTransactions();
+    await storage.deleteTransaction(list[17]!.id);
+    await storage.saveTransaction(tx({ id: 'new', amount: 5, description: 'entry new' }));
+    for (const sort of TRANSACTION_SORTS) {
+      controller.setSort(sort);
+      const fresh = [...storage.getTransactions()].sort(reference[sort]).map((t) => t.id);
+      expect(controller.filteredTransactions.map((t) => t.id)).toEqual(fresh);
+    }
+    // An edited record moves to where its new key belongs (within equal keys it goes last).
+    await storage.updateTransaction(list[200]!.copyWith({ amount: 6 }));
+    controller.setSort('amount_asc');
+    const shown = controller.filteredTransactions;
+    expect(shown.map((t) => t.amount)).toEqual([...shown].sort(reference.amount_asc).map((t) => t.amount));
+    expect(new Set(shown.map((t) => t.id))).toEqual(new Set(storage.getTransactions().map((t) => t.id)));
+    const edited = storage.getTransactions().find((t) => t.id === list[200]!.id);
+    expect(shown.filter((t) => t.id === list[200]!.id)).toEqual([edited]);
+    expect(edited?.amount).toBe(6);
+    controller.onClose();
+  });
+
+  it('what is made in the background after opening gives the same search and orders, also after a change', async () => {
+    const kv = createMemoryKeyValueStore({ transactions: many.map((t) => t.toJson()) });
+    const storage = await new StorageService(kv).init();
+    const controller = new TransactionsController({ storage, notify: () => undefined });
+    controller.onInit();
+    await Promise.resolve();
+    // A change while the background work runs starts it again over the new list.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await storage.deleteTransaction(storage.getTransactions()[3]!.id);
+    while (!controller.isWarm) await new Promise((resolve) => setTimeout(resolve, 1));
+    controller.setSearchQuery('entry 1');
+    for (const sort of TRANSACTION_SORTS) {
+      controller.setSort(sort);
+      const expected = [...storage.getTransactions()]
+        .filter((t) => t.description!.includes('entry 1'))
+        .sort(reference[sort])
+        .map((t) => t.id);
+      expect(controller.filteredTransactions.map((t) => t.id)).toEqual(expected);
+    }
+    controller.onClose();
   });
 });

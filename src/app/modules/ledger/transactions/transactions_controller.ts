@@ -14,11 +14,20 @@ import type { DebtModel } from '../../../data/records/debt_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import type { StorageService } from '../../../data/store/storage_service';
 import { localeState } from '../../../localization/locale_state';
+import {
+  COMPARE,
+  insertionPoint,
+  MIRROR,
+  mirrorOrder,
+  positionOf,
+  sortingSteps,
+  sortTransactions,
+  type TransactionSort,
+} from './transaction_order';
 
 export const TRANSACTION_FILTERS = ['all', 'income', 'expense', 'transfer'] as const;
 export type TransactionFilter = (typeof TRANSACTION_FILTERS)[number];
-export const TRANSACTION_SORTS = ['date_desc', 'date_asc', 'amount_desc', 'amount_asc', 'category'] as const;
-export type TransactionSort = (typeof TRANSACTION_SORTS)[number];
+export { TRANSACTION_SORTS, type TransactionSort } from './transaction_order';
 
 /** A snackbar the list asks for: translation keys. */
 export interface ListNotice {
@@ -44,14 +53,22 @@ function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
 // Fields are joined by a character no one types, so a query never matches across two of them.
 const FIELD_BREAK = '\u0000';
 
-const COMPARE: Readonly<Record<TransactionSort, (a: TransactionModel, b: TransactionModel) => number>> = {
-  date_desc: (a, b) => b.date.millisecondsSinceEpoch - a.date.millisecondsSinceEpoch,
-  date_asc: (a, b) => a.date.millisecondsSinceEpoch - b.date.millisecondsSinceEpoch,
-  amount_desc: (a, b) => b.amount - a.amount,
-  amount_asc: (a, b) => a.amount - b.amount,
-  // By id in character-code order, never by the translated name.
-  category: (a, b) => (a.categoryId < b.categoryId ? -1 : a.categoryId > b.categoryId ? 1 : 0),
-};
+interface SortedOrder {
+  /** The list this order was made from (or last mended to). */
+  source: readonly TransactionModel[];
+  list: TransactionModel[];
+  /** Counts the mends, so work made for one state of the list is not used for another. */
+  version: number;
+  /** The search texts in the sorted order, made at the first search: a keystroke reads them by position. */
+  texts: string[] | null;
+  textsFor: object | null;
+}
+
+// More changed records than this and a fresh sort is cheaper than mending.
+const PATCH_LIMIT = 16;
+
+// How long one background slice of search texts or of a sort may run before it lets the page go on.
+const SLICE_MS = 4;
 
 /**
  * Tab 1 and "/transactions": every stored transaction, searched, filtered and sorted. Built for large ledgers:
@@ -77,15 +94,17 @@ export class TransactionsController implements Lifecycle {
     categories: readonly CategoryModel[];
     debts: readonly DebtModel[];
     locale: string;
+    /** Each category's shown name, by id. */
+    names: Map<string, string>;
   } | null = null;
-  private sorted: {
-    source: readonly TransactionModel[];
-    sortBy: TransactionSort;
-    list: TransactionModel[];
-    /** The search texts in the sorted order, made at the first search: a keystroke reads them by position. */
-    texts: string[] | null;
-    textsFor: object | null;
-  } | null = null;
+  /** Each sort order made so far, kept and mended with the list, so going back to one is not a sort again. */
+  private readonly orders = new Map<TransactionSort, SortedOrder>();
+  private sorted: SortedOrder | null = null;
+  /** Work done between frames for what the user may do next: search texts, the other sort orders. */
+  private warmer: Generator<void> | null = null;
+  private warmTimer: ReturnType<typeof setTimeout> | null = null;
+  private warmedFor: { order: SortedOrder; source: readonly TransactionModel[] } | null = null;
+  private closed = false;
   private readonly watchers: IReactionDisposer[] = [];
   private readonly log: (message: string, error: unknown) => void;
 
@@ -124,6 +143,10 @@ export class TransactionsController implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
+    if (this.warmTimer !== null) clearTimeout(this.warmTimer);
+    this.warmTimer = null;
+    this.warmer = null;
     for (const dispose of this.watchers.splice(0)) dispose();
   }
 
@@ -171,8 +194,12 @@ export class TransactionsController implements Lifecycle {
     runInAction(() => (this.isLoading = true));
     try {
       await this.deps.storage.deleteTransaction(id);
-      runInAction(() => (this.allTransactions = this.allTransactions.filter((t) => t.id !== id)));
-      this.applyFilter();
+      // The store's announcement has normally refreshed the list already; a store that does not announce still
+      // sees the row go.
+      if (this.allTransactions.some((t) => t.id === id)) {
+        runInAction(() => (this.allTransactions = this.allTransactions.filter((t) => t.id !== id)));
+        this.applyFilter();
+      }
       this.deps.notify({ kind: 'success', messageKey: 'transaction_deleted_successfully' });
     } catch (error) {
       this.log('[Transactions] the transaction could not be deleted', error);
@@ -200,19 +227,25 @@ export class TransactionsController implements Lifecycle {
     )
       return;
     this.searchTexts = new WeakMap();
-    this.textsFor = { categories: this.categories, debts: this.debts, locale };
+    this.textsFor = { categories: this.categories, debts: this.debts, locale, names: new Map() };
   }
 
-  // Reads no observable: it runs once per record on every keystroke.
+  // Reads no observable: it runs once per record when the search texts are made.
   private textOf(t: TransactionModel): string {
     let text = this.searchTexts.get(t);
     if (text === undefined) {
       const basis = this.textsFor!;
-      const parts = [
-        t.displayDescription(basis.categories, basis.debts),
-        t.categoryName(basis.categories),
-        t.categoryId,
-      ];
+      let name = basis.names.get(t.categoryId);
+      if (name === undefined) {
+        name = t.categoryName(basis.categories);
+        basis.names.set(t.categoryId, name);
+      }
+      // Only a debt payment's text is not its description or its category's name.
+      const shown =
+        t.debtId === null && (t.description === null || t.description === '')
+          ? name
+          : t.displayDescription(basis.categories, basis.debts);
+      const parts = [shown, name, t.categoryId];
       if (t.description !== null) parts.push(t.description);
       parts.push(searchedAmount(t.amount));
       if (t.tags) parts.push(...t.tags);
@@ -223,43 +256,76 @@ export class TransactionsController implements Lifecycle {
   }
 
   private sortedList(): readonly TransactionModel[] {
-    const cached = this.sorted;
-    if (cached && cached.source === this.allTransactions && cached.sortBy === this.sortBy) return cached.list;
+    const order = this.orderFor(this.sortBy);
+    this.sorted = order;
+    return order.list;
+  }
+
+  /** The kept order, mended to the current list, or made from its mirror, or sorted now. */
+  private orderFor(sortBy: TransactionSort): SortedOrder {
+    const source = this.allTransactions;
+    let order = this.orders.get(sortBy);
+    if (order && order.source !== source && !this.patchOrder(order, source, sortBy)) order = undefined;
+    if (order) return order;
+    const mirror = MIRROR[sortBy];
+    const other = mirror === undefined ? undefined : this.orders.get(mirror);
     const list =
-      (cached && cached.sortBy === this.sortBy && this.patchSorted(cached.list, this.allTransactions)) ||
-      [...this.allTransactions].sort(COMPARE[this.sortBy]);
-    this.sorted = { source: this.allTransactions, sortBy: this.sortBy, list, texts: null, textsFor: null };
-    return list;
+      other && (other.source === source || this.patchOrder(other, source, mirror!))
+        ? mirrorOrder(other.list, mirror!)
+        : sortTransactions(source, sortBy);
+    order = { source, list, version: 0, texts: null, textsFor: null };
+    this.orders.set(sortBy, order);
+    return order;
   }
 
   /**
-   * After a store change of a few records (the store keeps every unchanged record as the same object), the sorted
-   * order is mended in place of sorting everything again: the gone records leave it, the new ones are inserted
-   * where they belong. Null when too much changed for that to pay.
+   * After a store change of a few records (the store keeps every unchanged record as the same object and in its
+   * place), the kept order is mended instead of sorted again: the records between the unchanged start and end of
+   * the list leave it, their replacements are inserted where they belong. False when too much changed for that to
+   * pay.
    */
-  private patchSorted(
-    previous: readonly TransactionModel[],
+  private patchOrder(
+    order: SortedOrder,
     next: readonly TransactionModel[],
-  ): TransactionModel[] | null {
-    if (Math.abs(previous.length - next.length) > 16) return null;
-    const kept = new Set(next);
-    const list = previous.filter((t) => kept.has(t));
-    if (next.length - list.length > 16) return null;
-    if (list.length < previous.length - 16) return null;
-    const had = new Set(list);
-    const compare = COMPARE[this.sortBy];
-    for (const t of next) {
-      if (had.has(t)) continue;
-      let lo = 0;
-      let hi = list.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (compare(list[mid]!, t) <= 0) lo = mid + 1;
-        else hi = mid;
-      }
-      list.splice(lo, 0, t);
+    sortBy: TransactionSort,
+  ): boolean {
+    const previous = order.source;
+    const shorter = Math.min(previous.length, next.length);
+    let head = 0;
+    while (head < shorter && previous[head] === next[head]) head++;
+    let tail = 0;
+    while (tail < shorter - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail])
+      tail++;
+    const removedEnd = previous.length - tail;
+    const addedEnd = next.length - tail;
+    if (removedEnd - head > PATCH_LIMIT || addedEnd - head > PATCH_LIMIT) {
+      this.orders.delete(sortBy);
+      return false;
     }
-    return list;
+    const compare = COMPARE[sortBy];
+    const { list } = order;
+    const texts = order.textsFor === this.textsFor ? order.texts : null;
+    for (let i = head; i < removedEnd; i++) {
+      const gone = previous[i]!;
+      const at = positionOf(list, gone, compare);
+      if (at < 0) {
+        this.orders.delete(sortBy);
+        return false;
+      }
+      list.splice(at, 1);
+      texts?.splice(at, 1);
+    }
+    for (let i = head; i < addedEnd; i++) {
+      const t = next[i]!;
+      const lo = insertionPoint(list, t, compare);
+      list.splice(lo, 0, t);
+      texts?.splice(lo, 0, this.textOf(t));
+    }
+    order.source = next;
+    order.version++;
+    order.texts = texts;
+    if (texts === null) order.textsFor = null;
+    return true;
   }
 
   private applyFilter(): void {
@@ -287,5 +353,75 @@ export class TransactionsController implements Lifecycle {
       result.push(t);
     }
     this.filteredTransactions = result;
+    const order = this.sorted!;
+    if (this.warmedFor?.order !== order || this.warmedFor.source !== this.allTransactions) {
+      this.warmedFor = { order, source: this.allTransactions };
+      this.warmSoon();
+    }
+  }
+
+  /** Whether the search texts of the shown order and the other sort orders are made. */
+  get isWarm(): boolean {
+    return this.warmer === null && this.warmTimer === null;
+  }
+
+  private warmSoon(): void {
+    if (this.closed) return;
+    this.warmer = this.warmPlan();
+    this.warmTimer ??= setTimeout(() => this.warmSlice(), 0);
+  }
+
+  private warmSlice(): void {
+    this.warmTimer = null;
+    const plan = this.warmer;
+    if (plan === null) return;
+    const until = performance.now() + SLICE_MS;
+    for (;;) {
+      if (plan.next().done) {
+        if (this.warmer === plan) this.warmer = null;
+        return;
+      }
+      if (performance.now() >= until) break;
+    }
+    this.warmTimer = setTimeout(() => this.warmSlice(), 0);
+  }
+
+  /**
+   * A first keystroke would otherwise make 100,000 search texts and a first sort change sort 100,000 records
+   * while the user waits: both are made here in small slices after the list shows. A change of the list starts
+   * the plan again; what it made so far stays (the texts by record, a finished order).
+   */
+  private *warmPlan(): Generator<void> {
+    const order = this.sorted;
+    if (order) {
+      this.keepTextsCurrent();
+      const basis = this.textsFor;
+      if (order.texts === null || order.textsFor !== basis) {
+        const { list, version } = order;
+        const texts = new Array<string>(list.length);
+        for (let i = 0; i < list.length; i++) {
+          texts[i] = this.textOf(list[i]!);
+          if ((i & 1023) === 1023) {
+            yield;
+            if (order.version !== version || this.textsFor !== basis) return;
+          }
+        }
+        order.texts = texts;
+        order.textsFor = basis;
+      }
+    }
+    for (const sortBy of ['date_desc', 'amount_desc', 'category'] as const) {
+      const mirror = MIRROR[sortBy];
+      if (this.orders.has(sortBy) || (mirror !== undefined && this.orders.has(mirror))) continue;
+      const source = this.allTransactions;
+      const steps = sortingSteps(source, sortBy);
+      let step = steps.next();
+      while (!step.done) {
+        yield;
+        if (this.allTransactions !== source) return;
+        step = steps.next();
+      }
+      this.orders.set(sortBy, { source, list: step.value, version: 0, texts: null, textsFor: null });
+    }
   }
 }
