@@ -128,6 +128,12 @@ test('the list, the transfer and the edit screens in Arabic have no serious audi
   await openTransactionsTab(page, 'المعاملات');
   await settle(page);
   await expectNoSeriousAxeViolations(page, 'transactions, Arabic');
+  await page.getByRole('button', { name: 'ترتيب' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await settle(page);
+  await expectNoSeriousAxeViolations(page, 'sort sheet, Arabic');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'إضافة معاملة' }).click();
   await page.getByRole('menuitem', { name: 'تحويل' }).click();
   await expect(page.locator('[data-route="/transfer"]')).toBeAttached();
@@ -172,7 +178,7 @@ test('the list searches, filters, sorts and deletes by swipe with a confirmation
   await expect(rows).toHaveCount(2);
 
   await page.getByRole('button', { name: 'Sort' }).click();
-  await page.getByRole('button', { name: 'Lowest amount' }).click();
+  await page.getByRole('radio', { name: 'Lowest amount' }).click();
   await expect(rows.first()).toContainText('Lunch');
 
   // Swiped toward the start and cancelled, the row stays; confirmed, it goes.
@@ -189,4 +195,35 @@ test('the list searches, filters, sorts and deletes by swipe with a confirmation
   await openTransactionsTab(page, 'Transactions');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Pay');
+});
+
+test('in Arabic a row swiped toward the start (rightward) and confirmed slides and closes away', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await openSeeded(page, seed('ar_SA'));
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await openTransactionsTab(page, 'المعاملات');
+  const row = page.getByTestId('transaction-row');
+  await swipe(page, row.first(), 0.6);
+  // The row's heights, frame by frame, until it has left the page.
+  const heights = page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const sample = () => {
+          const el = document.querySelector<HTMLElement>('[data-testid="transaction-row"]');
+          if (!el) return resolve(seen);
+          seen.push(el.getBoundingClientRect().height);
+          requestAnimationFrame(sample);
+        };
+        sample();
+      }),
+  );
+  await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
+  const sampled = await heights;
+  const full = sampled[0]!;
+  expect(sampled.some((h) => h > 1 && h < full - 1)).toBe(true);
+  await expect(row).toHaveCount(0);
+  await expect(page.getByText('حُذفت المعاملة بنجاح')).toBeVisible();
 });

@@ -7,6 +7,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type PointerEvent } from 'react';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -22,6 +23,8 @@ import { formatRelativeDate } from '../../../utils/date_utils';
 
 /** How far a row must be swiped, as a share of its width, for the swipe to act. */
 const SWIPE_SHARE = 0.35;
+/** How long a deleted row takes to close. */
+const LEAVE_MS = 300;
 
 export function iconForTransaction(t: TransactionModel): KitIcon {
   if (t.transferPairId !== null) return SwapHoriz;
@@ -37,6 +40,8 @@ export interface TransactionRowProps {
   readonly onEdit: () => void;
   /** Asks to delete; resolves true once the user confirmed. */
   readonly onDelete: () => Promise<boolean>;
+  /** Deletes the record, once the row has slid and shrunk away. */
+  readonly onRemove: () => Promise<void>;
 }
 
 /** One list row: swiped toward the end it opens the edit form, toward the start it asks to delete. */
@@ -47,10 +52,15 @@ export function TransactionRow({
   onTap,
   onEdit,
   onDelete,
+  onRemove,
 }: TransactionRowProps) {
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
   const [dx, setDx] = useState(0);
+  // A confirmed delete: the row slides out toward the start, then its height closes, then the record goes.
+  const [leaving, setLeaving] = useState<{ readonly height: number; readonly closing: boolean } | null>(null);
+  const outer = useRef<HTMLDivElement>(null);
+  const still = useMediaQuery('(prefers-reduced-motion: reduce)');
   const drag = useRef<{ x: number; y: number; width: number; moved: boolean } | null>(null);
   const income = t.type === 'income';
   const color = income ? AppColors.positive(theme) : AppColors.negative(theme);
@@ -89,12 +99,29 @@ export function TransactionRow({
     setDx(0);
     if (!passed) return;
     if (towardEnd) onEdit();
-    else void onDelete();
+    else void onDelete().then((yes) => yes && removeAnimated());
+  };
+  const removeAnimated = () => {
+    if (still) {
+      void onRemove();
+      return;
+    }
+    const height = outer.current?.offsetHeight ?? 0;
+    setLeaving({ height, closing: false });
+    requestAnimationFrame(() => setLeaving({ height, closing: true }));
+    // A delete that fails leaves the record in the list: the row comes back.
+    setTimeout(() => void onRemove().finally(() => setLeaving(null)), LEAVE_MS);
   };
 
   return (
     <Box
+      ref={outer}
       sx={{ position: 'relative', borderRadius: '16px', overflow: 'hidden' }}
+      style={
+        leaving
+          ? { height: leaving.closing ? 0 : leaving.height, transition: `height ${LEAVE_MS}ms ease-in` }
+          : undefined
+      }
       data-testid="transaction-row"
       data-id={t.id}
     >
@@ -129,7 +156,14 @@ export function TransactionRow({
           drag.current = null;
           setDx(0);
         }}
-        style={{ transform: dx === 0 ? undefined : `translateX(${dx}px)`, touchAction: 'pan-y' }}
+        style={{
+          transform: leaving
+            ? `translateX(${rtl ? '' : '-'}100%)`
+            : dx === 0
+              ? undefined
+              : `translateX(${dx}px)`,
+          touchAction: 'pan-y',
+        }}
         sx={{ position: 'relative', transition: dx === 0 ? 'transform 200ms' : 'none' }}
       >
         <BudgetCard radius={16} margin={0} padding={0}>

@@ -1,3 +1,5 @@
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
@@ -7,7 +9,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Radio from '@mui/material/Radio';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { showBottomSheet, showDialog } from '../../../core/state/overlays';
@@ -139,6 +140,8 @@ function SortSheet({
           return (
             <ButtonBase
               key={sort}
+              role="radio"
+              aria-checked={on}
               onClick={() => onPick(sort)}
               sx={{
                 display: 'flex',
@@ -152,12 +155,13 @@ function SortSheet({
               <Typography variant="bodyLarge" sx={{ fontWeight: on ? 600 : 400 }}>
                 {tr(SORT_LABELS[sort])}
               </Typography>
-              <Radio
-                size="small"
-                checked={on}
-                tabIndex={-1}
-                slotProps={{ input: { 'aria-label': tr(SORT_LABELS[sort]) } }}
-              />
+              {/* A picture of a radio button: the option itself is the radio, so nothing is nested in it. */}
+              <Box
+                aria-hidden
+                sx={{ display: 'flex', p: '9px', color: on ? theme.palette.scheme.primary : undefined }}
+              >
+                {on ? <RadioButtonChecked fontSize="small" /> : <RadioButtonUnchecked fontSize="small" />}
+              </Box>
             </ButtonBase>
           );
         })}

@@ -189,11 +189,8 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
               debts={debts}
               onTap={() => showTransactionDetails(controller, t, () => openEdit(t))}
               onEdit={() => openEdit(t)}
-              onDelete={async () => {
-                const yes = await confirmDelete();
-                if (yes) await controller.deleteTransaction(t.id);
-                return yes;
-              }}
+              onDelete={confirmDelete}
+              onRemove={() => controller.deleteTransaction(t.id)}
             />
           </Box>
         );
