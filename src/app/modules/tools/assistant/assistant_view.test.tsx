@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDisplaySource } from '../../../../platform/display/display_fake';
 import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import { setTranslationTables } from '../../../localization/i18n';
+import { localeState } from '../../../localization/locale_state';
 import { TranslationService } from '../../../localization/translation_service';
 import { registry } from '../../../core/state/registry';
 import { ThemeRoot } from '../../../core/theme/theme_root';
@@ -66,6 +67,21 @@ describe('assistant screen', () => {
       ['assistant', 'AssistantLogging streak: 0 days'],
     ]);
     expect((field() as HTMLInputElement).value).toBe('');
+  });
+
+  it('draws in Arabic, right to left, with its answers in Arabic and the chips in English', async () => {
+    localeState.setLocale('ar_SA');
+    try {
+      await renderAssistant();
+      fireEvent.click(screen.getAllByTestId('assistant-prompt')[2]!);
+      expect(messages()[0]).toEqual(['user', 'What did I spend today?']);
+      expect(messages()[1]![1]).toContain(
+        TranslationService.keys.ar_SA!.assistant_spent_today!.split('@')[0],
+      );
+      expect(screen.getByRole('textbox', { name: TranslationService.keys.ar_SA!.ask_anything })).toBeTruthy();
+    } finally {
+      localeState.setLocale('en_US');
+    }
   });
 
   it('the input bar rides above the on-screen keyboard', async () => {

@@ -119,6 +119,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: Assist
     field?.focus({ preventScroll: true });
   };
   const rtl = theme.direction === 'rtl';
+  const placeholder = { color: AppColors.muted(theme), opacity: 1 };
   return (
     <Box
       component="form"
@@ -151,7 +152,9 @@ const InputBar = observer(function InputBar({ controller }: { controller: Assist
           px: '16px',
           '& .MuiInputBase-input': {
             py: '12px',
-            '&::placeholder': { color: AppColors.muted(theme), opacity: 1 },
+            // The plain "::placeholder" key breaks the right-to-left style pass; these two reach the same browsers.
+            '&::-webkit-input-placeholder': placeholder,
+            '&::-moz-placeholder': placeholder,
           },
         }}
       />
