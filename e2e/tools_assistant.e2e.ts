@@ -122,6 +122,17 @@ for (const look of looks) {
     await settle(page);
     await expectNoSeriousAxeViolations(page, 'tools tab');
     await keepShot(page, `tools_${slug}`);
+    // Scrolled to its end: the bar stays, lifted, and the last card clears the tab bar.
+    const lastCard = toolsPanel(page).getByRole('button', { name: arabic ? 'الجمعية' : 'Jameya' });
+    await lastCard.scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 2000);
+    const bar = toolsPanel(page).locator('[data-kit="tools-app-bar"]');
+    await expect(bar).toHaveAttribute('data-scrolled-under', 'true');
+    const cardBox = (await lastCard.boundingBox())!;
+    const navBox = (await page.locator('[data-kit="budget-bottom-nav"]').boundingBox())!;
+    expect(cardBox.y + cardBox.height).toBeLessThanOrEqual(navBox.y);
+    expect((await bar.boundingBox())!.y).toBe(0);
+    await keepShot(page, `tools_end_${slug}`);
 
     await openAssistant(page);
     const assistant = page.locator('[data-route="/assistant"]');

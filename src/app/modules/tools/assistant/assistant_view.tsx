@@ -34,10 +34,13 @@ function Welcome({ controller }: { controller: AssistantController }) {
         {ASSISTANT_PROMPTS.map((prompt) => (
           <Chip
             key={prompt}
-            // The questions are English in every language, and are read out as English.
-            lang="en"
-            dir="ltr"
-            label={prompt}
+            // The questions are English in every language: read out as English, and written left to right
+            // inside a chip that keeps the page's direction.
+            label={
+              <span lang="en" dir="ltr">
+                {prompt}
+              </span>
+            }
             variant="outlined"
             icon={
               <AutoAwesomeOutlined sx={{ fontSize: 16, color: `${theme.palette.primary.main} !important` }} />
