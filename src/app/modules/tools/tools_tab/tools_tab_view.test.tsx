@@ -12,12 +12,12 @@ import { ThemeRoot } from '../../../core/theme/theme_root';
 import { tertiaryOrSecondary } from './tools_cards';
 import { ToolsView } from './tools_tab_view';
 
-function renderTab() {
+function renderTab(display = new FakeDisplaySource()) {
   const selectTab = vi.fn();
   registry.put(TabSelector, { selectTab });
   const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
   render(
-    <ThemeRoot display={new FakeDisplaySource()}>
+    <ThemeRoot display={display}>
       <ToolsView />
     </ThemeRoot>,
   );
@@ -71,6 +71,14 @@ describe('tools tab', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
     expect(selectTab.mock.calls).toEqual([[2]]);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('under a notch only the bar pads for it', () => {
+    renderTab(new FakeDisplaySource({ safeArea: { top: 44, right: 0, bottom: 34, left: 0 } }));
+    const padded = [...document.querySelectorAll<HTMLElement>('[data-testid="tools-tab"] [style]')]
+      .filter((element) => element.style.paddingTop !== '' && element.style.paddingTop !== '0px')
+      .map((element) => [element.dataset.kit, element.style.paddingTop]);
+    expect(padded).toEqual([['tools-app-bar', '44px']]);
   });
 
   it('the challenges card takes the secondary colour where the scheme has no tertiary one', () => {

@@ -12,7 +12,12 @@ import { AppTabScrollView } from '../../../core/ui/kit/app_tab_scroll_view';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetSection } from '../../../core/ui/kit/budget_surfaces';
 import { BudgetToolGrid, type BudgetToolItem } from '../../../core/ui/kit/budget_tool_grid';
-import { SafeArea } from '../../../core/ui/kit/viewport_metrics';
+import {
+  consumePadding,
+  SafeArea,
+  useViewportMetrics,
+  ViewportMetricsScope,
+} from '../../../core/ui/kit/viewport_metrics';
 import { openToolTarget, TOOL_SECTIONS, type ToolNavigation } from './tools_cards';
 
 /** The tab's own bar: pinned above the cards, lifted by a hairline shadow once they scroll under it. */
@@ -51,6 +56,12 @@ function ToolsAppBar({ title, scrolledUnder }: { title: string; scrolledUnder: b
 /** Tab 3 of the shell: the planning screens, the data tools and the savings circles, as cards. */
 export const ToolsView = observer(function ToolsView() {
   const theme = useTheme();
+  const metrics = useViewportMetrics();
+  // The bar above takes the top inset (a notch); the cards below must not pad for it a second time.
+  const belowBar = useMemo(
+    () => consumePadding(metrics, { top: true, right: false, bottom: false, left: false }),
+    [metrics],
+  );
   const [scrolledUnder, setScrolledUnder] = useState(false);
   // Scroll events do not bubble, but they do pass an ancestor on their way down.
   const onScrollCapture = useCallback((event: UIEvent<HTMLElement>) => {
@@ -85,23 +96,25 @@ export const ToolsView = observer(function ToolsView() {
       <BudgetScaffold
         appBar={<ToolsAppBar title={tr('tools_tab')} scrolledUnder={scrolledUnder} />}
         body={
-          <AppTabScrollView
-            slivers={[
-              <Box
-                key="sections"
-                sx={{
-                  px: '20px',
-                  pt: 0,
-                  pb: '32px',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  rowGap: '24px',
-                }}
-              >
-                {sections}
-              </Box>,
-            ]}
-          />
+          <ViewportMetricsScope value={belowBar}>
+            <AppTabScrollView
+              slivers={[
+                <Box
+                  key="sections"
+                  sx={{
+                    px: '20px',
+                    pt: 0,
+                    pb: '32px',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    rowGap: '24px',
+                  }}
+                >
+                  {sections}
+                </Box>,
+              ]}
+            />
+          </ViewportMetricsScope>
         }
       />
     </Box>
