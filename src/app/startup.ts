@@ -52,6 +52,9 @@ import { FileShare } from '../platform/file_share/file_share';
 import { SignInStateSource } from './modules/first_run/splash/sign_in_state_source';
 import type { CloudServices } from '../platform/cloud/cloud';
 import { exposeSyncTestHooks, type SyncTestHooks } from '../platform/test_hooks/sync_test_hooks';
+// Tools: the browser tests' way to the assistant, which no screen opens.
+import { exposeNavigationTestHooks } from '../platform/test_hooks/navigation_test_hooks';
+import { navigator } from './core/state/navigator';
 import { pendingUploadKey } from './data/sync/sync_service';
 import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
@@ -264,6 +267,8 @@ function cloudSteps(env: StartupEnvironment, context: StartupContext): StartupSt
           }).init(),
         );
         if (cloudServices?.emulator) exposeSyncTestHooks(syncTestHooks(sync, store));
+        // Tools: emulator builds only, like the sync hooks.
+        if (cloudServices?.emulator) exposeNavigationTestHooks({ push: (path) => void navigator.push(path) });
       },
     },
   ];

@@ -5,6 +5,7 @@ import { TransactionsBinding } from '../modules/ledger/transactions/transactions
 import { TransactionsController } from '../modules/ledger/transactions/transactions_controller';
 import { TransferBinding } from '../modules/ledger/transfer/transfer_binding';
 import { BudgetsBinding } from '../modules/planning/budgets/budgets_binding';
+import { AssistantBinding } from '../modules/tools/assistant/assistant_binding';
 import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
 import { MainBinding } from '../modules/shell/main/main_binding';
 import type { ShellTabScreen } from '../modules/shell/main/shell_tabs';
@@ -54,6 +55,13 @@ const TransferView = lazyView(() =>
 const BudgetsView = lazyView(() =>
   import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
 );
+// Tools: the tools tab and the assistant.
+const ToolsView = lazyView(() =>
+  import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
+);
+const AssistantView = lazyView(() =>
+  import('../modules/tools/assistant/assistant_view').then((m) => m.AssistantView),
+);
 
 const preloading: Promise<unknown>[] = [];
 
@@ -95,6 +103,8 @@ const shellTabs: readonly ShellTabScreen[] = [
     register: () => new TransactionsBinding().dependencies(),
     isReady: () => registry.isRegistered(TransactionsController),
   },
+  // Tools: a launcher without a controller of its own.
+  { index: ShellTab.tools, view: ToolsView, register: () => undefined, isReady: () => true },
 ];
 
 const routes: readonly RouteDefinition[] = [
@@ -173,6 +183,8 @@ const routes: readonly RouteDefinition[] = [
     transitionMs: 320,
   },
   { path: RoutePaths.budgets, view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
+  // Tools: the assistant, reached by its path alone.
+  { path: RoutePaths.assistant, view: AssistantView, binding: () => new AssistantBinding().dependencies() },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

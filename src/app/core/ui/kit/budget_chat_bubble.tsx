@@ -48,7 +48,8 @@ export function BudgetChatBubble({ text, isUser, attachment }: BudgetChatBubbleP
             </Typography>
           </Box>
         )}
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {/* A message takes the direction of its own words: an English question reads left to right in Arabic. */}
+        <Typography variant="bodyLarge" dir="auto" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {text}
         </Typography>
         {attachment != null && <Box sx={{ mt: '10px' }}>{attachment}</Box>}
