@@ -72,7 +72,17 @@ export function RecordFormDialog({
     >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: 1, minWidth: { sm: 360 } }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '16px',
+            pt: 1,
+            // The dialog is as wide as its content: short labels (Arabic) would make a narrow one on a phone.
+            // Within the phone's width less the dialog's margins (2 × 32) and the content's padding (2 × 24).
+            minWidth: { xs: 'min(260px, calc(100vw - 112px))', sm: 360 },
+          }}
+        >
           {children}
           {failure !== null && (
             <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.negative(theme) }}>
