@@ -39,6 +39,10 @@ describe('route table', () => {
       '/transactions',
       '/transfer',
       '/budgets',
+      // Planning: accounts, savings goals and debts.
+      '/goals',
+      '/accounts',
+      '/debts',
       '/assistant',
     ]);
     expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });

@@ -5,6 +5,10 @@ import { TransactionsBinding } from '../modules/ledger/transactions/transactions
 import { TransactionsController } from '../modules/ledger/transactions/transactions_controller';
 import { TransferBinding } from '../modules/ledger/transfer/transfer_binding';
 import { BudgetsBinding } from '../modules/planning/budgets/budgets_binding';
+// Planning: accounts, savings goals and debts.
+import { AccountsBinding } from '../modules/planning/accounts/accounts_binding';
+import { DebtsBinding } from '../modules/planning/debts/debts_binding';
+import { GoalsBinding } from '../modules/planning/goals/goals_binding';
 import { AssistantBinding } from '../modules/tools/assistant/assistant_binding';
 import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
 import { MainBinding } from '../modules/shell/main/main_binding';
@@ -55,6 +59,12 @@ const TransferView = lazyView(() =>
 const BudgetsView = lazyView(() =>
   import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
 );
+// Planning: accounts, savings goals and debts.
+const AccountsView = lazyView(() =>
+  import('../modules/planning/accounts/accounts_view').then((m) => m.AccountsView),
+);
+const GoalsView = lazyView(() => import('../modules/planning/goals/goals_view').then((m) => m.GoalsView));
+const DebtsView = lazyView(() => import('../modules/planning/debts/debts_view').then((m) => m.DebtsView));
 // Tools: the tools tab and the assistant.
 const ToolsView = lazyView(() =>
   import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
@@ -183,6 +193,10 @@ const routes: readonly RouteDefinition[] = [
     transitionMs: 320,
   },
   { path: RoutePaths.budgets, view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
+  // Planning: accounts, savings goals and debts.
+  { path: RoutePaths.goals, view: GoalsView, binding: () => new GoalsBinding().dependencies() },
+  { path: RoutePaths.accounts, view: AccountsView, binding: () => new AccountsBinding().dependencies() },
+  { path: RoutePaths.debts, view: DebtsView, binding: () => new DebtsBinding().dependencies() },
   // Tools: the assistant, reached by its path alone.
   { path: RoutePaths.assistant, view: AssistantView, binding: () => new AssistantBinding().dependencies() },
 ];

@@ -36,6 +36,12 @@ describe('readTypedAmount', () => {
     expect(readTypedAmount('-1', 'en_US', { allowZero: true }).errorKey).toBe('amount_must_be_positive');
   });
 
+  it('takes zero and negative amounts where the form is signed, and still refuses what is no number', () => {
+    expect(readTypedAmount('-12,5', 'de_DE', { signed: true })).toEqual({ value: -12.5, errorKey: null });
+    expect(readTypedAmount('0', 'en_US', { signed: true })).toEqual({ value: 0, errorKey: null });
+    expect(readTypedAmount('abc', 'en_US', { signed: true }).errorKey).toBe('please_enter_valid_number');
+  });
+
   it('knows the separators of the languages the app speaks', () => {
     expect(['en_US', 'de_DE', 'fr_FR', 'ar_SA', 'ja_JP', 'pt_BR'].map(decimalSeparatorOf)).toEqual([
       '.',

@@ -735,4 +735,7 @@ export const arSA: Readonly<Record<string, string>> = {
   amount_keypad: 'لوحة إدخال المبلغ',
   delete_last_digit: 'حذف آخر رقم',
   clear_amount: 'مسح المبلغ',
+  // Planning: accounts, savings goals and debts
+  planning_not_saved: 'تعذّر الحفظ. لم يتغيّر شيء؛ حاول مرة أخرى.',
+  planning_not_saved_storage_full: 'تعذّر الحفظ: مساحة التخزين على هذا الجهاز ممتلئة. لم يتغيّر شيء؛ أفرغ بعض المساحة وحاول مرة أخرى.',
 };

@@ -740,4 +740,8 @@ export const enUS: Readonly<Record<string, string>> = {
   amount_keypad: 'Amount keypad',
   delete_last_digit: 'Delete last digit',
   clear_amount: 'Clear amount',
+  // Planning: accounts, savings goals and debts
+  planning_not_saved: 'This could not be saved. Nothing was changed; try again.',
+  planning_not_saved_storage_full:
+    "This could not be saved: this device's storage is full. Nothing was changed; free some space and try again.",
 };

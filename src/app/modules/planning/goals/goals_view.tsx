@@ -1,0 +1,192 @@
+import Add from '@mui/icons-material/Add';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import Savings from '@mui/icons-material/Savings';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { tr } from '../../../localization/i18n';
+import { showDialog } from '../../../core/state/overlays';
+import { registry } from '../../../core/state/registry';
+import { AppColors } from '../../../core/theme/app_colors';
+import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
+import { BudgetGoalTile } from '../../../core/ui/kit/budget_goal_tile';
+import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
+import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
+import { BudgetLayout, paddingCss, useLayoutContext } from '../../../core/ui/kit/budget_tokens';
+import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
+import { isStorageFull } from '../../../core/ui/kit/entry_form_controller';
+import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
+import { RecordAmountField, RecordFormDialog } from '../../../core/ui/kit/record_form_dialog';
+import type { SavingsGoalModel } from '../../../data/records/savings_goal_model';
+import { CurrencyFormatter } from '../../../utils/currency_formatter';
+import { GoalsController, goalProgress, localDateText, parseGoalAmount } from './goals_controller';
+
+/** Room under the last tile, so the floating button never covers it. */
+const FAB_CLEARANCE = 80;
+
+const notSavedText = (error: unknown): string =>
+  tr(isStorageFull(error) ? 'planning_not_saved_storage_full' : 'planning_not_saved');
+
+/** A new goal: a name (blanks count as one) and a target. */
+export function GoalFormDialog({ controller, close }: { controller: GoalsController; close: () => void }) {
+  const [name, setName] = useState('');
+  const [amount, setAmount] = useState('');
+  const [amountError, setAmountError] = useState<string | null>(null);
+
+  const save = async (): Promise<boolean> => {
+    const target = parseGoalAmount(amount);
+    setAmountError(target.errorKey);
+    if (name === '' || target.value === null) return false;
+    await controller.saveGoal(name, target.value);
+    return true;
+  };
+
+  return (
+    <RecordFormDialog
+      title={tr('add_goal')}
+      saveLabel={tr('save')}
+      cancelLabel={tr('cancel')}
+      onSave={save}
+      onClose={close}
+      failureText={notSavedText}
+    >
+      <TextField
+        fullWidth
+        autoFocus
+        label={tr('name')}
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <RecordAmountField
+        label={tr('amount')}
+        value={amount}
+        error={amountError !== null ? tr(amountError) : null}
+        onChange={(text) => {
+          setAmount(text);
+          setAmountError(null);
+        }}
+      />
+    </RecordFormDialog>
+  );
+}
+
+/** A contribution to one goal, booked with its expense. */
+export function ContributionDialog({
+  controller,
+  goal,
+  close,
+}: {
+  controller: GoalsController;
+  goal: SavingsGoalModel;
+  close: () => void;
+}) {
+  const [amount, setAmount] = useState('');
+  const [amountError, setAmountError] = useState<string | null>(null);
+
+  const save = async (): Promise<boolean> => {
+    const contribution = parseGoalAmount(amount);
+    setAmountError(contribution.errorKey);
+    if (contribution.value === null) return false;
+    await controller.addContribution(goal, contribution.value);
+    return true;
+  };
+
+  return (
+    <RecordFormDialog
+      title={tr('add_contribution')}
+      saveLabel={tr('add')}
+      cancelLabel={tr('cancel')}
+      onSave={save}
+      onClose={close}
+      failureText={notSavedText}
+    >
+      <RecordAmountField
+        autoFocus
+        label={tr('amount')}
+        value={amount}
+        error={amountError !== null ? tr(amountError) : null}
+        onChange={(text) => {
+          setAmount(text);
+          setAmountError(null);
+        }}
+      />
+    </RecordFormDialog>
+  );
+}
+
+function openGoalForm(controller: GoalsController): void {
+  void showDialog<void>((close) => <GoalFormDialog controller={controller} close={() => close()} />);
+}
+
+function openContribution(controller: GoalsController, goal: SavingsGoalModel): void {
+  void showDialog<void>((close) => (
+    <ContributionDialog controller={controller} goal={goal} close={() => close()} />
+  ));
+}
+
+/** "/goals": the total saved over the total aimed at, then each goal with its bar. */
+export const GoalsView = observer(function GoalsView() {
+  const controller = registry.find(GoalsController);
+  const theme = useTheme();
+  const layout = useLayoutContext();
+  const page = BudgetLayout.pagePadding(layout);
+  const goals = controller.goals;
+
+  const body =
+    goals.length > 0 ? (
+      <Box
+        data-testid="goals-list"
+        sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+        style={{ padding: paddingCss({ ...page, bottom: page.bottom + FAB_CLEARANCE }) }}
+      >
+        <BudgetStatCard
+          label={tr('savings_goals')}
+          value={`${CurrencyFormatter.format(controller.totalSaved)} / ${CurrencyFormatter.format(controller.totalTarget)}`}
+          icon={Savings}
+          color={AppColors.positive(theme)}
+        />
+        <Box sx={{ height: 16, flex: 'none' }} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {goals.map((goal) => (
+            <Box key={goal.id} data-testid="goal-tile">
+              <BudgetGoalTile
+                name={goal.name}
+                saved={CurrencyFormatter.format(goal.currentAmount)}
+                target={CurrencyFormatter.format(goal.targetAmount)}
+                progress={goalProgress(goal)}
+                note={goal.deadline ? `${tr('deadline')}: ${localDateText(goal.deadline)}` : undefined}
+                onTap={() => openContribution(controller, goal)}
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    ) : (
+      <Box sx={{ height: '100%', overflowY: 'auto' }} style={{ padding: paddingCss(page) }}>
+        <BudgetEmptyState
+          title={tr('no_goals_set')}
+          icon={FlagOutlined}
+          actionLabel={tr('add_goal')}
+          onAction={() => openGoalForm(controller)}
+        />
+      </Box>
+    );
+
+  return (
+    <BudgetScaffold
+      appBar={budgetAppBar(tr('savings_goals'))}
+      body={body}
+      maxBodyWidth={READABLE_FORM_WIDTH}
+      floatingActionButton={
+        <Fab color="primary" aria-label={tr('add_goal')} onClick={() => openGoalForm(controller)}>
+          <Add />
+        </Fab>
+      }
+      floatingActionButtonLocation={_FabSafeLocation}
+    />
+  );
+});
