@@ -1,16 +1,4 @@
 import type { RouteDefinition } from '../core/state/navigator';
-import { AddTransactionBinding } from '../modules/ledger/add_transaction/add_transaction_binding';
-import { EditTransactionBinding } from '../modules/ledger/edit_transaction/edit_transaction_binding';
-import { TransactionsBinding } from '../modules/ledger/transactions/transactions_binding';
-import { TransactionsController } from '../modules/ledger/transactions/transactions_controller';
-import { TransferBinding } from '../modules/ledger/transfer/transfer_binding';
-import { BudgetsBinding } from '../modules/planning/budgets/budgets_binding';
-// Planning: accounts, savings goals and debts.
-import { AccountsBinding } from '../modules/planning/accounts/accounts_binding';
-import { DebtsBinding } from '../modules/planning/debts/debts_binding';
-import { GoalsBinding } from '../modules/planning/goals/goals_binding';
-import { AssistantBinding } from '../modules/tools/assistant/assistant_binding';
-import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
 import { MainBinding } from '../modules/shell/main/main_binding';
 import type { ShellTabScreen } from '../modules/shell/main/shell_tabs';
 import { HomeBinding } from '../modules/dashboard/home/home_binding';
@@ -18,10 +6,8 @@ import { HomeController } from '../modules/dashboard/home/home_controller';
 import { registry } from '../core/state/registry';
 import { RoutePaths, ShellTab } from './route_paths';
 import { SplashBinding } from '../modules/first_run/splash/splash_binding';
-import { OnboardingBinding } from '../modules/first_run/onboarding/onboarding_binding';
 import { SplashView } from '../modules/first_run/splash/splash_view';
-import { WelcomeBinding } from '../modules/first_run/welcome/welcome_binding';
-import { lazyView, type LazyView } from './lazy_view';
+import { lazyRoute, lazyView, type LazyView } from './lazy_view';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
@@ -31,46 +17,101 @@ import { lazyView, type LazyView } from './lazy_view';
  * "/jameya/create", "/jameya/detail", "/jameya/members", "/jameya/month".
  */
 
-// Only the splash is part of the first screen's code; every other screen loads when first opened. The splash
-// starts loading the screens a start most likely ends on while it shows, so they open without waiting.
-const InitialSetupView = lazyView(() =>
-  import('../modules/first_run/initial_setup/initial_setup_view').then((m) => m.InitialSetupView),
+// Only the splash is part of the first screen's code; every other screen, with its binding and controller, loads
+// when first opened. The splash starts loading the screens a start most likely ends on while it shows, so they
+// open without waiting.
+const InitialSetup = lazyRoute(
+  () => import('../modules/first_run/initial_setup/initial_setup_view').then((m) => m.InitialSetupView),
+  () =>
+    import('../modules/first_run/initial_setup/initial_setup_binding').then(
+      (m) => () => new m.InitialSetupBinding().dependencies(),
+    ),
 );
-const WelcomeView = lazyView(() =>
-  import('../modules/first_run/welcome/welcome_view').then((m) => m.WelcomeView),
+const Welcome = lazyRoute(
+  () => import('../modules/first_run/welcome/welcome_view').then((m) => m.WelcomeView),
+  () =>
+    import('../modules/first_run/welcome/welcome_binding').then(
+      (m) => () => new m.WelcomeBinding().dependencies(),
+    ),
 );
-const OnboardingView = lazyView(() =>
-  import('../modules/first_run/onboarding/onboarding_view').then((m) => m.OnboardingView),
+const Onboarding = lazyRoute(
+  () => import('../modules/first_run/onboarding/onboarding_view').then((m) => m.OnboardingView),
+  () =>
+    import('../modules/first_run/onboarding/onboarding_binding').then(
+      (m) => () => new m.OnboardingBinding(hasRoute).dependencies(),
+    ),
 );
 const MainView = lazyView(() => import('../modules/shell/main/main_view').then((m) => m.MainView));
 const HomeView = lazyView(() => import('../modules/dashboard/home/home_view').then((m) => m.HomeView));
-const AddTransactionView = lazyView(() =>
-  import('../modules/ledger/add_transaction/add_transaction_view').then((m) => m.AddTransactionView),
+const AddTransaction = lazyRoute(
+  () => import('../modules/ledger/add_transaction/add_transaction_view').then((m) => m.AddTransactionView),
+  () =>
+    import('../modules/ledger/add_transaction/add_transaction_binding').then(
+      (m) => () => new m.AddTransactionBinding(refreshTransactions).dependencies(),
+    ),
 );
-const EditTransactionView = lazyView(() =>
-  import('../modules/ledger/edit_transaction/edit_transaction_view').then((m) => m.EditTransactionView),
+const EditTransaction = lazyRoute(
+  () => import('../modules/ledger/edit_transaction/edit_transaction_view').then((m) => m.EditTransactionView),
+  () =>
+    import('../modules/ledger/edit_transaction/edit_transaction_binding').then(
+      (m) => () => new m.EditTransactionBinding().dependencies(),
+    ),
 );
-const TransactionsView = lazyView(() =>
-  import('../modules/ledger/transactions/transactions_view').then((m) => m.TransactionsView),
+// The list is a tab and a route; the forms reload it after a save once its code is there.
+let refreshList: (() => unknown) | null = null;
+const Transactions = lazyRoute(
+  () => import('../modules/ledger/transactions/transactions_view').then((m) => m.TransactionsView),
+  () =>
+    Promise.all([
+      import('../modules/ledger/transactions/transactions_binding'),
+      import('../modules/ledger/transactions/transactions_controller'),
+    ]).then(([binding, controller]) => {
+      refreshList = () => registry.findOrNull(controller.TransactionsController)?.refreshTransactions();
+      return () => new binding.TransactionsBinding().dependencies();
+    }),
 );
-const TransferView = lazyView(() =>
-  import('../modules/ledger/transfer/transfer_view').then((m) => m.TransferView),
+const Transfer = lazyRoute(
+  () => import('../modules/ledger/transfer/transfer_view').then((m) => m.TransferView),
+  () =>
+    import('../modules/ledger/transfer/transfer_binding').then(
+      (m) => () => new m.TransferBinding(refreshTransactions).dependencies(),
+    ),
 );
-const BudgetsView = lazyView(() =>
-  import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
+const Budgets = lazyRoute(
+  () => import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
+  () =>
+    import('../modules/planning/budgets/budgets_binding').then(
+      (m) => () => new m.BudgetsBinding().dependencies(),
+    ),
 );
 // Planning: accounts, savings goals and debts.
-const AccountsView = lazyView(() =>
-  import('../modules/planning/accounts/accounts_view').then((m) => m.AccountsView),
+const Accounts = lazyRoute(
+  () => import('../modules/planning/accounts/accounts_view').then((m) => m.AccountsView),
+  () =>
+    import('../modules/planning/accounts/accounts_binding').then(
+      (m) => () => new m.AccountsBinding().dependencies(),
+    ),
 );
-const GoalsView = lazyView(() => import('../modules/planning/goals/goals_view').then((m) => m.GoalsView));
-const DebtsView = lazyView(() => import('../modules/planning/debts/debts_view').then((m) => m.DebtsView));
+const Goals = lazyRoute(
+  () => import('../modules/planning/goals/goals_view').then((m) => m.GoalsView),
+  () =>
+    import('../modules/planning/goals/goals_binding').then((m) => () => new m.GoalsBinding().dependencies()),
+);
+const Debts = lazyRoute(
+  () => import('../modules/planning/debts/debts_view').then((m) => m.DebtsView),
+  () =>
+    import('../modules/planning/debts/debts_binding').then((m) => () => new m.DebtsBinding().dependencies()),
+);
 // Tools: the tools tab and the assistant.
 const ToolsView = lazyView(() =>
   import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
 );
-const AssistantView = lazyView(() =>
-  import('../modules/tools/assistant/assistant_view').then((m) => m.AssistantView),
+const Assistant = lazyRoute(
+  () => import('../modules/tools/assistant/assistant_view').then((m) => m.AssistantView),
+  () =>
+    import('../modules/tools/assistant/assistant_binding').then(
+      (m) => () => new m.AssistantBinding().dependencies(),
+    ),
 );
 
 const preloading: Promise<unknown>[] = [];
@@ -91,11 +132,11 @@ const splashBinding = (): void => {
   // app's scripts and its store load while it shows; a later splash (an unknown path) runs its full time.
   new SplashBinding(firstSplash ? { countFromMs: 0 } : {}).dependencies();
   firstSplash = false;
-  preload(MainView, HomeView, AddTransactionView);
+  preload(MainView, HomeView, AddTransaction.view);
 };
 
 /** The list's reload after a save elsewhere, when the list is open; the forms do not know the list. */
-const refreshTransactions = (): unknown => registry.findOrNull(TransactionsController)?.refreshTransactions();
+const refreshTransactions = (): unknown => refreshList?.();
 
 const hasRoute = (path: string): boolean => routes.some((route) => route.path === path);
 
@@ -107,12 +148,8 @@ const shellTabs: readonly ShellTabScreen[] = [
     register: () => new HomeBinding(hasRoute).dependencies(),
     isReady: () => registry.isRegistered(HomeController),
   },
-  {
-    index: ShellTab.transactions,
-    view: TransactionsView,
-    register: () => new TransactionsBinding().dependencies(),
-    isReady: () => registry.isRegistered(TransactionsController),
-  },
+  // The list registers its controller in the shell's scope when the tab first shows.
+  { index: ShellTab.transactions, view: Transactions.view, register: () => undefined, isReady: () => true },
   // Tools: a launcher without a controller of its own.
   { index: ShellTab.tools, view: ToolsView, register: () => undefined, isReady: () => true },
 ];
@@ -127,31 +164,22 @@ const routes: readonly RouteDefinition[] = [
   },
   {
     path: RoutePaths.initialSetup,
-    view: InitialSetupView,
-    binding: () => {
-      new InitialSetupBinding().dependencies();
-      preload(WelcomeView);
-    },
+    view: InitialSetup.view,
+    binding: () => preload(Welcome.view),
     transition: 'fade',
     transitionMs: 280,
   },
   {
     path: RoutePaths.welcome,
-    view: WelcomeView,
-    binding: () => {
-      new WelcomeBinding().dependencies();
-      preload(OnboardingView);
-    },
+    view: Welcome.view,
+    binding: () => preload(Onboarding.view),
     transition: 'fade',
     transitionMs: 280,
   },
   {
     path: RoutePaths.onboarding,
-    view: OnboardingView,
-    binding: () => {
-      new OnboardingBinding(hasRoute).dependencies();
-      preload(MainView, HomeView);
-    },
+    view: Onboarding.view,
+    binding: () => preload(MainView, HomeView),
     transition: 'slide-fade',
     transitionMs: 300,
   },
@@ -168,37 +196,30 @@ const routes: readonly RouteDefinition[] = [
   },
   {
     path: RoutePaths.addTransaction,
-    view: AddTransactionView,
-    binding: () => new AddTransactionBinding(refreshTransactions).dependencies(),
+    view: AddTransaction.view,
     transition: 'slide-up',
     transitionMs: 320,
   },
   {
     path: RoutePaths.editTransaction,
-    view: EditTransactionView,
-    binding: () => new EditTransactionBinding().dependencies(),
+    view: EditTransaction.view,
     transition: 'slide-up',
     transitionMs: 320,
   },
-  {
-    path: RoutePaths.transactions,
-    view: TransactionsView,
-    binding: () => new TransactionsBinding().dependencies(),
-  },
+  { path: RoutePaths.transactions, view: Transactions.view },
   {
     path: RoutePaths.transfer,
-    view: TransferView,
-    binding: () => new TransferBinding(refreshTransactions).dependencies(),
+    view: Transfer.view,
     transition: 'slide-up',
     transitionMs: 320,
   },
-  { path: RoutePaths.budgets, view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
+  { path: RoutePaths.budgets, view: Budgets.view },
   // Planning: accounts, savings goals and debts.
-  { path: RoutePaths.goals, view: GoalsView, binding: () => new GoalsBinding().dependencies() },
-  { path: RoutePaths.accounts, view: AccountsView, binding: () => new AccountsBinding().dependencies() },
-  { path: RoutePaths.debts, view: DebtsView, binding: () => new DebtsBinding().dependencies() },
+  { path: RoutePaths.goals, view: Goals.view },
+  { path: RoutePaths.accounts, view: Accounts.view },
+  { path: RoutePaths.debts, view: Debts.view },
   // Tools: the assistant, reached by its path alone.
-  { path: RoutePaths.assistant, view: AssistantView, binding: () => new AssistantBinding().dependencies() },
+  { path: RoutePaths.assistant, view: Assistant.view },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

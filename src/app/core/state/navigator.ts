@@ -162,18 +162,30 @@ class Navigator {
       scope: registry.openScope(`route ${definition.path}`),
     };
     if (definition.binding) {
-      const previous = this.opening;
-      this.opening = entry;
       try {
-        registry.withOwner(entry.scope, definition.binding);
+        this.bindFor(entry, definition.binding);
       } catch (error) {
         registry.closeScope(entry.scope);
         throw error;
-      } finally {
-        this.opening = previous;
       }
     }
     return entry;
+  }
+
+  /**
+   * Runs a binding for a route on the stack as if it were opening: what it registers belongs to the route, and
+   * the route's arguments are the current ones. A screen whose binding loads with its code runs it this way
+   * before its first frame; a route already gone runs nothing.
+   */
+  bindFor(entry: RouteEntry, binding: () => void): void {
+    if (entry.scope.closed) return;
+    const previous = this.opening;
+    this.opening = entry;
+    try {
+      registry.withOwner(entry.scope, binding);
+    } finally {
+      this.opening = previous;
+    }
   }
 
   /** Removes the top `count` routes: their overlays close, their registrations are disposed, newest first. */
