@@ -5,6 +5,10 @@ import { TransactionsBinding } from '../modules/ledger/transactions/transactions
 import { TransactionsController } from '../modules/ledger/transactions/transactions_controller';
 import { TransferBinding } from '../modules/ledger/transfer/transfer_binding';
 import { BudgetsBinding } from '../modules/planning/budgets/budgets_binding';
+// Planning: bills, recurring rules, challenges.
+import { BillsBinding } from '../modules/planning/bills/bills_binding';
+import { RecurringBinding } from '../modules/planning/recurring/recurring_binding';
+import { ChallengesBinding } from '../modules/planning/challenges/challenges_binding';
 import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
 import { MainBinding } from '../modules/shell/main/main_binding';
 import type { ShellTabScreen } from '../modules/shell/main/shell_tabs';
@@ -53,6 +57,14 @@ const TransferView = lazyView(() =>
 );
 const BudgetsView = lazyView(() =>
   import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
+);
+// Planning: bills, recurring rules, challenges.
+const BillsView = lazyView(() => import('../modules/planning/bills/bills_view').then((m) => m.BillsView));
+const RecurringView = lazyView(() =>
+  import('../modules/planning/recurring/recurring_view').then((m) => m.RecurringView),
+);
+const ChallengesView = lazyView(() =>
+  import('../modules/planning/challenges/challenges_view').then((m) => m.ChallengesView),
 );
 
 const preloading: Promise<unknown>[] = [];
@@ -173,6 +185,14 @@ const routes: readonly RouteDefinition[] = [
     transitionMs: 320,
   },
   { path: RoutePaths.budgets, view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
+  // Planning: bills, recurring rules, challenges.
+  { path: RoutePaths.recurring, view: RecurringView, binding: () => new RecurringBinding().dependencies() },
+  { path: RoutePaths.bills, view: BillsView, binding: () => new BillsBinding().dependencies() },
+  {
+    path: RoutePaths.challenges,
+    view: ChallengesView,
+    binding: () => new ChallengesBinding().dependencies(),
+  },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

@@ -735,4 +735,6 @@ export const arSA: Readonly<Record<string, string>> = {
   amount_keypad: 'لوحة إدخال المبلغ',
   delete_last_digit: 'حذف آخر رقم',
   clear_amount: 'مسح المبلغ',
+  // Planning: bills.
+  bill_payment_failed: 'تعذّر تسجيل دفع الفاتورة؛ لم يُسجَّل أي مصروف. حاول مرة أخرى.',
 };

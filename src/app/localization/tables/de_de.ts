@@ -152,4 +152,7 @@ export const deDE: Readonly<Record<string, string>> = {
   bill_calendar: 'Rechnungskalender',
   challenges: 'Spar-Challenges',
   import_csv: 'CSV importieren',
+  // Planning: bills.
+  bill_payment_failed:
+    'Die Rechnung konnte nicht als bezahlt markiert werden; es wurde nichts gebucht. Bitte versuche es erneut.',
 };

@@ -740,4 +740,6 @@ export const enUS: Readonly<Record<string, string>> = {
   amount_keypad: 'Amount keypad',
   delete_last_digit: 'Delete last digit',
   clear_amount: 'Clear amount',
+  // Planning: bills.
+  bill_payment_failed: 'The bill could not be marked paid; nothing was booked. Please try again.',
 };

@@ -150,4 +150,7 @@ export const itIT: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendario bollette',
   challenges: 'Sfide',
   import_csv: 'Importa CSV',
+  // Planning: bills.
+  bill_payment_failed:
+    'Non è stato possibile segnare la bolletta come pagata; non è stato registrato nulla. Riprova.',
 };

@@ -150,4 +150,6 @@ export const ruRU: Readonly<Record<string, string>> = {
   bill_calendar: 'Календарь платежей',
   challenges: 'Челленджи',
   import_csv: 'Импорт CSV',
+  // Planning: bills.
+  bill_payment_failed: 'Не удалось отметить счёт оплаченным; ничего не записано. Попробуйте ещё раз.',
 };
