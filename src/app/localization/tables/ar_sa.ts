@@ -736,5 +736,5 @@ export const arSA: Readonly<Record<string, string>> = {
   delete_last_digit: 'حذف آخر رقم',
   clear_amount: 'مسح المبلغ',
   // Planning: bills.
-  bill_payment_failed: 'تعذّر تسجيل دفع الفاتورة؛ لم يُسجَّل أي مصروف. حاول مرة أخرى.',
+  bill_payment_failed: 'تعذّر دفع الفاتورة. لم يُسجَّل شيء.',
 };

@@ -153,6 +153,5 @@ export const deDE: Readonly<Record<string, string>> = {
   challenges: 'Spar-Challenges',
   import_csv: 'CSV importieren',
   // Planning: bills.
-  bill_payment_failed:
-    'Die Rechnung konnte nicht als bezahlt markiert werden; es wurde nichts gebucht. Bitte versuche es erneut.',
+  bill_payment_failed: 'Die Rechnung konnte nicht bezahlt werden. Nichts wurde gebucht.',
 };

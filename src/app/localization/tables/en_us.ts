@@ -741,5 +741,5 @@ export const enUS: Readonly<Record<string, string>> = {
   delete_last_digit: 'Delete last digit',
   clear_amount: 'Clear amount',
   // Planning: bills.
-  bill_payment_failed: 'The bill could not be marked paid; nothing was booked. Please try again.',
+  bill_payment_failed: 'The bill could not be paid. Nothing was booked.',
 };

@@ -151,5 +151,5 @@ export const esES: Readonly<Record<string, string>> = {
   challenges: 'Retos',
   import_csv: 'Importar CSV',
   // Planning: bills.
-  bill_payment_failed: 'No se pudo marcar la factura como pagada; no se registró nada. Inténtalo de nuevo.',
+  bill_payment_failed: 'No se pudo pagar la factura. No se registró nada.',
 };

@@ -152,5 +152,5 @@ export const frFR: Readonly<Record<string, string>> = {
   challenges: 'Défis',
   import_csv: 'Importer un CSV',
   // Planning: bills.
-  bill_payment_failed: 'La facture n’a pas pu être marquée comme payée ; rien n’a été enregistré. Réessayez.',
+  bill_payment_failed: 'La facture n’a pas pu être payée. Rien n’a été enregistré.',
 };

@@ -151,6 +151,5 @@ export const itIT: Readonly<Record<string, string>> = {
   challenges: 'Sfide',
   import_csv: 'Importa CSV',
   // Planning: bills.
-  bill_payment_failed:
-    'Non è stato possibile segnare la bolletta come pagata; non è stato registrato nulla. Riprova.',
+  bill_payment_failed: 'Impossibile pagare la bolletta. Non è stato registrato nulla.',
 };

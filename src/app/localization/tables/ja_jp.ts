@@ -151,6 +151,5 @@ export const jaJP: Readonly<Record<string, string>> = {
   challenges: 'チャレンジ',
   import_csv: 'CSVを取り込む',
   // Planning: bills.
-  bill_payment_failed:
-    '請求書を支払い済みにできませんでした。何も記録されていません。もう一度お試しください。',
+  bill_payment_failed: '請求書を支払えませんでした。何も記録されていません。',
 };

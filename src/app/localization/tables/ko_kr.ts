@@ -151,6 +151,5 @@ export const koKR: Readonly<Record<string, string>> = {
   challenges: '챌린지',
   import_csv: 'CSV 가져오기',
   // Planning: bills.
-  bill_payment_failed:
-    '청구서를 납부 완료로 표시하지 못했습니다. 아무것도 기록되지 않았습니다. 다시 시도해 주세요.',
+  bill_payment_failed: '청구서를 납부하지 못했습니다. 아무것도 기록되지 않았습니다.',
 };

@@ -151,5 +151,5 @@ export const ptBR: Readonly<Record<string, string>> = {
   challenges: 'Desafios',
   import_csv: 'Importar CSV',
   // Planning: bills.
-  bill_payment_failed: 'Não foi possível marcar a conta como paga; nada foi registrado. Tente novamente.',
+  bill_payment_failed: 'Não foi possível pagar a conta. Nada foi registrado.',
 };

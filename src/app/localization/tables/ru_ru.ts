@@ -151,5 +151,5 @@ export const ruRU: Readonly<Record<string, string>> = {
   challenges: 'Челленджи',
   import_csv: 'Импорт CSV',
   // Planning: bills.
-  bill_payment_failed: 'Не удалось отметить счёт оплаченным; ничего не записано. Попробуйте ещё раз.',
+  bill_payment_failed: 'Не удалось оплатить счёт. Ничего не записано.',
 };

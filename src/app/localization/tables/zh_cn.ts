@@ -151,5 +151,5 @@ export const zhCN: Readonly<Record<string, string>> = {
   challenges: '挑战',
   import_csv: '导入 CSV',
   // Planning: bills.
-  bill_payment_failed: '无法将账单标记为已付；未记录任何支出。请重试。',
+  bill_payment_failed: '无法支付账单。未记录任何内容。',
 };

@@ -5,7 +5,8 @@ import type { StoreBatch } from '../../../data/store/staging';
 import { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
 import { localDateText } from '../../../utils/local_date_text';
-import { BillsController, parseBillAmount } from './bills_controller';
+import { parseBillAmount } from './bill_amount';
+import { BillsController } from './bills_controller';
 
 async function openScreen(bills: ScheduledBillModel[] = [], kv = createMemoryKeyValueStore()) {
   const storage = await new StorageService(kv).init();

@@ -5,10 +5,7 @@ import type { CategoryModel } from '../../../data/records/category_model';
 import { ScheduledBillModel } from '../../../data/records/scheduled_bill_model';
 import { TransactionModel } from '../../../data/records/transaction_model';
 import type { StorageService } from '../../../data/store/storage_service';
-import { decimalSeparatorOf, localeState } from '../../../localization/locale_state';
 import { DateTime } from '../../../utils/date_time';
-import { amountRefusal, parseDecimal } from '../../../utils/decimal_parser';
-import type { TypedAmount } from '../../../utils/typed_amount';
 
 /** The category a new bill is booked under when the store has no categories at all. */
 export const FALLBACK_BILL_CATEGORY = 'bills';
@@ -32,18 +29,6 @@ export interface BillsDependencies {
 /** Two dates on the same calendar day, each read by its own year, month and day. */
 function sameDay(a: DateTime, b: DateTime): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
-}
-
-/**
- * A bill's amount as typed: any plain decimal in the user's separator, zero and negative ones included (a
- * refund or a credit note is a bill too), or the key of the message the field shows.
- */
-export function parseBillAmount(text: string, locale: string = localeState.locale): TypedAmount {
-  const parsing = { decimalSeparator: decimalSeparatorOf(locale), allowNegative: true };
-  const value = parseDecimal(text, parsing);
-  if (value === null)
-    return { value: null, errorKey: amountRefusal(text, parsing) ?? 'please_enter_valid_number' };
-  return { value, errorKey: null };
 }
 
 /** "/bills": the bill calendar, the bills of the chosen day and the total still to pay. */

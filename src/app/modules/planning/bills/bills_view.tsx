@@ -29,7 +29,8 @@ import type { ScheduledBillModel } from '../../../data/records/scheduled_bill_mo
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
 import { localDateText } from '../../../utils/local_date_text';
-import { BillsController, parseBillAmount } from './bills_controller';
+import { parseBillAmount } from './bill_amount';
+import { BillsController } from './bills_controller';
 
 // The calendar and its date library load with the calendar itself; the total and the day's list show first.
 const BillsCalendar = lazy(() => import('./bills_calendar'));

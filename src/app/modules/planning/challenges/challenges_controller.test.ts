@@ -5,14 +5,14 @@ import { localeState } from '../../../localization/locale_state';
 import { ChallengeModel } from '../../../data/records/challenge_model';
 import { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
+import { ChallengesController } from './challenges_controller';
 import {
   challengeBarValue,
   challengeProgressLabel,
   challengeTitle,
-  ChallengesController,
   parseChallengeTarget,
   targetFieldText,
-} from './challenges_controller';
+} from './challenges_display';
 
 async function openScreen() {
   const storage = await new StorageService(createMemoryKeyValueStore()).init();

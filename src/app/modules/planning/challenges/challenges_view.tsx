@@ -35,17 +35,16 @@ import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { ProgressBar } from '../../../core/ui/kit/progress_bar';
 import type { ChallengeModel } from '../../../data/records/challenge_model';
+import { ChallengesController, type PresetChallenge } from './challenges_controller';
 import {
   challengeBarValue,
   challengeProgressLabel,
   challengeTitle,
-  ChallengesController,
   customDurations,
   DEFAULT_CUSTOM_DURATION,
   parseChallengeTarget,
   targetFieldText,
-  type PresetChallenge,
-} from './challenges_controller';
+} from './challenges_display';
 
 function startPreset(controller: ChallengesController, preset: PresetChallenge): void {
   controller.startPreset(preset, tr).catch((error: unknown) => {
