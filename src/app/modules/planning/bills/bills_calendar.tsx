@@ -50,7 +50,12 @@ function BillDay(props: PickerDayProps) {
                 width: 4,
                 height: 4,
                 borderRadius: '50%',
-                bgcolor: bill.isPaid ? AppColors.positive(theme) : AppColors.warning(theme),
+                // On the selected day's filled circle the status colours would not show.
+                bgcolor: props.selected
+                  ? theme.palette.primary.contrastText
+                  : bill.isPaid
+                    ? AppColors.positive(theme)
+                    : AppColors.warning(theme),
               }}
             />
           ))}

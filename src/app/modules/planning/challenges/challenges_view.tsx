@@ -18,7 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { tr } from '../../../localization/i18n';
 import { showSnackbar } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
@@ -93,7 +93,7 @@ const ChallengeCard = observer(function ChallengeCard({
           height={6}
           radius={6}
           color={challenge.completed ? AppColors.positive(theme) : primary}
-          trackColor={theme.palette.scheme.surfaceContainerHighest}
+          trackColor={AppColors.surfaceSoft(theme)}
           label={`${title}: ${label}`}
         />
       </BudgetCard>
@@ -182,9 +182,17 @@ export function CustomChallengeSheet({ controller, close, browsePresets }: Custo
             role="radio"
             aria-checked={choice === days}
             label={tr('challenge_days', { days: String(choice) })}
-            color={choice === days ? 'primary' : 'default'}
-            variant={choice === days ? 'filled' : 'outlined'}
             onClick={() => setDays(choice)}
+            sx={
+              choice === days
+                ? {
+                    bgcolor: theme.palette.primary.main,
+                    borderColor: theme.palette.primary.main,
+                    color: theme.palette.primary.contrastText,
+                    '&:hover': { bgcolor: theme.palette.primary.main, filter: 'brightness(0.95)' },
+                  }
+                : undefined
+            }
           />
         ))}
       </Box>
@@ -224,14 +232,14 @@ function openPresetPicker(controller: ChallengesController): void {
         {tr('start_challenge')}
       </Typography>
       <Box sx={{ height: 12 }} />
-      <List disablePadding>
+      <List disablePadding component="div">
         {(
           [
             ['no_spend_week', Block, 'no_spend_week'],
             ['save_50', Savings, 'save_50_challenge'],
           ] as const
         ).map(([preset, Icon, titleKey], index) => (
-          <Box key={preset}>
+          <Fragment key={preset}>
             {index > 0 && <Divider component="div" />}
             <ListItemButton
               onClick={() => {
@@ -245,7 +253,7 @@ function openPresetPicker(controller: ChallengesController): void {
               <ListItemText primary={tr(titleKey)} />
               <Chevron />
             </ListItemButton>
-          </Box>
+          </Fragment>
         ))}
       </List>
     </Box>
