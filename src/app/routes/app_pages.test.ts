@@ -39,6 +39,10 @@ describe('route table', () => {
       '/transactions',
       '/transfer',
       '/budgets',
+      // Planning: bills, recurring rules, challenges.
+      '/recurring',
+      '/bills',
+      '/challenges',
     ]);
     expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
     expect(byPath.get('/transfer')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });

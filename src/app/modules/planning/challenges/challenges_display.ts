@@ -10,7 +10,6 @@ import { challengeTypes, DAY_MS, type Translate } from './challenges_controller'
 export const customDurations = Object.freeze([7, 30, 90] as const);
 export const DEFAULT_CUSTOM_DURATION = 30;
 
-
 /**
  * The custom challenge's target as typed: nothing typed is no target (0); otherwise a plain decimal, or the
  * key of the message the field shows. The field takes only digits and points, so the sign never arises.

@@ -105,7 +105,9 @@ function RuleCard({ controller, rule }: { controller: RecurringController; rule:
               {`${CurrencyFormatter.format(rule.amount)} · ${rule.frequency}`}
             </Typography>
             <Typography variant="bodySmall" sx={{ color: muted }}>
-              {`${tr('jameya_next_due')}: ${localDateText(rule.nextDueDate)}`}
+              {`${tr('jameya_next_due')}: `}
+              {/* Isolated, so after Arabic words the date still reads year-month-day. */}
+              <bdi dir="ltr">{localDateText(rule.nextDueDate)}</bdi>
             </Typography>
           </Box>
           <RuleMenu controller={controller} rule={rule} title={title} />
