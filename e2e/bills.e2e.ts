@@ -5,12 +5,33 @@ import { openRoute, planningLooks, settle, storedLocal, todayText } from './plan
 
 const billsPage = (page: Page) => page.locator('[data-route="/bills"]');
 const total = (page: Page) => billsPage(page).locator('[data-kit="budget-stat-card"]');
+/** The selected day of the calendar. */
 const today = (page: Page) =>
   billsPage(page)
     .locator('[data-testid="bill-day"]')
     .filter({
       has: page.locator('button[aria-selected="true"]'),
     });
+
+/** A horizontal swipe across the calendar by `dx` pixels. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const calendar = billsPage(page).getByTestId('bills-calendar');
+  const box = (await calendar.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await calendar.evaluate(
+    (element, { x, y, dx }) => {
+      const touch = (clientX: number) => new Touch({ identifier: 1, target: element, clientX, clientY: y });
+      element.dispatchEvent(
+        new TouchEvent('touchstart', { bubbles: true, touches: [touch(x)], changedTouches: [touch(x)] }),
+      );
+      element.dispatchEvent(
+        new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(x + dx)] }),
+      );
+    },
+    { x, y, dx },
+  );
+}
 
 async function addBill(page: Page, name: string, amount: string): Promise<void> {
   await billsPage(page).getByRole('button', { name: 'Add Bill' }).click();
@@ -67,33 +88,42 @@ test('bills added today show under today with a marker each; paying one books it
   );
 });
 
-test('another day of the month shows its own bills, and the arrows move between months', async ({ page }) => {
+test('another day shows its own bills with four markers at most; arrows and swipes turn the month', async ({
+  page,
+}) => {
   const now = new Date();
   const other = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 15 ? 16 : 15, 9);
-  await openSeeded(page, {
-    ...launchFlagsDone,
-    scheduled_bills: [
-      {
-        id: 'b1',
-        name: 'Phone',
-        amount: 40,
-        dueDate: storedLocal(other),
-        categoryId: 'bills',
-        isPaid: false,
-      },
-    ],
+  const onOther = (i: number) => ({
+    id: `b${i}`,
+    name: i === 1 ? 'Phone' : `Bill ${i}`,
+    amount: 40,
+    dueDate: storedLocal(other),
+    categoryId: 'bills',
+    isPaid: false,
   });
+  await openSeeded(page, { ...launchFlagsDone, scheduled_bills: [1, 2, 3, 4, 5].map(onOther) });
   await openRoute(page, '/bills');
   await expect(billsPage(page).getByText('No data to display yet')).toBeVisible();
   await billsPage(page)
     .getByRole('gridcell', { name: String(other.getDate()), exact: true })
     .click();
   await expect(billsPage(page).getByTestId('bills-day-heading')).toHaveText(storedLocal(other).slice(0, 10));
-  await expect(billsPage(page).getByTestId('bill-row')).toContainText('Phone');
+  // Five bills on the day: five tiles, four markers at most.
+  await expect(billsPage(page).getByTestId('bill-row')).toHaveCount(5);
+  await expect(billsPage(page).getByTestId('bill-row').first()).toContainText('Phone');
+  await expect(today(page)).toHaveAttribute('data-markers', '4');
+
   const header = billsPage(page).locator('.MuiPickersCalendarHeader-label');
-  const shown = await header.textContent();
+  const shown = (await header.textContent()) ?? '';
   await billsPage(page).getByRole('button', { name: 'Next month' }).click();
-  await expect(header).not.toHaveText(shown ?? '');
+  await expect(header).not.toHaveText(shown);
+  await billsPage(page).getByRole('button', { name: 'Previous month' }).click();
+  await expect(header).toHaveText(shown);
+  // A swipe towards the start of the line turns to the next month, as the arrow does; back the other way.
+  await swipe(page, -120);
+  await expect(header).not.toHaveText(shown);
+  await swipe(page, 120);
+  await expect(header).toHaveText(shown);
 });
 
 test.describe('bills looks', () => {

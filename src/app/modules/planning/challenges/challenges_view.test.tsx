@@ -45,8 +45,11 @@ describe('custom challenge sheet', () => {
     expect(start).not.toHaveBeenCalled();
 
     await user.clear(screen.getByLabelText('Target Amount (optional)'));
-    await user.click(screen.getByRole('button', { name: 'Create Challenge' }));
+    const create = screen.getByRole('button', { name: 'Create Challenge' });
+    await user.click(create);
+    await user.click(create);
     expect(close).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith(90, '   Coffee', 0);
   });
 });

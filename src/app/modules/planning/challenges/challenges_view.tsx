@@ -115,8 +115,11 @@ export function CustomChallengeSheet({ controller, close, browsePresets }: Custo
   const [targetError, setTargetError] = useState<string | null>(null);
   const [days, setDays] = useState<number>(DEFAULT_CUSTOM_DURATION);
   const targetField = useRef<HTMLInputElement>(null);
+  // A second tap that lands before the sheet is gone must not start the challenge twice.
+  const created = useRef(false);
 
   const create = () => {
+    if (created.current) return;
     if (name.trim() === '') {
       showSnackbar({ title: tr('error'), message: tr('challenge_name_required'), position: 'bottom' });
       return;
@@ -124,6 +127,7 @@ export function CustomChallengeSheet({ controller, close, browsePresets }: Custo
     const parsed = parseChallengeTarget(target);
     setTargetError(parsed.errorKey);
     if (parsed.value === null) return;
+    created.current = true;
     close();
     controller.startCustomChallenge(days, name, parsed.value).catch((error: unknown) => {
       console.warn('[Challenges] the challenge could not be started', error);
