@@ -39,11 +39,13 @@ describe('route table', () => {
       '/transactions',
       '/transfer',
       '/budgets',
-      // Planning: accounts, savings goals and debts.
       '/goals',
       '/accounts',
+      '/recurring',
       '/debts',
+      '/bills',
       '/assistant',
+      '/challenges',
     ]);
     expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
     expect(byPath.get('/transfer')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });

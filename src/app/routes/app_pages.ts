@@ -102,6 +102,26 @@ const Debts = lazyRoute(
   () =>
     import('../modules/planning/debts/debts_binding').then((m) => () => new m.DebtsBinding().dependencies()),
 );
+// Planning: bills, recurring rules, challenges.
+const Bills = lazyRoute(
+  () => import('../modules/planning/bills/bills_view').then((m) => m.BillsView),
+  () =>
+    import('../modules/planning/bills/bills_binding').then((m) => () => new m.BillsBinding().dependencies()),
+);
+const Recurring = lazyRoute(
+  () => import('../modules/planning/recurring/recurring_view').then((m) => m.RecurringView),
+  () =>
+    import('../modules/planning/recurring/recurring_binding').then(
+      (m) => () => new m.RecurringBinding().dependencies(),
+    ),
+);
+const Challenges = lazyRoute(
+  () => import('../modules/planning/challenges/challenges_view').then((m) => m.ChallengesView),
+  () =>
+    import('../modules/planning/challenges/challenges_binding').then(
+      (m) => () => new m.ChallengesBinding().dependencies(),
+    ),
+);
 // Tools: the tools tab and the assistant.
 const ToolsView = lazyView(() =>
   import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
@@ -217,9 +237,12 @@ const routes: readonly RouteDefinition[] = [
   // Planning: accounts, savings goals and debts.
   { path: RoutePaths.goals, view: Goals.view },
   { path: RoutePaths.accounts, view: Accounts.view },
+  { path: RoutePaths.recurring, view: Recurring.view },
   { path: RoutePaths.debts, view: Debts.view },
+  { path: RoutePaths.bills, view: Bills.view },
   // Tools: the assistant, reached by its path alone.
   { path: RoutePaths.assistant, view: Assistant.view },
+  { path: RoutePaths.challenges, view: Challenges.view },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

@@ -738,4 +738,6 @@ export const arSA: Readonly<Record<string, string>> = {
   // Planning: accounts, savings goals and debts
   planning_not_saved: 'تعذّر الحفظ. لم يتغيّر شيء؛ حاول مرة أخرى.',
   planning_not_saved_storage_full: 'تعذّر الحفظ: مساحة التخزين على هذا الجهاز ممتلئة. لم يتغيّر شيء؛ أفرغ بعض المساحة وحاول مرة أخرى.',
+  // Planning: bills.
+  bill_payment_failed: 'تعذّر دفع الفاتورة. لم يُسجَّل شيء.',
 };

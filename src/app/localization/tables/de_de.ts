@@ -152,4 +152,6 @@ export const deDE: Readonly<Record<string, string>> = {
   bill_calendar: 'Rechnungskalender',
   challenges: 'Spar-Challenges',
   import_csv: 'CSV importieren',
+  // Planning: bills.
+  bill_payment_failed: 'Die Rechnung konnte nicht bezahlt werden. Nichts wurde gebucht.',
 };

@@ -744,4 +744,6 @@ export const enUS: Readonly<Record<string, string>> = {
   planning_not_saved: 'This could not be saved. Nothing was changed; try again.',
   planning_not_saved_storage_full:
     "This could not be saved: this device's storage is full. Nothing was changed; free some space and try again.",
+  // Planning: bills.
+  bill_payment_failed: 'The bill could not be paid. Nothing was booked.',
 };

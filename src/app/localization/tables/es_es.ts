@@ -150,4 +150,6 @@ export const esES: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendario de facturas',
   challenges: 'Retos',
   import_csv: 'Importar CSV',
+  // Planning: bills.
+  bill_payment_failed: 'No se pudo pagar la factura. No se registró nada.',
 };

@@ -151,4 +151,6 @@ export const frFR: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendrier des factures',
   challenges: 'Défis',
   import_csv: 'Importer un CSV',
+  // Planning: bills.
+  bill_payment_failed: 'La facture n’a pas pu être payée. Rien n’a été enregistré.',
 };

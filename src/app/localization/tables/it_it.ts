@@ -150,4 +150,6 @@ export const itIT: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendario bollette',
   challenges: 'Sfide',
   import_csv: 'Importa CSV',
+  // Planning: bills.
+  bill_payment_failed: 'Impossibile pagare la bolletta. Non è stato registrato nulla.',
 };

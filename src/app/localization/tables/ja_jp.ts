@@ -150,4 +150,6 @@ export const jaJP: Readonly<Record<string, string>> = {
   bill_calendar: '支払いカレンダー',
   challenges: 'チャレンジ',
   import_csv: 'CSVを取り込む',
+  // Planning: bills.
+  bill_payment_failed: '請求書を支払えませんでした。何も記録されていません。',
 };

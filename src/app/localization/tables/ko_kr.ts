@@ -150,4 +150,6 @@ export const koKR: Readonly<Record<string, string>> = {
   bill_calendar: '납부 캘린더',
   challenges: '챌린지',
   import_csv: 'CSV 가져오기',
+  // Planning: bills.
+  bill_payment_failed: '청구서를 납부하지 못했습니다. 아무것도 기록되지 않았습니다.',
 };

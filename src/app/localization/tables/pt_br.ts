@@ -150,4 +150,6 @@ export const ptBR: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendário de contas',
   challenges: 'Desafios',
   import_csv: 'Importar CSV',
+  // Planning: bills.
+  bill_payment_failed: 'Não foi possível pagar a conta. Nada foi registrado.',
 };

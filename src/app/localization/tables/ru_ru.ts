@@ -150,4 +150,6 @@ export const ruRU: Readonly<Record<string, string>> = {
   bill_calendar: 'Календарь платежей',
   challenges: 'Челленджи',
   import_csv: 'Импорт CSV',
+  // Planning: bills.
+  bill_payment_failed: 'Не удалось оплатить счёт. Ничего не записано.',
 };

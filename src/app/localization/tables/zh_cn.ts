@@ -150,4 +150,6 @@ export const zhCN: Readonly<Record<string, string>> = {
   bill_calendar: '账单日历',
   challenges: '挑战',
   import_csv: '导入 CSV',
+  // Planning: bills.
+  bill_payment_failed: '无法支付账单。未记录任何内容。',
 };

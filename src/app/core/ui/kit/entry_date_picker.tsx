@@ -37,7 +37,8 @@ const LOCALES: Readonly<Record<string, Locale>> = {
   zh: zhCN,
 };
 
-function dateLocale(locale: string): Locale {
+/** The date-fns locale of the user's language, for the calendars. */
+export function dateLocale(locale: string): Locale {
   return LOCALES[locale.split(/[_-]/)[0]!.toLowerCase()] ?? enUS;
 }
 
@@ -56,7 +57,7 @@ const PICKER_TEXTS = {
   zh: pickerZhCN,
 };
 
-function pickerTexts(locale: string) {
+export function pickerTexts(locale: string) {
   const texts =
     PICKER_TEXTS[locale.split(/[_-]/)[0]!.toLowerCase() as keyof typeof PICKER_TEXTS] ?? pickerEnUS;
   return texts.components.MuiLocalizationProvider.defaultProps.localeText;

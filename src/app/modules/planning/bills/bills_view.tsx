@@ -1,0 +1,218 @@
+import Add from '@mui/icons-material/Add';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useState } from 'react';
+import { tr } from '../../../localization/i18n';
+import { showDialog } from '../../../core/state/overlays';
+import { registry } from '../../../core/state/registry';
+import { AppColors } from '../../../core/theme/app_colors';
+import { BudgetLayout, useLayoutContext } from '../../../core/ui/kit/budget_tokens';
+import { BudgetBillTile } from '../../../core/ui/kit/budget_bill_tile';
+import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
+import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
+import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
+import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
+import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
+import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
+import type { ScheduledBillModel } from '../../../data/records/scheduled_bill_model';
+import { CurrencyFormatter } from '../../../utils/currency_formatter';
+import { DateTime } from '../../../utils/date_time';
+import { localDateText } from '../../../utils/local_date_text';
+import { parseBillAmount } from './bill_amount';
+import { BillsController } from './bills_controller';
+
+// The calendar and its date library load with the calendar itself; the total and the day's list show first.
+const BillsCalendar = lazy(() => import('./bills_calendar'));
+
+// About the height of a six-week month, so the page does not jump when the calendar arrives.
+const CALENDAR_PLACEHOLDER_HEIGHT = 334;
+
+interface BillFormProps {
+  readonly controller: BillsController;
+  /** Fixed when the form opened: the bill is due at that moment, in the first category. */
+  readonly dueDate: DateTime;
+  readonly categoryId: string;
+  readonly close: () => void;
+}
+
+/** The new-bill form; its save is disabled while the write runs, so a double tap cannot add two bills. */
+export function BillFormDialog({ controller, dueDate, categoryId, close }: BillFormProps) {
+  const [name, setName] = useState('');
+  const [amount, setAmount] = useState('');
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (saving) return;
+    const parsed = parseBillAmount(amount);
+    setAmountError(parsed.errorKey);
+    if (name === '' || parsed.value === null) return;
+    setSaving(true);
+    try {
+      await controller.addBill(categoryId, dueDate, name, parsed.value);
+      close();
+    } catch (error) {
+      // The form stays open with what was typed; the save can be tried again.
+      console.warn('[Bills] the bill could not be added', error);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>{tr('add_bill')}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: 1, minWidth: { sm: 360 } }}>
+          <TextField
+            fullWidth
+            required
+            label={tr('name')}
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
+          <TextField
+            fullWidth
+            label={tr('amount')}
+            value={amount}
+            onChange={(event) => {
+              setAmount(event.target.value);
+              setAmountError(null);
+            }}
+            error={amountError !== null}
+            helperText={amountError !== null ? tr(amountError) : undefined}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>{tr('cancel')}</Button>
+        <Button
+          variant="contained"
+          disabled={saving}
+          aria-busy={saving || undefined}
+          onClick={() => void save()}
+        >
+          {tr('save')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function openBillForm(controller: BillsController): void {
+  const dueDate = DateTime.now();
+  const categoryId = controller.newBillCategoryId;
+  void showDialog<void>((close) => (
+    <BillFormDialog controller={controller} dueDate={dueDate} categoryId={categoryId} close={() => close()} />
+  ));
+}
+
+const BillRow = observer(function BillRow({
+  controller,
+  bill,
+}: {
+  controller: BillsController;
+  bill: ScheduledBillModel;
+}) {
+  // A paid bill, and one whose payment is being written, take no taps.
+  const tappable = !bill.isPaid && !controller.isPaying(bill.id);
+  return (
+    <Box data-testid="bill-row" data-paid={bill.isPaid}>
+      <BudgetCard padding={0} margin={0} radius={16}>
+        <BudgetBillTile
+          name={bill.name}
+          amount={CurrencyFormatter.format(bill.amount)}
+          subtitle={localDateText(bill.dueDate)}
+          isPaid={bill.isPaid}
+          onTap={tappable ? () => void controller.markPaid(bill) : undefined}
+        />
+      </BudgetCard>
+    </Box>
+  );
+});
+
+/** "/bills": the unpaid total, the month calendar with its markers and the bills of the chosen day. */
+export const BillsView = observer(function BillsView() {
+  const controller = registry.find(BillsController);
+  const theme = useTheme();
+  const layout = useLayoutContext();
+  const bottom = BudgetLayout.bottomClearance(layout);
+  const dayBills = controller.selectedDayBills;
+  // Read here so the calendar's markers are drawn again whenever the bills change.
+  const bills = controller.bills;
+
+  const body = (
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      data-testid="bills-page"
+    >
+      <Box sx={{ px: '20px', pt: '8px' }}>
+        <BudgetStatCard
+          label={tr('bill_calendar')}
+          value={CurrencyFormatter.format(controller.unpaidTotal)}
+          icon={EventNoteOutlined}
+          color={AppColors.warning(theme)}
+        />
+      </Box>
+      <Box sx={{ mt: '12px', mx: '20px' }}>
+        <BudgetCard padding={8} margin={0} radius={16}>
+          <Suspense fallback={<Box sx={{ height: CALENDAR_PLACEHOLDER_HEIGHT }} />}>
+            <BillsCalendar
+              selectedDay={controller.selectedDay}
+              billsOnDay={(day) => (bills.length === 0 ? [] : controller.billsOnDay(day))}
+              onSelect={(day) => controller.selectDay(day)}
+            />
+          </Suspense>
+        </BudgetCard>
+      </Box>
+      <Typography
+        variant="titleSmall"
+        component="h2"
+        sx={{ fontWeight: 600, pt: '12px', px: '20px', pb: '4px' }}
+        data-testid="bills-day-heading"
+      >
+        {localDateText(controller.selectedDay)}
+      </Typography>
+      {dayBills.length > 0 ? (
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '20px' }}
+          style={{ paddingBottom: bottom }}
+        >
+          {dayBills.map((bill) => (
+            <BillRow key={bill.id} controller={controller} bill={bill} />
+          ))}
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 200 }}>
+          <BudgetEmptyState icon={ReceiptOutlined} title={tr('no_chart_data')} />
+        </Box>
+      )}
+    </Box>
+  );
+
+  return (
+    <BudgetScaffold
+      appBar={budgetAppBar(tr('bill_calendar'))}
+      body={body}
+      maxBodyWidth={READABLE_FORM_WIDTH}
+      floatingActionButton={
+        <Fab color="primary" aria-label={tr('add_bill')} onClick={() => openBillForm(controller)}>
+          <Add />
+        </Fab>
+      }
+      floatingActionButtonLocation={_FabSafeLocation}
+    />
+  );
+});
