@@ -39,6 +39,9 @@ describe('route table', () => {
       '/transactions',
       '/transfer',
       '/budgets',
+      '/settings',
+      '/about',
+      '/contact',
     ]);
     expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
     expect(byPath.get('/transfer')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });

@@ -17,6 +17,11 @@ import { OnboardingBinding } from '../modules/first_run/onboarding/onboarding_bi
 import { SplashView } from '../modules/first_run/splash/splash_view';
 import { WelcomeBinding } from '../modules/first_run/welcome/welcome_binding';
 import { lazyView, type LazyView } from './lazy_view';
+// Settings, profile, about and contact.
+import { SettingsBinding } from '../modules/account/settings/settings_binding';
+import { SettingsController } from '../data/settings/settings_controller';
+import { AboutBinding } from '../modules/account/about/about_binding';
+import { ContactBinding } from '../modules/account/contact/contact_binding';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
@@ -53,6 +58,17 @@ const TransferView = lazyView(() =>
 );
 const BudgetsView = lazyView(() =>
   import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
+);
+// Settings, profile, about and contact.
+const SettingsView = lazyView(() =>
+  import('../modules/account/settings/settings_view').then((m) => m.SettingsView),
+);
+const ProfileView = lazyView(() =>
+  import('../modules/account/profile/profile_view').then((m) => m.ProfileView),
+);
+const AboutView = lazyView(() => import('../modules/account/about/about_view').then((m) => m.AboutView));
+const ContactView = lazyView(() =>
+  import('../modules/account/contact/contact_view').then((m) => m.ContactView),
 );
 
 const preloading: Promise<unknown>[] = [];
@@ -94,6 +110,13 @@ const shellTabs: readonly ShellTabScreen[] = [
     view: TransactionsView,
     register: () => new TransactionsBinding().dependencies(),
     isReady: () => registry.isRegistered(TransactionsController),
+  },
+  // The profile tab renders from the settings controller; the shell registers one when it is missing.
+  {
+    index: ShellTab.profile,
+    view: ProfileView,
+    register: () => new SettingsBinding().dependencies(),
+    isReady: () => registry.isRegistered(SettingsController),
   },
 ];
 
@@ -173,6 +196,10 @@ const routes: readonly RouteDefinition[] = [
     transitionMs: 320,
   },
   { path: RoutePaths.budgets, view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
+  // Settings, about and contact.
+  { path: RoutePaths.settings, view: SettingsView, binding: () => new SettingsBinding().dependencies() },
+  { path: RoutePaths.about, view: AboutView, binding: () => new AboutBinding().dependencies() },
+  { path: RoutePaths.contact, view: ContactView, binding: () => new ContactBinding().dependencies() },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

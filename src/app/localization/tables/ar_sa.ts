@@ -735,4 +735,7 @@ export const arSA: Readonly<Record<string, string>> = {
   amount_keypad: 'لوحة إدخال المبلغ',
   delete_last_digit: 'حذف آخر رقم',
   clear_amount: 'مسح المبلغ',
+  // Profile: a backup that keeps failing
+  sync_backup_failing: 'النسخ الاحتياطي التلقائي يتعثّر',
+  sync_backup_failed_reason: 'لم تصل آخر نسخة احتياطية إلى السحابة (@message).',
 };

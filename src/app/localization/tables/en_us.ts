@@ -740,4 +740,7 @@ export const enUS: Readonly<Record<string, string>> = {
   amount_keypad: 'Amount keypad',
   delete_last_digit: 'Delete last digit',
   clear_amount: 'Clear amount',
+  // Profile: a backup that keeps failing
+  sync_backup_failing: 'Automatic backup is failing',
+  sync_backup_failed_reason: 'The last backup did not reach the cloud (@message).',
 };
