@@ -261,6 +261,8 @@ export class SettingsController implements Lifecycle {
       // The PIN and biometric credential go with the data: a reset leaves no lock behind.
       await this.lock()?.clearPin();
       runInAction(() => (this.settings = this.store.getSettings()));
+      // The screens list the seeded defaults now, not the categories the reset removed.
+      await this.loadCategories();
       localeState.setLocale('en_US');
       this.applyThemeMode('system');
       this.message('success', 'success', tr('app_reset_successfully'));
