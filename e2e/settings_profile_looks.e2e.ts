@@ -28,6 +28,25 @@ for (const look of looks) {
     await expect(page.locator('html')).toHaveAttribute('dir', arabic ? 'rtl' : 'ltr');
     await shoot(page, `settings-${look.name}`);
     await expectNoSeriousAxeViolations(page, `settings ${look.name}`);
+    // The dialogs the rows open.
+    await settings.getByTestId('row-appearance').getByRole('button').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shoot(page, `settings-theme-dialog-${look.name}`);
+    await expectNoSeriousAxeViolations(page, `theme dialog ${look.name}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await settings.getByTestId('row-set-pin').getByRole('button').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shoot(page, `settings-pin-dialog-${look.name}`);
+    await expectNoSeriousAxeViolations(page, `PIN dialog ${look.name}`);
+    // Neither a tap outside nor Escape closes it; its cancel does.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: arabic ? 'إلغاء' : 'Cancel' })
+      .click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await settings.getByTestId('section-categories').scrollIntoViewIfNeeded();
     await shoot(page, `settings-categories-${look.name}`);
     await settings.getByTestId('section-about').scrollIntoViewIfNeeded();

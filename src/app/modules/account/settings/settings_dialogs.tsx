@@ -1,4 +1,6 @@
 import Check from '@mui/icons-material/Check';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,7 +12,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
 import { useState, type FormEvent } from 'react';
 import { showDialog, showSnackbar } from '../../../core/state/overlays';
@@ -56,13 +57,11 @@ export function showThemeDialog(controller: SettingsController, current: string)
             }}
           >
             <ListItemIcon sx={{ minWidth: 44 }}>
-              <Radio
-                edge="start"
-                checked={current === option}
-                tabIndex={-1}
-                disableRipple
-                slotProps={{ input: { 'aria-hidden': true } }}
-              />
+              {current === option ? (
+                <RadioButtonChecked color="primary" aria-hidden />
+              ) : (
+                <RadioButtonUnchecked aria-hidden />
+              )}
             </ListItemIcon>
             <ListItemText primary={tr(option)} />
           </ListItemButton>
