@@ -122,6 +122,34 @@ const Challenges = lazyRoute(
       (m) => () => new m.ChallengesBinding().dependencies(),
     ),
 );
+// Settings, profile, about and contact. The profile tab renders from the settings controller start-up registers;
+// its binding registers one only where start-up did not.
+const Settings = lazyRoute(
+  () => import('../modules/account/settings/settings_view').then((m) => m.SettingsView),
+  () =>
+    import('../modules/account/settings/settings_binding').then(
+      (m) => () => new m.SettingsBinding().dependencies(),
+    ),
+);
+const Profile = lazyRoute(
+  () => import('../modules/account/profile/profile_view').then((m) => m.ProfileView),
+  () =>
+    import('../modules/account/settings/settings_binding').then(
+      (m) => () => new m.SettingsBinding().dependencies(),
+    ),
+);
+const About = lazyRoute(
+  () => import('../modules/account/about/about_view').then((m) => m.AboutView),
+  () =>
+    import('../modules/account/about/about_binding').then((m) => () => new m.AboutBinding().dependencies()),
+);
+const Contact = lazyRoute(
+  () => import('../modules/account/contact/contact_view').then((m) => m.ContactView),
+  () =>
+    import('../modules/account/contact/contact_binding').then(
+      (m) => () => new m.ContactBinding().dependencies(),
+    ),
+);
 // Tools: the tools tab and the assistant.
 const ToolsView = lazyView(() =>
   import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
@@ -172,6 +200,7 @@ const shellTabs: readonly ShellTabScreen[] = [
   { index: ShellTab.transactions, view: Transactions.view, register: () => undefined, isReady: () => true },
   // Tools: a launcher without a controller of its own.
   { index: ShellTab.tools, view: ToolsView, register: () => undefined, isReady: () => true },
+  { index: ShellTab.profile, view: Profile.view, register: () => undefined, isReady: () => true },
 ];
 
 const routes: readonly RouteDefinition[] = [
@@ -214,6 +243,8 @@ const routes: readonly RouteDefinition[] = [
     view: MainView,
     binding: () => new MainBinding(hasRoute, shellTabs).dependencies(),
   },
+  { path: RoutePaths.settings, view: Settings.view },
+
   {
     path: RoutePaths.addTransaction,
     view: AddTransaction.view,
@@ -233,6 +264,9 @@ const routes: readonly RouteDefinition[] = [
     transition: 'slide-up',
     transitionMs: 320,
   },
+  { path: RoutePaths.about, view: About.view },
+  { path: RoutePaths.contact, view: Contact.view },
+
   { path: RoutePaths.budgets, view: Budgets.view },
   // Planning: accounts, savings goals and debts.
   { path: RoutePaths.goals, view: Goals.view },

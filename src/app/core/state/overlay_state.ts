@@ -15,6 +15,8 @@ export interface OverlayEntry {
   readonly ownerRouteId: number | null;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly close: (result?: unknown) => void;
+  /** False for a dialog that a tap outside or Escape must not close (it has its own cancel). */
+  readonly dismissible?: boolean;
 }
 
 export interface SnackbarOptions {
@@ -48,6 +50,7 @@ export function openOverlay<R>(
   kind: OverlayKind,
   ownerRouteId: number | null,
   render: (close: (result?: R) => void) => ReactNode,
+  options: { readonly dismissible?: boolean } = {},
 ): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
     const id = nextId++;
@@ -65,6 +68,7 @@ export function openOverlay<R>(
       ownerRouteId,
       render: render as (close: (result?: unknown) => void) => ReactNode,
       close,
+      ...(options.dismissible === false ? { dismissible: false } : {}),
     };
     action(() => overlayState.overlays.push(entry))();
   });

@@ -29,8 +29,11 @@ function topRouteId(): number | null {
 }
 
 /** A dialog over the current route; resolves with the value given to `close` (undefined when dismissed). */
-export function showDialog<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
-  return openOverlay('dialog', topRouteId(), render);
+export function showDialog<R>(
+  render: (close: (result?: R) => void) => ReactNode,
+  options: { readonly dismissible?: boolean } = {},
+): Promise<R | undefined> {
+  return openOverlay('dialog', topRouteId(), render, options);
 }
 
 /** A bottom sheet over the current route; resolves like a dialog. */

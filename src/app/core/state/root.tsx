@@ -112,7 +112,7 @@ const OverlayHost = observer(function OverlayHost({
     );
   }
   return (
-    <Dialog open={visible} keepMounted onClose={dismiss}>
+    <Dialog open={visible} keepMounted onClose={entry.dismissible === false ? undefined : dismiss}>
       {content}
     </Dialog>
   );

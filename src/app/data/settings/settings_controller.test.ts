@@ -252,11 +252,20 @@ describe('reset', () => {
   });
 
   it('clears the data and the PIN, and returns to English and the system theme', async () => {
-    const { controller, store, lock, secure } = await setup({ kv: { user: alice.toJson() } });
+    const { controller, store, lock, secure, prompts } = await setup({ kv: { user: alice.toJson() } });
     await controller.setPin('1234');
     await controller.updateLanguage('de_DE');
     await controller.updateTheme('dark');
+    await controller.deleteCategory(controller.expenseCategories.find((c) => c.id === 'education')!);
+    let busyWhileAsked: boolean | null = null;
+    prompts.confirmReset = () => {
+      busyWhileAsked = controller.isLoading;
+      return Promise.resolve(true);
+    };
     await controller.resetAllData();
+    expect(busyWhileAsked).toBe(true);
+    // The lists show what the reset left, not what it removed.
+    expect(controller.expenseCategories.map((c) => c.id)).toContain('education');
     expect(secure.values.has(PIN_HASH_KEY)).toBe(false);
     expect(await lock.hasPin()).toBe(false);
     expect(store.getSettings().lockEnabled).toBe(false);
@@ -352,6 +361,22 @@ describe('backup files', () => {
         durationMs: 6000,
       }),
     ]);
+  });
+
+  it('stays busy through its own reload until its outcome is shown', async () => {
+    const { controller, files, store } = await setup();
+    files.nextPick = { name: 'backup.json', text: payloadText(store) };
+    const busyAtMessages: boolean[] = [];
+    const watch = controller as unknown as { notify: (n: SettingsNotice) => void };
+    const notify = watch.notify;
+    watch.notify = (notice) => {
+      busyAtMessages.push(controller.isLoading);
+      notify(notice);
+    };
+    await controller.importBackupPick();
+    expect(busyAtMessages.length).toBeGreaterThan(0);
+    expect(busyAtMessages.every(Boolean)).toBe(true);
+    expect(controller.isLoading).toBe(false);
   });
 });
 

@@ -68,6 +68,8 @@ export class SettingsController implements Lifecycle {
   private readonly notify: (notice: SettingsNotice) => void;
   private readonly applyThemeMode: (mode: ThemeMode) => void;
   private initialization: Promise<void> | null = null;
+  /** Operations running now; a nested reload ending must not clear the flag while its caller still runs. */
+  private busyDepth = 0;
 
   constructor(deps: SettingsControllerDependencies) {
     this.kv = deps.kv;
@@ -259,6 +261,8 @@ export class SettingsController implements Lifecycle {
       // The PIN and biometric credential go with the data: a reset leaves no lock behind.
       await this.lock()?.clearPin();
       runInAction(() => (this.settings = this.store.getSettings()));
+      // The screens list the seeded defaults now, not the categories the reset removed.
+      await this.loadCategories();
       localeState.setLocale('en_US');
       this.applyThemeMode('system');
       this.message('success', 'success', tr('app_reset_successfully'));
@@ -329,15 +333,18 @@ export class SettingsController implements Lifecycle {
     const cloud = this.cloud();
     if (!cloud) return 'cancelled';
     this.setLoading(true);
+    let busy = true;
     try {
       const sync = this.sync();
       if (sync) {
         const result = await sync.signOutAfterFinalUpload();
         if (result.kind === 'final_upload_failed') {
           this.setLoading(false);
+          busy = false;
           const discard = await this.prompts.confirmSignOutWithoutUpload(failureText(result.failure));
           if (!discard) return 'cancelled';
           this.setLoading(true);
+          busy = true;
           await sync.signOutAfterFinalUpload({ discardUnsynced: true });
         }
       } else {
@@ -351,7 +358,7 @@ export class SettingsController implements Lifecycle {
       await this.loadCategories();
       return 'signed_out';
     } finally {
-      this.setLoading(false);
+      if (busy) this.setLoading(false);
     }
   }
 
@@ -478,7 +485,9 @@ export class SettingsController implements Lifecycle {
   }
 
   private setLoading(loading: boolean): void {
-    runInAction(() => (this.isLoading = loading));
+    this.busyDepth = Math.max(0, this.busyDepth + (loading ? 1 : -1));
+    const busy = this.busyDepth > 0;
+    if (busy !== this.isLoading) runInAction(() => (this.isLoading = busy));
   }
 
   private message(style: MessageStyle, titleKey: string, text: string, durationMs?: number): void {

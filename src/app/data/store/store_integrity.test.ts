@@ -153,6 +153,22 @@ describe('the built-in name-key repair', () => {
   });
 });
 
+describe('a renamed built-in category across a restart', () => {
+  it("keeps the user's name, while an unrenamed one that lost its key gets it back", async () => {
+    const store = createMemoryKeyValueStore();
+    const service = await new StorageService(store).init();
+    const food = service.getCategories().find((c) => c.id === 'food')!;
+    await service.updateCategory(food.copyWith({ name: 'Meals', clearNameKey: true }));
+    const health = service.getCategories().find((c) => c.id === 'health')!;
+    await service.updateCategory(health.copyWith({ clearNameKey: true }));
+    for (const view of [service, (await reopen(store)).service, (await reopen(store)).service]) {
+      const byId = new Map(view.getCategories().map((c) => [c.id, c]));
+      expect([byId.get('food')?.name, byId.get('food')?.nameKey]).toEqual(['Meals', null]);
+      expect(byId.get('health')?.nameKey).toBe('category_health');
+    }
+  });
+});
+
 describe('damaged settings', () => {
   it('read field by field with defaults, are reported and stay stored as they are', async () => {
     const raw = { currency: 5, language: 'de_DE', streakCount: 'x', exchangeRates: { EUR: 1.1 } };

@@ -230,6 +230,31 @@ describe('upload after changes', () => {
   });
 });
 
+describe('the last-synced time the screens show', () => {
+  it('follows every write of it: an upload, a reset, and the clearing at sign-out', async () => {
+    const d = await signedIn();
+    expect(d.sync.lastSyncedAt).not.toBeNull();
+    expect(d.sync.lastSyncedAt?.equals(d.storage.getSettings().lastSyncedAt)).toBe(true);
+    vi.setSystemTime(new Date(2024, 5, 1, 10, 5, 0));
+    await d.storage.saveTransaction(expense('later'));
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(d.sync.lastSyncedAt?.toDate().getTime()).toBeGreaterThanOrEqual(
+      new Date(2024, 5, 1, 10, 5, 0).getTime(),
+    );
+    expect(d.sync.lastSyncedAt?.equals(d.storage.getSettings().lastSyncedAt)).toBe(true);
+
+    await d.sync.signOutAfterFinalUpload();
+    expect(d.sync.lastSyncedAt).toBeNull();
+
+    // A start over a stored time shows it before any upload.
+    const again = await start({ kv: { settings: { lastSyncedAt: '2024-01-02T03:04:05.000Z' } } });
+    expect(again.sync.lastSyncedAt?.toIsoString()).toBe('2024-01-02T03:04:05.000Z');
+    await again.storage.clearAllData();
+    expect(again.sync.lastSyncedAt).toBeNull();
+  });
+});
+
 describe('the timer belongs to its account', () => {
   it('signing out cancels a pending upload', async () => {
     const d = await signedIn();

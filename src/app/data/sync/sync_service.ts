@@ -79,6 +79,11 @@ export class SyncService implements Lifecycle {
   suppressUpload = false;
   /** Set while the cloud copy cannot be restored and uploads stand still; shown on the dashboard. */
   cloudNotice: CloudCopyNotice | null = null;
+  /**
+   * The stored last-synced time, read again after every announced write (an upload's own, a restore, a reset,
+   * an import, the clearing at sign-out), so a screen showing it never holds a copy that went stale.
+   */
+  lastSyncedAt: DateTime | null = null;
 
   private readonly kv: KeyValueStore;
   private readonly store: StorageService;
@@ -113,6 +118,7 @@ export class SyncService implements Lifecycle {
       isSyncing: observable,
       lastFailure: observableRef,
       cloudNotice: observableRef,
+      lastSyncedAt: observableRef,
       lastError: computed,
     });
   }
@@ -134,7 +140,11 @@ export class SyncService implements Lifecycle {
   }
 
   async init(): Promise<this> {
-    this.store.onDataChanged = () => this._scheduleUpload();
+    this.readLastSyncedAt();
+    this.store.onDataChanged = () => {
+      this.readLastSyncedAt();
+      this._scheduleUpload();
+    };
     this.store.setCompanionChanges(() => this.markOfChange());
     const cloud = this.cloudAccount();
     if (cloud && !this.authSubscription) {
@@ -321,6 +331,12 @@ export class SyncService implements Lifecycle {
   }
 
   // ---- internals ----
+
+  private readLastSyncedAt(): void {
+    const stored = this.store.getSettings().lastSyncedAt;
+    if (stored?.equals(this.lastSyncedAt) || (stored === null && this.lastSyncedAt === null)) return;
+    runInAction(() => (this.lastSyncedAt = stored));
+  }
 
   private cloudAccount(): FirebaseService | null {
     return this.cloud();

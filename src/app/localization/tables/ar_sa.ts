@@ -740,4 +740,7 @@ export const arSA: Readonly<Record<string, string>> = {
   planning_not_saved_storage_full: 'تعذّر الحفظ: مساحة التخزين على هذا الجهاز ممتلئة. لم يتغيّر شيء؛ أفرغ بعض المساحة وحاول مرة أخرى.',
   // Planning: bills.
   bill_payment_failed: 'تعذّر دفع الفاتورة. لم يُسجَّل شيء.',
+  // Profile: a backup that keeps failing
+  sync_backup_failing: 'النسخ الاحتياطي التلقائي يتعثّر',
+  sync_backup_failed_reason: 'لم تصل آخر نسخة احتياطية إلى السحابة (@message).',
 };

@@ -746,4 +746,7 @@ export const enUS: Readonly<Record<string, string>> = {
     "This could not be saved: this device's storage is full. Nothing was changed; free some space and try again.",
   // Planning: bills.
   bill_payment_failed: 'The bill could not be paid. Nothing was booked.',
+  // Profile: a backup that keeps failing
+  sync_backup_failing: 'Automatic backup is failing',
+  sync_backup_failed_reason: 'The last backup did not reach the cloud (@message).',
 };
