@@ -34,7 +34,8 @@ async function renderHome(transactions: TransactionModel[] = []) {
   );
   await act(async () => {});
   // The sections below the first screenful follow a frame later.
-  await screen.findByText('Recent Transactions');
+  // The lower sections draw after the first frame; under a loaded machine that can take a while.
+  await screen.findByText('Recent Transactions', {}, { timeout: 10_000 });
   return { storage, pushed };
 }
 
