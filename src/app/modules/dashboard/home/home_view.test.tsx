@@ -33,8 +33,7 @@ async function renderHome(transactions: TransactionModel[] = []) {
     </ThemeRoot>,
   );
   await act(async () => {});
-  // The sections below the first screenful follow a frame later.
-  // The lower sections draw after the first frame; under a loaded machine that can take a while.
+  // The sections below the first screenful follow a frame later (a while on a loaded machine).
   await screen.findByText('Recent Transactions', {}, { timeout: 10_000 });
   return { storage, pushed };
 }
