@@ -26,6 +26,7 @@ import { openIndexedDbStore } from './platform/key_value_store/key_value_store_w
 import { createDefaultCloud } from './platform/cloud/cloud_default';
 import { LauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts';
 import { WebLauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts_web';
+import { WebLocalNotifications } from './platform/notifications/notifications_web';
 import {
   collectRawData,
   downloadJson,
@@ -106,6 +107,7 @@ function webEnvironment(root: Root): StartupEnvironment {
     createStorageService: (store) => new StorageService(store),
     createCloud: () => createDefaultCloud(),
     createLockService,
+    createNotifications: () => new WebLocalNotifications(),
     // The currency formatter and the root read the settings controller's record once it is registered.
     currencySettings: () => settingsController()?.settings ?? null,
     showRoot() {

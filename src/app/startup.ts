@@ -55,6 +55,10 @@ import { exposeSyncTestHooks, type SyncTestHooks } from '../platform/test_hooks/
 import { pendingUploadKey } from './data/sync/sync_service';
 import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
+// Notifications and reminders
+import type { LocalNotifications } from '../platform/notifications/notifications';
+import { NotificationService } from './data/notifications/notification_service';
+import { NotificationScheduler } from './data/notifications/notification_scheduler';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -104,6 +108,8 @@ export interface StartupEnvironment {
   createCloud?(): CloudServices;
   /** Step 7: the lock service over the device's secure storage and biometrics. Without one the lock is left out. */
   createLockService?(): LockService;
+  /** Steps 11 and 12: the device's notifications. Without them the notification steps are left out. */
+  createNotifications?(): LocalNotifications;
   /** Step 16's source of the currency; null while no settings are at hand. */
   currencySettings(): CurrencySettingsSource | null;
   /** Step 17. */
@@ -161,6 +167,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
     },
     ...cloudSteps(env, context),
     ...lockSteps(env),
+    ...notificationSteps(env, context),
     {
       name: 'settings controller',
       kind: 'core',
@@ -181,6 +188,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
             cloud: () => registry.findOrNull(FirebaseService),
             sync: () => registry.findOrNull(SyncService),
             lock: () => registry.findOrNull(LockService),
+            notifications: () => registry.findOrNull(NotificationService),
           }),
         );
         await controller.initialize();
@@ -217,6 +225,44 @@ function lockSteps(env: StartupEnvironment): StartupStep[] {
           LockController,
           new LockController(registry.find(LockService), registry.find(StorageService)),
         ),
+    },
+  ];
+}
+
+/**
+ * Steps 11 to 13: the notification service, then the reminder scheduler. Nothing asks for the permission here
+ * (a browser asks only from a user's tap: the settings switch); what fell due while the app was closed is shown
+ * now, and again on every return to the app and on a timer while it is open. Step 13, the circle reminders, joins
+ * once circles exist.
+ */
+function notificationSteps(env: StartupEnvironment, context: StartupContext): StartupStep[] {
+  const createNotifications = env.createNotifications?.bind(env);
+  if (!createNotifications) return [];
+  return [
+    {
+      name: 'notification service',
+      kind: 'device',
+      run: async () => {
+        const store = context.store;
+        if (!store) throw new Error('The key-value store is not open');
+        const service = registry.put(
+          NotificationService,
+          new NotificationService({ port: createNotifications(), translate: tr }),
+        );
+        await service.init();
+        registry.put(NotificationScheduler, new NotificationScheduler({ service, kv: store, translate: tr }));
+      },
+    },
+    {
+      name: 'notification scheduler',
+      kind: 'device',
+      run: async () => {
+        const service = registry.find(NotificationService);
+        await registry.find(NotificationScheduler).init();
+        if ((await service.permission()) === 'granted') void service.keepCheckingInBackground();
+        // Not waited for: showing what is due must not hold up the first screen.
+        void service.startDueWatch(registry.findOrNull(AppLifecycle));
+      },
     },
   ];
 }

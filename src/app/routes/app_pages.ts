@@ -17,6 +17,8 @@ import { OnboardingBinding } from '../modules/first_run/onboarding/onboarding_bi
 import { SplashView } from '../modules/first_run/splash/splash_view';
 import { WelcomeBinding } from '../modules/first_run/welcome/welcome_binding';
 import { lazyView, type LazyView } from './lazy_view';
+// Notification centre
+import { NotificationsBinding } from '../modules/notifications/notification_centre/notification_centre_binding';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
@@ -53,6 +55,10 @@ const TransferView = lazyView(() =>
 );
 const BudgetsView = lazyView(() =>
   import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
+);
+// Notification centre
+const NotificationsView = lazyView(() =>
+  import('../modules/notifications/notification_centre/notification_centre_view').then((m) => m.NotificationsView),
 );
 
 const preloading: Promise<unknown>[] = [];
@@ -173,6 +179,12 @@ const routes: readonly RouteDefinition[] = [
     transitionMs: 320,
   },
   { path: RoutePaths.budgets, view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
+  // Notification centre
+  {
+    path: RoutePaths.notifications,
+    view: NotificationsView,
+    binding: () => new NotificationsBinding().dependencies(),
+  },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

@@ -56,4 +56,6 @@ export abstract class LocalNotifications {
   abstract deliverDue(now: number): Promise<number>;
   /** The earliest moment still scheduled, or null. */
   abstract nextDueAt(): Promise<number | null>;
+  /** Asks to be woken now and then while the app is closed, to show what fell due; false where not offered. */
+  abstract keepCheckingInBackground(): Promise<boolean>;
 }

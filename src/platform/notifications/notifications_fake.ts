@@ -17,6 +17,7 @@ export class FakeLocalNotifications extends LocalNotifications {
   /** What `requestPermission` answers (and then becomes the permission). */
   answer: NotificationPermissionState = 'granted';
   permissionRequests = 0;
+  backgroundChecks = 0;
   failShowWith: Error | null = null;
 
   permission(): Promise<NotificationPermissionState> {
@@ -63,5 +64,10 @@ export class FakeLocalNotifications extends LocalNotifications {
   nextDueAt(): Promise<number | null> {
     const moments = [...this.scheduled.values()].map((n) => n.at);
     return Promise.resolve(moments.length === 0 ? null : Math.min(...moments));
+  }
+
+  keepCheckingInBackground(): Promise<boolean> {
+    this.backgroundChecks += 1;
+    return Promise.resolve(false);
   }
 }

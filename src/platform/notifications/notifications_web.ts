@@ -59,7 +59,7 @@ export class WebLocalNotifications extends LocalNotifications {
     const api = this.env.notification;
     if (!api || !this.env.serviceWorker) return 'unsupported';
     const answer = fromBrowserPermission(await api.requestPermission());
-    if (answer === 'granted') await this.registerPeriodicCheck();
+    if (answer === 'granted') await this.keepCheckingInBackground();
     return answer;
   }
 
@@ -96,7 +96,7 @@ export class WebLocalNotifications extends LocalNotifications {
   }
 
   /** Asks the browser to wake the service worker now and then (installed apps on Chrome only); best effort. */
-  async registerPeriodicCheck(): Promise<boolean> {
+  async keepCheckingInBackground(): Promise<boolean> {
     try {
       const registration = await this.activeRegistration();
       const periodicSync = (

@@ -4,6 +4,7 @@ import type {
 } from '../../../platform/notifications/notifications';
 import type { AppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { DateTime } from '../../utils/date_time';
+import type { Lifecycle } from '../../utils/lifecycle';
 import { NotificationChannels, type NotificationChannelType } from './notification_channels';
 
 export interface NotificationServiceDependencies {
@@ -21,7 +22,7 @@ const MAX_TIMER_MS = 60 * 60 * 1000;
  * scheduling, and showing scheduled notifications once they are due (at start, on every return to the app and on
  * a timer while it stays open).
  */
-export class NotificationService {
+export class NotificationService implements Lifecycle {
   private initialised = false;
   private channelsRegistered = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -59,6 +60,11 @@ export class NotificationService {
   /** Only from a user's tap (the settings switch): a browser refuses to ask otherwise. */
   requestPermission(): Promise<NotificationPermissionState> {
     return this.port.requestPermission();
+  }
+
+  /** Where the device offers it, what falls due while the app is closed is shown from the background. */
+  keepCheckingInBackground(): Promise<boolean> {
+    return this.port.keepCheckingInBackground();
   }
 
   /** The seven channels, once per process. */
@@ -127,6 +133,10 @@ export class NotificationService {
         if (state === 'resumed') void this.deliverDue();
       }) ?? null;
     return this.deliverDue();
+  }
+
+  onClose(): void {
+    this.stopDueWatch();
   }
 
   stopDueWatch(): void {
