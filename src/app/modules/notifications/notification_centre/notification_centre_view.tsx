@@ -124,7 +124,16 @@ const FilterRow = observer(function FilterRow({ controller }: { controller: Noti
     <Box
       role="group"
       aria-label={tr('notifications')}
-      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', scrollbarWidth: 'none' }}
+      // Runs to the screen's edges while it scrolls, lined up with the page's padding at rest.
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        overflowX: 'auto',
+        mx: '-20px',
+        px: '20px',
+        pb: '4px',
+        scrollbarWidth: 'none',
+      }}
     >
       <FilterChip
         label={withCount(tr('all'), controller.items.length)}
