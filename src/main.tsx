@@ -26,7 +26,6 @@ import { openIndexedDbStore } from './platform/key_value_store/key_value_store_w
 import { createDefaultCloud } from './platform/cloud/cloud_default';
 import { LauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts';
 import { WebLauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts_web';
-import { WebLocalNotifications } from './platform/notifications/notifications_web';
 import {
   collectRawData,
   downloadJson,
@@ -107,7 +106,8 @@ function webEnvironment(root: Root): StartupEnvironment {
     createStorageService: (store) => new StorageService(store),
     createCloud: () => createDefaultCloud(),
     createLockService,
-    createNotifications: () => new WebLocalNotifications(),
+    loadNotifications: () =>
+      import('./platform/notifications/notifications_web').then((m) => new m.WebLocalNotifications()),
     // The currency formatter and the root read the settings controller's record once it is registered.
     currencySettings: () => settingsController()?.settings ?? null,
     showRoot() {

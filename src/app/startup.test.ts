@@ -239,7 +239,7 @@ describe('what start-up hands the settings and lock controllers', () => {
 describe('notification steps', () => {
   it('never ask for the permission at start, show what fell due while closed, and never stop start-up', async () => {
     const { FakeLocalNotifications } = await import('../platform/notifications/notifications_fake');
-    const { NotificationScheduler } = await import('./data/notifications/notification_scheduler');
+    const { ReminderRefresh } = await import('./data/notifications/notification_keys');
     const port = new FakeLocalNotifications();
     await port.schedule({
       id: 9999,
@@ -251,21 +251,21 @@ describe('notification steps', () => {
       repeat: 'weekly',
     });
     const outcome = await runStartup(
-      buildStartupSteps(recordingEnvironment([], { createNotifications: () => port }), { store: null }),
+      buildStartupSteps(recordingEnvironment([], { loadNotifications: () => Promise.resolve(port) }), {
+        store: null,
+      }),
       quietLog(),
     );
     expect(outcome).toEqual({ ok: true });
     await vi.waitFor(() => expect(port.shown.map((n) => n.id)).toEqual([9999]));
     expect(port.permissionRequests).toBe(0);
-    expect(registry.isRegistered(NotificationScheduler)).toBe(true);
+    expect(registry.isRegistered(ReminderRefresh)).toBe(true);
     registry.reset();
 
     const failing = await runStartup(
       buildStartupSteps(
         recordingEnvironment([], {
-          createNotifications: () => {
-            throw new Error('no notifications here');
-          },
+          loadNotifications: () => Promise.reject(new Error('no notifications here')),
         }),
         { store: null },
       ),

@@ -57,8 +57,9 @@ import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
 // Notifications and reminders
 import type { LocalNotifications } from '../platform/notifications/notifications';
-import { NotificationService } from './data/notifications/notification_service';
-import { NotificationScheduler } from './data/notifications/notification_scheduler';
+import { NotificationPermissionRequest, ReminderRefresh } from './data/notifications/notification_keys';
+import type { NotificationService } from './data/notifications/notification_service';
+import type { NotificationScheduler } from './data/notifications/notification_scheduler';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -108,8 +109,11 @@ export interface StartupEnvironment {
   createCloud?(): CloudServices;
   /** Step 7: the lock service over the device's secure storage and biometrics. Without one the lock is left out. */
   createLockService?(): LockService;
-  /** Steps 11 and 12: the device's notifications. Without them the notification steps are left out. */
-  createNotifications?(): LocalNotifications;
+  /**
+   * Steps 11 and 12: the device's notifications, loaded after the first screen's code. Without them the
+   * notification steps are left out.
+   */
+  loadNotifications?(): Promise<LocalNotifications>;
   /** Step 16's source of the currency; null while no settings are at hand. */
   currencySettings(): CurrencySettingsSource | null;
   /** Step 17. */
@@ -188,7 +192,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
             cloud: () => registry.findOrNull(FirebaseService),
             sync: () => registry.findOrNull(SyncService),
             lock: () => registry.findOrNull(LockService),
-            notifications: () => registry.findOrNull(NotificationService),
+            notifications: () => registry.findOrNull(NotificationPermissionRequest),
           }),
         );
         await controller.initialize();
@@ -236,8 +240,10 @@ function lockSteps(env: StartupEnvironment): StartupStep[] {
  * once circles exist.
  */
 function notificationSteps(env: StartupEnvironment, context: StartupContext): StartupStep[] {
-  const createNotifications = env.createNotifications?.bind(env);
-  if (!createNotifications) return [];
+  const loadNotifications = env.loadNotifications?.bind(env);
+  if (!loadNotifications) return [];
+  let service: NotificationService | null = null;
+  let scheduler: NotificationScheduler | null = null;
   return [
     {
       name: 'notification service',
@@ -245,20 +251,25 @@ function notificationSteps(env: StartupEnvironment, context: StartupContext): St
       run: async () => {
         const store = context.store;
         if (!store) throw new Error('The key-value store is not open');
-        const service = registry.put(
-          NotificationService,
-          new NotificationService({ port: createNotifications(), translate: tr }),
-        );
+        // Loaded here rather than with the first screen: nothing of it is needed to draw that.
+        const [port, serviceModule, schedulerModule] = await Promise.all([
+          loadNotifications(),
+          import('./data/notifications/notification_service'),
+          import('./data/notifications/notification_scheduler'),
+        ]);
+        service = new serviceModule.NotificationService({ port, translate: tr });
         await service.init();
-        registry.put(NotificationScheduler, new NotificationScheduler({ service, kv: store, translate: tr }));
+        registry.put(NotificationPermissionRequest, service);
+        scheduler = new schedulerModule.NotificationScheduler({ service, kv: store, translate: tr });
+        registry.put(ReminderRefresh, scheduler);
       },
     },
     {
       name: 'notification scheduler',
       kind: 'device',
       run: async () => {
-        const service = registry.find(NotificationService);
-        await registry.find(NotificationScheduler).init();
+        if (!service || !scheduler) throw new Error('The notification service is not there');
+        await scheduler.init();
         if ((await service.permission()) === 'granted') void service.keepCheckingInBackground();
         // Not waited for: showing what is due must not hold up the first screen.
         void service.startDueWatch(registry.findOrNull(AppLifecycle));

@@ -2,7 +2,7 @@ import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { SmartDefaultsService } from '../../../data/calculators/smart_defaults_service';
 import { StorageService } from '../../../data/store/storage_service';
-import { NotificationScheduler } from '../../../data/notifications/notification_scheduler';
+import { ReminderRefresh } from '../../../data/notifications/notification_keys';
 import { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { WebImagePicker } from '../../../../platform/image_picker/image_picker_web';
 import { ReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage';
@@ -53,7 +53,7 @@ export class AddTransactionBinding {
         refreshTransactions,
         // The full reminder refresh, where start-up registered the scheduler.
         refreshReminders: (storage) =>
-          registry.findOrNull(NotificationScheduler)?.refreshAll(storage) ?? Promise.resolve(),
+          registry.findOrNull(ReminderRefresh)?.refreshAll(storage) ?? Promise.resolve(),
       });
     });
   }

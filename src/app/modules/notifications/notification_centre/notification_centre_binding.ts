@@ -1,12 +1,12 @@
 import { registry } from '../../../core/state/registry';
-import { NotificationScheduler } from '../../../data/notifications/notification_scheduler';
+import { ReminderRefresh } from '../../../data/notifications/notification_keys';
 import { StorageService } from '../../../data/store/storage_service';
 import { tr } from '../../../localization/i18n';
 import { NotificationsController } from './notification_centre_controller';
 
 /** The centre's controller over the store and, where start-up registered it, the reminder scheduler. */
 export function createNotificationsController(): NotificationsController {
-  const scheduler = () => registry.findOrNull(NotificationScheduler);
+  const scheduler = () => registry.findOrNull(ReminderRefresh);
   return new NotificationsController({
     storage: registry.find(StorageService),
     translate: tr,

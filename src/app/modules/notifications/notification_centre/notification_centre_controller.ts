@@ -7,7 +7,7 @@ import {
   notificationChannelTypes,
   type NotificationChannelType,
 } from '../../../data/notifications/notification_channels';
-import { collectReminders, type ReminderSeverity } from '../../../data/notifications/reminder_rules';
+import type { ReminderSeverity } from '../../../data/notifications/reminder_rules';
 import type { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
 
@@ -108,6 +108,8 @@ export class NotificationsController implements Lifecycle {
   private async reload(): Promise<void> {
     const { storage, translate } = this.deps;
     try {
+      // The rules load with the centre's first list, not with the first screen that holds this route's binding.
+      const { collectReminders } = await import('../../../data/notifications/reminder_rules');
       const today = this.now().toLocal().dateOnly();
       const collected: NotificationItem[] = collectReminders(
         storage,
