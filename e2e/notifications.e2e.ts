@@ -182,3 +182,97 @@ for (const look of looks) {
     }
   });
 }
+
+/** Puts a notification straight into the schedule database, as an earlier session would have left it. */
+async function seedSchedule(page: Page, at: number): Promise<void> {
+  await page.evaluate(async (moment) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('zelvane_notifications', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('scheduled', { keyPath: 'tag' });
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction('scheduled', 'readwrite');
+        tx.objectStore('scheduled').put({
+          tag: 'zelvane_digest:9999',
+          id: 9999,
+          channelId: 'zelvane_digest',
+          importance: 'low',
+          title: 'Weekly summary',
+          body: 'Tap to see your weekly spending',
+          at: moment,
+          repeat: 'weekly',
+        });
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, at);
+}
+
+function scheduledMoments(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const request = indexedDB.open('zelvane_notifications', 1);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('scheduled', 'readonly').objectStore('scheduled').getAll();
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as { at: number }[]).map((n) => n.at));
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+test('a digest whose moment passed while the app was closed is shown once at the next start', async ({
+  page,
+}) => {
+  await openSeeded(page, launchFlagsDone, {
+    seedMore: (p) => seedSchedule(p, Date.now() - 3 * 24 * 60 * 60 * 1000),
+  });
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([
+      { title: 'Weekly summary', body: 'Tap to see your weekly spending', tag: 'zelvane_digest:9999' },
+    ]);
+  // Taken out of the schedule as it was shown: it waits for its next week, so no later start shows it again.
+  const [next] = await scheduledMoments(page);
+  expect(next).toBeGreaterThan(Date.now());
+  expect(new Date(next ?? 0).getHours()).toBe(new Date(Date.now() - 3 * 24 * 60 * 60 * 1000).getHours());
+});
+
+test("the service worker's periodic background check shows what fell due", async ({ page }) => {
+  await openSeeded(page, launchFlagsDone);
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await untilServiceWorkerControls(page);
+  await seedSchedule(page, Date.now() - 60_000);
+  // The open page does not know of it: only the worker's check can show it.
+  await page.waitForTimeout(300);
+  expect(await shownNotifications(page)).toEqual([]);
+
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const found = registrations.find((r: { scopeURL: string }) => r.scopeURL.endsWith('/'));
+      if (found) resolve(found.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin: new URL(page.url()).origin,
+    registrationId: await registrationId,
+    tag: 'zelvane-notifications',
+  });
+  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  const [next] = await scheduledMoments(page);
+  expect(next).toBeGreaterThan(Date.now());
+});
