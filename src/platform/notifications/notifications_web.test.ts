@@ -7,7 +7,11 @@ function environment(permission: NotificationPermission) {
   const registration = { showNotification } as unknown as ServiceWorkerRegistration;
   const api = { permission, requestPermission: vi.fn(() => Promise.resolve('granted')) };
   const env: WebNotificationsEnvironment = {
-    serviceWorker: { ready: Promise.resolve(registration) } as unknown as ServiceWorkerContainer,
+    serviceWorker: {
+      ready: Promise.resolve(registration),
+      controller: {},
+      getRegistration: () => Promise.resolve(registration),
+    } as unknown as ServiceWorkerContainer,
     notification: api as unknown as typeof Notification,
     permissions: undefined,
     indexedDB: new IDBFactory(),

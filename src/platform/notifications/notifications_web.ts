@@ -118,6 +118,10 @@ export class WebLocalNotifications extends LocalNotifications {
   private async activeRegistration(): Promise<ServiceWorkerRegistration> {
     const container = this.env.serviceWorker;
     if (!container) throw new Error('Notifications need a service worker, which this browser lacks');
+    // Without any registration (a development server) `ready` would never settle: fail at once.
+    if (!container.controller && !(await container.getRegistration())) {
+      throw new Error('No service worker is registered; the notification is not shown');
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(

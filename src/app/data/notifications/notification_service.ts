@@ -155,7 +155,10 @@ export class NotificationService implements Lifecycle {
         if (this.timer !== null) clearTimeout(this.timer);
         this.timer = null;
         if (at === null || !this.watching) return;
-        const wait = Math.min(MAX_TIMER_MS, Math.max(0, at - this.now()));
+        // One still due right after a delivery could not be shown (no permission yet): look again later, or on
+        // the next return to the app, rather than at once.
+        const ahead = at - this.now();
+        const wait = ahead > 0 ? Math.min(MAX_TIMER_MS, ahead) : MAX_TIMER_MS;
         this.timer = setTimeout(() => {
           this.timer = null;
           void this.deliverDue();
