@@ -18,9 +18,9 @@
  *   8. LockController: registry.put (locks after the first frame when the lock is on)                  (here)
  *   9. JameyaService: registry.put
  *  10. DeepLinkService: registry.put (its start watches the signed-in user)
- *  11. NotificationService.init                                  (device)
- *  12. NotificationScheduler.init, then read the current permission (device). A browser only asks for it from
- *      a user gesture, so asking belongs to the settings switch that turns notifications on, never to here.
+ *  11. NotificationService.init                                  (device, here)
+ *  12. NotificationScheduler.init, then read the current permission (device, here). A browser only asks for it
+ *      from a user gesture, so asking belongs to the settings switch that turns notifications on, never to here.
  *  13. JameyaNotificationService.refreshAll                       (device)
  *  14. background worker init, then register "zelvaneRecurring"  (device)
  *  15. SettingsController: registry.put starts its initialisation; this step then awaits the same
