@@ -13,7 +13,11 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      strategies: 'generateSW',
+      // A service-worker entry of our own (src/sw.ts): the same precache and navigation answer as
+      // before, plus the notification handlers (periodic background check, tap opens the app).
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
@@ -36,14 +40,9 @@ export default defineConfig({
         ],
         shortcuts,
       },
-      workbox: {
+      injectManifest: {
         // Every built file is precached, so the app starts without a network after the first visit.
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
-        navigateFallback: '/index.html',
-        cleanupOutdatedCaches: true,
-        // The first visit's page is taken over at once, so it already works offline on its next start.
-        clientsClaim: true,
-        skipWaiting: true,
         // Workbox refuses to build when a chunk is over this; keep the bundle split rather than raising it far.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

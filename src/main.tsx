@@ -106,6 +106,8 @@ function webEnvironment(root: Root): StartupEnvironment {
     createStorageService: (store) => new StorageService(store),
     createCloud: () => createDefaultCloud(),
     createLockService,
+    loadNotifications: () =>
+      import('./platform/notifications/notifications_web').then((m) => new m.WebLocalNotifications()),
     // The currency formatter and the root read the settings controller's record once it is registered.
     currencySettings: () => settingsController()?.settings ?? null,
     showRoot() {

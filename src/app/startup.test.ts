@@ -234,3 +234,43 @@ describe('what start-up hands the settings and lock controllers', () => {
     expect(registry.find(StorageService).getSettings().lockEnabled).toBe(true);
   });
 });
+
+// Notifications and reminders
+describe('notification steps', () => {
+  it('never ask for the permission at start, show what fell due while closed, and never stop start-up', async () => {
+    const { FakeLocalNotifications } = await import('../platform/notifications/notifications_fake');
+    const { ReminderRefresh } = await import('./data/notifications/notification_keys');
+    const port = new FakeLocalNotifications();
+    await port.schedule({
+      id: 9999,
+      channelId: 'zelvane_digest',
+      importance: 'low',
+      title: 'Weekly summary',
+      body: '',
+      at: Date.now() - 86_400_000,
+      repeat: 'weekly',
+    });
+    const outcome = await runStartup(
+      buildStartupSteps(recordingEnvironment([], { loadNotifications: () => Promise.resolve(port) }), {
+        store: null,
+      }),
+      quietLog(),
+    );
+    expect(outcome).toEqual({ ok: true });
+    await vi.waitFor(() => expect(port.shown.map((n) => n.id)).toEqual([9999]));
+    expect(port.permissionRequests).toBe(0);
+    expect(registry.isRegistered(ReminderRefresh)).toBe(true);
+    registry.reset();
+
+    const failing = await runStartup(
+      buildStartupSteps(
+        recordingEnvironment([], {
+          loadNotifications: () => Promise.reject(new Error('no notifications here')),
+        }),
+        { store: null },
+      ),
+      quietLog(),
+    );
+    expect(failing).toEqual({ ok: true });
+  });
+});

@@ -18,9 +18,9 @@
  *   8. LockController: registry.put (locks after the first frame when the lock is on)                  (here)
  *   9. JameyaService: registry.put
  *  10. DeepLinkService: registry.put (its start watches the signed-in user)
- *  11. NotificationService.init                                  (device)
- *  12. NotificationScheduler.init, then read the current permission (device). A browser only asks for it from
- *      a user gesture, so asking belongs to the settings switch that turns notifications on, never to here.
+ *  11. NotificationService.init                                  (device, here)
+ *  12. NotificationScheduler.init, then read the current permission (device, here). A browser only asks for it
+ *      from a user gesture, so asking belongs to the settings switch that turns notifications on, never to here.
  *  13. JameyaNotificationService.refreshAll                       (device)
  *  14. background worker init, then register "zelvaneRecurring"  (device)
  *  15. SettingsController: registry.put starts its initialisation; this step then awaits the same
@@ -58,6 +58,11 @@ import { navigator } from './core/state/navigator';
 import { pendingUploadKey } from './data/sync/sync_service';
 import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
+// Notifications and reminders
+import type { LocalNotifications } from '../platform/notifications/notifications';
+import { NotificationPermissionRequest, ReminderRefresh } from './data/notifications/notification_keys';
+import type { NotificationService } from './data/notifications/notification_service';
+import type { NotificationScheduler } from './data/notifications/notification_scheduler';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -107,6 +112,11 @@ export interface StartupEnvironment {
   createCloud?(): CloudServices;
   /** Step 7: the lock service over the device's secure storage and biometrics. Without one the lock is left out. */
   createLockService?(): LockService;
+  /**
+   * Steps 11 and 12: the device's notifications, loaded after the first screen's code. Without them the
+   * notification steps are left out.
+   */
+  loadNotifications?(): Promise<LocalNotifications>;
   /** Step 16's source of the currency; null while no settings are at hand. */
   currencySettings(): CurrencySettingsSource | null;
   /** Step 17. */
@@ -164,6 +174,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
     },
     ...cloudSteps(env, context),
     ...lockSteps(env),
+    ...notificationSteps(env, context),
     {
       name: 'settings controller',
       kind: 'core',
@@ -184,6 +195,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
             cloud: () => registry.findOrNull(FirebaseService),
             sync: () => registry.findOrNull(SyncService),
             lock: () => registry.findOrNull(LockService),
+            notifications: () => registry.findOrNull(NotificationPermissionRequest),
           }),
         );
         await controller.initialize();
@@ -220,6 +232,51 @@ function lockSteps(env: StartupEnvironment): StartupStep[] {
           LockController,
           new LockController(registry.find(LockService), registry.find(StorageService)),
         ),
+    },
+  ];
+}
+
+/**
+ * Steps 11 to 13: the notification service, then the reminder scheduler. Nothing asks for the permission here
+ * (a browser asks only from a user's tap: the settings switch); what fell due while the app was closed is shown
+ * now, and again on every return to the app and on a timer while it is open. Step 13, the circle reminders, joins
+ * once circles exist.
+ */
+function notificationSteps(env: StartupEnvironment, context: StartupContext): StartupStep[] {
+  const loadNotifications = env.loadNotifications?.bind(env);
+  if (!loadNotifications) return [];
+  let service: NotificationService | null = null;
+  let scheduler: NotificationScheduler | null = null;
+  return [
+    {
+      name: 'notification service',
+      kind: 'device',
+      run: async () => {
+        const store = context.store;
+        if (!store) throw new Error('The key-value store is not open');
+        // Loaded here rather than with the first screen: nothing of it is needed to draw that.
+        const [port, serviceModule, schedulerModule] = await Promise.all([
+          loadNotifications(),
+          import('./data/notifications/notification_service'),
+          import('./data/notifications/notification_scheduler'),
+        ]);
+        service = new serviceModule.NotificationService({ port, translate: tr });
+        await service.init();
+        registry.put(NotificationPermissionRequest, service);
+        scheduler = new schedulerModule.NotificationScheduler({ service, kv: store, translate: tr });
+        registry.put(ReminderRefresh, scheduler);
+      },
+    },
+    {
+      name: 'notification scheduler',
+      kind: 'device',
+      run: async () => {
+        if (!service || !scheduler) throw new Error('The notification service is not there');
+        await scheduler.init();
+        if ((await service.permission()) === 'granted') void service.keepCheckingInBackground();
+        // Not waited for: showing what is due must not hold up the first screen.
+        void service.startDueWatch(registry.findOrNull(AppLifecycle));
+      },
     },
   ];
 }

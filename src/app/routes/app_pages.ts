@@ -150,6 +150,17 @@ const Contact = lazyRoute(
       (m) => () => new m.ContactBinding().dependencies(),
     ),
 );
+// Notification centre.
+const Notifications = lazyRoute(
+  () =>
+    import('../modules/notifications/notification_centre/notification_centre_view').then(
+      (m) => m.NotificationsView,
+    ),
+  () =>
+    import('../modules/notifications/notification_centre/notification_centre_binding').then(
+      (m) => () => new m.NotificationsBinding().dependencies(),
+    ),
+);
 // Tools: the tools tab and the assistant.
 const ToolsView = lazyView(() =>
   import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
@@ -266,6 +277,7 @@ const routes: readonly RouteDefinition[] = [
   },
   { path: RoutePaths.about, view: About.view },
   { path: RoutePaths.contact, view: Contact.view },
+  { path: RoutePaths.notifications, view: Notifications.view },
 
   { path: RoutePaths.budgets, view: Budgets.view },
   // Planning: accounts, savings goals and debts.

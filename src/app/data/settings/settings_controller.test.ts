@@ -574,3 +574,22 @@ describe('a reset while signed in', () => {
     expect(uploaded()).toEqual([]);
   });
 });
+
+// Notifications: the permission is asked from the switch's tap, and only when it turns notifications on.
+describe('the notifications switch', () => {
+  it('asks for the permission when switched on, not when switched off, and saves the flag whatever the answer', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = await new StorageService(kv).init();
+    const requestPermission = vi.fn(() => Promise.resolve('denied'));
+    const controller = new SettingsController(
+      dependencies(kv, store, { notifications: () => ({ requestPermission }) }),
+    );
+    await controller.initialize();
+    await controller.updateNotifications(false);
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(store.getSettings().notificationsEnabled).toBe(false);
+    await controller.updateNotifications(true);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(store.getSettings().notificationsEnabled).toBe(true);
+  });
+});

@@ -18,6 +18,7 @@ import type { FileShare } from '../../../platform/file_share/file_share';
 import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
 import type {
   CloudAccountPort,
+  NotificationPermissionPort,
   PendingInvitePort,
   SettingsControllerDependencies,
   SettingsNotice,
@@ -65,6 +66,7 @@ export class SettingsController implements Lifecycle {
   private readonly sync: () => SyncPort | null;
   private readonly lock: () => LockService | null;
   private readonly pendingInvites: () => PendingInvitePort | null;
+  private readonly notifications: () => NotificationPermissionPort | null;
   private readonly notify: (notice: SettingsNotice) => void;
   private readonly applyThemeMode: (mode: ThemeMode) => void;
   private initialization: Promise<void> | null = null;
@@ -82,6 +84,7 @@ export class SettingsController implements Lifecycle {
     this.sync = deps.sync;
     this.lock = deps.lock;
     this.pendingInvites = deps.pendingInvites ?? (() => null);
+    this.notifications = deps.notifications ?? (() => null);
     makeObservable(this, {
       settings: observableRef,
       isLoading: observable,
@@ -173,7 +176,19 @@ export class SettingsController implements Lifecycle {
     );
   }
 
+  /**
+   * Called from the switch's tap. Switching on asks for the device's permission first, while the tap still counts
+   * as the user's gesture (the only moment a browser asks); the setting is saved whatever the answer, and the
+   * centre lists the reminders either way.
+   */
   async updateNotifications(enabled: boolean): Promise<void> {
+    if (enabled) {
+      try {
+        await this.notifications()?.requestPermission();
+      } catch (error) {
+        console.warn('[Settings] asking for the notification permission failed', error);
+      }
+    }
     try {
       await this.saveChange({ notificationsEnabled: enabled });
     } catch (error) {

@@ -27,6 +27,12 @@ export interface PendingInvitePort {
   schedulePendingJoin(): void;
 }
 
+/** The notifications' permission, asked when the user switches notifications on. */
+export interface NotificationPermissionPort {
+  /** Must run from the user's tap: a browser asks only then. The answer, e.g. "granted". */
+  requestPermission(): Promise<string>;
+}
+
 /** The questions the settings controller asks; tests answer them without dialogs. */
 export interface SettingsPrompts {
   /** True only for an explicit "reset". */
@@ -62,6 +68,8 @@ export interface SettingsControllerDependencies {
   readonly cloud: () => CloudAccountPort | null;
   readonly sync: () => SyncPort | null;
   readonly lock: () => LockService | null;
+  /** The notification service, looked up when the switch is turned on; null where the device has none. */
+  readonly notifications?: () => NotificationPermissionPort | null;
   /** None until the app has a deep-link service. */
   readonly pendingInvites?: () => PendingInvitePort | null;
 }

@@ -389,3 +389,41 @@ describe('date text', () => {
     expect(formatEntryDate(date, now, tr)).toBe(text);
   });
 });
+
+// Reminders after a save: the full refresh runs, and a notification that cannot be shown never stops the save.
+describe('the reminder refresh after a save', () => {
+  it.each([
+    ['shows the budget warning', null, 1],
+    ['still saves and closes when showing fails', new Error('blocked'), 0],
+  ])('%s', async (_name, failure, shownCount) => {
+    const { FakeLocalNotifications } = await import('../../../../platform/notifications/notifications_fake');
+    const { NotificationService } = await import('../../../data/notifications/notification_service');
+    const { NotificationScheduler } = await import('../../../data/notifications/notification_scheduler');
+    const { BudgetModel } = await import('../../../data/records/budget_model');
+    const port = new FakeLocalNotifications();
+    port.failShowWith = failure;
+    // A first harness gives the store; the form under test saves into it with the refresh wired in.
+    const h = await open();
+    const scheduler = new NotificationScheduler({
+      service: new NotificationService({ port, translate: tr, log: () => undefined }),
+      kv: h.kv,
+      translate: tr,
+      log: () => undefined,
+    });
+    const form = await open({}, { storage: h.storage, refreshReminders: (s) => scheduler.refreshAll(s) });
+    const categoryId = form.controller.selectedCategoryId;
+    await h.storage.saveBudget(
+      new BudgetModel({
+        id: 'b',
+        categoryId,
+        limitAmount: 10,
+        year: NOW.getFullYear(),
+        month: NOW.getMonth() + 1,
+      }),
+    );
+    form.controller.amountController.setText('9');
+    await form.controller.saveTransaction();
+    expect(form.closed).toHaveLength(1);
+    expect(port.shown.filter((n) => n.channelId === 'zelvane_budget')).toHaveLength(shownCount);
+  });
+});

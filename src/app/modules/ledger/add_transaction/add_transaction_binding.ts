@@ -2,6 +2,7 @@ import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { SmartDefaultsService } from '../../../data/calculators/smart_defaults_service';
 import { StorageService } from '../../../data/store/storage_service';
+import { ReminderRefresh } from '../../../data/notifications/notification_keys';
 import { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { WebImagePicker } from '../../../../platform/image_picker/image_picker_web';
 import { ReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage';
@@ -50,8 +51,9 @@ export class AddTransactionBinding {
         },
         newId: () => crypto.randomUUID(),
         refreshTransactions,
-        // The reminder scheduler's full refresh joins here once it exists:
-        //   refreshReminders: (storage) => NotificationScheduler.refreshAll(storage)
+        // The full reminder refresh, where start-up registered the scheduler.
+        refreshReminders: (storage) =>
+          registry.findOrNull(ReminderRefresh)?.refreshAll(storage) ?? Promise.resolve(),
       });
     });
   }

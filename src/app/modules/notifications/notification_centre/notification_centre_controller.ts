@@ -1,0 +1,146 @@
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { worker } from '../../../core/state/workers';
+import type { Lifecycle } from '../../../core/state/registry';
+import { BudgetService } from '../../../data/calculators/budget_service';
+import { CoalescedRun } from '../../../data/notifications/coalesced_run';
+import {
+  notificationChannelTypes,
+  type NotificationChannelType,
+} from '../../../data/notifications/notification_channels';
+import type { ReminderSeverity } from '../../../data/notifications/reminder_rules';
+import type { StorageService } from '../../../data/store/storage_service';
+import { DateTime } from '../../../utils/date_time';
+
+export interface NotificationItem {
+  readonly title: string;
+  readonly body: string;
+  readonly severity: ReminderSeverity;
+  readonly channel: NotificationChannelType;
+}
+
+/** A circle's item for the centre, from the circle reminders once circles exist. */
+export interface CircleReminderItem {
+  readonly title: string;
+  readonly body: string;
+  readonly severity: 'info' | 'warn';
+}
+
+export interface NotificationsDependencies {
+  readonly storage: StorageService;
+  readonly translate: (key: string, params?: Readonly<Record<string, string>>) => string;
+  /** The full reminder refresh, which posts system notifications while they are enabled. */
+  readonly refreshReminders?: (storage: StorageService) => Promise<void>;
+  readonly ensureChannelsRegistered?: () => Promise<void>;
+  /** The circles' items; null while the app has no circles. */
+  readonly circleItems?: () => readonly CircleReminderItem[] | null;
+  readonly now?: () => DateTime;
+  readonly log?: (message: string, error: unknown) => void;
+}
+
+const channelOrder = new Map<NotificationChannelType, number>(notificationChannelTypes.map((t, i) => [t, i]));
+
+/** "/notifications": every reminder that applies now, by channel, whatever the notifications setting says. */
+export class NotificationsController implements Lifecycle {
+  items: readonly NotificationItem[] = [];
+  channelFilter: NotificationChannelType | null = null;
+
+  private budgetServiceInstance: BudgetService | null = null;
+  private readonly now: () => DateTime;
+  private readonly log: (message: string, error: unknown) => void;
+  /**
+   * Every announced write renews all five watched lists at once, so one write asks for five reloads; they run one
+   * at a time and collapse into one more run, so the refreshes behind them never overlap.
+   */
+  private readonly reloads = new CoalescedRun(() => this.reload());
+
+  constructor(private readonly deps: NotificationsDependencies) {
+    this.now = deps.now ?? (() => DateTime.now());
+    this.log = deps.log ?? ((message, error) => console.warn(message, error));
+    makeObservable(this, {
+      items: observableRef,
+      channelFilter: observable,
+      countByChannel: computed,
+      filteredItems: computed,
+      setChannelFilter: action,
+    });
+  }
+
+  get budgetService(): BudgetService {
+    this.budgetServiceInstance ??= new BudgetService(this.deps.storage);
+    return this.budgetServiceInstance;
+  }
+
+  onInit(): void {
+    const storage = this.deps.storage;
+    const watched: (() => readonly unknown[])[] = [
+      () => storage.transactions,
+      () => storage.budgets,
+      () => storage.recurringRules,
+      () => storage.scheduledBills,
+      () => storage.savingsGoals,
+    ];
+    for (const read of watched) worker(read, () => void this.loadReminders());
+    void this.loadReminders();
+  }
+
+  /** Builds the list again; also the pull-to-refresh. */
+  loadReminders(): Promise<void> {
+    return this.reloads.request();
+  }
+
+  get countByChannel(): ReadonlyMap<NotificationChannelType, number> {
+    const counts = new Map<NotificationChannelType, number>();
+    for (const item of this.items) counts.set(item.channel, (counts.get(item.channel) ?? 0) + 1);
+    return counts;
+  }
+
+  get filteredItems(): readonly NotificationItem[] {
+    const filter = this.channelFilter;
+    const shown = filter === null ? this.items : this.items.filter((item) => item.channel === filter);
+    // Array sort is stable: the collection order holds within a channel.
+    return [...shown].sort((a, b) => (channelOrder.get(a.channel) ?? 0) - (channelOrder.get(b.channel) ?? 0));
+  }
+
+  setChannelFilter(channel: NotificationChannelType | null): void {
+    this.channelFilter = channel;
+  }
+
+  private async reload(): Promise<void> {
+    const { storage, translate } = this.deps;
+    try {
+      // The rules load with the centre's first list, not with the first screen that holds this route's binding.
+      const { collectReminders } = await import('../../../data/notifications/reminder_rules');
+      const today = this.now().toLocal().dateOnly();
+      const collected: NotificationItem[] = collectReminders(
+        storage,
+        this.budgetService,
+        today,
+        'centre',
+      ).map((reminder) => ({
+        title: translate(reminder.titleKey),
+        body: translate(reminder.bodyKey, reminder.params),
+        severity: reminder.severity,
+        channel: reminder.channel,
+      }));
+      for (const circle of this.deps.circleItems?.() ?? []) {
+        collected.push({
+          title: circle.title,
+          body: circle.body,
+          severity: circle.severity,
+          channel: 'jameya',
+        });
+      }
+      runInAction(() => (this.items = Object.freeze(collected)));
+    } catch (error) {
+      // The previous list stays.
+      this.log('[Notifications] building the reminders failed', error);
+      return;
+    }
+    try {
+      await this.deps.ensureChannelsRegistered?.();
+      await this.deps.refreshReminders?.(storage);
+    } catch (error) {
+      this.log('[Notifications] the reminder refresh failed', error);
+    }
+  }
+}

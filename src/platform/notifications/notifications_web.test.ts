@@ -1,0 +1,57 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { WebLocalNotifications, type WebNotificationsEnvironment } from './notifications_web';
+
+function environment(permission: NotificationPermission) {
+  const showNotification = vi.fn((_title: string, _options?: NotificationOptions) => Promise.resolve());
+  const registration = { showNotification } as unknown as ServiceWorkerRegistration;
+  const api = { permission, requestPermission: vi.fn(() => Promise.resolve('granted')) };
+  const env: WebNotificationsEnvironment = {
+    serviceWorker: {
+      ready: Promise.resolve(registration),
+      controller: {},
+      getRegistration: () => Promise.resolve(registration),
+    } as unknown as ServiceWorkerContainer,
+    notification: api as unknown as typeof Notification,
+    permissions: undefined,
+    indexedDB: new IDBFactory(),
+  };
+  return { env, showNotification, api };
+}
+
+const base = { id: 42, title: 'Budget warning', body: 'Food is at 85% of budget' };
+
+describe('WebLocalNotifications', () => {
+  it('shows through the service worker with the channel in the tag and data, importance as silent or sticky', async () => {
+    const { env, showNotification } = environment('granted');
+    const web = new WebLocalNotifications(env);
+    await web.show({ ...base, channelId: 'zelvane_budget', importance: 'high' });
+    await web.show({ ...base, id: 9999, channelId: 'zelvane_digest', importance: 'low' });
+    expect(showNotification.mock.calls.map(([title, options]) => [title, options])).toEqual([
+      [
+        'Budget warning',
+        expect.objectContaining({
+          tag: 'zelvane_budget:42',
+          data: { channelId: 'zelvane_budget', id: 42 },
+          requireInteraction: true,
+          silent: false,
+        }),
+      ],
+      [
+        'Budget warning',
+        expect.objectContaining({ tag: 'zelvane_digest:9999', silent: true, requireInteraction: false }),
+      ],
+    ]);
+  });
+
+  it('without the permission shows nothing and keeps a due notification for later', async () => {
+    const { env, showNotification } = environment('default');
+    const web = new WebLocalNotifications(env);
+    await web.show({ ...base, channelId: 'zelvane_budget', importance: 'high' });
+    await web.schedule({ ...base, channelId: 'zelvane_digest', importance: 'low', at: 1000, repeat: 'none' });
+    expect(await web.deliverDue(2000)).toBe(0);
+    expect(showNotification).not.toHaveBeenCalled();
+    expect(await web.nextDueAt()).toBe(1000);
+    expect(await web.permission()).toBe('prompt');
+  });
+});
