@@ -6,6 +6,9 @@
 // is written back with `update`. Two members marking at once, two joiners, or a receipt racing the payout confirm
 // then each see the other's outcome instead of replacing it, and a circle deleted meanwhile is never recreated.
 // Whatever follows a change (the local copy, the booking, notices, the summaries) runs after the commit.
+//
+// Beside the circle's fields the document holds "locked" (some month is closed), written with every change, so
+// that the access rules, which cannot look through the months, can keep a locked circle's membership fixed.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import {
   CloudError,
@@ -45,6 +48,8 @@ export const pendingBookingsKey = 'jameya_pending_bookings';
 /** A circle stays one document: its members, and a schedule of as many months, must fit. */
 export const maxMembers = 36;
 const listQueryTimeoutMs = 12_000;
+/** Every member of a full circle may mark the same month at once: each must get through, one after another. */
+const transactionAttempts = maxMembers + 4;
 const invitePattern = /^[A-Za-z0-9_-]{1,64}$/;
 /** Ids that become storage path segments. */
 const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
@@ -369,7 +374,12 @@ export class JameyaService {
       {
         type: 'set',
         ref: docRef(groupsCollection, id),
-        data: { ...group.toJson(), createdAt: serverTimestamp(), updatedAt: serverTimestamp() },
+        data: {
+          ...group.toJson(),
+          locked: false,
+          createdAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        },
       },
       { type: 'set', ref: docRef(invitesCollection, inviteToken), data: { groupId: id, adminId: uid } },
     ]);
@@ -684,7 +694,12 @@ export class JameyaService {
     const pending = this.pendingBookings();
     const existing = pending.find((p) => p.key === key);
     const entry = existing ?? { key, transaction: transaction.toJson() };
-    if (!existing) await this.deps.kv.set(pendingBookingsKey, [...pending, entry]);
+    if (!existing) {
+      // Without its pending mark the booking is still made now; it only could not be retried later.
+      await this.deps.kv
+        .set(pendingBookingsKey, [...pending, entry])
+        .catch((error: unknown) => this.log.warn('[Jameya] keeping the booking pending failed', error));
+    }
     try {
       await this._settleBooking(entry);
     } catch (error) {
@@ -747,19 +762,42 @@ export class JameyaService {
     change: (group: JameyaGroupModel) => JameyaGroupModel,
   ): Promise<{ before: JameyaGroupModel; after: JameyaGroupModel }> {
     const ref = docRef(groupsCollection, groupId);
-    let outcome: { before: JameyaGroupModel; after: JameyaGroupModel };
-    try {
-      outcome = await this.deps.cloud.documents.runTransaction(async (transaction) => {
-        const snapshot = await transaction.get(ref);
-        if (!snapshot.exists || !snapshot.data) throw new AppError('jameya_not_found');
-        const before = JameyaGroupModel.fromJson(snapshot.data);
-        const after = change(before);
-        transaction.update(ref, { ...after.toJson(), updatedAt: serverTimestamp() });
-        return { before, after };
-      });
-    } catch (error) {
-      if (error instanceof CloudError && error.code === 'not-found') throw new AppError('jameya_not_found');
-      throw error;
+    let outcome: { before: JameyaGroupModel; after: JameyaGroupModel } | null = null;
+    for (let round = 1; outcome === null; round += 1) {
+      let readVersion: unknown = undefined;
+      try {
+        outcome = await this.deps.cloud.documents.runTransaction(
+          async (transaction) => {
+            const snapshot = await transaction.get(ref);
+            if (!snapshot.exists || !snapshot.data) throw new AppError('jameya_not_found');
+            readVersion = snapshot.data.updatedAt;
+            const before = JameyaGroupModel.fromJson(snapshot.data);
+            const after = change(before);
+            transaction.update(ref, {
+              ...after.toJson(),
+              locked: after.hasClosedMonth,
+              updatedAt: serverTimestamp(),
+            });
+            return { before, after };
+          },
+          { maxAttempts: transactionAttempts },
+        );
+      } catch (error) {
+        if (error instanceof CloudError && error.code === 'not-found') throw new AppError('jameya_not_found');
+        // The store may judge a write that lost a race by the access rules against the newer circle before it
+        // tells the race: a join built on the circle before another join no longer appends "exactly one
+        // member". When the circle changed since it was read, the change is made again on the newer one.
+        if (
+          round < transactionAttempts &&
+          error instanceof CloudError &&
+          error.code === 'permission-denied' &&
+          readVersion !== undefined &&
+          (await this.deps.cloud.documents.get(ref)).data?.updatedAt !== readVersion
+        ) {
+          continue;
+        }
+        throw error;
+      }
     }
     await this._cacheGroup(outcome.after);
     return outcome;
@@ -767,7 +805,13 @@ export class JameyaService {
 
   /** The local copy; then the summaries, best effort. */
   private async _cacheGroup(group: JameyaGroupModel): Promise<void> {
-    await this.deps.kv.set(groupCacheKeyPrefix + group.id, group.toJson());
+    // The circle is already written: a local copy that cannot be kept must not fail the change (nor skip its
+    // booking); the next read or snapshot writes it again.
+    try {
+      await this.deps.kv.set(groupCacheKeyPrefix + group.id, group.toJson());
+    } catch (error) {
+      this.log.warn('[Jameya] keeping the local copy failed', error);
+    }
     await this._refreshSummariesCache();
   }
 
