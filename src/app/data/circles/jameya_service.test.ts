@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { allowAllAccessRules } from '../../../platform/cloud/cloud_access_rules';
 import {
   createMemoryCloud,
   createMemoryCloudBackend,
@@ -9,6 +8,7 @@ import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
 } from '../../../platform/key_value_store/key_value_store_fake';
+import { collectionRef, docRef, serverTimestamp } from '../../../platform/cloud/cloud';
 import { DateTime } from '../../utils/date_time';
 import { JameyaMember, type JameyaGroupModel } from '../records/jameya_group_model';
 import { StorageService } from '../store/storage_service';
@@ -23,7 +23,7 @@ import {
 
 const words: Record<string, string> = { jameya_month: 'Month', jameya_payout: 'Payout' };
 
-let backend = createMemoryCloudBackend({ rules: allowAllAccessRules });
+let backend = createMemoryCloudBackend();
 
 interface Device {
   readonly uid: string;
@@ -65,7 +65,7 @@ const incomes = (d: Device) => d.storage.getTransactions().filter((t) => t.categ
 const stored = async (d: Device, id: string) => (await d.service.getGroup(id))!;
 
 beforeEach(() => {
-  backend = createMemoryCloudBackend({ rules: allowAllAccessRules });
+  backend = createMemoryCloudBackend();
 });
 
 describe('buildSchedule', () => {
@@ -383,5 +383,43 @@ describe('bookings happen once', () => {
     await second.service.retryPendingBookings();
     expect(expenses(second)).toHaveLength(1);
     expect(second.service.pendingBookingCount).toBe(0);
+  });
+});
+
+describe("the double's copy of the circle rules", () => {
+  it('refuses what firestore.rules refuses: listing, a member renaming, a stranger rewriting, a lone invite delete', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('X'));
+    const member = await device('u2');
+    await member.service.joinByToken(group.inviteToken);
+    const stranger = await device('u3');
+    const ref = docRef('jameya_groups', group.id);
+    const fresh = (await stored(admin, group.id)).toJson();
+    await expect(stranger.cloud.documents.list(collectionRef('jameya_groups'))).rejects.toThrow(
+      'permission-denied',
+    );
+    await expect(
+      stranger.cloud.documents.query(collectionRef('jameya_groups'), {
+        field: 'adminId',
+        op: '==',
+        value: 'u1',
+      }),
+    ).rejects.toThrow('permission-denied');
+    await expect(
+      member.cloud.documents.update(ref, { ...fresh, name: 'Mine', updatedAt: serverTimestamp() }),
+    ).rejects.toThrow('permission-denied');
+    await expect(
+      stranger.cloud.documents.update(ref, { ...fresh, memberIds: ['u3'], updatedAt: serverTimestamp() }),
+    ).rejects.toThrow('permission-denied');
+    await expect(member.cloud.documents.delete(ref)).rejects.toThrow('permission-denied');
+    await expect(admin.cloud.documents.delete(docRef('jameya_invites', group.inviteToken))).rejects.toThrow(
+      'permission-denied',
+    );
+    await expect(
+      stranger.cloud.files.upload(`jameya/${group.id}/contributions/0/u3.jpg`, new Uint8Array([1])),
+    ).rejects.toThrow('permission-denied');
+    await expect(
+      member.cloud.files.upload(`jameya/${group.id}/payouts/0.jpg`, new Uint8Array([1])),
+    ).rejects.toThrow('permission-denied');
   });
 });
