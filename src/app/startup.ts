@@ -55,8 +55,6 @@ import { exposeSyncTestHooks, type SyncTestHooks } from '../platform/test_hooks/
 import { pendingUploadKey } from './data/sync/sync_service';
 import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
-// Savings circles
-import { JameyaService } from './data/circles/jameya_service';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -236,6 +234,8 @@ function circleSteps(context: StartupContext): StartupStep[] {
         const store = context.store;
         const cloud = context.cloud;
         if (!store || !cloud) return;
+        // Loaded here rather than with the first screen's scripts, which have no room for it.
+        const { JameyaService } = await import('./data/circles/jameya_service');
         const circles = registry.put(
           JameyaService,
           new JameyaService({

@@ -234,6 +234,33 @@ describe('circles and membership', () => {
     spy.mockImplementation(original);
     expect((await stored(admin, group.id)).members).toHaveLength(2);
   });
+
+  it('a refresh asked for while one runs runs once more at its end, so the summaries hold the last write', async () => {
+    const admin = await device('u1');
+    const first = await create(admin);
+    const original = admin.service.getMyGroups.bind(admin.service);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    vi.spyOn(admin.service, 'getMyGroups').mockImplementation(async () => {
+      calls += 1;
+      // The first refresh reads the circles before the second circle exists, then waits.
+      const groups = await original();
+      if (calls === 1) await gate;
+      return groups;
+    });
+    const refreshing = admin.service.getGroup(first.id);
+    await Promise.resolve();
+    const second = admin.service.createGroup('Work', [], 50, 3, DateTime.local(2026, 5, 1), 'cash', 'bank');
+    const created = await second;
+    release();
+    await refreshing;
+    expect(calls).toBe(2);
+    expect(admin.service.readCachedSummaries().map((s) => s.id)).toEqual(
+      expect.arrayContaining([first.id, created.id]),
+    );
+    expect(admin.service.summaries).toHaveLength(2);
+  });
 });
 
 describe('payments and payouts', () => {
