@@ -213,7 +213,7 @@ const cases: RuleCase[] = [
   },
   {
     name: 'mark the payment of the member without the app',
-    allowed: ['organiser', 'member'],
+    allowed: ['organiser'],
     attempt: (db, ids) => updateDoc(groupDoc(db, ids), stored(marked(circle(ids), ids.offline))),
   },
   {
@@ -262,6 +262,38 @@ const cases: RuleCase[] = [
     locked: true,
     allowed: ['organiser', 'member'],
     attempt: (db, ids, uid) => updateDoc(groupDoc(db, ids), stored(marked(circle(ids, true), uid))),
+  },
+  {
+    name: 'mark their own payment in the closed month',
+    locked: true,
+    allowed: ['organiser'],
+    attempt: (db, ids, uid) => {
+      const group = circle(ids, true);
+      const reopened = group.copyWith({
+        schedule: group.schedule.map((m) =>
+          m.monthIndex === 0
+            ? m.copyWith({
+                memberStatuses: new Map([
+                  ...m.memberStatuses,
+                  [uid, new JameyaMemberStatus({ isPaid: true, receiptImageUrl: 'x' })],
+                ]),
+              })
+            : m,
+        ),
+      });
+      return updateDoc(groupDoc(db, ids), stored(reopened));
+    },
+  },
+  {
+    name: 'close a month',
+    allowed: ['organiser'],
+    attempt: (db, ids) => {
+      const group = circle(ids);
+      const closed = group.copyWith({
+        schedule: group.schedule.map((m) => (m.monthIndex === 2 ? m.copyWith({ isClosed: true }) : m)),
+      });
+      return updateDoc(groupDoc(db, ids), { ...stored(closed), locked: true });
+    },
   },
   {
     name: 'delete the circle with its invite',

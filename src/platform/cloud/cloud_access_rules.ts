@@ -177,6 +177,17 @@ function isOwnJoin(before: DocumentData, after: DocumentData, uid: string): bool
   );
 }
 
+// A member's change of one month: nothing but their own payment mark, never in a closed month, never unpaid again.
+function ownMarkOnly(before: unknown, after: unknown, uid: string): boolean {
+  if (deepEqual(before, after)) return true;
+  if (!isPlainObject(before) || !isPlainObject(after) || before.isClosed === true) return false;
+  if (!affectedKeys(before, after).every((key) => key === 'memberStatuses')) return false;
+  const was = isPlainObject(before.memberStatuses) ? before.memberStatuses : {};
+  const now = isPlainObject(after.memberStatuses) ? after.memberStatuses : {};
+  const mark = now[uid];
+  return affectedKeys(was, now).every((key) => key === uid) && isPlainObject(mark) && mark.isPaid === true;
+}
+
 function circleUpdate(
   before: DocumentData | null,
   after: DocumentData | null,
@@ -201,9 +212,12 @@ function circleUpdate(
     );
   }
   if (listOf(before.memberIds).includes(uid)) {
+    const months = listOf(before.schedule);
+    const changed = listOf(after.schedule);
     return (
       affectedKeys(before, after).every((key) => key === 'schedule' || key === 'updatedAt') &&
-      listOf(after.schedule).length === listOf(before.schedule).length
+      changed.length === months.length &&
+      months.every((month, i) => ownMarkOnly(month, changed[i], uid))
     );
   }
   return isOwnJoin(before, after, uid);

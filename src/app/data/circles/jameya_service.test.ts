@@ -439,6 +439,22 @@ describe("the double's copy of the circle rules", () => {
       stranger.cloud.documents.update(ref, { ...fresh, memberIds: ['u3'], updatedAt: serverTimestamp() }),
     ).rejects.toThrow('permission-denied');
     await expect(member.cloud.documents.delete(ref)).rejects.toThrow('permission-denied');
+    // A member writing another member's mark, past the app's own check.
+    const schedule = (fresh.schedule as Record<string, unknown>[]).map((m, i) =>
+      i === 0 ? { ...m, memberStatuses: { ...(m.memberStatuses as object), 'off-X': { isPaid: true } } } : m,
+    );
+    await expect(
+      member.cloud.documents.update(ref, { ...fresh, schedule, locked: false, updatedAt: serverTimestamp() }),
+    ).rejects.toThrow('permission-denied');
+    const own = (fresh.schedule as Record<string, unknown>[]).map((m, i) =>
+      i === 0 ? { ...m, memberStatuses: { ...(m.memberStatuses as object), u2: { isPaid: true } } } : m,
+    );
+    await member.cloud.documents.update(ref, {
+      ...fresh,
+      schedule: own,
+      locked: false,
+      updatedAt: serverTimestamp(),
+    });
     await expect(admin.cloud.documents.delete(docRef('jameya_invites', group.inviteToken))).rejects.toThrow(
       'permission-denied',
     );

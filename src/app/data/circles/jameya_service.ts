@@ -527,21 +527,21 @@ export class JameyaService {
     imageFile?: JameyaImageFile | null,
   ): Promise<void> {
     const uid = this._requireAuth();
-    const read = await this.getGroup(groupId);
-    if (read === null) throw new AppError('jameya_not_found');
-    const { month: readMonth } = JameyaService.checkMark(read, uid, memberId, monthIndex);
-    let receipt = readMonth.statusOf(memberId).receiptImageUrl;
+    // A photo goes up only for a payment the circle would take: the checks run on a fresh read first, and again
+    // in the transaction. Without a photo the transaction's own read is the only one.
+    let uploaded: string | null = null;
     if (imageFile) {
-      receipt = await this._uploadProof(imageFile, this.receiptPath(groupId, monthIndex, memberId));
+      const read = await this.getGroup(groupId);
+      if (read === null) throw new AppError('jameya_not_found');
+      JameyaService.checkMark(read, uid, memberId, monthIndex);
+      uploaded = await this._uploadProof(imageFile, this.receiptPath(groupId, monthIndex, memberId));
     }
     const paidAt = this.now();
     const { after } = await this._mutateGroup(groupId, (group) => {
       const { month } = JameyaService.checkMark(group, uid, memberId, monthIndex);
       const statuses = new Map(month.memberStatuses);
-      statuses.set(
-        memberId,
-        new JameyaMemberStatus({ isPaid: true, receiptImageUrl: receipt, paymentDate: paidAt }),
-      );
+      const receiptImageUrl = uploaded ?? month.statusOf(memberId).receiptImageUrl;
+      statuses.set(memberId, new JameyaMemberStatus({ isPaid: true, receiptImageUrl, paymentDate: paidAt }));
       return JameyaService.replaceMonth(group, month.copyWith({ memberStatuses: statuses }));
     });
     await this._recordContributionExpense(after, memberId, monthIndex);
@@ -593,10 +593,13 @@ export class JameyaService {
       if (!month.allMembersPaid(group.members)) throw new AppError('jameya_not_all_paid');
       return month;
     };
-    const read = await this.getGroup(groupId);
-    if (read === null) throw new AppError('jameya_not_found');
-    check(read);
-    const url = imageFile ? await this._uploadProof(imageFile, this.payoutPath(groupId, monthIndex)) : null;
+    let url: string | null = null;
+    if (imageFile) {
+      const read = await this.getGroup(groupId);
+      if (read === null) throw new AppError('jameya_not_found');
+      check(read);
+      url = await this._uploadProof(imageFile, this.payoutPath(groupId, monthIndex));
+    }
     const { before } = await this._mutateGroup(groupId, (group) => {
       const month = check(group);
       return JameyaService.replaceMonth(
