@@ -198,6 +198,14 @@ describe('cloud account and sync steps', () => {
     // A hidden page sends a pending upload at once: the sync service follows the registered lifecycle.
     expect(lifecycle.listenerCount).toBe(1);
   });
+
+  // Savings circles
+  it('register the circle service over the same cloud once the cloud account is up', async () => {
+    const env = recordingEnvironment([], { createCloud: () => createMemoryCloud() });
+    expect(await runStartup(buildStartupSteps(env, { store: null }), quietLog())).toEqual({ ok: true });
+    const { JameyaService } = await import('./data/circles/jameya_service');
+    expect(registry.find(JameyaService).pendingBookingCount).toBe(0);
+  });
 });
 
 describe('what start-up hands the settings and lock controllers', () => {

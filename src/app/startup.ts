@@ -16,7 +16,7 @@
  *   6. SyncService: registry.putAsync, await init (installs the store's change hook)                   (here)
  *   7. LockService: registry.put, not locked                                                           (here)
  *   8. LockController: registry.put (locks after the first frame when the lock is on)                  (here)
- *   9. JameyaService: registry.put
+ *   9. JameyaService: registry.put, then retry the circle bookings an earlier run left pending       (here)
  *  10. DeepLinkService: registry.put (its start watches the signed-in user)
  *  11. NotificationService.init                                  (device, here)
  *  12. NotificationScheduler.init, then read the current permission (device, here). A browser only asks for it
@@ -126,6 +126,8 @@ export interface StartupEnvironment {
 /** Filled as the steps run; the recovery page takes the store from here to export it. */
 export interface StartupContext {
   store: KeyValueStore | null;
+  /** The app's cloud once step 5 made it (savings circles use it too). */
+  cloud?: CloudServices | null;
 }
 
 export function buildStartupSteps(env: StartupEnvironment, context: StartupContext): StartupStep[] {
@@ -174,6 +176,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
     },
     ...cloudSteps(env, context),
     ...lockSteps(env),
+    ...circleSteps(context),
     ...notificationSteps(env, context),
     {
       name: 'settings controller',
@@ -281,6 +284,36 @@ function notificationSteps(env: StartupEnvironment, context: StartupContext): St
   ];
 }
 
+/** Step 9: the circle service, over the cloud that step 5 made; left out without a cloud. */
+function circleSteps(context: StartupContext): StartupStep[] {
+  return [
+    {
+      name: 'circle service',
+      kind: 'core',
+      run: async () => {
+        const store = context.store;
+        const cloud = context.cloud;
+        if (!store || !cloud) return;
+        // Loaded here rather than with the first screen's scripts, which have no room for it.
+        const { JameyaService } = await import('./data/circles/jameya_service');
+        const circles = registry.put(
+          JameyaService,
+          new JameyaService({
+            kv: store,
+            cloud,
+            account: () => registry.findOrNull(FirebaseService),
+            storage: () => registry.findOrNull(StorageService),
+            // The circle reminders' notices, once they are registered.
+            notices: () => null,
+            translate: (key) => tr(key),
+          }),
+        );
+        await circles.retryPendingBookings();
+      },
+    },
+  ];
+}
+
 /** The splash waits for the first sign-in state of the cloud account. */
 class CloudSignInState extends SignInStateSource {
   constructor(private readonly cloud: FirebaseService) {
@@ -304,6 +337,7 @@ function cloudSteps(env: StartupEnvironment, context: StartupContext): StartupSt
       run: async () => {
         const services = createCloud();
         cloudServices = services;
+        context.cloud = services;
         const cloud = await registry.putAsync(FirebaseService, () => new FirebaseService(services).init());
         registry.put(SignInStateSource, new CloudSignInState(cloud));
       },
