@@ -39,6 +39,7 @@ describe('route table', () => {
       '/transactions',
       '/transfer',
       '/budgets',
+      '/import',
     ]);
     expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
     expect(byPath.get('/transfer')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });

@@ -17,6 +17,10 @@ import { OnboardingBinding } from '../modules/first_run/onboarding/onboarding_bi
 import { SplashView } from '../modules/first_run/splash/splash_view';
 import { WelcomeBinding } from '../modules/first_run/welcome/welcome_binding';
 import { lazyView, type LazyView } from './lazy_view';
+// Reports tab and CSV import
+import { ReportsBinding } from '../modules/reports/reports/reports_binding';
+import { ReportsController } from '../modules/reports/reports/reports_controller';
+import { ImportBinding } from '../modules/ledger/import_csv/import_binding';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
@@ -53,6 +57,14 @@ const TransferView = lazyView(() =>
 );
 const BudgetsView = lazyView(() =>
   import('../modules/planning/budgets/budgets_view').then((m) => m.BudgetsView),
+);
+
+// Reports tab and CSV import
+const ReportsView = lazyView(() =>
+  import('../modules/reports/reports/reports_view').then((m) => m.ReportsView),
+);
+const ImportView = lazyView(() =>
+  import('../modules/ledger/import_csv/import_view').then((m) => m.ImportView),
 );
 
 const preloading: Promise<unknown>[] = [];
@@ -94,6 +106,13 @@ const shellTabs: readonly ShellTabScreen[] = [
     view: TransactionsView,
     register: () => new TransactionsBinding().dependencies(),
     isReady: () => registry.isRegistered(TransactionsController),
+  },
+  // Reports tab and CSV import
+  {
+    index: ShellTab.reports,
+    view: ReportsView,
+    register: () => new ReportsBinding().dependencies(),
+    isReady: () => registry.isRegistered(ReportsController),
   },
 ];
 
@@ -173,6 +192,12 @@ const routes: readonly RouteDefinition[] = [
     transitionMs: 320,
   },
   { path: RoutePaths.budgets, view: BudgetsView, binding: () => new BudgetsBinding().dependencies() },
+  // Reports tab and CSV import
+  {
+    path: RoutePaths.import,
+    view: ImportView,
+    binding: () => new ImportBinding(refreshTransactions).dependencies(),
+  },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */
