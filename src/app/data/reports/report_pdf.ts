@@ -25,7 +25,7 @@ const TITLE_GAP = 12;
 // Direction marks that number formats put around Arabic money: they steer the layout below and draw nothing.
 const invisibleControls = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 
-const plainGlyphs = Object.freeze({
+const plainGlyphs = {
   ccmp: false,
   locl: false,
   isol: false,
@@ -35,7 +35,7 @@ const plainGlyphs = Object.freeze({
   rlig: false,
   liga: false,
   calt: false,
-});
+};
 
 interface DrawFont {
   readonly has: (codePoint: number) => boolean;
@@ -80,7 +80,7 @@ export async function buildReportPdf(
     // letter with hamza into a letter and a mark that, without mark positioning, lands beside it.
     const font = await doc.embedFont(
       bytes,
-      byCharacter ? { subset: false, features: plainGlyphs } : { subset: false },
+      byCharacter ? { subset: false, features: { ...plainGlyphs } } : { subset: false },
     );
     const set = new Set(font.getCharacterSet());
     fonts.push({

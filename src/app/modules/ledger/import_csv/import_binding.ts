@@ -23,8 +23,9 @@ export class ImportBinding {
               title: tr(kind === 'info' ? 'import_csv' : kind),
               message: tr(messageKey, params),
               position: kind === 'error' ? 'bottom' : 'top',
-              backgroundColor: kind === 'error' ? 'error.main' : undefined,
-              textColor: kind === 'error' ? 'error.contrastText' : undefined,
+              // Theme paths, so the colours follow light and dark.
+              backgroundColor: kind === 'error' ? 'error.main' : 'primary.main',
+              textColor: kind === 'error' ? 'error.contrastText' : 'primary.contrastText',
             }),
         }),
     );

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { FileShare } from '../../../../platform/file_share/file_share';
 import type { TransactionModel } from '../../../data/records/transaction_model';
-import { readTransactionsCsv } from '../../../data/reports/csv_import';
 import type { StorageService } from '../../../data/store/storage_service';
 import { AppError } from '../../../utils/app_error';
 import { DateTime } from '../../../utils/date_time';
@@ -59,6 +58,8 @@ export class ImportController {
     if (!file) return;
     this.setLoading(true);
     try {
+      // The reader loads with the first file: the route table, and so the first screen, holds this controller.
+      const { readTransactionsCsv } = await import('../../../data/reports/csv_import');
       const result = await readTransactionsCsv(file, {
         newId: this.deps.newId,
         now: this.deps.now ?? (() => DateTime.now()),
