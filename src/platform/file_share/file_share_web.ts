@@ -17,6 +17,8 @@ function browserEnvironment(): FileShareEnvironment {
   };
 }
 
+const PICK_CHUNK_BYTES = 256 * 1024;
+
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -40,17 +42,10 @@ export class WebFileShare extends FileShare {
     return {
       name: file.name,
       size: file.size,
+      // Pieces of a quarter megabyte: small enough that reading one never holds the page for long.
       async *chunks() {
-        const reader = file.stream().getReader();
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) return;
-            yield value;
-          }
-        } finally {
-          reader.releaseLock();
-        }
+        for (let at = 0; at < file.size; at += PICK_CHUNK_BYTES)
+          yield new Uint8Array(await file.slice(at, at + PICK_CHUNK_BYTES).arrayBuffer());
       },
     };
   }
