@@ -98,6 +98,13 @@ describe('readTransactionsCsv', () => {
     expect([t!.type, t!.description, t!.date.toIsoString()]).toEqual(['expense', null, moment.toIsoString()]);
   });
 
+  it('reads a day that does not exist as the moment of reading', async () => {
+    const dates = (await read('date,amount\n2024-02-30,1\n2024-02-29,2\n')).records.map((t) =>
+      t.date.toIsoString(),
+    );
+    expect(dates).toEqual([moment.toIsoString(), '2024-02-29T00:00:00.000']);
+  });
+
   it('gives new ids to the same file read twice', async () => {
     const text = 'amount\n1\n2\n';
     const first = (await read(text)).records.map((t) => t.id);

@@ -1,5 +1,5 @@
 import { AppError } from '../../utils/app_error';
-import { DateTime } from '../../utils/date_time';
+import { DateTime, daysInMonth } from '../../utils/date_time';
 import { MAX_AMOUNT, parseDecimal } from '../../utils/decimal_parser';
 import { TransactionModel } from '../records/transaction_model';
 import { CsvTokenizer } from './csv_reader';
@@ -75,8 +75,19 @@ function amountOf(cell: Cell): number {
   return parseDecimal(cell.text, { allowNegative: true }) ?? 0;
 }
 
+const plainDay = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 /** A date cell: ISO text without a zone is local time; with a zone, that instant in local time. */
 function dateOf(text: string, fallback: DateTime): DateTime {
+  // A bare day, what most bank files carry, read without the general pattern (a large file has one per row).
+  const day = plainDay.exec(text);
+  if (day) {
+    const year = Number(day[1]);
+    const month = Number(day[2]);
+    const date = Number(day[3]);
+    if (month < 1 || month > 12 || date < 1 || date > daysInMonth(year, month)) return fallback;
+    return DateTime.local(year, month, date);
+  }
   const parsed = DateTime.tryParse(text.trim());
   return parsed ? parsed.toLocal() : fallback;
 }
@@ -94,7 +105,23 @@ function columnsOf(header: readonly string[], quoted: readonly boolean[]): Colum
   return { date: find('date'), amount: find('amount'), description: find('description'), type: find('type') };
 }
 
-const defaultYield = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Back to the event loop for a moment. A message task rather than a timeout: browsers hold nested timeouts back by
+ * at least 4 ms, which over a large file would add up to more idle time than reading.
+ */
+const defaultYield = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 /**
  * Reads transactions from CSV bytes in UTF-8: the first row names the columns "date", "amount" (required),
