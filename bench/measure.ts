@@ -21,7 +21,18 @@ export type Operation =
   | 'rawParsePayload'
   | 'rawParseAndEncodePayload'
   | 'coldStart'
-  | 'rawRead';
+  | 'rawRead'
+  | 'csvRead'
+  | 'csvRawParse'
+  | 'csvTokenize'
+  | 'csvImport'
+  | 'csvStoreWrite'
+  | 'csvImportSmall'
+  | 'csvImportNaive'
+  | 'reportMonthSwitch'
+  | 'reportMonthSwitchNaive'
+  | 'reportAfterAdd'
+  | 'reportAfterAddNaive';
 
 export type OperationResult<K extends Operation> = Awaited<ReturnType<BenchSession[K]>>;
 
@@ -62,6 +73,17 @@ export interface Figures {
   rawParsePayload: number;
   rawParseAndEncode: number;
   exportCsv: number;
+  csvRead: number;
+  csvRawParse: number;
+  csvTokenize: number;
+  csvImport: number;
+  csvStoreWrite: number;
+  csvImportSmall: number;
+  csvImportNaive: number;
+  reportMonthSwitch: number;
+  reportMonthSwitchNaive: number;
+  reportAfterAdd: number;
+  reportAfterAddNaive: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -143,6 +165,17 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     rawParsePayload: Number.NaN,
     rawParseAndEncode: Number.NaN,
     exportCsv: Number.NaN,
+    csvRead: Number.NaN,
+    csvRawParse: Number.NaN,
+    csvTokenize: Number.NaN,
+    csvImport: Number.NaN,
+    csvStoreWrite: Number.NaN,
+    csvImportSmall: Number.NaN,
+    csvImportNaive: Number.NaN,
+    reportMonthSwitch: Number.NaN,
+    reportMonthSwitchNaive: Number.NaN,
+    reportAfterAdd: Number.NaN,
+    reportAfterAddNaive: Number.NaN,
   };
   say('add, edit and delete one');
   // A figure and the reference it is divided by are taken in turns, so a slower stretch of a shared machine
@@ -189,6 +222,28 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
   figures.importMain = median(importMains);
   figures.importLongestTask = Math.max(...longest);
   say('import');
+  [figures.csvRead, figures.csvRawParse, figures.csvTokenize] = await paired(
+    ['csvRead', 'csvRawParse', 'csvTokenize'],
+    runsFor(count, 8, 3),
+  );
+  [figures.csvImport, figures.csvStoreWrite] = await paired(
+    ['csvImport', 'csvStoreWrite'],
+    runsFor(count, 5, 3),
+  );
+  [figures.csvImportSmall, figures.csvImportNaive] = await paired(
+    ['csvImportSmall', 'csvImportNaive'],
+    runsFor(count, 3, 1),
+  );
+  say('CSV import');
+  [figures.reportMonthSwitch, figures.reportMonthSwitchNaive] = await paired(
+    ['reportMonthSwitch', 'reportMonthSwitchNaive'],
+    runsFor(count, 24, 12),
+  );
+  [figures.reportAfterAdd, figures.reportAfterAddNaive] = await paired(
+    ['reportAfterAdd', 'reportAfterAddNaive'],
+    runsFor(count, 20, 10),
+  );
+  say('reports');
   [figures.coldStart, figures.rawRead] = await paired(['coldStart', 'rawRead'], runsFor(count, 8, 5));
   say('cold start');
   await driver.dispose();

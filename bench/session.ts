@@ -4,6 +4,31 @@ import type { BenchBackend } from './backends';
 import { createDashboard, type Dashboard } from './dashboard';
 import { makeDataSet, newTransaction, type DataSet } from './fixtures';
 import { LiteralWholeListStore, NaiveWholeListStore } from './naive_reference';
+import { parse as rawCsvParse } from 'csv-parse/browser/esm/sync';
+import { csvSourceOf, readTransactionsCsv } from '../src/app/data/reports/csv_import';
+import { scanMonth } from '../src/app/data/reports/report_sums';
+import type { TransactionModel } from '../src/app/data/records/transaction_model';
+import { ReportsController } from '../src/app/modules/reports/reports/reports_controller';
+import { DateTime } from '../src/app/utils/date_time';
+import { CsvTokenizer } from '../src/app/data/reports/csv_reader';
+
+/** A bank's CSV of `count` rows, some 60 bytes each (6 MB at 100,000), lines ending in LF. */
+function bankCsv(count: number): string {
+  const lines = ['Date,Amount,Description,Type'];
+  const now = DateTime.now();
+  for (let i = 0; i < count; i++) {
+    const d = now.addDays(-(i % 900)).toLocal();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const description = i % 10 === 0 ? `"Groceries, market ${i % 97}"` : `Card payment ${i % 997}`;
+    lines.push(
+      `${d.year}-${two(d.month)}-${two(d.day)},${(i % 4000) / 4 + 0.25},${description},${i % 7 ? 'expense' : 'income'}`,
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** How many rows the one-write-per-row reference imports: at 100,000 it would take minutes. */
+const NAIVE_IMPORT_ROWS = 1_000;
 
 const now = (): number => performance.now();
 
@@ -76,6 +101,12 @@ export class BenchSession {
   private payload: Record<string, unknown> = {};
   private payloadText = '';
   private longestImportTask = Number.NaN;
+  private csvBytes = new Uint8Array();
+  private csvText = '';
+  private csvSmallBytes = new Uint8Array();
+  private csvRecords: readonly TransactionModel[] = [];
+  private reports!: ReportsController;
+  private reportMonth = 1;
 
   constructor(private readonly backend: BenchBackend) {}
 
@@ -95,6 +126,145 @@ export class BenchSession {
     this.listText = JSON.stringify(this.data.transactions);
     this.payload = this.storage.buildBackupPayload();
     this.payloadText = JSON.stringify(this.payload, null, 2);
+    this.csvText = bankCsv(count);
+    this.csvBytes = new TextEncoder().encode(this.csvText);
+    this.csvSmallBytes = new TextEncoder().encode(bankCsv(NAIVE_IMPORT_ROWS));
+    this.csvRecords = (await this.readCsv(this.csvBytes)).records;
+  }
+
+  private readCsv(bytes: Uint8Array) {
+    return readTransactionsCsv(csvSourceOf(bytes), {
+      newId: () => crypto.randomUUID(),
+      now: () => DateTime.now(),
+    });
+  }
+
+  /** Puts the ledger back as it was before an import, so every run imports into the same store. */
+  private async restoreLedger(list: readonly TransactionModel[]): Promise<void> {
+    await this.storage.batch((b) => b.replaceList('transactions', list));
+  }
+
+  /** Reading the bank CSV into records: decoding, tokenizing and the reading rules, in pieces with yields. */
+  async csvRead(): Promise<number> {
+    const start = now();
+    sink = await this.readCsv(this.csvBytes);
+    return now() - start;
+  }
+
+  /** The kept parser on the same text, with nothing built from its rows. */
+  csvRawParse(): number {
+    const start = now();
+    sink = rawCsvParse(this.csvText, { relax_quotes: true, relax_column_count: true });
+    return now() - start;
+  }
+
+  /** The app's own tokenizer alone on the same text. */
+  csvTokenize(): number {
+    const start = now();
+    let rows = 0;
+    const tokenizer = new CsvTokenizer(() => rows++);
+    tokenizer.feed(this.csvText);
+    tokenizer.end();
+    sink = rows;
+    return now() - start;
+  }
+
+  /** The whole import: the file read into a preview, then stored in one write until persisted. */
+  async csvImport(): Promise<number> {
+    const before = this.storage.getTransactions();
+    const start = now();
+    const { records } = await this.readCsv(this.csvBytes);
+    await this.storage.batch((b) => {
+      for (const record of records) b.saveTransaction(record);
+    });
+    const elapsed = now() - start;
+    await this.restoreLedger(before);
+    return elapsed;
+  }
+
+  /** The store's own write of the records an import reads, in one batch until persisted. */
+  async csvStoreWrite(): Promise<number> {
+    const before = this.storage.getTransactions();
+    const start = now();
+    await this.storage.batch((b) => {
+      for (const record of this.csvRecords) b.saveTransaction(record);
+    });
+    const elapsed = now() - start;
+    await this.restoreLedger(before);
+    return elapsed;
+  }
+
+  /** 1,000 rows imported the way this app does. */
+  async csvImportSmall(): Promise<number> {
+    const before = this.storage.getTransactions();
+    const start = now();
+    const { records } = await this.readCsv(this.csvSmallBytes);
+    await this.storage.batch((b) => {
+      for (const record of records) b.saveTransaction(record);
+    });
+    const elapsed = now() - start;
+    await this.restoreLedger(before);
+    return elapsed;
+  }
+
+  /** 1,000 rows as the naive design stores them: one write and one announcement per row, each awaited. */
+  async csvImportNaive(): Promise<number> {
+    const before = this.storage.getTransactions();
+    const start = now();
+    const { records } = await this.readCsv(this.csvSmallBytes);
+    for (const record of records) await this.storage.saveTransaction(record);
+    const elapsed = now() - start;
+    await this.restoreLedger(before);
+    return elapsed;
+  }
+
+  private reportsController(): ReportsController {
+    if (!this.reports) {
+      this.reports = new ReportsController({
+        storage: this.storage,
+        fileShare: null,
+        buildPdf: () => Promise.reject(new Error('not in the benchmark')),
+        notifyError: () => undefined,
+      });
+      this.reports.recalculate();
+    }
+    return this.reports;
+  }
+
+  /** The reports tab switching to the next month (its figures kept per month). */
+  reportMonthSwitch(): number {
+    const controller = this.reportsController();
+    this.reportMonth = (this.reportMonth % 12) + 1;
+    const start = now();
+    controller.setMonth(this.reportMonth);
+    return now() - start;
+  }
+
+  /** The naive month switch: one pass over every transaction for the new month. */
+  reportMonthSwitchNaive(): number {
+    this.reportMonth = (this.reportMonth % 12) + 1;
+    const year = DateTime.now().year;
+    const start = now();
+    sink = scanMonth(this.storage.getTransactions(), year, this.reportMonth);
+    return now() - start;
+  }
+
+  /** The reports tab's recalculation after one added transaction (the add itself not counted). */
+  async reportAfterAdd(): Promise<number> {
+    const controller = this.reportsController();
+    await this.storage.saveTransaction(newTransaction());
+    const start = now();
+    controller.recalculate();
+    return now() - start;
+  }
+
+  /** The naive recalculation after one added transaction: a pass over every transaction. */
+  async reportAfterAddNaive(): Promise<number> {
+    await this.storage.saveTransaction(newTransaction());
+    const today = DateTime.now();
+    const start = now();
+    sink = scanMonth(this.storage.getTransactions(), today.year, today.month);
+    return now() - start;
   }
 
   async addOne(): Promise<AddTiming> {
@@ -258,6 +428,8 @@ export class BenchSession {
     this.store = await this.backend.open();
     this.storage = await new StorageService(this.store).init();
     this.dashboard = createDashboard(this.storage);
+    // A reports tab over the reopened store is made anew when first asked for.
+    this.reports = undefined as unknown as ReportsController;
     await this.dashboard.load();
   }
 

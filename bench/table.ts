@@ -120,6 +120,42 @@ const rows: readonly Row[] = [
     ratio: (f) => f.importReplace / (f.rawParsePayload + f.rawCloneList),
   },
   { label: 'CSV export', value: (f) => f.exportCsv, ratio: (f) => f.exportCsv / f.rawStringify },
+  {
+    label: 'CSV read (N rows, ~60 B each)',
+    value: (f) => f.csvRead,
+    ratio: (f) => f.csvRead / f.csvRawParse,
+    target: 'this/raw parser',
+  },
+  { label: '  raw: csv-parse of same text', value: (f) => f.csvRawParse },
+  { label: '  floor: tokenizer alone', value: (f) => f.csvTokenize },
+  {
+    label: 'CSV import of N rows (until persisted)',
+    value: (f) => f.csvImport,
+    ratio: (f) => f.csvImport / (f.csvRawParse + f.csvStoreWrite),
+    target: 'this/(raw + write) <=2x',
+  },
+  { label: "  store's own write of the rows", value: (f) => f.csvStoreWrite },
+  {
+    label: 'CSV import of 1,000 rows',
+    value: (f) => f.csvImportSmall,
+    ratio: (f) => f.csvImportNaive / f.csvImportSmall,
+    target: 'naive/this',
+  },
+  { label: '  ref: one write per row (naive)', value: (f) => f.csvImportNaive },
+  {
+    label: 'report month switch',
+    value: (f) => f.reportMonthSwitch,
+    ratio: (f) => f.reportMonthSwitchNaive / f.reportMonthSwitch,
+    target: '<16 ms; naive/this',
+  },
+  { label: '  ref: full pass per switch (naive)', value: (f) => f.reportMonthSwitchNaive },
+  {
+    label: 'report recalc after an add',
+    value: (f) => f.reportAfterAdd,
+    ratio: (f) => f.reportAfterAddNaive / f.reportAfterAdd,
+    target: '<16 ms; naive/this',
+  },
+  { label: '  ref: full pass per change (naive)', value: (f) => f.reportAfterAddNaive },
 ];
 
 function ms(value: number): string {
@@ -168,4 +204,7 @@ export const ratioNotes = [
   'read as text (the form list pages are stored in), or the copy IndexedDB would make of every stored object.',
   "Main thread in Node is the event loop's busy time (the fake IndexedDB runs on it); in Chromium it is the",
   "renderer main thread's task CPU time.",
+  'The CSV import of N rows is compared with the raw parse plus the store writing the same rows; the 1,000-row',
+  'import and the report rows give naive/this (the naive import writes and announces once per row, the naive',
+  'report passes over every transaction per month switch and per change).',
 ].join('\n');

@@ -161,6 +161,21 @@ const Notifications = lazyRoute(
       (m) => () => new m.NotificationsBinding().dependencies(),
     ),
 );
+// Reports tab and CSV import.
+const Reports = lazyRoute(
+  () => import('../modules/reports/reports/reports_view').then((m) => m.ReportsView),
+  () =>
+    import('../modules/reports/reports/reports_binding').then(
+      (m) => () => new m.ReportsBinding().dependencies(),
+    ),
+);
+const Import = lazyRoute(
+  () => import('../modules/ledger/import_csv/import_view').then((m) => m.ImportView),
+  () =>
+    import('../modules/ledger/import_csv/import_binding').then(
+      (m) => () => new m.ImportBinding(refreshTransactions).dependencies(),
+    ),
+);
 // Tools: the tools tab and the assistant.
 const ToolsView = lazyView(() =>
   import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
@@ -210,6 +225,7 @@ const shellTabs: readonly ShellTabScreen[] = [
   // The list registers its controller in the shell's scope when the tab first shows.
   { index: ShellTab.transactions, view: Transactions.view, register: () => undefined, isReady: () => true },
   // Tools: a launcher without a controller of its own.
+  { index: ShellTab.reports, view: Reports.view, register: () => undefined, isReady: () => true },
   { index: ShellTab.tools, view: ToolsView, register: () => undefined, isReady: () => true },
   { index: ShellTab.profile, view: Profile.view, register: () => undefined, isReady: () => true },
 ];
@@ -286,6 +302,7 @@ const routes: readonly RouteDefinition[] = [
   { path: RoutePaths.recurring, view: Recurring.view },
   { path: RoutePaths.debts, view: Debts.view },
   { path: RoutePaths.bills, view: Bills.view },
+  { path: RoutePaths.import, view: Import.view },
   // Tools: the assistant, reached by its path alone.
   { path: RoutePaths.assistant, view: Assistant.view },
   { path: RoutePaths.challenges, view: Challenges.view },

@@ -4,6 +4,14 @@ export interface PickedFile {
   readonly text: string;
 }
 
+/** A file the user picked, read in pieces, so a large one is never held whole as text. */
+export interface PickedBinaryFile {
+  readonly name: string;
+  /** In bytes. */
+  readonly size: number;
+  chunks(): AsyncIterable<Uint8Array>;
+}
+
 /**
  * Handing a file to the user and taking one from them. Sharing uses the system share sheet where the browser can
  * share files, and a download everywhere else; a share the user cancels is not a failure.
@@ -13,4 +21,13 @@ export abstract class FileShare {
   abstract shareTextFile(fileName: string, text: string, mimeType: string, message: string): Promise<void>;
   /** Lets the user pick one file with the given extension (".json"); null when they pick none. */
   abstract pickTextFile(extension: string, mimeType: string): Promise<PickedFile | null>;
+  /** Offers `bytes` as the file `fileName`, with `message` beside it where the sheet takes one. */
+  abstract shareBinaryFile(
+    fileName: string,
+    bytes: Uint8Array,
+    mimeType: string,
+    message?: string,
+  ): Promise<void>;
+  /** Lets the user pick one file with the given extension (".csv") to be read in pieces; null when none. */
+  abstract pickFile(extension: string, mimeType: string): Promise<PickedBinaryFile | null>;
 }

@@ -1,8 +1,10 @@
-import { FileShare, type PickedFile } from './file_share';
+import { FileShare, type PickedBinaryFile, type PickedFile } from './file_share';
 
 export interface SharedFile {
   readonly fileName: string;
   readonly text: string;
+  /** The bytes of a binary file; null for a text file. */
+  readonly bytes?: Uint8Array | null;
   readonly mimeType: string;
   readonly message: string;
 }
@@ -24,5 +26,29 @@ export class FakeFileShare extends FileShare {
   pickTextFile(extension: string): Promise<PickedFile | null> {
     this.picks.push(extension);
     return Promise.resolve(this.nextPick);
+  }
+
+  shareBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string, message = ''): Promise<void> {
+    if (this.shareError) return Promise.reject(this.shareError);
+    this.shared.push({ fileName, text: '', bytes, mimeType, message });
+    return Promise.resolve();
+  }
+
+  /** The picked file's bytes, or its text in UTF-8, handed out in pieces of `chunkBytes`. */
+  nextFile: { name: string; content: string | Uint8Array; chunkBytes?: number } | null = null;
+
+  pickFile(extension: string): Promise<PickedBinaryFile | null> {
+    this.picks.push(extension);
+    const file = this.nextFile;
+    if (!file) return Promise.resolve(null);
+    const bytes = typeof file.content === 'string' ? new TextEncoder().encode(file.content) : file.content;
+    const step = file.chunkBytes ?? 64 * 1024;
+    return Promise.resolve({
+      name: file.name,
+      size: bytes.byteLength,
+      async *chunks() {
+        for (let at = 0; at < bytes.byteLength; at += step) yield bytes.subarray(at, at + step);
+      },
+    });
   }
 }

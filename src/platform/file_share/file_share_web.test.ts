@@ -82,3 +82,45 @@ describe('WebFileShare.pickTextFile', () => {
     expect(await pickWith((input) => input.dispatchEvent(new Event('cancel')))).toBeNull();
   });
 });
+
+describe('WebFileShare binary files', () => {
+  it('shares bytes without a text where no message is given, and downloads where it cannot share', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    const shared = environment({ canShare: () => true, share });
+    try {
+      await new WebFileShare(shared.env).shareBinaryFile(
+        'r.pdf',
+        new Uint8Array([37, 80]),
+        'application/pdf',
+      );
+      expect(share.mock.calls[0]).toEqual([{ files: [expect.any(File)], title: 'r.pdf' }]);
+    } finally {
+      shared.restore();
+    }
+    const local = environment({});
+    try {
+      await new WebFileShare(local.env).shareBinaryFile('r.pdf', new Uint8Array([37, 80]), 'application/pdf');
+      expect(local.clicks).toEqual([{ href: 'blob:backup', download: 'r.pdf' }]);
+    } finally {
+      local.restore();
+    }
+  });
+
+  it('reads a picked file in pieces', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      Object.defineProperty(this, 'files', { value: [new File(['amount\n1\n'], 'a.csv')] });
+      this.dispatchEvent(new Event('change'));
+    });
+    try {
+      const picked = await new WebFileShare(environment({}).env).pickFile('.csv', 'text/csv');
+      expect([picked?.name, picked?.size]).toEqual(['a.csv', 9]);
+      let text = '';
+      for await (const chunk of picked!.chunks()) text += new TextDecoder().decode(chunk);
+      expect(text).toBe('amount\n1\n');
+    } finally {
+      click.mockRestore();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { FileShare, type PickedFile } from './file_share';
+import { FileShare, type PickedBinaryFile, type PickedFile } from './file_share';
 
 /** The parts of the browser this adapter uses; tests pass their own. */
 export interface FileShareEnvironment {
@@ -17,6 +17,8 @@ function browserEnvironment(): FileShareEnvironment {
   };
 }
 
+const PICK_CHUNK_BYTES = 256 * 1024;
+
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -26,8 +28,30 @@ export class WebFileShare extends FileShare {
     super();
   }
 
-  async shareTextFile(fileName: string, text: string, mimeType: string, message: string): Promise<void> {
-    const file = new File([text], fileName, { type: mimeType });
+  shareTextFile(fileName: string, text: string, mimeType: string, message: string): Promise<void> {
+    return this.share(new File([text], fileName, { type: mimeType }), message);
+  }
+
+  shareBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string, message = ''): Promise<void> {
+    return this.share(new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: mimeType }), message);
+  }
+
+  async pickFile(extension: string, mimeType: string): Promise<PickedBinaryFile | null> {
+    const file = await pickOneFile(this.env.document, `${extension},${mimeType}`);
+    if (!file) return null;
+    return {
+      name: file.name,
+      size: file.size,
+      // Pieces of a quarter megabyte: small enough that reading one never holds the page for long.
+      async *chunks() {
+        for (let at = 0; at < file.size; at += PICK_CHUNK_BYTES)
+          yield new Uint8Array(await file.slice(at, at + PICK_CHUNK_BYTES).arrayBuffer());
+      },
+    };
+  }
+
+  private async share(file: File, message: string): Promise<void> {
+    const fileName = file.name;
     const { navigator: nav } = this.env;
     let canShare = false;
     try {
@@ -40,7 +64,9 @@ export class WebFileShare extends FileShare {
     }
     if (canShare) {
       try {
-        await nav.share!({ files: [file], text: message, title: fileName });
+        await nav.share!(
+          message ? { files: [file], text: message, title: fileName } : { files: [file], title: fileName },
+        );
         return;
       } catch (error) {
         if (isAbort(error)) return;

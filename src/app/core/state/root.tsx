@@ -158,10 +158,13 @@ function SnackbarView({ entry }: { entry: SnackbarEntry }) {
           color: textColor ?? 'common.white',
         }}
       >
-        <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+        {/* The theme gives these texts colours of their own; on the snackbar's background they take its text colour. */}
+        <Typography variant="subtitle2" sx={{ fontWeight: 700, color: 'inherit' }}>
           {title}
         </Typography>
-        <Typography variant="body2">{message}</Typography>
+        <Typography variant="body2" sx={{ color: 'inherit' }}>
+          {message}
+        </Typography>
       </Box>
     </Snackbar>
   );

@@ -383,7 +383,9 @@ export async function restoreBuilt(
 const csvHeader = 'id,date,type,amount,categoryId,description,tags,accountId,transferPairId';
 
 // A spreadsheet runs a cell that starts with one of these as a formula; a leading apostrophe keeps it plain text.
-const formulaStart = /^[=+\-@\t\r]/;
+// A text that already starts with apostrophes before one gets one more, so the CSV import, which takes exactly
+// one off, gives every text back as it was.
+const formulaStart = /^'*[=+\-@\t\r]/;
 const needsQuotes = /[",\n\r]/;
 
 function csvText(value: string | null): string {

@@ -747,4 +747,15 @@ export const arSA: Readonly<Record<string, string>> = {
   // Profile: a backup that keeps failing
   sync_backup_failing: 'النسخ الاحتياطي التلقائي يتعثّر',
   sync_backup_failed_reason: 'لم تصل آخر نسخة احتياطية إلى السحابة (@message).',
+  // Reports tab and CSV import
+  csv_reading: 'جارٍ قراءة الملف…',
+  csv_too_large: 'حجم هذا الملف أكبر من 50 ميغابايت؛ قسّمه إلى ملفات أصغر واستوردها واحدًا تلو الآخر',
+  csv_not_utf8: 'هذا الملف ليس نصًا بترميز UTF-8؛ احفظه بصيغة CSV UTF-8 وحاول مجددًا',
+  csv_no_amount_column: 'يجب أن يحتوي الصف الأول على عمود باسم "amount"',
+  csv_no_rows: 'لا يحتوي هذا الملف على صفوف للاستيراد',
+  csv_nothing_to_import: 'لا يحتوي أي من الصفوف الـ @read على مبلغ للاستيراد',
+  csv_rows_skipped: 'تمت قراءة @read صفًا؛ وتم تخطي @skipped بلا مبلغ',
+  csv_read_failed: 'تعذّرت قراءة الملف',
+  csv_import_failed: 'تعذّر حفظ المعاملات؛ لم يُستورد أي شيء',
+  export_failed: 'تعذّر إنشاء الملف المُصدَّر أو مشاركته',
 };

@@ -753,4 +753,15 @@ export const enUS: Readonly<Record<string, string>> = {
   // Profile: a backup that keeps failing
   sync_backup_failing: 'Automatic backup is failing',
   sync_backup_failed_reason: 'The last backup did not reach the cloud (@message).',
+  // Reports tab and CSV import
+  csv_reading: 'Reading file…',
+  csv_too_large: 'This file is larger than 50 MB; split it into smaller files and import them one by one',
+  csv_not_utf8: 'This file is not UTF-8 text; save it as CSV UTF-8 and try again',
+  csv_no_amount_column: 'The first row must name an "amount" column',
+  csv_no_rows: 'This file has no rows to import',
+  csv_nothing_to_import: 'None of the @read rows has an amount to import',
+  csv_rows_skipped: '@read rows read; @skipped without an amount were skipped',
+  csv_read_failed: 'The file could not be read',
+  csv_import_failed: 'The transactions could not be saved; nothing was imported',
+  export_failed: 'The export could not be created or shared',
 };
