@@ -43,6 +43,17 @@ import { migrateCurrencySettings, migrateLaunchFlags, seedDefaults, stageDefault
 import type { StoreBatch } from './staging';
 import { StoreCore } from './store_core';
 
+/** The keys a run of due recurring rules reads and writes. */
+export const dueRuleKeys: readonly string[] = ['recurring_rules', 'transactions'];
+
+export interface StorageServiceOptions {
+  /**
+   * Runs a run of due recurring rules exclusively across every context of the app that books them (tabs, the
+   * background task): two copies of the store deciding on the same due occurrence at once would both book it.
+   */
+  readonly dueRulesExclusive?: <T>(run: () => Promise<T>) => Promise<T>;
+}
+
 /**
  * The single owner of the local finance data: the only writer of the finance records and the settings record,
  * the keeper of the eight observable lists, and the source of the one change hook.
@@ -87,6 +98,7 @@ export class StorageService implements ObservableLists {
   constructor(
     private readonly store: KeyValueStore,
     private readonly importWorker: ReplaceImportWorker | null = replaceImportWorker(),
+    private readonly options: StorageServiceOptions = {},
   ) {
     this.core = new StoreCore(store, () => this.notifyDataChanged());
     const annotations: Record<string, typeof observableRef> = {
@@ -283,6 +295,16 @@ export class StorageService implements ObservableLists {
    * Returns how many were booked, and how many due occurrences were skipped as older than the catch-up bound.
    */
   async applyDueRecurringRules(): Promise<RuleRunResult> {
+    const exclusive = this.options.dueRulesExclusive;
+    if (!exclusive) return this.applyDueRulesNow();
+    return exclusive(async () => {
+      // Another context may have booked and written since this copy was read: decide on what is stored now.
+      await this.store.reloadKeys?.(dueRuleKeys);
+      return this.applyDueRulesNow();
+    });
+  }
+
+  private async applyDueRulesNow(): Promise<RuleRunResult> {
     const rules = this.getRecurringRules();
     if (rules.length === 0) return { booked: 0, skipped: 0 };
     const today = DateTime.today();
