@@ -13,6 +13,7 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle/
 import { setDocumentTitle } from '../platform/display/display_document';
 import { TranslationService } from './localization/translation_service';
 import { localeState } from './localization/locale_state';
+import { InviteJoinDialog, type InviteJoinSource } from './core/ui/kit/invite_join_dialog';
 
 export const INITIAL_ROUTE = '/';
 export const DEFAULT_TRANSITION_MS = 280;
@@ -90,9 +91,16 @@ export interface MyAppProps {
   readonly lifecycle: AppLifecycle | null;
   /** What a pause and a resume reach. */
   readonly lifecycleDependencies: LifecycleDependencies;
+  /** The deep-link service, whose confirmation before joining a circle shows above every route. */
+  readonly deepLinks?: InviteJoinSource | null;
 }
 
-export const MyApp = observer(function MyApp({ lock, lifecycle, lifecycleDependencies }: MyAppProps) {
+export const MyApp = observer(function MyApp({
+  lock,
+  lifecycle,
+  lifecycleDependencies,
+  deepLinks = null,
+}: MyAppProps) {
   // The root lives as long as the page, so its lifecycle observer is never removed in practice; the cleanup
   // only matters for tests and StrictMode's second mount.
   useEffect(() => {
@@ -109,6 +117,7 @@ export const MyApp = observer(function MyApp({ lock, lifecycle, lifecycleDepende
       <LockOverlay controller={lock}>
         <BudgetAppBackground>
           <AppRoot />
+          {deepLinks && <InviteJoinDialog source={deepLinks} />}
         </BudgetAppBackground>
       </LockOverlay>
     </ThemeRoot>

@@ -4,6 +4,7 @@ import { tr } from '../../localization/i18n';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import type { Lifecycle } from '../../utils/lifecycle';
 import { JameyaInviteLinks } from '../circles/invite_links';
+import type { PendingInvitePort } from '../settings/settings_ports';
 
 /** The routes this service opens (the detail route takes the circle's id as its argument). */
 export const DeepLinkRoutes = Object.freeze({ jameya: '/jameya', jameyaDetail: '/jameya/detail' });
@@ -91,7 +92,7 @@ function errorText(error: unknown): string {
  *
  * The token is a join capability: it stays in memory, and no log line carries it.
  */
-export class DeepLinkService implements Lifecycle {
+export class DeepLinkService implements Lifecycle, PendingInvitePort {
   pendingToken: string | null = null;
   /** A join attempt is under way (the look-up, the confirmation waiting for an answer, or the join itself). */
   joining = false;
@@ -152,6 +153,11 @@ export class DeepLinkService implements Lifecycle {
   /** After the next frame, try the kept token; after a sign-in, a new link, a change of the signed-in user. */
   scheduleJoinAttempt(): void {
     this.deps.afterNextFrame(() => void this.tryJoinPending());
+  }
+
+  /** The settings controller's call after a sign-in. */
+  schedulePendingJoin(): void {
+    this.scheduleJoinAttempt();
   }
 
   /** The confirmation's answers. */

@@ -735,4 +735,7 @@ export const arSA: Readonly<Record<string, string>> = {
   amount_keypad: 'لوحة إدخال المبلغ',
   delete_last_digit: 'حذف آخر رقم',
   clear_amount: 'مسح المبلغ',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'الانضمام إلى هذه الجمعية؟',
+  jameya_join_confirm: 'انضمام',
 };

@@ -152,4 +152,7 @@ export const deDE: Readonly<Record<string, string>> = {
   bill_calendar: 'Rechnungskalender',
   challenges: 'Spar-Challenges',
   import_csv: 'CSV importieren',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Dieser Jameya beitreten?',
+  jameya_join_confirm: 'Beitreten',
 };

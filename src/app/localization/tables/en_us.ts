@@ -740,4 +740,7 @@ export const enUS: Readonly<Record<string, string>> = {
   amount_keypad: 'Amount keypad',
   delete_last_digit: 'Delete last digit',
   clear_amount: 'Clear amount',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Join this Jameya?',
+  jameya_join_confirm: 'Join',
 };

@@ -150,4 +150,7 @@ export const esES: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendario de facturas',
   challenges: 'Retos',
   import_csv: 'Importar CSV',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: '¿Unirte a esta Jameya?',
+  jameya_join_confirm: 'Unirme',
 };

@@ -151,4 +151,7 @@ export const frFR: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendrier des factures',
   challenges: 'Défis',
   import_csv: 'Importer un CSV',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
+  jameya_join_confirm: 'Rejoindre',
 };

@@ -150,4 +150,7 @@ export const itIT: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendario bollette',
   challenges: 'Sfide',
   import_csv: 'Importa CSV',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Unirti a questa Jameya?',
+  jameya_join_confirm: 'Unisciti',
 };

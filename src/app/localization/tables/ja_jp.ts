@@ -150,4 +150,7 @@ export const jaJP: Readonly<Record<string, string>> = {
   bill_calendar: '支払いカレンダー',
   challenges: 'チャレンジ',
   import_csv: 'CSVを取り込む',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'このJameyaに参加しますか？',
+  jameya_join_confirm: '参加する',
 };

@@ -150,4 +150,7 @@ export const koKR: Readonly<Record<string, string>> = {
   bill_calendar: '납부 캘린더',
   challenges: '챌린지',
   import_csv: 'CSV 가져오기',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: '이 Jameya에 참여할까요?',
+  jameya_join_confirm: '참여',
 };

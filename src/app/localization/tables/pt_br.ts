@@ -150,4 +150,7 @@ export const ptBR: Readonly<Record<string, string>> = {
   bill_calendar: 'Calendário de contas',
   challenges: 'Desafios',
   import_csv: 'Importar CSV',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Entrar nesta Jameya?',
+  jameya_join_confirm: 'Entrar',
 };

@@ -150,4 +150,7 @@ export const ruRU: Readonly<Record<string, string>> = {
   bill_calendar: 'Календарь платежей',
   challenges: 'Челленджи',
   import_csv: 'Импорт CSV',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Вступить в Jameya?',
+  jameya_join_confirm: 'Вступить',
 };

@@ -150,4 +150,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   bill_calendar: '账单日历',
   challenges: '挑战',
   import_csv: '导入 CSV',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: '加入这个 Jameya？',
+  jameya_join_confirm: '加入',
 };
