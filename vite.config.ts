@@ -7,13 +7,19 @@ const shortcuts = [
   { name: 'Add Transaction', short_name: 'Add', url: '/?shortcut=add_transaction' },
   { name: 'Jameya', short_name: 'Jameya', url: '/?shortcut=open_jameya' },
   { name: 'Reports', short_name: 'Reports', url: '/?shortcut=open_reports' },
-].map((shortcut) => ({ ...shortcut, icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] }));
+].map((shortcut) => ({
+  ...shortcut,
+  icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+}));
 
 export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      strategies: 'generateSW',
+      // A service worker of our own: the precache as before, plus the daily task's periodic background sync.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'service_worker.ts',
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
@@ -35,17 +41,16 @@ export default defineConfig({
           { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
         shortcuts,
+        // A link that opens the installed app goes to its open window (the launch queue), not a second one.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
       },
-      workbox: {
-        // Every built file is precached, so the app starts without a network after the first visit.
+      injectManifest: {
+        // Every built file is precached, so the app starts without a network after the first visit; the
+        // navigation fallback, clients claim and skip-waiting are in src/service_worker.ts.
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
-        navigateFallback: '/index.html',
-        cleanupOutdatedCaches: true,
-        // The first visit's page is taken over at once, so it already works offline on its next start.
-        clientsClaim: true,
-        skipWaiting: true,
         // Workbox refuses to build when a chunk is over this; keep the bundle split rather than raising it far.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        rollupFormat: 'iife',
       },
     }),
   ],
