@@ -77,6 +77,7 @@ test.describe('joining on the emulators', () => {
   test('signed out, sign in, confirm, joined; the same link again says already a member; a dead link says so once', async ({
     page,
   }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     await stubCircles(page);
     await openSeeded(page, launchFlagsDone, { path: `/jameya/join/${TOKEN}` });
     await expect(snackbar(page, 'Sign in first, then open the link again.')).toBeVisible({ timeout: 10_000 });
@@ -89,6 +90,7 @@ test.describe('joining on the emulators', () => {
     await expect(dialog).toContainText('$250.00');
     await expect(dialog).toContainText('Salma');
     await expectNoSeriousAxeViolations(page, 'invite confirmation, English');
+    await page.screenshot({ path: 'test-results/invite_confirmation_en_light.png' });
     expect(
       await page.evaluate((t) => (window as unknown as TestWindow).__zelvaneInviteTest!.joinedUids(t), TOKEN),
     ).toEqual([]);

@@ -8,6 +8,7 @@ import { FakeWebLock } from '../../../platform/web_lock/web_lock_fake';
 import { DateTime } from '../../utils/date_time';
 import { RecurringRuleModel } from '../records/recurring_rule_model';
 import { StorageService } from '../store/storage_service';
+import { runBackgroundTask } from './background_run';
 import { DailyTask, DUE_RULES_LOCK, dueRulesExclusive, runDailyWork } from './daily_task';
 
 // The app and the service worker are two contexts over one IndexedDB database, each with its own copy in memory:
@@ -61,7 +62,14 @@ async function database(rules: RecurringRuleModel[]) {
     opened.push(kv);
     return new StorageService(kv, null);
   };
-  return { lock, context, onDisk };
+  /** The service worker's whole run: its own store service over the database, opened afresh. */
+  const backgroundRun = () =>
+    runBackgroundTask({
+      openStore: () => openIndexedDbStore(name, { announceChanges: true, listenForChanges: false }),
+      lock,
+      refreshReminders: () => Promise.resolve(),
+    });
+  return { lock, context, onDisk, backgroundRun };
 }
 
 const ids = (store: StorageService) =>
@@ -83,11 +91,11 @@ describe('due rules across the app and the service worker', () => {
       weekly('gym', '2026-03-04T00:00:00.000'),
     ]);
     const app = await db.context();
-    const worker = await db.context({ worker: true });
-    // Both initialise (which applies due rules) and then apply them once more, as the worker's run does.
+    // The app starts (which applies due rules) and applies them once more while the worker runs twice.
     await Promise.all([
       app.store.init().then((s) => s.applyDueRecurringRules()),
-      worker.store.init().then((s) => s.applyDueRecurringRules()),
+      db.backgroundRun(),
+      db.backgroundRun(),
     ]);
     const expected = [
       'gym_2026-03-04T00:00:00.000',
@@ -97,7 +105,6 @@ describe('due rules across the app and the service worker', () => {
     expect(ids(await db.onDisk())).toEqual(expected);
     // Each copy decided inside the lock on what was stored, so each shows what is on disk.
     expect(ids(app.store)).toEqual(expected);
-    expect(ids(worker.store)).toEqual(expected);
     expect(nextDue(await db.onDisk(), 'gym')).toBe('2026-03-18T00:00:00.000');
     expect(db.lock.started.every((name) => name === DUE_RULES_LOCK)).toBe(true);
   });
