@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from './localization/i18n';
 import { navigator } from './core/state/navigator';
@@ -13,7 +13,7 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle/
 import { setDocumentTitle } from '../platform/display/display_document';
 import { TranslationService } from './localization/translation_service';
 import { localeState } from './localization/locale_state';
-import { InviteJoinDialog, type InviteJoinSource } from './core/ui/kit/invite_join_dialog';
+import type { InviteJoinSource } from './core/ui/kit/invite_join_dialog';
 
 export const INITIAL_ROUTE = '/';
 export const DEFAULT_TRANSITION_MS = 280;
@@ -95,6 +95,24 @@ export interface MyAppProps {
   readonly deepLinks?: InviteJoinSource | null;
 }
 
+// Loaded the first time an invite asks for it, not with the first screen.
+const InviteJoinDialog = lazy(() =>
+  import('./core/ui/kit/invite_join_dialog').then((m) => ({ default: m.InviteJoinDialog })),
+);
+
+/** The confirmation before joining a circle; once loaded it stays mounted, so it closes with its transition. */
+const InviteJoin = observer(function InviteJoin({ source }: { source: InviteJoinSource }) {
+  const [wanted, setWanted] = useState(false);
+  const asking = source.confirmation !== null;
+  if (asking && !wanted) setWanted(true);
+  if (!wanted && !asking) return null;
+  return (
+    <Suspense fallback={null}>
+      <InviteJoinDialog source={source} />
+    </Suspense>
+  );
+});
+
 export const MyApp = observer(function MyApp({
   lock,
   lifecycle,
@@ -117,7 +135,7 @@ export const MyApp = observer(function MyApp({
       <LockOverlay controller={lock}>
         <BudgetAppBackground>
           <AppRoot />
-          {deepLinks && <InviteJoinDialog source={deepLinks} />}
+          {deepLinks && <InviteJoin source={deepLinks} />}
         </BudgetAppBackground>
       </LockOverlay>
     </ThemeRoot>

@@ -68,7 +68,7 @@ import { WebHomeTile } from '../platform/home_tile/home_tile_web';
 import { HomeWidgetService } from './data/home_tile/home_widget_service';
 import { DeepLinkService, type CircleJoinPort, type DeepLinkAuth } from './data/deep_links/deep_link_service';
 import { DAILY_TASK_NAME, DAILY_TASK_PERIOD_SECONDS, DailyTask } from './data/background/daily_task';
-import { exposeInviteTestHooks, type StubCircle } from '../platform/test_hooks/invite_test_hooks';
+import { emulatorHooksPresent } from '../platform/test_hooks/invite_test_hooks';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -282,45 +282,19 @@ function deepLinkSteps(env: StartupEnvironment): StartupStep[] {
             afterNextFrame,
           }),
         );
-        if (cloud) exposeInviteTestHooks(inviteTestHooks(cloud, () => registry.find(DeepLinkService)));
+        // Emulator builds only: circles behind the joining for the browser tests, loaded apart from the app.
+        if (cloud && emulatorHooksPresent()) {
+          void import('./invite_test_stub').then((m) =>
+            m.exposeInviteStub(
+              cloud,
+              registry.find(DeepLinkService),
+              (port) => (pluggedServices.circleJoin = () => port),
+            ),
+          );
+        }
       },
     },
   ];
-}
-
-/** Emulator builds only: circles behind the joining, for the browser tests, until the circle service exists. */
-function inviteTestHooks(cloud: FirebaseService, deepLinks: () => DeepLinkService) {
-  const joined = new Map<string, string[]>();
-  return {
-    stubCircles(circles: readonly StubCircle[]) {
-      const byToken = new Map(circles.map((c) => [c.token, c]));
-      const view = (c: StubCircle) => ({
-        id: c.id,
-        name: c.name,
-        adminId: c.adminId,
-        monthlyContribution: c.monthlyContribution,
-        members: [{ id: c.adminId, name: c.adminName }],
-        memberIds: [c.adminId, ...(c.memberIds ?? []), ...(joined.get(c.token) ?? [])],
-      });
-      pluggedServices.circleJoin = () => ({
-        getGroupByInviteToken: (token) => {
-          const c = byToken.get(token);
-          return Promise.resolve(c ? view(c) : null);
-        },
-        joinByToken: (token) => {
-          const c = byToken.get(token);
-          const uid = cloud.auth.currentUser?.uid;
-          if (!uid) return Promise.reject(new Error('jameya_auth_required'));
-          if (!c) return Promise.reject(new Error('jameya_not_found'));
-          if (view(c).memberIds.includes(uid)) return Promise.reject(new Error('jameya_already_joined'));
-          joined.set(token, [...(joined.get(token) ?? []), uid]);
-          return Promise.resolve(view(c));
-        },
-      });
-    },
-    joinedUids: (token: string) => joined.get(token) ?? [],
-    hasPendingInvite: () => deepLinks().pendingToken !== null,
-  };
 }
 
 /** Step 14: the periodic background work, where the platform offers it (an installed app in Chromium). */

@@ -30,9 +30,16 @@ declare global {
   }
 }
 
+/** Whether the app runs on the local emulators (the cloud put its emulator hooks in place). */
+export function emulatorHooksPresent(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    Boolean((window as unknown as { __zelvaneCloudEmulator?: unknown }).__zelvaneCloudEmulator)
+  );
+}
+
 export function exposeInviteTestHooks(hooks: InviteTestHooks): void {
-  if (typeof window === 'undefined') return;
-  if (!(window as unknown as { __zelvaneCloudEmulator?: unknown }).__zelvaneCloudEmulator) return;
+  if (!emulatorHooksPresent()) return;
   window.__zelvaneInviteTest = hooks;
   if (window.__zelvaneInviteStubs) hooks.stubCircles(window.__zelvaneInviteStubs);
 }
