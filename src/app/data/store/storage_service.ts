@@ -43,7 +43,7 @@ import { migrateCurrencySettings, migrateLaunchFlags, seedDefaults, stageDefault
 import type { StoreBatch } from './staging';
 import { StoreCore } from './store_core';
 
-/** The keys a run of due recurring rules reads and writes. */
+/** The keys a run of due recurring rules reads and writes: the rules, then the ledger. */
 export const dueRuleKeys: readonly string[] = ['recurring_rules', 'transactions'];
 
 export interface StorageServiceOptions {
@@ -298,10 +298,23 @@ export class StorageService implements ObservableLists {
     const exclusive = this.options.dueRulesExclusive;
     if (!exclusive) return this.applyDueRulesNow();
     return exclusive(async () => {
-      // Another context may have booked and written since this copy was read: decide on what is stored now.
-      await this.store.reloadKeys?.(dueRuleKeys);
+      await this.reloadIfBookedElsewhere();
       return this.applyDueRulesNow();
     });
+  }
+
+  /**
+   * Another context may have booked and written since this copy was read: decide on what is stored now. A run
+   * that books always moves its rules on in the same write, so the rules alone (a short list) tell whether the
+   * ledger, which may be long, needs reading again.
+   */
+  private async reloadIfBookedElsewhere(): Promise<void> {
+    const store = this.store;
+    if (!store.reloadKeys) return;
+    const [rulesKey, ledgerKey] = dueRuleKeys as [string, string];
+    const before = JSON.stringify(store.get(rulesKey) ?? null);
+    await store.reloadKeys([rulesKey]);
+    if (JSON.stringify(store.get(rulesKey) ?? null) !== before) await store.reloadKeys([ledgerKey]);
   }
 
   private async applyDueRulesNow(): Promise<RuleRunResult> {
