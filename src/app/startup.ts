@@ -268,6 +268,7 @@ function deepLinkSteps(env: StartupEnvironment): StartupStep[] {
           new DeepLinkService({
             links,
             webHost: config.host || null,
+            webOrigin: config.origin,
             auth: cloud ? deepLinkAuth(cloud) : null,
             circles: () => pluggedServices.circleJoin(),
             navigation: {

@@ -68,6 +68,7 @@ function setup(options: { launch?: string | null; signedIn?: boolean; route?: st
   const service = new DeepLinkService({
     links,
     webHost: 'zelvane.app',
+    webOrigin: 'https://zelvane.app',
     auth,
     circles: () => circles,
     navigation: {
@@ -238,6 +239,14 @@ describe('DeepLinkService', () => {
     void t.service.joinWithToken(`"${TOKEN}"`);
     await t.settle();
     expect(t.service.confirmation?.organiser).toBe('Salma');
+  });
+
+  it('builds the shared link on the configured web address, and reads it back', () => {
+    const t = setup();
+    const link = t.service.inviteUrl(TOKEN);
+    expect(link).toBe(LINK);
+    void t.service.joinWithToken(link.replace('https://', ''));
+    expect(t.service.pendingToken).toBe(TOKEN);
   });
 
   it('never writes the token to the log', async () => {

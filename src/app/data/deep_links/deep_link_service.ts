@@ -57,6 +57,8 @@ export interface DeepLinkDependencies {
   readonly links: AppLinks;
   /** The configured web address's host: a shared link pasted without its scheme still reads. */
   readonly webHost: string | null;
+  /** The configured web address itself, which shared invite links carry. */
+  readonly webOrigin?: string;
   readonly auth: DeepLinkAuth | null;
   /** Looked up when used: null while the app has no circle service. */
   readonly circles: () => CircleJoinPort | null;
@@ -153,6 +155,11 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
   /** After the next frame, try the kept token; after a sign-in, a new link, a change of the signed-in user. */
   scheduleJoinAttempt(): void {
     this.deps.afterNextFrame(() => void this.tryJoinPending());
+  }
+
+  /** The invite link to share for a circle's token, on the configured web address. */
+  inviteUrl(token: string): string {
+    return JameyaInviteLinks.httpsInviteUrl(token, this.deps.webOrigin ?? '');
   }
 
   /** The settings controller's call after a sign-in. */
