@@ -7,14 +7,17 @@ const shortcuts = [
   { name: 'Add Transaction', short_name: 'Add', url: '/?shortcut=add_transaction' },
   { name: 'Jameya', short_name: 'Jameya', url: '/?shortcut=open_jameya' },
   { name: 'Reports', short_name: 'Reports', url: '/?shortcut=open_reports' },
-].map((shortcut) => ({ ...shortcut, icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }] }));
+].map((shortcut) => ({
+  ...shortcut,
+  icons: [{ src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+}));
 
 export default defineConfig({
   plugins: [
     react(),
     VitePWA({
       // A service-worker entry of our own (src/sw.ts): the same precache and navigation answer as
-      // before, plus the notification handlers (periodic background check, tap opens the app).
+      // before, plus the notification handlers and the daily task's periodic background sync.
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
@@ -39,12 +42,16 @@ export default defineConfig({
           { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
         shortcuts,
+        // A link that opens the installed app goes to its open window (the launch queue), not a second one.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
       },
       injectManifest: {
-        // Every built file is precached, so the app starts without a network after the first visit.
+        // Every built file is precached, so the app starts without a network after the first visit; the
+        // navigation fallback, clients claim and skip-waiting are in src/sw.ts.
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
         // Workbox refuses to build when a chunk is over this; keep the bundle split rather than raising it far.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -32,6 +32,14 @@ import {
   reloadPage,
 } from './platform/key_value_store/key_value_store_raw_export';
 import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from './platform/tab_lock/tab_lock';
+// Links, the daily task and the background worker.
+import { WebAppLinks, webAppLinkConfig } from './platform/app_links/app_links_web';
+import { WebBackgroundWorker } from './platform/background_worker/background_worker_web';
+import { HomeTile } from './platform/home_tile/home_tile';
+import { WebHomeTile } from './platform/home_tile/home_tile_web';
+import { BrowserWebLock } from './platform/web_lock/web_lock_web';
+import { dueRulesExclusive } from './app/data/background/daily_task';
+import { DeepLinkService } from './app/data/deep_links/deep_link_service';
 
 function AnotherTab() {
   return (
@@ -95,15 +103,24 @@ function createLockService(): LockService {
 }
 
 function webEnvironment(root: Root): StartupEnvironment {
+  let appLinks: WebAppLinks | null = null;
+  const webLock = new BrowserWebLock();
   return {
     bindPlatform() {
       registry.put(AppLifecycle, new WebAppLifecycle());
       registry.put(FileShare, new WebFileShare());
       // Reads the launch URL's shortcut now, before anything can change the address bar.
       registry.put(LauncherShortcuts, new WebLauncherShortcuts());
+      // Likewise the launch link, which it takes out of the address bar.
+      appLinks = new WebAppLinks();
+      registry.put(HomeTile, new WebHomeTile());
     },
     openKeyValueStore: () => openIndexedDbStore(),
-    createStorageService: (store) => new StorageService(store),
+    // Due recurring rules are booked under one lock with the service worker's daily run.
+    createStorageService: (store) =>
+      new StorageService(store, undefined, { dueRulesExclusive: dueRulesExclusive(webLock) }),
+    createAppLinks: () => ({ links: appLinks ?? new WebAppLinks(), config: webAppLinkConfig() }),
+    createBackgroundWorker: () => new WebBackgroundWorker(),
     createCloud: () => createDefaultCloud(),
     createLockService,
     loadNotifications: () =>
@@ -120,6 +137,7 @@ function webEnvironment(root: Root): StartupEnvironment {
         <StrictMode>
           <MyApp
             lock={registry.findOrNull(LockController)}
+            deepLinks={registry.findOrNull(DeepLinkService)}
             lifecycle={registry.findOrNull(AppLifecycle)}
             lifecycleDependencies={lifecycleDependencies}
           />

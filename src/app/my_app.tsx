@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from './localization/i18n';
 import { navigator } from './core/state/navigator';
@@ -13,6 +13,7 @@ import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle/
 import { setDocumentTitle } from '../platform/display/display_document';
 import { TranslationService } from './localization/translation_service';
 import { localeState } from './localization/locale_state';
+import type { InviteJoinSource } from './core/ui/kit/invite_join_dialog';
 
 export const INITIAL_ROUTE = '/';
 export const DEFAULT_TRANSITION_MS = 280;
@@ -90,9 +91,34 @@ export interface MyAppProps {
   readonly lifecycle: AppLifecycle | null;
   /** What a pause and a resume reach. */
   readonly lifecycleDependencies: LifecycleDependencies;
+  /** The deep-link service, whose confirmation before joining a circle shows above every route. */
+  readonly deepLinks?: InviteJoinSource | null;
 }
 
-export const MyApp = observer(function MyApp({ lock, lifecycle, lifecycleDependencies }: MyAppProps) {
+// Loaded the first time an invite asks for it, not with the first screen.
+const InviteJoinDialog = lazy(() =>
+  import('./core/ui/kit/invite_join_dialog').then((m) => ({ default: m.InviteJoinDialog })),
+);
+
+/** The confirmation before joining a circle; once loaded it stays mounted, so it closes with its transition. */
+const InviteJoin = observer(function InviteJoin({ source }: { source: InviteJoinSource }) {
+  const [wanted, setWanted] = useState(false);
+  const asking = source.confirmation !== null;
+  if (asking && !wanted) setWanted(true);
+  if (!wanted && !asking) return null;
+  return (
+    <Suspense fallback={null}>
+      <InviteJoinDialog source={source} />
+    </Suspense>
+  );
+});
+
+export const MyApp = observer(function MyApp({
+  lock,
+  lifecycle,
+  lifecycleDependencies,
+  deepLinks = null,
+}: MyAppProps) {
   // The root lives as long as the page, so its lifecycle observer is never removed in practice; the cleanup
   // only matters for tests and StrictMode's second mount.
   useEffect(() => {
@@ -109,6 +135,7 @@ export const MyApp = observer(function MyApp({ lock, lifecycle, lifecycleDepende
       <LockOverlay controller={lock}>
         <BudgetAppBackground>
           <AppRoot />
+          {deepLinks && <InviteJoin source={deepLinks} />}
         </BudgetAppBackground>
       </LockOverlay>
     </ThemeRoot>

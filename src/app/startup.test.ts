@@ -26,6 +26,11 @@ import { AppLifecycle } from '../platform/app_lifecycle/app_lifecycle';
 import { FakeAppLifecycle } from '../platform/app_lifecycle/app_lifecycle_fake';
 import { FakeBiometricAuthenticator } from '../platform/biometric/biometric_fake';
 import { MemorySecureStorage } from '../platform/secure_storage/secure_storage_fake';
+import { FakeAppLinks } from '../platform/app_links/app_links_fake';
+import { appLinkConfigOf } from '../platform/app_links/app_links';
+import { FakeBackgroundWorker } from '../platform/background_worker/background_worker_fake';
+import { DeepLinkService } from './data/deep_links/deep_link_service';
+import { DailyTask } from './data/background/daily_task';
 
 const quietLog = () => ({ warn: vi.fn(), error: vi.fn() });
 
@@ -195,8 +200,29 @@ describe('cloud account and sync steps', () => {
     expect(registry.isRegistered(SignInStateSource)).toBe(true);
     expect(registry.find(StorageService).onDataChanged).not.toBeNull();
     expect(registry.isRegistered(SyncService)).toBe(true);
-    // A hidden page sends a pending upload at once: the sync service follows the registered lifecycle.
-    expect(lifecycle.listenerCount).toBe(1);
+    // A hidden page sends a pending upload at once: the sync service follows the registered lifecycle (and the
+    // daily task, for a resume on a new day).
+    expect(lifecycle.listenerCount).toBe(2);
+  });
+});
+
+// Links, the daily task and the background worker.
+describe('deep links, the background worker and the daily task', () => {
+  it('register the deep-link service and the periodic task, which a second launch keeps', async () => {
+    const worker = new FakeBackgroundWorker();
+    const env = () =>
+      recordingEnvironment([], {
+        createCloud: () => createMemoryCloud(),
+        createAppLinks: () => ({ links: new FakeAppLinks(), config: appLinkConfigOf('https://zelvane.app') }),
+        createBackgroundWorker: () => worker,
+      });
+    expect(await runStartup(buildStartupSteps(env(), { store: null }), quietLog())).toEqual({ ok: true });
+    expect(registry.isRegistered(DeepLinkService)).toBe(true);
+    expect(registry.isRegistered(DailyTask)).toBe(true);
+    registry.reset();
+    expect(await runStartup(buildStartupSteps(env(), { store: null }), quietLog())).toEqual({ ok: true });
+    expect([...worker.registrations]).toEqual([['zelvaneRecurring', 86_400]]);
+    expect(worker.initialized).toBe(2);
   });
 
   // Savings circles

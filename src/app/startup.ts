@@ -17,17 +17,18 @@
  *   7. LockService: registry.put, not locked                                                           (here)
  *   8. LockController: registry.put (locks after the first frame when the lock is on)                  (here)
  *   9. JameyaService: registry.put, then retry the circle bookings an earlier run left pending       (here)
- *  10. DeepLinkService: registry.put (its start watches the signed-in user)
+ *  10. DeepLinkService: registry.put (its start watches the signed-in user)                          (here)
  *  11. NotificationService.init                                  (device, here)
  *  12. NotificationScheduler.init, then read the current permission (device, here). A browser only asks for it
  *      from a user gesture, so asking belongs to the settings switch that turns notifications on, never to here.
  *  13. JameyaNotificationService.refreshAll                       (device)
- *  14. background worker init, then register "zelvaneRecurring"  (device)
+ *  14. background worker init, then register "zelvaneRecurring"  (device)                           (here)
  *  15. SettingsController: registry.put starts its initialisation; this step then awaits the same
  *      `initialize()` promise, which the controller must share with the run its onInit started, so the settings
  *      load runs once.                                                                                 (here)
  *  16. CurrencyFormatter.init               (here)
  *  17. show the root                        (here)
+ *  18. the daily task of the open app starts: the day's work now, then on a new day (device)          (here)
  * To add a step, put it into `buildStartupSteps` at its number, with its kind.
  */
 import { showSnackbar } from './core/state/overlays';
@@ -63,6 +64,18 @@ import type { LocalNotifications } from '../platform/notifications/notifications
 import { NotificationPermissionRequest, ReminderRefresh } from './data/notifications/notification_keys';
 import type { NotificationService } from './data/notifications/notification_service';
 import type { NotificationScheduler } from './data/notifications/notification_scheduler';
+// Links, the daily task and the background worker.
+import { reaction } from 'mobx';
+import { AppPages } from './routes/app_pages';
+import { afterNextFrame } from './utils/frames';
+import type { AppLinkConfig, AppLinks } from '../platform/app_links/app_links';
+import { BackgroundWorker } from '../platform/background_worker/background_worker';
+import { HomeTile } from '../platform/home_tile/home_tile';
+import { WebHomeTile } from '../platform/home_tile/home_tile_web';
+import { HomeWidgetService } from './data/home_tile/home_widget_service';
+import { DeepLinkService, type CircleJoinPort, type DeepLinkAuth } from './data/deep_links/deep_link_service';
+import { DAILY_TASK_NAME, DAILY_TASK_PERIOD_SECONDS, DailyTask } from './data/background/daily_task';
+import { emulatorHooksPresent } from '../platform/test_hooks/invite_test_hooks';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -117,6 +130,10 @@ export interface StartupEnvironment {
    * notification steps are left out.
    */
   loadNotifications?(): Promise<LocalNotifications>;
+  /** Step 10: the links that open the app and the web address shared links carry. Without them, no deep links. */
+  createAppLinks?(): { readonly links: AppLinks; readonly config: AppLinkConfig };
+  /** Step 14: the platform's periodic background work. Without one the step is left out. */
+  createBackgroundWorker?(): BackgroundWorker;
   /** Step 16's source of the currency; null while no settings are at hand. */
   currencySettings(): CurrencySettingsSource | null;
   /** Step 17. */
@@ -177,7 +194,9 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
     ...cloudSteps(env, context),
     ...lockSteps(env),
     ...circleSteps(context),
+    ...deepLinkSteps(env),
     ...notificationSteps(env, context),
+    ...backgroundWorkerSteps(env),
     {
       name: 'settings controller',
       kind: 'core',
@@ -199,6 +218,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
             sync: () => registry.findOrNull(SyncService),
             lock: () => registry.findOrNull(LockService),
             notifications: () => registry.findOrNull(NotificationPermissionRequest),
+            pendingInvites: () => registry.findOrNull(DeepLinkService),
           }),
         );
         await controller.initialize();
@@ -210,7 +230,144 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
       run: () => CurrencyFormatter.init(() => env.currencySettings()),
     },
     { name: 'root', kind: 'core', run: () => env.showRoot() },
+    dailyTaskStep(),
   ];
+}
+
+/**
+ * The services that this build calls through narrow seams and that arrive with their own parts of the app. This
+ * is the one place to plug them in: the daily task, the deep-link service and the background worker read them
+ * from here when they run.
+ */
+export const pluggedServices = {
+  /** The full reminder refresh (`NotificationScheduler.refreshAll`), once the notification steps ran. */
+  refreshReminders: (): Promise<void> => Promise.resolve(),
+  /** The circle service as joining by invite needs it; null until the circle step ran (no cloud, none). */
+  circleJoin: (): CircleJoinPort | null => null,
+};
+
+/** "Signed in" for the deep-link service, from the cloud account service. */
+function deepLinkAuth(cloud: FirebaseService): DeepLinkAuth {
+  return {
+    signedInUid: () => cloud.auth.currentUser?.uid ?? cloud.firebaseUser?.uid ?? null,
+    hasAuthUser: () => cloud.auth.currentUser !== null,
+    waitForAuthUser: (timeoutMs) =>
+      new Promise<void>((resolve, reject) => {
+        let stop: (() => void) | null = null;
+        const timer = setTimeout(() => {
+          stop?.();
+          reject(new Error('Timed out waiting for the sign-in to finish'));
+        }, timeoutMs);
+        stop = cloud.auth.onAuthStateChanged((user) => {
+          if (!user) return;
+          clearTimeout(timer);
+          stop?.();
+          resolve();
+        });
+      }),
+    watchSignedIn: (listener) => reaction(() => cloud.firebaseUser, listener),
+  };
+}
+
+/** Step 10: the deep-link service; it reads no link before the first route tells it the app is ready. */
+function deepLinkSteps(env: StartupEnvironment): StartupStep[] {
+  const createAppLinks = env.createAppLinks?.bind(env);
+  if (!createAppLinks) return [];
+  return [
+    {
+      name: 'deep-link service',
+      kind: 'core',
+      run: () => {
+        const { links, config } = createAppLinks();
+        const cloud = registry.findOrNull(FirebaseService);
+        registry.put(
+          DeepLinkService,
+          new DeepLinkService({
+            links,
+            webHost: config.host || null,
+            webOrigin: config.origin,
+            auth: cloud ? deepLinkAuth(cloud) : null,
+            circles: () => pluggedServices.circleJoin(),
+            navigation: {
+              hasNavigator: () => navigator.stack.length > 0,
+              currentRoute: () => navigator.currentPath ?? null,
+              // A route this build does not have yet is not opened: its path would show the splash again.
+              open: (path, args) => {
+                if (AppPages.hasRoute(path)) void navigator.push(path, args);
+              },
+            },
+            notify: showSnackbar,
+            afterNextFrame,
+          }),
+        );
+        // Emulator builds only: circles behind the joining for the browser tests, loaded apart from the app.
+        if (cloud && emulatorHooksPresent()) {
+          void import('./invite_test_stub').then((m) =>
+            m.exposeInviteStub(
+              cloud,
+              registry.find(DeepLinkService),
+              (port) => (pluggedServices.circleJoin = () => port),
+            ),
+          );
+        }
+      },
+    },
+  ];
+}
+
+/** Step 14: the periodic background work, where the platform offers it (an installed app in Chromium). */
+function backgroundWorkerSteps(env: StartupEnvironment): StartupStep[] {
+  const createWorker = env.createBackgroundWorker?.bind(env);
+  if (!createWorker) return [];
+  return [
+    {
+      name: 'background worker',
+      kind: 'device',
+      run: async () => {
+        const worker = registry.put(BackgroundWorker, createWorker());
+        await worker.initialize();
+        await worker.registerPeriodicTask(DAILY_TASK_NAME, DAILY_TASK_PERIOD_SECONDS);
+      },
+    },
+  ];
+}
+
+/**
+ * Step 18: the day's work in the open app (start-up's store initialisation has booked the due rules; the tile
+ * and the reminders follow), again on a resume on a new day and at midnight, and whenever the service worker
+ * hands the periodic task to this live app. Not awaited: nothing on screen waits for it.
+ */
+function dailyTaskStep(): StartupStep {
+  return {
+    name: 'daily task',
+    kind: 'device',
+    run: () => {
+      const storage = registry.find(StorageService);
+      if (!registry.isRegistered(HomeTile)) registry.put(HomeTile, new WebHomeTile());
+      const tile = new HomeWidgetService(registry.find(HomeTile));
+      const task = registry.put(
+        DailyTask,
+        new DailyTask({
+          store: storage,
+          lifecycle: registry.findOrNull(AppLifecycle),
+          refreshTile: async () => {
+            const calculator = registry.findOrNull(DashboardCalculator) ?? new DashboardCalculator();
+            const figures = calculator.compute(HomeController.inputOf(storage));
+            await tile.update({
+              balance: figures.monthNet,
+              income: figures.monthIncome,
+              expenses: figures.monthExpenses,
+              savingsRate: figures.savingsRate,
+            });
+          },
+          refreshReminders: () => pluggedServices.refreshReminders(),
+        }),
+      );
+      const worker = registry.findOrNull(BackgroundWorker);
+      worker?.onRunRequested(() => void task.runNow());
+      void task.start();
+    },
+  };
 }
 
 /** Steps 7 and 8: the lock service, then its controller, which locks after the first frame when the lock is on. */
@@ -268,6 +425,9 @@ function notificationSteps(env: StartupEnvironment, context: StartupContext): St
         registry.put(NotificationPermissionRequest, service);
         scheduler = new schedulerModule.NotificationScheduler({ service, kv: store, translate: tr });
         registry.put(ReminderRefresh, scheduler);
+        const reminders = scheduler;
+        // The daily task's reminders are this full refresh.
+        pluggedServices.refreshReminders = () => reminders.refreshAll(registry.find(StorageService));
       },
     },
     {
@@ -308,6 +468,8 @@ function circleSteps(context: StartupContext): StartupStep[] {
             translate: (key) => tr(key),
           }),
         );
+        // Joining by an invite link goes through this service from now on.
+        pluggedServices.circleJoin = () => circles;
         await circles.retryPendingBookings();
       },
     },

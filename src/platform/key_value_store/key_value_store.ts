@@ -35,6 +35,12 @@ export interface KeyValueStore {
   erase(): Promise<void>;
   /** Keys changed by another context of this origin (a background task) and reloaded here. */
   onExternalChange(listener: (keys: readonly string[]) => void): () => void;
+  /**
+   * Reads these keys again from where they are persisted, for work that must decide on what another context
+   * (the service worker, another tab) may just have written; keys written here meanwhile keep their local value.
+   * Changed keys reach the `onExternalChange` listeners. Absent where one context owns the data (memory stores).
+   */
+  reloadKeys?(keys: readonly string[]): Promise<void>;
 }
 
 /**

@@ -541,6 +541,7 @@ export async function openIndexedDbStore(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    reloadKeys: (keys) => reload(keys),
     whenIdle,
     close() {
       channel?.close();

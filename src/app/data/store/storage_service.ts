@@ -43,6 +43,17 @@ import { migrateCurrencySettings, migrateLaunchFlags, seedDefaults, stageDefault
 import type { StoreBatch } from './staging';
 import { StoreCore } from './store_core';
 
+/** The keys a run of due recurring rules reads and writes: the rules, then the ledger. */
+export const dueRuleKeys: readonly string[] = ['recurring_rules', 'transactions'];
+
+export interface StorageServiceOptions {
+  /**
+   * Runs a run of due recurring rules exclusively across every context of the app that books them (tabs, the
+   * background task): two copies of the store deciding on the same due occurrence at once would both book it.
+   */
+  readonly dueRulesExclusive?: <T>(run: () => Promise<T>) => Promise<T>;
+}
+
 /**
  * The single owner of the local finance data: the only writer of the finance records and the settings record,
  * the keeper of the eight observable lists, and the source of the one change hook.
@@ -87,6 +98,7 @@ export class StorageService implements ObservableLists {
   constructor(
     private readonly store: KeyValueStore,
     private readonly importWorker: ReplaceImportWorker | null = replaceImportWorker(),
+    private readonly options: StorageServiceOptions = {},
   ) {
     this.core = new StoreCore(store, () => this.notifyDataChanged());
     const annotations: Record<string, typeof observableRef> = {
@@ -283,6 +295,29 @@ export class StorageService implements ObservableLists {
    * Returns how many were booked, and how many due occurrences were skipped as older than the catch-up bound.
    */
   async applyDueRecurringRules(): Promise<RuleRunResult> {
+    const exclusive = this.options.dueRulesExclusive;
+    if (!exclusive) return this.applyDueRulesNow();
+    return exclusive(async () => {
+      await this.reloadIfBookedElsewhere();
+      return this.applyDueRulesNow();
+    });
+  }
+
+  /**
+   * Another context may have booked and written since this copy was read: decide on what is stored now. A run
+   * that books always moves its rules on in the same write, so the rules alone (a short list) tell whether the
+   * ledger, which may be long, needs reading again.
+   */
+  private async reloadIfBookedElsewhere(): Promise<void> {
+    const store = this.store;
+    if (!store.reloadKeys) return;
+    const [rulesKey, ledgerKey] = dueRuleKeys as [string, string];
+    const before = JSON.stringify(store.get(rulesKey) ?? null);
+    await store.reloadKeys([rulesKey]);
+    if (JSON.stringify(store.get(rulesKey) ?? null) !== before) await store.reloadKeys([ledgerKey]);
+  }
+
+  private async applyDueRulesNow(): Promise<RuleRunResult> {
     const rules = this.getRecurringRules();
     if (rules.length === 0) return { booked: 0, skipped: 0 };
     const today = DateTime.today();

@@ -758,4 +758,7 @@ export const arSA: Readonly<Record<string, string>> = {
   csv_read_failed: 'تعذّرت قراءة الملف',
   csv_import_failed: 'تعذّر حفظ المعاملات؛ لم يُستورد أي شيء',
   export_failed: 'تعذّر إنشاء الملف المُصدَّر أو مشاركته',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'الانضمام إلى هذه الجمعية؟',
+  jameya_join_confirm: 'انضمام',
 };

@@ -154,4 +154,7 @@ export const deDE: Readonly<Record<string, string>> = {
   import_csv: 'CSV importieren',
   // Planning: bills.
   bill_payment_failed: 'Die Rechnung konnte nicht bezahlt werden. Nichts wurde gebucht.',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Dieser Jameya beitreten?',
+  jameya_join_confirm: 'Beitreten',
 };

@@ -764,4 +764,7 @@ export const enUS: Readonly<Record<string, string>> = {
   csv_read_failed: 'The file could not be read',
   csv_import_failed: 'The transactions could not be saved; nothing was imported',
   export_failed: 'The export could not be created or shared',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Join this Jameya?',
+  jameya_join_confirm: 'Join',
 };

@@ -152,4 +152,7 @@ export const esES: Readonly<Record<string, string>> = {
   import_csv: 'Importar CSV',
   // Planning: bills.
   bill_payment_failed: 'No se pudo pagar la factura. No se registró nada.',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: '¿Unirte a esta Jameya?',
+  jameya_join_confirm: 'Unirme',
 };

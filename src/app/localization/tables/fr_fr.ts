@@ -153,4 +153,7 @@ export const frFR: Readonly<Record<string, string>> = {
   import_csv: 'Importer un CSV',
   // Planning: bills.
   bill_payment_failed: 'La facture n’a pas pu être payée. Rien n’a été enregistré.',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
+  jameya_join_confirm: 'Rejoindre',
 };

@@ -152,4 +152,7 @@ export const itIT: Readonly<Record<string, string>> = {
   import_csv: 'Importa CSV',
   // Planning: bills.
   bill_payment_failed: 'Impossibile pagare la bolletta. Non è stato registrato nulla.',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Unirti a questa Jameya?',
+  jameya_join_confirm: 'Unisciti',
 };

@@ -152,4 +152,7 @@ export const jaJP: Readonly<Record<string, string>> = {
   import_csv: 'CSVを取り込む',
   // Planning: bills.
   bill_payment_failed: '請求書を支払えませんでした。何も記録されていません。',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'このJameyaに参加しますか？',
+  jameya_join_confirm: '参加する',
 };

@@ -152,4 +152,7 @@ export const koKR: Readonly<Record<string, string>> = {
   import_csv: 'CSV 가져오기',
   // Planning: bills.
   bill_payment_failed: '청구서를 납부하지 못했습니다. 아무것도 기록되지 않았습니다.',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: '이 Jameya에 참여할까요?',
+  jameya_join_confirm: '참여',
 };

@@ -152,4 +152,7 @@ export const ptBR: Readonly<Record<string, string>> = {
   import_csv: 'Importar CSV',
   // Planning: bills.
   bill_payment_failed: 'Não foi possível pagar a conta. Nada foi registrado.',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Entrar nesta Jameya?',
+  jameya_join_confirm: 'Entrar',
 };

@@ -152,4 +152,7 @@ export const ruRU: Readonly<Record<string, string>> = {
   import_csv: 'Импорт CSV',
   // Planning: bills.
   bill_payment_failed: 'Не удалось оплатить счёт. Ничего не записано.',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: 'Вступить в Jameya?',
+  jameya_join_confirm: 'Вступить',
 };

@@ -152,4 +152,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   import_csv: '导入 CSV',
   // Planning: bills.
   bill_payment_failed: '无法支付账单。未记录任何内容。',
+  // Invite links: the confirmation before joining a circle.
+  jameya_join_confirm_title: '加入这个 Jameya？',
+  jameya_join_confirm: '加入',
 };

@@ -2,6 +2,7 @@ import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { StorageService } from '../../../data/store/storage_service';
 import { OnboardingController } from './onboarding_controller';
+import { DeepLinkService } from '../../../data/deep_links/deep_link_service';
 
 export class OnboardingBinding {
   constructor(private readonly hasRoute: (path: string) => boolean) {}
@@ -17,9 +18,8 @@ export class OnboardingBinding {
           push: (path) => navigator.push(path),
           replaceAll: (path) => navigator.replaceAll(path),
           hasRoute: this.hasRoute,
-          // The deep-link service takes its readiness call here once it is registered at start-up
-          // (DeepLinkService.notifyAppReady, which does nothing while no such service is registered).
-          notifyAppReady: () => {},
+          // Links are read and acted on from now on; nothing happens while no such service is registered.
+          notifyAppReady: () => registry.findOrNull(DeepLinkService)?.onAppReady(),
         }),
     );
   }

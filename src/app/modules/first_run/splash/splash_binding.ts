@@ -4,6 +4,7 @@ import { LaunchFlagSource } from './launch_flags';
 import { SignInStateSource, waitForFirstSignInState } from './sign_in_state_source';
 import { SplashController } from './splash_controller';
 import { SplashSystemUi } from './splash_system_ui';
+import { DeepLinkService } from '../../../data/deep_links/deep_link_service';
 
 export interface SplashBindingOptions {
   /** Where the splash's two seconds count from; see `SplashDependencies.countFromMs`. */
@@ -22,9 +23,8 @@ export class SplashBinding {
           ? (timeoutMs) => waitForFirstSignInState(registry.find(SignInStateSource), timeoutMs)
           : null,
         replaceAll: (path) => navigator.replaceAll(path),
-        // The deep-link service takes its readiness call here once it is registered at start-up
-        // (DeepLinkService.notifyAppReady, which does nothing while no such service is registered).
-        notifyAppReady: () => {},
+        // Links are read and acted on from now on; nothing happens while no such service is registered.
+        notifyAppReady: () => registry.findOrNull(DeepLinkService)?.onAppReady(),
         restoreSystemUi: () => SplashSystemUi.restore(),
         ...(this.options.countFromMs === undefined ? {} : { countFromMs: this.options.countFromMs }),
       }),

@@ -16,6 +16,7 @@ import {
 import { SettingsController } from '../../../data/settings/settings_controller';
 import { WelcomeController, type WelcomeSettingsPort } from './welcome_controller';
 import { localeState } from '../../../localization/locale_state';
+import { DeepLinkService } from '../../../data/deep_links/deep_link_service';
 
 function settingsPort(): WelcomeSettingsPort | null {
   const controller = registry.findOrNull(SettingsController);
@@ -70,9 +71,8 @@ export class WelcomeBinding {
         showSnackbar,
         translate: tr,
         replaceAll: (path) => navigator.replaceAll(path),
-        // The deep-link service takes its readiness call here once it is registered at start-up
-        // (DeepLinkService.notifyAppReady, which does nothing while no such service is registered).
-        notifyAppReady: () => {},
+        // Links are read and acted on from now on; nothing happens while no such service is registered.
+        notifyAppReady: () => registry.findOrNull(DeepLinkService)?.onAppReady(),
       }),
     );
   }

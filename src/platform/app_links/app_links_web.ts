@@ -1,0 +1,95 @@
+import { AppLinks, appLinkConfigOf, type AppLinkConfig } from './app_links';
+
+/** The shape of Chromium's launch queue (an installed app's "launch_handler"); absent elsewhere. */
+interface LaunchParams {
+  readonly targetURL?: string;
+}
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+export interface AppLinkLocation {
+  readonly location: Pick<Location, 'href'>;
+  readonly history: Pick<History, 'replaceState' | 'state'>;
+  readonly launchQueue?: LaunchQueue;
+}
+
+/** A launch URL is a link for the app when it leads somewhere: a path other than "/" or a "token" parameter. */
+function isLinkUrl(url: URL): boolean {
+  return url.pathname !== '/' || url.searchParams.has('token');
+}
+
+/**
+ * The launch URL and Chromium's launch queue. The launch URL is read when this is built (in the platform
+ * binding, before anything changes the address bar) and, when it is a link, taken out of the address bar at
+ * once: an invite token is a join capability and must not stay on screen, nor join again on a reload.
+ */
+export class WebAppLinks extends AppLinks {
+  private initial: string | null = null;
+  private readonly listeners = new Set<(link: string) => void>();
+  private readonly early: string[] = [];
+  /** The queue hands over the launch URL itself first; that one is the initial link already. */
+  private skipFromQueue: string | null = null;
+
+  constructor(target: AppLinkLocation = defaultLocation()) {
+    super();
+    try {
+      const url = new URL(target.location.href);
+      if (isLinkUrl(url)) {
+        this.initial = url.href;
+        this.skipFromQueue = url.href;
+        target.history.replaceState(target.history.state, '', '/');
+      }
+    } catch {
+      // No readable launch URL: no launch link.
+    }
+    target.launchQueue?.setConsumer((params) => {
+      const link = params.targetURL;
+      if (!link) return;
+      if (link === this.skipFromQueue) {
+        this.skipFromQueue = null;
+        return;
+      }
+      this.skipFromQueue = null;
+      this.deliver(link);
+    });
+  }
+
+  takeInitialLink(): Promise<string | null> {
+    const link = this.initial;
+    this.initial = null;
+    return Promise.resolve(link);
+  }
+
+  subscribe(listener: (link: string) => void): () => void {
+    this.listeners.add(listener);
+    for (const link of this.early.splice(0)) listener(link);
+    return () => this.listeners.delete(listener);
+  }
+
+  private deliver(link: string): void {
+    if (this.listeners.size === 0) {
+      this.early.push(link);
+      return;
+    }
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}
+
+function defaultLocation(): AppLinkLocation {
+  const launchQueue = (window as unknown as { launchQueue?: LaunchQueue }).launchQueue;
+  return { location: window.location, history: window.history, ...(launchQueue ? { launchQueue } : {}) };
+}
+
+/**
+ * The web address shared links carry: `VITE_APP_LINK_ORIGIN` at build time, else the origin the app is served
+ * from, which serves the invite path itself.
+ */
+export function webAppLinkConfig(): AppLinkConfig {
+  const configured = import.meta.env.VITE_APP_LINK_ORIGIN as string | undefined;
+  const origin =
+    typeof configured === 'string' && configured.trim() !== ''
+      ? configured
+      : (globalThis.location?.origin ?? '');
+  return appLinkConfigOf(origin);
+}
