@@ -245,9 +245,13 @@ test('a digest whose moment passed while the app was closed is shown once at the
       { title: 'Weekly summary', body: 'Tap to see your weekly spending', tag: 'zelvane_digest:9999' },
     ]);
   // Taken out of the schedule as it was shown: it waits for its next week, so no later start shows it again.
-  const [next] = await scheduledMoments(page);
-  expect(next).toBeGreaterThan(Date.now());
-  expect(new Date(next ?? 0).getHours()).toBe(new Date(Date.now() - 3 * 24 * 60 * 60 * 1000).getHours());
+  // The start's own refresh puts the digest at its next 18:00.
+  await expect
+    .poll(async () => {
+      const moments = await scheduledMoments(page);
+      return moments.length === 1 && moments[0]! > Date.now() ? new Date(moments[0]!).getHours() : null;
+    })
+    .toBe(18);
 });
 
 test("the service worker's periodic background check shows what fell due", async ({ page }) => {

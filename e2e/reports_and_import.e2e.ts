@@ -84,7 +84,9 @@ test('a small CSV imports into the list and the dashboard, with a message for th
   await shellTab(page, 0).click();
   await expect(page.getByTestId('home-dashboard')).toContainText('Lunch, with Sam');
   await shellTab(page, 1).click();
-  await expect(page.getByRole('button', { name: /^Salary Shopping/ }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: /^Salary Shopping/ }).filter({ visible: true })).toHaveCount(
+    1,
+  );
 });
 
 test('a file without an amount column says so and offers no import', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { Suspense, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { Suspense, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -57,7 +57,7 @@ async function registerQuickActions(isMounted: () => boolean): Promise<void> {
   }
 }
 
-/** One tab's panel; every tab stays mounted with its own scroll position, and only the current one is shown. */
+/** One tab's panel; a tab once shown stays mounted with its own scroll position, and only the current one shows. */
 const TabPanel = memo(function TabPanel({
   index,
   destination,
@@ -67,6 +67,9 @@ const TabPanel = memo(function TabPanel({
   destination: BudgetNavDestination;
   shown: boolean;
 }) {
+  // A tab is built the first time it is shown, then kept: the shell's start builds only the tab it opens on.
+  const [visited, setVisited] = useState(shown);
+  if (shown && !visited) setVisited(true);
   return (
     <Box
       role="tabpanel"
@@ -83,7 +86,7 @@ const TabPanel = memo(function TabPanel({
         ...(shown ? {} : { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' }),
       }}
     >
-      {tabContent(destination, index)}
+      {visited ? tabContent(destination, index) : null}
     </Box>
   );
 });
