@@ -44,6 +44,9 @@ describe('route table', () => {
       '/accounts',
       '/debts',
       '/assistant',
+      // Savings circles: the list and the create screen.
+      '/jameya',
+      '/jameya/create',
     ]);
     expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
     expect(byPath.get('/transfer')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });

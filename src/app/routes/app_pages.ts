@@ -10,6 +10,9 @@ import { AccountsBinding } from '../modules/planning/accounts/accounts_binding';
 import { DebtsBinding } from '../modules/planning/debts/debts_binding';
 import { GoalsBinding } from '../modules/planning/goals/goals_binding';
 import { AssistantBinding } from '../modules/tools/assistant/assistant_binding';
+// Savings circles: the list and the create screen.
+import { JameyaListBinding } from '../modules/circles/jameya_list/jameya_list_binding';
+import { JameyaCreateBinding } from '../modules/circles/jameya_create/jameya_create_binding';
 import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
 import { MainBinding } from '../modules/shell/main/main_binding';
 import type { ShellTabScreen } from '../modules/shell/main/shell_tabs';
@@ -71,6 +74,13 @@ const ToolsView = lazyView(() =>
 );
 const AssistantView = lazyView(() =>
   import('../modules/tools/assistant/assistant_view').then((m) => m.AssistantView),
+);
+// Savings circles: the list and the create screen.
+const JameyaListView = lazyView(() =>
+  import('../modules/circles/jameya_list/jameya_list_view').then((m) => m.JameyaListView),
+);
+const JameyaCreateView = lazyView(() =>
+  import('../modules/circles/jameya_create/jameya_create_view').then((m) => m.JameyaCreateView),
 );
 
 const preloading: Promise<unknown>[] = [];
@@ -199,6 +209,13 @@ const routes: readonly RouteDefinition[] = [
   { path: RoutePaths.debts, view: DebtsView, binding: () => new DebtsBinding().dependencies() },
   // Tools: the assistant, reached by its path alone.
   { path: RoutePaths.assistant, view: AssistantView, binding: () => new AssistantBinding().dependencies() },
+  // Savings circles: the list and the create screen.
+  { path: RoutePaths.jameya, view: JameyaListView, binding: () => new JameyaListBinding().dependencies() },
+  {
+    path: RoutePaths.jameyaCreate,
+    view: JameyaCreateView,
+    binding: () => new JameyaCreateBinding().dependencies(),
+  },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */
