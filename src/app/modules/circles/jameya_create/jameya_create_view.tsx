@@ -267,7 +267,12 @@ export const JameyaCreateView = observer(function JameyaCreateView() {
           <PoolCard controller={controller} />
           {controller.showMoreOptions && <NamedMembers controller={controller} />}
           <Box>
-            <Button variant="text" onClick={() => controller.toggleMoreOptions()}>
+            <Button
+              variant="text"
+              data-testid="jameya-more-options"
+              aria-expanded={controller.showMoreOptions}
+              onClick={() => controller.toggleMoreOptions()}
+            >
               {tr(controller.showMoreOptions ? 'jameya_hide_options' : 'jameya_add_members_optional')}
             </Button>
           </Box>

@@ -113,23 +113,26 @@ describe('load', () => {
     ['a refused query', new CloudError('permission-denied', 'Missing or insufficient permissions.')],
     ['a query time-out', new CloudError('deadline-exceeded', 'member query took over 12000 ms')],
     ['a sign-in refusal', new AppError('jameya_auth_required')],
-  ])('%s keeps the kept rows, or shows its own text with nothing kept; no snackbar', async (_label, failure) => {
-    harness.circles.getMyGroups.mockRejectedValue(failure);
-    harness.cached = [cachedRow];
-    const withRows = harness.controller();
-    await withRows.load();
-    expect(withRows.groups).toEqual([cachedRow]);
-    expect(withRows.error).toBe(failure.message);
+  ])(
+    '%s keeps the kept rows, or shows its own text with nothing kept; no snackbar',
+    async (_label, failure) => {
+      harness.circles.getMyGroups.mockRejectedValue(failure);
+      harness.cached = [cachedRow];
+      const withRows = harness.controller();
+      await withRows.load();
+      expect(withRows.groups).toEqual([cachedRow]);
+      expect(withRows.error).toBe(failure.message);
 
-    harness.cached = [];
-    const empty = harness.controller();
-    await empty.load();
-    expect(empty.groups).toEqual([]);
-    expect(empty.error).toBe(failure.message);
-    expect(empty.loading).toBe(false);
-    expect(harness.notices).toEqual([]);
-    expect(harness.refreshReminders).not.toHaveBeenCalled();
-  });
+      harness.cached = [];
+      const empty = harness.controller();
+      await empty.load();
+      expect(empty.groups).toEqual([]);
+      expect(empty.error).toBe(failure.message);
+      expect(empty.loading).toBe(false);
+      expect(harness.notices).toEqual([]);
+      expect(harness.refreshReminders).not.toHaveBeenCalled();
+    },
+  );
 
   it('waits for the authentication when only the account service reports a user, and fails after the wait', async () => {
     harness.authUser = null;
@@ -206,7 +209,10 @@ describe('joining with pasted text', () => {
     [new AppError('jameya_join_closed'), 'jameya_join_closed'],
     [new AppError('jameya_members_limit'), 'jameya_members_limit'],
     [new CloudError('permission-denied', 'Missing or insufficient permissions.'), 'jameya_permission_denied'],
-    [new CloudError('unavailable', 'Failed to get document because the client is offline.'), 'jameya_network_error'],
+    [
+      new CloudError('unavailable', 'Failed to get document because the client is offline.'),
+      'jameya_network_error',
+    ],
     [new Error('internal assertion failed: /jameya_groups/x'), 'jameya_try_again'],
   ])('a refused join (%s) says %s and opens nothing', async (failure, key) => {
     harness.circles.joinByToken.mockRejectedValue(failure);
