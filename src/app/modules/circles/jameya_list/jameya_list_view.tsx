@@ -10,6 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -84,7 +85,17 @@ const TintedCircle = ({ icon: Icon, color }: { icon: typeof Groups; color: strin
 const AuthGate = observer(function AuthGate({ controller }: { controller: JameyaListController }) {
   const theme = useTheme();
   return (
-    <Box data-testid="jameya-auth-gate" sx={{ p: '24px', display: 'flex', justifyContent: 'center' }}>
+    <Box
+      data-testid="jameya-auth-gate"
+      sx={{
+        p: '24px',
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Box sx={{ width: '100%', maxWidth: 420 }}>
         <BudgetCard padding={24} margin={0}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px' }}>
@@ -110,7 +121,14 @@ const EmptyState = observer(function EmptyState({ controller }: { controller: Ja
   return (
     <Box
       data-testid="jameya-empty"
-      sx={{ p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+      sx={{
+        p: '24px',
+        my: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
     >
       <TintedCircle icon={Groups} color={theme.palette.primary.main} />
       <Box sx={{ height: 20 }} />
@@ -160,10 +178,25 @@ const Body = observer(function Body({ controller }: { controller: JameyaListCont
   const groups = controller.groups;
   if (controller.loading && groups.length === 0) {
     return (
-      <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <EmptyState controller={controller} />
         <Box
-          sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', pt: '30%' }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pb: '25%',
+          }}
           aria-busy
         >
           <AppLoadingState />
@@ -196,7 +229,7 @@ const Body = observer(function Body({ controller }: { controller: JameyaListCont
     );
   }
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
       <EmptyState controller={controller} />
     </Box>
   );
@@ -223,7 +256,13 @@ export const JameyaListView = observer(function JameyaListView() {
     <BudgetScaffold
       appBar={budgetAppBar(tr('jameya'), { actions })}
       body={
-        <Box data-page="jameya-list" sx={{ height: '100%' }}>
+        <Box data-page="jameya-list" sx={{ height: '100%', position: 'relative' }}>
+          {controller.joining && (
+            <LinearProgress
+              aria-label={tr('join_group')}
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}
+            />
+          )}
           <Body controller={controller} />
         </Box>
       }
