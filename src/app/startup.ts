@@ -60,7 +60,6 @@ import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
 // Savings circles
 import { JameyaService } from './data/circles/jameya_service';
-import { CircleReminders } from './data/circles/circle_reminders';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -247,8 +246,8 @@ function circleSteps(context: StartupContext): StartupStep[] {
             cloud,
             account: () => registry.findOrNull(FirebaseService),
             storage: () => registry.findOrNull(StorageService),
-            // The circle reminders' notices, once the notifications layer registers them.
-            notices: () => registry.findOrNull(CircleReminders),
+            // The circle reminders' notices, once they are registered.
+            notices: () => null,
             translate: (key) => tr(key),
           }),
         );

@@ -1,7 +1,6 @@
 import { navigator } from '../../../core/state/navigator';
 import { showSnackbar } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
-import { CircleReminders } from '../../../data/circles/circle_reminders';
 import { JameyaService } from '../../../data/circles/jameya_service';
 import { SettingsController } from '../../../data/settings/settings_controller';
 import { FirebaseService } from '../../../data/sync/firebase_service';
@@ -19,8 +18,10 @@ export class JameyaListBinding {
         auth: account.auth,
         account,
         signInWithGoogle: () => registry.find(SettingsController).signInWithGoogle(),
-        // The reminders live once the notifications layer registers them; until then nothing is refreshed.
+        // The reminders live once the notifications layer registers them; until then nothing is refreshed. Their
+        // code loads with the first refresh, not with the first screen.
         refreshReminders: async () => {
+          const { CircleReminders } = await import('../../../data/circles/circle_reminders');
           await registry.findOrNull(CircleReminders)?.refreshAll(circles);
         },
         open: (path, args) => void navigator.push(path, args),
