@@ -12,6 +12,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -82,6 +83,17 @@ const TintedCircle = ({ icon: Icon, color }: { icon: typeof Groups; color: strin
   </Box>
 );
 
+/** The sign-in arrow points into the box in the reading direction. */
+function SignInIcon(props: SvgIconProps) {
+  const theme = useTheme();
+  return (
+    <Login
+      {...props}
+      sx={[props.sx ?? {}, theme.direction === 'rtl' && { transform: 'scaleX(-1)' }].flat()}
+    />
+  );
+}
+
 const AuthGate = observer(function AuthGate({ controller }: { controller: JameyaListController }) {
   const theme = useTheme();
   return (
@@ -105,7 +117,7 @@ const AuthGate = observer(function AuthGate({ controller }: { controller: Jameya
             </Typography>
             <BudgetPrimaryButton
               label={tr('sign_in_google')}
-              icon={Login}
+              icon={SignInIcon}
               onPressed={() => void controller.signIn()}
             />
           </Box>
