@@ -21,7 +21,7 @@
  *  11. NotificationService.init                                  (device, here)
  *  12. NotificationScheduler.init, then read the current permission (device, here). A browser only asks for it
  *      from a user gesture, so asking belongs to the settings switch that turns notifications on, never to here.
- *  13. JameyaNotificationService.refreshAll                       (device)
+ *  13. the circle reminders (CircleReminders): registry.put, then refreshAll (device)               (here)
  *  14. background worker init, then register "zelvaneRecurring"  (device)                           (here)
  *  15. SettingsController: registry.put starts its initialisation; this step then awaits the same
  *      `initialize()` promise, which the controller must share with the run its onInit started, so the settings
@@ -64,6 +64,8 @@ import type { LocalNotifications } from '../platform/notifications/notifications
 import { NotificationPermissionRequest, ReminderRefresh } from './data/notifications/notification_keys';
 import type { NotificationService } from './data/notifications/notification_service';
 import type { NotificationScheduler } from './data/notifications/notification_scheduler';
+import type { JameyaService } from './data/circles/jameya_service';
+import type { CircleReminders } from './data/circles/circle_reminders';
 // Links, the daily task and the background worker.
 import { reaction } from 'mobx';
 import { AppPages } from './routes/app_pages';
@@ -423,7 +425,16 @@ function notificationSteps(env: StartupEnvironment, context: StartupContext): St
         service = new serviceModule.NotificationService({ port, translate: tr });
         await service.init();
         registry.put(NotificationPermissionRequest, service);
-        scheduler = new schedulerModule.NotificationScheduler({ service, kv: store, translate: tr });
+        scheduler = new schedulerModule.NotificationScheduler({
+          service,
+          kv: store,
+          translate: tr,
+          // Step 13's reminders, once the circle service and they are there.
+          circleReminders: () => {
+            const { service: circles, reminders } = circleParts;
+            return reminders ? () => reminders.refreshAll(circles) : null;
+          },
+        });
         registry.put(ReminderRefresh, scheduler);
         const reminders = scheduler;
         // The daily task's reminders are this full refresh.
@@ -441,8 +452,42 @@ function notificationSteps(env: StartupEnvironment, context: StartupContext): St
         void service.startDueWatch(registry.findOrNull(AppLifecycle));
       },
     },
+    {
+      name: 'circle reminders',
+      kind: 'device',
+      run: async () => {
+        const store = context.store;
+        const notifications = service;
+        if (!store || !notifications || !circleParts.service) return;
+        const { CircleReminders } = await import('./data/circles/circle_reminders');
+        const reminders = registry.put(
+          CircleReminders,
+          new CircleReminders({
+            kv: store,
+            notifier: {
+              show: (id, title, body) => notifications.show(id, title, body, 'jameya'),
+              // A reminder whose payment was made meanwhile is taken out by the next refresh (every start,
+              // return and mark runs one), so the moment alone is kept.
+              schedule: (id, at, title, body) => notifications.schedule(id, title, body, at, 'jameya'),
+              cancel: (id) => notifications.cancel(id, 'jameya'),
+            },
+            uid: () => registry.findOrNull(FirebaseService)?.auth.currentUser?.uid ?? null,
+            notificationsEnabled: () => registry.find(StorageService).getSettings().notificationsEnabled,
+            translate: (key, params) => tr(key, params),
+          }),
+        );
+        circleParts.reminders = reminders;
+        void reminders.refreshAll(circleParts.service);
+      },
+    },
   ];
 }
+
+/** The circle service and its reminders once their steps ran; each is loaded apart from the first screen. */
+const circleParts: { service: JameyaService | null; reminders: CircleReminders | null } = {
+  service: null,
+  reminders: null,
+};
 
 /** Step 9: the circle service, over the cloud that step 5 made; left out without a cloud. */
 function circleSteps(context: StartupContext): StartupStep[] {
@@ -463,13 +508,14 @@ function circleSteps(context: StartupContext): StartupStep[] {
             cloud,
             account: () => registry.findOrNull(FirebaseService),
             storage: () => registry.findOrNull(StorageService),
-            // The circle reminders' notices, once they are registered.
-            notices: () => null,
+            // The circle reminders' notices, once step 13 registered them.
+            notices: () => circleParts.reminders,
             translate: (key) => tr(key),
           }),
         );
         // Joining by an invite link goes through this service from now on.
         pluggedServices.circleJoin = () => circles;
+        circleParts.service = circles;
         await circles.retryPendingBookings();
       },
     },

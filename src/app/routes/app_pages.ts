@@ -176,6 +176,21 @@ const Import = lazyRoute(
       (m) => () => new m.ImportBinding(refreshTransactions).dependencies(),
     ),
 );
+// Savings circles: the list and the create screen.
+const JameyaList = lazyRoute(
+  () => import('../modules/circles/jameya_list/jameya_list_view').then((m) => m.JameyaListView),
+  () =>
+    import('../modules/circles/jameya_list/jameya_list_binding').then(
+      (m) => () => new m.JameyaListBinding().dependencies(),
+    ),
+);
+const JameyaCreate = lazyRoute(
+  () => import('../modules/circles/jameya_create/jameya_create_view').then((m) => m.JameyaCreateView),
+  () =>
+    import('../modules/circles/jameya_create/jameya_create_binding').then(
+      (m) => () => new m.JameyaCreateBinding().dependencies(),
+    ),
+);
 // Tools: the tools tab and the assistant.
 const ToolsView = lazyView(() =>
   import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
@@ -306,6 +321,9 @@ const routes: readonly RouteDefinition[] = [
   // Tools: the assistant, reached by its path alone.
   { path: RoutePaths.assistant, view: Assistant.view },
   { path: RoutePaths.challenges, view: Challenges.view },
+  // Savings circles.
+  { path: RoutePaths.jameya, view: JameyaList.view },
+  { path: RoutePaths.jameyaCreate, view: JameyaCreate.view },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

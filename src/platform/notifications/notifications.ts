@@ -52,6 +52,8 @@ export abstract class LocalNotifications {
   abstract show(notification: LocalNotification): Promise<void>;
   /** Keeps it until due; the same channel and id replace an earlier schedule. */
   abstract schedule(notification: ScheduledNotification): Promise<void>;
+  /** Takes a scheduled notification of that channel and id out of the schedule; nothing when there is none. */
+  abstract cancel(channelId: string, id: number): Promise<void>;
   /** Shows each scheduled notification whose moment has come, once, and moves a weekly one on; the count shown. */
   abstract deliverDue(now: number): Promise<number>;
   /** The earliest moment still scheduled, or null. */

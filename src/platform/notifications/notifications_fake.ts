@@ -46,6 +46,11 @@ export class FakeLocalNotifications extends LocalNotifications {
     return Promise.resolve();
   }
 
+  cancel(channelId: string, id: number): Promise<void> {
+    this.scheduled.delete(notificationTag(channelId, id));
+    return Promise.resolve();
+  }
+
   async deliverDue(now: number): Promise<number> {
     let count = 0;
     for (const [tag, notification] of [...this.scheduled]) {

@@ -78,6 +78,10 @@ export class WebLocalNotifications extends LocalNotifications {
     return this.schedule_.put(notification);
   }
 
+  cancel(channelId: string, id: number): Promise<void> {
+    return this.schedule_.remove(channelId, id);
+  }
+
   async deliverDue(now: number): Promise<number> {
     // Without the permission nothing is taken out, so it is still due once the user allows notifications.
     if ((await this.permission()) !== 'granted') return 0;

@@ -66,4 +66,23 @@ describe('ScheduledNotificationsStore', () => {
     await store.put(digest(local(2025, 3, 9, 18)));
     expect((await store.all()).map((n) => n.at)).toEqual([local(2025, 3, 9, 18)]);
   });
+
+  it('takes out only the cancelled channel and id', async () => {
+    const store = new ScheduledNotificationsStore(new IDBFactory());
+    const reminder = {
+      ...digest(local(2025, 3, 9, 9)),
+      id: 42,
+      channelId: 'zelvane_jameya',
+      repeat: 'none' as const,
+    };
+    await store.put(digest(local(2025, 3, 9, 18)));
+    await store.put(reminder);
+    await store.put({ ...reminder, channelId: 'zelvane_bills' });
+    await store.remove('zelvane_jameya', 42);
+    await store.remove('zelvane_jameya', 7);
+    expect((await store.all()).map((n) => `${n.channelId}:${n.id}`).sort()).toEqual([
+      'zelvane_bills:42',
+      'zelvane_digest:9999',
+    ]);
+  });
 });

@@ -79,6 +79,13 @@ export class ScheduledNotificationsStore {
     await transactionDone(tx);
   }
 
+  async remove(channelId: string, id: number): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(SCHEDULED, 'readwrite');
+    tx.objectStore(SCHEDULED).delete(notificationTag(channelId, id));
+    await transactionDone(tx);
+  }
+
   async all(): Promise<ScheduledNotification[]> {
     const db = await this.open();
     const tx = db.transaction(SCHEDULED, 'readonly');

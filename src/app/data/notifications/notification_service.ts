@@ -86,6 +86,11 @@ export class NotificationService implements Lifecycle {
     });
   }
 
+  /** Takes the scheduled notification of that channel and id out of the schedule. */
+  cancel(id: number, type: NotificationChannelType): Promise<void> {
+    return this.port.cancel(NotificationChannels.channelId(type), id);
+  }
+
   /** The same channel and id replace an earlier schedule. A moment already past is the caller's to skip. */
   async schedule(
     id: number,

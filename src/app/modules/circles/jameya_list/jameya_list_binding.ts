@@ -1,0 +1,34 @@
+import { navigator } from '../../../core/state/navigator';
+import { showSnackbar } from '../../../core/state/overlays';
+import { registry } from '../../../core/state/registry';
+import { JameyaService } from '../../../data/circles/jameya_service';
+import { SettingsController } from '../../../data/settings/settings_controller';
+import { FirebaseService } from '../../../data/sync/firebase_service';
+import { tr } from '../../../localization/i18n';
+import { JameyaListController } from './jameya_list_controller';
+
+/** Registers the circles list's controller for "/jameya". */
+export class JameyaListBinding {
+  dependencies(): void {
+    registry.lazyPut(JameyaListController, () => {
+      const circles = registry.find(JameyaService);
+      const account = registry.find(FirebaseService);
+      return new JameyaListController({
+        circles,
+        auth: account.auth,
+        account,
+        signInWithGoogle: () => registry.find(SettingsController).signInWithGoogle(),
+        // The reminders live once the notifications layer registers them; until then nothing is refreshed. Their
+        // code loads with the first refresh, not with the first screen.
+        refreshReminders: async () => {
+          const { CircleReminders } = await import('../../../data/circles/circle_reminders');
+          await registry.findOrNull(CircleReminders)?.refreshAll(circles);
+        },
+        open: (path, args) => void navigator.push(path, args),
+        notify: (titleKey, messageKey) =>
+          showSnackbar({ title: tr(titleKey), message: tr(messageKey), position: 'top' }),
+        log: console,
+      });
+    });
+  }
+}
