@@ -27,7 +27,7 @@ describe('pastedInviteToken', () => {
     [`'${token}'`, token],
     [`https://zelvane.app/jameya/join/${token}`, token],
     [`https://zelvane.app/jameya/join/${token}/`, token],
-    [`zelvane.app/jameya/join/${token}?utm=x#top`, token],
+    [`https://zelvane.app/jameya/join/${token}?utm=x#top`, token],
     [`jameya/join/${token}`, token],
     [`zelvane://jameya/join/${token}`, token],
     ['', null],
@@ -41,5 +41,10 @@ describe('pastedInviteToken', () => {
     ['x'.repeat(65), null],
   ])('%j gives %j', (text, expected) => {
     expect(pastedInviteToken(text)).toBe(expected);
+  });
+
+  it('reads a link pasted without its scheme when it starts with the configured host', () => {
+    expect(pastedInviteToken(`zelvane.app/jameya/join/${token}?utm=x#top`, 'zelvane.app')).toBe(token);
+    expect(pastedInviteToken(`zelvane.app/jameya/join/${token}`, 'other.example')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { JameyaInviteLinks } from './invite_links';
 // How the circle screens name a failure: a refusal by its own key, a refusal of the access rules and a failed
 // connection by fixed messages, anything else by a general "try again" (an internal error text means nothing to
 // the user and may carry paths or ids).
@@ -25,29 +26,12 @@ export function circleFailureKey(error: unknown, refusalKeys: readonly string[])
   return 'jameya_try_again';
 }
 
-const tokenPattern = /^[A-Za-z0-9_-]{1,64}$/;
-
 /**
- * The invite token in pasted text: a bare token, or a link whose last path segment is the token (the shared link
- * ends in "/jameya/join/" and the token). Surrounding blanks and one pair of quotes are dropped. Null when the
- * text holds no token of the invite form, so nothing else ever reaches a document path.
+ * The invite token in pasted text: a bare token or an invite link, read by the one invite-link parser (so a
+ * pasted link and an opened one are judged alike). `webHost` is the configured web address's host: a link pasted
+ * without its scheme reads like the full one. Null when the text holds no token, so nothing else ever reaches a
+ * document path.
  */
-export function pastedInviteToken(text: string): string | null {
-  let value = text.trim();
-  if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
-    value = value.slice(1, -1).trim();
-  }
-  if (value === '') return null;
-  if (!value.includes('/') && !value.includes(':')) return tokenPattern.test(value) ? value : null;
-  const path = value.split(/[?#]/, 1)[0]!;
-  const segments = path.split('/').filter((s) => s.trim() !== '');
-  const last = segments[segments.length - 1];
-  if (last === undefined || segments.length < 2) return null;
-  let token: string;
-  try {
-    token = decodeURIComponent(last.trim());
-  } catch {
-    return null;
-  }
-  return tokenPattern.test(token) ? token : null;
+export function pastedInviteToken(text: string, webHost: string | null = null): string | null {
+  return JameyaInviteLinks.parseInviteToken(text, webHost);
 }

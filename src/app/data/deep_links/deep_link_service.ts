@@ -141,6 +141,11 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
     void this.ensureListeningThenJoin();
   }
 
+  /** The configured web address's host, which links pasted without their scheme start with. */
+  get webHost(): string | null {
+    return this.deps.webHost;
+  }
+
   /** The join dialog's text: a link or a bare token. */
   async joinWithToken(pasted: string): Promise<void> {
     const token = JameyaInviteLinks.parseInviteToken(pasted, this.deps.webHost);

@@ -2,6 +2,7 @@ import { navigator } from '../../../core/state/navigator';
 import { showSnackbar } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
 import { JameyaService } from '../../../data/circles/jameya_service';
+import { DeepLinkService } from '../../../data/deep_links/deep_link_service';
 import { SettingsController } from '../../../data/settings/settings_controller';
 import { FirebaseService } from '../../../data/sync/firebase_service';
 import { tr } from '../../../localization/i18n';
@@ -24,6 +25,7 @@ export class JameyaListBinding {
           const { CircleReminders } = await import('../../../data/circles/circle_reminders');
           await registry.findOrNull(CircleReminders)?.refreshAll(circles);
         },
+        webHost: registry.findOrNull(DeepLinkService)?.webHost ?? null,
         open: (path, args) => void navigator.push(path, args),
         notify: (titleKey, messageKey) =>
           showSnackbar({ title: tr(titleKey), message: tr(messageKey), position: 'top' }),

@@ -35,6 +35,8 @@ export interface JameyaListDeps {
   readonly open: (path: string, args?: unknown) => void;
   /** A snackbar at the top of the screen; both texts are translation keys. */
   readonly notify: (titleKey: string, messageKey: string) => void;
+  /** The configured web address's host, for invite links pasted without their scheme. */
+  readonly webHost?: string | null;
   readonly authWaitMs?: number;
   readonly log?: Pick<Console, 'warn'>;
 }
@@ -175,7 +177,7 @@ export class JameyaListController implements Lifecycle {
   /** Joins the circle of a pasted invite link or token and opens it. Taps while a join runs are ignored. */
   async joinWithPastedLink(text: string): Promise<void> {
     if (this.joining) return;
-    const token = pastedInviteToken(text);
+    const token = pastedInviteToken(text, this.deps.webHost ?? null);
     if (token === null) {
       this.deps.notify('error', 'jameya_invalid_invite');
       return;
