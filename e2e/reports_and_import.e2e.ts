@@ -26,7 +26,8 @@ function today(hour: number): string {
 async function openImport(page: Page, name: string): Promise<boolean> {
   await shellTab(page, 3).click();
   const entry = page.getByRole('button', { name }).or(page.getByRole('link', { name }));
-  if ((await entry.count()) === 0) return false;
+  // The tools tab is built when first shown: its card comes a moment after the tap.
+  await expect(entry.first()).toBeVisible({ timeout: 10_000 });
   await entry.first().click();
   await expect(importPage(page)).toBeAttached();
   return true;
