@@ -13,21 +13,12 @@ export const planningLooks = [
   { name: 'arabic', settings: { language: 'ar_SA', theme: 'light' } },
 ] as const;
 
-/**
- * Opens a screen from its card on the tools tab. A build without the tools tab's cards has no way in for the
- * user, so the test reports itself skipped with that reason.
- */
+/** Opens a screen from its card on the tools tab, as a user does. */
 export async function openFromTools(page: Page, tabLabel: string, cardTitle: string): Promise<void> {
   await page.locator('[data-kit="budget-bottom-nav-bar"]').getByText(tabLabel, { exact: true }).click();
   const card = page.getByRole('button', { name: cardTitle, exact: true });
-  const present = await card
-    .first()
-    .waitFor({ timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!present, `the tools tab has no "${cardTitle}" card in this build`);
+  // The tools tab is built when first shown: its cards come a moment after the tap.
+  await expect(card.first()).toBeVisible({ timeout: 10_000 });
   await card.first().click();
 }
 
