@@ -8,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../theme/app_colors';
+import { tr } from '../../../localization/i18n';
 
 export interface RecordFormDialogProps {
   readonly title: string;
@@ -124,5 +125,77 @@ export function RecordAmountField({ label, value, onChange, error, autoFocus }: 
       // "decimal" offers the point or comma of the user's language on a phone keyboard.
       slotProps={{ htmlInput: { inputMode: 'decimal' } }}
     />
+  );
+}
+
+/** What a planning form's amount parser gives: the amount, or why the text was refused (a translation key). */
+export interface ParsedRecordAmount {
+  readonly value: number | null;
+  readonly errorKey: string | null;
+}
+
+export interface AmountRecordDialogProps {
+  readonly title: string;
+  readonly saveLabel: string;
+  /** Asks for a name above the amount; an empty name keeps the dialog open. */
+  readonly withName?: boolean;
+  readonly parse: (text: string) => ParsedRecordAmount;
+  /** Writes the record; a failure keeps the dialog open and shows `failureText`. */
+  readonly onSave: (name: string, amount: number) => Promise<void>;
+  readonly onClose: () => void;
+  readonly failureText: (error: unknown) => string;
+}
+
+/** A planning form of an amount (and a name): a new goal or debt, a contribution, a payment. */
+export function AmountRecordDialog({
+  title,
+  saveLabel,
+  withName = false,
+  parse,
+  onSave,
+  onClose,
+  failureText,
+}: AmountRecordDialogProps) {
+  const [name, setName] = useState('');
+  const [amount, setAmount] = useState('');
+  const [amountError, setAmountError] = useState<string | null>(null);
+
+  const save = async (): Promise<boolean> => {
+    const parsed = parse(amount);
+    setAmountError(parsed.errorKey);
+    if ((withName && name === '') || parsed.value === null) return false;
+    await onSave(name, parsed.value);
+    return true;
+  };
+
+  return (
+    <RecordFormDialog
+      title={title}
+      saveLabel={saveLabel}
+      cancelLabel={tr('cancel')}
+      onSave={save}
+      onClose={onClose}
+      failureText={failureText}
+    >
+      {withName && (
+        <TextField
+          fullWidth
+          autoFocus
+          label={tr('name')}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+      )}
+      <RecordAmountField
+        autoFocus={!withName}
+        label={tr('amount')}
+        value={amount}
+        error={amountError !== null ? tr(amountError) : null}
+        onChange={(text) => {
+          setAmount(text);
+          setAmountError(null);
+        }}
+      />
+    </RecordFormDialog>
   );
 }

@@ -4,9 +4,7 @@ import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { tr } from '../../../localization/i18n';
 import { showDialog } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
@@ -20,7 +18,7 @@ import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states'
 import { isStorageFull } from '../../../core/ui/kit/entry_form_controller';
 import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
-import { RecordAmountField, RecordFormDialog } from '../../../core/ui/kit/record_form_dialog';
+import { AmountRecordDialog } from '../../../core/ui/kit/record_form_dialog';
 import type { DebtModel } from '../../../data/records/debt_model';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DebtsController, parseDebtAmount } from './debts_controller';
@@ -33,44 +31,16 @@ const notSavedText = (error: unknown): string =>
 
 /** A new debt: a name (blanks count as one) and its principal. */
 export function DebtFormDialog({ controller, close }: { controller: DebtsController; close: () => void }) {
-  const [name, setName] = useState('');
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<string | null>(null);
-
-  const save = async (): Promise<boolean> => {
-    const principal = parseDebtAmount(amount);
-    setAmountError(principal.errorKey);
-    if (name === '' || principal.value === null) return false;
-    await controller.saveDebt(name, principal.value);
-    return true;
-  };
-
   return (
-    <RecordFormDialog
+    <AmountRecordDialog
       title={tr('add_debt')}
       saveLabel={tr('save')}
-      cancelLabel={tr('cancel')}
-      onSave={save}
+      withName
+      parse={parseDebtAmount}
+      onSave={(name, principal) => controller.saveDebt(name, principal)}
       onClose={close}
       failureText={notSavedText}
-    >
-      <TextField
-        fullWidth
-        autoFocus
-        label={tr('name')}
-        value={name}
-        onChange={(event) => setName(event.target.value)}
-      />
-      <RecordAmountField
-        label={tr('amount')}
-        value={amount}
-        error={amountError !== null ? tr(amountError) : null}
-        onChange={(text) => {
-          setAmount(text);
-          setAmountError(null);
-        }}
-      />
-    </RecordFormDialog>
+    />
   );
 }
 
@@ -84,37 +54,15 @@ export function PaymentDialog({
   debt: DebtModel;
   close: () => void;
 }) {
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<string | null>(null);
-
-  const save = async (): Promise<boolean> => {
-    const payment = parseDebtAmount(amount);
-    setAmountError(payment.errorKey);
-    if (payment.value === null) return false;
-    await controller.recordPayment(debt, payment.value);
-    return true;
-  };
-
   return (
-    <RecordFormDialog
+    <AmountRecordDialog
       title={tr('record_payment')}
       saveLabel={tr('save')}
-      cancelLabel={tr('cancel')}
-      onSave={save}
+      parse={parseDebtAmount}
+      onSave={(_, payment) => controller.recordPayment(debt, payment)}
       onClose={close}
       failureText={notSavedText}
-    >
-      <RecordAmountField
-        autoFocus
-        label={tr('amount')}
-        value={amount}
-        error={amountError !== null ? tr(amountError) : null}
-        onChange={(text) => {
-          setAmount(text);
-          setAmountError(null);
-        }}
-      />
-    </RecordFormDialog>
+    />
   );
 }
 

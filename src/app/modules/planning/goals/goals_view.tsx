@@ -4,9 +4,7 @@ import Savings from '@mui/icons-material/Savings';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { tr } from '../../../localization/i18n';
 import { showDialog } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
@@ -20,7 +18,7 @@ import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states'
 import { isStorageFull } from '../../../core/ui/kit/entry_form_controller';
 import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
-import { RecordAmountField, RecordFormDialog } from '../../../core/ui/kit/record_form_dialog';
+import { AmountRecordDialog } from '../../../core/ui/kit/record_form_dialog';
 import type { SavingsGoalModel } from '../../../data/records/savings_goal_model';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { GoalsController, goalProgress, localDateText, parseGoalAmount } from './goals_controller';
@@ -33,44 +31,16 @@ const notSavedText = (error: unknown): string =>
 
 /** A new goal: a name (blanks count as one) and a target. */
 export function GoalFormDialog({ controller, close }: { controller: GoalsController; close: () => void }) {
-  const [name, setName] = useState('');
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<string | null>(null);
-
-  const save = async (): Promise<boolean> => {
-    const target = parseGoalAmount(amount);
-    setAmountError(target.errorKey);
-    if (name === '' || target.value === null) return false;
-    await controller.saveGoal(name, target.value);
-    return true;
-  };
-
   return (
-    <RecordFormDialog
+    <AmountRecordDialog
       title={tr('add_goal')}
       saveLabel={tr('save')}
-      cancelLabel={tr('cancel')}
-      onSave={save}
+      withName
+      parse={parseGoalAmount}
+      onSave={(name, target) => controller.saveGoal(name, target)}
       onClose={close}
       failureText={notSavedText}
-    >
-      <TextField
-        fullWidth
-        autoFocus
-        label={tr('name')}
-        value={name}
-        onChange={(event) => setName(event.target.value)}
-      />
-      <RecordAmountField
-        label={tr('amount')}
-        value={amount}
-        error={amountError !== null ? tr(amountError) : null}
-        onChange={(text) => {
-          setAmount(text);
-          setAmountError(null);
-        }}
-      />
-    </RecordFormDialog>
+    />
   );
 }
 
@@ -84,37 +54,15 @@ export function ContributionDialog({
   goal: SavingsGoalModel;
   close: () => void;
 }) {
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<string | null>(null);
-
-  const save = async (): Promise<boolean> => {
-    const contribution = parseGoalAmount(amount);
-    setAmountError(contribution.errorKey);
-    if (contribution.value === null) return false;
-    await controller.addContribution(goal, contribution.value);
-    return true;
-  };
-
   return (
-    <RecordFormDialog
+    <AmountRecordDialog
       title={tr('add_contribution')}
       saveLabel={tr('add')}
-      cancelLabel={tr('cancel')}
-      onSave={save}
+      parse={parseGoalAmount}
+      onSave={(_, contribution) => controller.addContribution(goal, contribution)}
       onClose={close}
       failureText={notSavedText}
-    >
-      <RecordAmountField
-        autoFocus
-        label={tr('amount')}
-        value={amount}
-        error={amountError !== null ? tr(amountError) : null}
-        onChange={(text) => {
-          setAmount(text);
-          setAmountError(null);
-        }}
-      />
-    </RecordFormDialog>
+    />
   );
 }
 
