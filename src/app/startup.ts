@@ -16,7 +16,7 @@
  *   6. SyncService: registry.putAsync, await init (installs the store's change hook)                   (here)
  *   7. LockService: registry.put, not locked                                                           (here)
  *   8. LockController: registry.put (locks after the first frame when the lock is on)                  (here)
- *   9. JameyaService: registry.put
+ *   9. JameyaService: registry.put, then retry the circle bookings an earlier run left pending       (here)
  *  10. DeepLinkService: registry.put (its start watches the signed-in user)
  *  11. NotificationService.init                                  (device)
  *  12. NotificationScheduler.init, then read the current permission (device). A browser only asks for it from
@@ -58,6 +58,8 @@ import { navigator } from './core/state/navigator';
 import { pendingUploadKey } from './data/sync/sync_service';
 import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
+// Savings circles
+import { JameyaService } from './data/circles/jameya_service';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -116,6 +118,8 @@ export interface StartupEnvironment {
 /** Filled as the steps run; the recovery page takes the store from here to export it. */
 export interface StartupContext {
   store: KeyValueStore | null;
+  /** The app's cloud once step 5 made it (savings circles use it too). */
+  cloud?: CloudServices | null;
 }
 
 export function buildStartupSteps(env: StartupEnvironment, context: StartupContext): StartupStep[] {
@@ -164,6 +168,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
     },
     ...cloudSteps(env, context),
     ...lockSteps(env),
+    ...circleSteps(context),
     {
       name: 'settings controller',
       kind: 'core',
@@ -224,6 +229,34 @@ function lockSteps(env: StartupEnvironment): StartupStep[] {
   ];
 }
 
+/** Step 9: the circle service, over the cloud that step 5 made; left out without a cloud. */
+function circleSteps(context: StartupContext): StartupStep[] {
+  return [
+    {
+      name: 'circle service',
+      kind: 'core',
+      run: async () => {
+        const store = context.store;
+        const cloud = context.cloud;
+        if (!store || !cloud) return;
+        const circles = registry.put(
+          JameyaService,
+          new JameyaService({
+            kv: store,
+            cloud,
+            account: () => registry.findOrNull(FirebaseService),
+            storage: () => registry.findOrNull(StorageService),
+            // The circle reminders' notices, once they are registered.
+            notices: () => null,
+            translate: (key) => tr(key),
+          }),
+        );
+        await circles.retryPendingBookings();
+      },
+    },
+  ];
+}
+
 /** The splash waits for the first sign-in state of the cloud account. */
 class CloudSignInState extends SignInStateSource {
   constructor(private readonly cloud: FirebaseService) {
@@ -247,6 +280,7 @@ function cloudSteps(env: StartupEnvironment, context: StartupContext): StartupSt
       run: async () => {
         const services = createCloud();
         cloudServices = services;
+        context.cloud = services;
         const cloud = await registry.putAsync(FirebaseService, () => new FirebaseService(services).init());
         registry.put(SignInStateSource, new CloudSignInState(cloud));
       },

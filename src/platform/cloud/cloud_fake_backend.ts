@@ -81,8 +81,9 @@ export class MemoryCloudBackend {
     return this.documents.get(path) ?? null;
   }
 
-  allow(request: Omit<AccessRequest, 'time' | 'after'> & { time?: StoredTime }): boolean {
-    return this.rules({ ...request, time: request.time ?? this.time(), after: (path) => this.stored(path) });
+  allow(request: Omit<AccessRequest, 'time' | 'after' | 'before'> & { time?: StoredTime }): boolean {
+    const stored = (path: string) => this.stored(path);
+    return this.rules({ ...request, time: request.time ?? this.time(), after: stored, before: stored });
   }
 
   /**
@@ -120,6 +121,7 @@ export class MemoryCloudBackend {
         incoming: next,
         time,
         after,
+        before: (path: string) => this.stored(path),
       } as const;
       if (!bypassRules && !this.rules(request)) {
         throw denied(`${operation} ${write.path}`);

@@ -37,7 +37,11 @@ export function checkDocumentRead(client: MemoryClient, path: string): void {
   if (!allowed) throw denied(`get ${path}`);
 }
 
-async function readCollection(client: MemoryClient, collection: CollectionRef): Promise<[string, Stored][]> {
+async function readCollection(
+  client: MemoryClient,
+  collection: CollectionRef,
+  filter?: QueryFilter,
+): Promise<[string, Stored][]> {
   await client.reachable('read');
   const allowed = client.backend.allow({
     service: 'firestore',
@@ -46,6 +50,7 @@ async function readCollection(client: MemoryClient, collection: CollectionRef): 
     uid: client.uid,
     existing: null,
     incoming: null,
+    ...(filter ? { filter } : {}),
   });
   if (!allowed) throw denied(`list ${collection.path}`);
   return client.backend.collection(collection.path);
@@ -65,7 +70,7 @@ export async function queryDocuments(
 ): Promise<QueryDocument[]> {
   checkLimit(options?.limit);
   const parts = splitFieldPath(filter.field);
-  const matches = (await readCollection(client, collection)).filter(([, data]) => {
+  const matches = (await readCollection(client, collection, filter)).filter(([, data]) => {
     const value = getPath(data, parts);
     if (filter.op === '==') return value !== undefined && deepEqual(value, filter.value);
     return Array.isArray(value) && value.some((item) => deepEqual(item, filter.value));

@@ -704,6 +704,10 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_invalid_month: 'هذا الشهر ليس ضمن جدول الجمعية',
   jameya_member_not_found: 'لم يُعثر على العضو',
   jameya_not_allowed: 'لا تملك صلاحية تنفيذ هذا الإجراء',
+  // Circle service limits and receipts
+  jameya_members_limit: 'لا يمكن أن تضم الجمعية أكثر من 36 عضوًا',
+  jameya_invalid_contribution: 'أدخل مبلغًا شهريًا أكبر من صفر',
+  jameya_receipt_needs_payment: 'سجّل الدفعة أولًا ثم أضف إيصالها',
   app_open_in_another_tab: 'Zelvane مفتوح في علامة تبويب أخرى. أغلقه هناك لاستخدامه هنا.',
   // Transfer screen wording kept by the Arabic table
   accounts_must_be_different: 'يجب أن يكون الحسابان مختلفين',

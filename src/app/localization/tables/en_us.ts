@@ -713,6 +713,10 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_invalid_month: 'This month is not part of the schedule',
   jameya_member_not_found: 'Member not found',
   jameya_not_allowed: 'You are not allowed to do this',
+  // Circle service limits and receipts
+  jameya_members_limit: 'A Jameya can have at most 36 members',
+  jameya_invalid_contribution: 'Enter a monthly amount above zero',
+  jameya_receipt_needs_payment: 'Record the payment before adding its receipt',
   app_open_in_another_tab: 'Zelvane is open in another tab. Close it there to use it here.',
   startup_failed_title: 'Zelvane could not start',
   startup_failed_message:

@@ -1,0 +1,425 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createMemoryCloud,
+  createMemoryCloudBackend,
+  type MemoryCloud,
+} from '../../../platform/cloud/cloud_fake';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../../../platform/key_value_store/key_value_store_fake';
+import { collectionRef, docRef, serverTimestamp } from '../../../platform/cloud/cloud';
+import { DateTime } from '../../utils/date_time';
+import { JameyaMember, type JameyaGroupModel } from '../records/jameya_group_model';
+import { StorageService } from '../store/storage_service';
+import {
+  JameyaService,
+  jameyaExpenseCategory,
+  maxMembers,
+  pendingBookingsKey,
+  summariesCacheKey,
+  type JameyaNotices,
+} from './jameya_service';
+
+const words: Record<string, string> = { jameya_month: 'Month', jameya_payout: 'Payout' };
+
+let backend = createMemoryCloudBackend();
+
+interface Device {
+  readonly uid: string;
+  readonly cloud: MemoryCloud;
+  readonly kv: MemoryKeyValueStore;
+  readonly storage: StorageService;
+  readonly service: JameyaService;
+  readonly notices: { [K in keyof JameyaNotices]: ReturnType<typeof vi.fn> };
+}
+
+async function device(
+  uid: string,
+  options: { storageKv?: MemoryKeyValueStore; kv?: MemoryKeyValueStore } = {},
+) {
+  const cloud = createMemoryCloud({ backend, user: { uid, displayName: `Name ${uid}` } });
+  const kv = options.kv ?? createMemoryKeyValueStore();
+  const storage = await new StorageService(options.storageKv ?? createMemoryKeyValueStore()).init();
+  const notices = { onGroupCreated: vi.fn(), onMemberJoined: vi.fn(), onAllMembersPaid: vi.fn() };
+  const service = new JameyaService({
+    kv,
+    cloud,
+    account: () => ({ currentUser: null, firebaseUser: cloud.auth.currentUser }),
+    storage: () => storage,
+    notices: () => notices,
+    translate: (key) => words[key] ?? key,
+    log: { warn: () => {} },
+  });
+  return { uid, cloud, kv, storage, service, notices } satisfies Device;
+}
+
+const offline = (...names: string[]) => names.map((name) => new JameyaMember({ id: `off-${name}`, name }));
+
+function create(d: Device, members: JameyaMember[] = [], months = 6, start = DateTime.local(2026, 1, 31)) {
+  return d.service.createGroup('Family', members, 100, months, start, 'cash', 'bank');
+}
+
+const expenses = (d: Device) => d.storage.getTransactions().filter((t) => t.categoryId === 'jameya_expense');
+const incomes = (d: Device) => d.storage.getTransactions().filter((t) => t.categoryId === 'jameya_income');
+const stored = async (d: Device, id: string) => (await d.service.getGroup(id))!;
+
+beforeEach(() => {
+  backend = createMemoryCloudBackend();
+});
+
+describe('buildSchedule', () => {
+  it('rotates payouts by turn order, 3 members over 5 months giving turns 1, 2, 3, 1, 2', async () => {
+    const { service } = await device('u1');
+    const members = [3, 1, 2].map(
+      (turn) => new JameyaMember({ id: `t${turn}`, name: `T${turn}`, turnOrder: turn }),
+    );
+    const schedule = service.buildSchedule(members, DateTime.local(2026, 1, 31), 5);
+    expect(schedule.map((m) => m.payoutMemberId)).toEqual(['t1', 't2', 't3', 't1', 't2']);
+    // A 31 January start rolls over the short months.
+    expect(schedule.slice(0, 3).map((m) => m.dueDate.toIsoString())).toEqual([
+      '2026-01-31T00:00:00.000',
+      '2026-03-03T00:00:00.000',
+      '2026-03-31T00:00:00.000',
+    ]);
+    // Statuses follow the members as given, not sorted.
+    expect([...schedule[0]!.memberStatuses.keys()]).toEqual(['t3', 't1', 't2']);
+    expect(service.buildSchedule([], DateTime.local(2026, 1, 1), 3)).toEqual([]);
+  });
+});
+
+describe('circles and membership', () => {
+  it('creates the circle, its invite and its local copies for its organiser only', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A', 'B'));
+    expect(group.members.map((m) => [m.id, m.turnOrder])).toEqual([
+      ['u1', 1],
+      ['off-A', 2],
+      ['off-B', 3],
+    ]);
+    expect(group.members[0]!.name).toBe('Name u1');
+    expect(group.inviteToken).toMatch(/^[0-9a-f]{16}$/);
+    expect(group.totalPool).toBe(300);
+    expect(group.memberIds).toEqual(['u1']);
+    expect(admin.cloud.testing.readDocument(`jameya_invites/${group.inviteToken}`)).toEqual({
+      groupId: group.id,
+      adminId: 'u1',
+    });
+    expect(admin.notices.onGroupCreated).toHaveBeenCalledOnce();
+    expect(admin.kv.get(`jameya_group_${group.id}`)).toEqual(group.toJson());
+    expect(admin.service.readCachedSummaries().map((s) => s.id)).toEqual([group.id]);
+    // Another account on the same device does not see the first one's circles.
+    admin.cloud.testing.signIn({ uid: 'u9' });
+    expect(admin.service.readCachedSummaries()).toEqual([]);
+    expect(admin.kv.get(summariesCacheKey)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a contribution of 0', 0, 1],
+    ['a contribution that is not a number', Number.NaN, 1],
+    ['more members than a circle holds', 100, maxMembers],
+  ])('refuses %s', async (_, amount, extra) => {
+    const admin = await device('u1');
+    const members = offline(...Array.from({ length: extra }, (_, i) => `m${i}`));
+    const attempt = admin.service.createGroup('F', members, amount, 6, DateTime.local(2026, 1, 1), 'c', 'b');
+    await expect(attempt).rejects.toThrow(/jameya_invalid_contribution|jameya_members_limit/);
+  });
+
+  it('a seventh joiner of 6 members and 6 months: 7 months, the last turn, a pot of 7 and every mark kept', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A', 'B', 'C', 'D', 'E'));
+    await admin.service.markContributionPaid(group.id, 'off-A', 0);
+    const joiner = await device('u7');
+    const joined = await joiner.service.joinByToken(group.inviteToken);
+    expect(joined.members).toHaveLength(7);
+    expect(joined.totalMonths).toBe(7);
+    expect(joined.schedule[6]!.payoutMemberId).toBe('u7');
+    expect(joined.totalPool).toBe(700);
+    expect(joined.memberIds).toEqual(['u1', 'u7']);
+    expect(joined.schedule[0]!.statusOf('off-A').isPaid).toBe(true);
+    expect(joiner.notices.onMemberJoined).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a token of a circle you organise', 'own', 'jameya_already_joined'],
+    ['an unknown token', 'unknown', 'jameya_not_found'],
+    ['a token that could reach another path', '../jameya_groups', 'jameya_not_found'],
+    ['the token of a circle with a closed month', 'closed', 'jameya_join_closed'],
+  ])('joining with %s is refused', async (_, which, key) => {
+    const admin = await device('u1');
+    const group = await create(admin, [], 1);
+    if (which === 'closed') {
+      await admin.service.markContributionPaid(group.id, 'u1', 0);
+      await admin.service.uploadPayoutProof(group.id, null, 0);
+    }
+    const joiner = which === 'own' ? admin : await device('u2');
+    const token = which === 'own' || which === 'closed' ? group.inviteToken : which;
+    await expect(joiner.service.joinByToken(token)).rejects.toThrow(key);
+  });
+
+  it('removing the second of three renumbers the third and keeps the remaining marks; the pot follows', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A', 'B'));
+    await admin.service.markContributionPaid(group.id, 'off-B', 1);
+    await admin.service.removeMember(group.id, 'off-A');
+    const after = await stored(admin, group.id);
+    expect(after.members.map((m) => [m.id, m.turnOrder])).toEqual([
+      ['u1', 1],
+      ['off-B', 2],
+    ]);
+    expect(after.schedule[1]!.statusOf('off-B').isPaid).toBe(true);
+    expect([...after.schedule[1]!.memberStatuses.keys()]).toEqual(['u1', 'off-B']);
+    expect(after.totalPool).toBe(200);
+    await admin.service.addOfflineMember(group.id, '  C  ');
+    const added = await stored(admin, group.id);
+    expect(added.members[2]).toMatchObject({ name: 'C', turnOrder: 3, isAppUser: false });
+    expect(added.totalMonths).toBe(6);
+    expect(added.totalPool).toBe(300);
+  });
+
+  it('a closed month locks membership and order, yet the circle can be deleted', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, [], 2);
+    await admin.service.markContributionPaid(group.id, 'u1', 0);
+    await admin.service.uploadPayoutProof(group.id, null, 0);
+    await expect(admin.service.addOfflineMember(group.id, 'X')).rejects.toThrow('jameya_locked');
+    await expect(admin.service.removeMember(group.id, 'u1')).rejects.toThrow('jameya_locked');
+    await expect(admin.service.reorderMembers(group.id, ['u1'])).rejects.toThrow('jameya_locked');
+    await admin.service.deleteGroup(group.id);
+    expect(await admin.service.getGroup(group.id)).toBeNull();
+    expect(admin.cloud.testing.readDocument(`jameya_invites/${group.inviteToken}`)).toBeNull();
+    expect(admin.kv.has(`jameya_group_${group.id}`)).toBe(false);
+    await expect(admin.service.addOfflineMember(group.id, 'X')).rejects.toThrow('jameya_not_found');
+    expect(admin.cloud.testing.readDocument(`jameya_groups/${group.id}`)).toBeNull();
+  });
+
+  it.each([
+    ['one id missing', ['off-A', 'u1']],
+    ['an unknown id', ['off-A', 'u1', 'nobody']],
+    ['an id twice', ['off-A', 'u1', 'off-A']],
+  ])('reordering with %s is refused', async (_, order) => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A', 'B'));
+    await expect(admin.service.reorderMembers(group.id, order)).rejects.toThrow('jameya_invalid_order');
+  });
+
+  it('reorders and rebuilds the payout months', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A'), 2);
+    await admin.service.reorderMembers(group.id, ['off-A', 'u1']);
+    const after = await stored(admin, group.id);
+    expect(after.members.map((m) => m.id)).toEqual(['off-A', 'u1']);
+    expect(after.schedule.map((m) => m.payoutMemberId)).toEqual(['off-A', 'u1']);
+  });
+
+  it('refuses the organiser-only changes to a member and everything to the signed out', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A'));
+    const member = await device('u2');
+    await member.service.joinByToken(group.inviteToken);
+    await expect(member.service.addOfflineMember(group.id, 'X')).rejects.toThrow('jameya_admin_only');
+    await expect(member.service.deleteGroup(group.id)).rejects.toThrow('jameya_admin_only');
+    await expect(admin.service.removeMember(group.id, 'u1')).rejects.toThrow('jameya_cannot_remove_admin');
+    member.cloud.testing.signOut();
+    await expect(member.service.getMyGroups()).rejects.toThrow('jameya_auth_required');
+    expect(await admin.service.getMyGroups()).toHaveLength(1);
+  });
+
+  it('a failed summaries refresh does not fail the write that caused it', async () => {
+    const admin = await device('u1');
+    const group = await create(admin);
+    const original = admin.service.getMyGroups.bind(admin.service);
+    const spy = vi.spyOn(admin.service, 'getMyGroups').mockRejectedValue(new Error('unavailable'));
+    await expect(admin.service.addOfflineMember(group.id, 'X')).resolves.toBeUndefined();
+    spy.mockImplementation(original);
+    expect((await stored(admin, group.id)).members).toHaveLength(2);
+  });
+});
+
+describe('payments and payouts', () => {
+  async function circleOfThree() {
+    const admin = await device('u1');
+    const group = await create(admin, offline('X'));
+    const member = await device('u2');
+    await member.service.joinByToken(group.inviteToken);
+    return { admin, member, group: await stored(admin, group.id) };
+  }
+
+  it.each([
+    ['another app user', 'u1', 'jameya_not_allowed'],
+    ['a member without the app', 'off-X', 'jameya_not_allowed'],
+    ['nobody', 'zz', 'jameya_member_not_found'],
+  ])('a member recording the payment of %s is refused', async (_, memberId, key) => {
+    const { member, group } = await circleOfThree();
+    await expect(member.service.markContributionPaid(group.id, memberId, 0)).rejects.toThrow(key);
+    expect(expenses(member)).toEqual([]);
+  });
+
+  it('refuses a month outside the schedule, also of a circle without months', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, [], 0);
+    await expect(admin.service.markContributionPaid(group.id, 'u1', 0)).rejects.toThrow(
+      'jameya_invalid_month',
+    );
+  });
+
+  it('the organiser records a payment without the app: booked once, described, second time refused', async () => {
+    const { admin, group } = await circleOfThree();
+    await admin.service.markContributionPaid(group.id, 'off-X', 2);
+    await expect(admin.service.markContributionPaid(group.id, 'off-X', 2)).rejects.toThrow(
+      'jameya_already_paid',
+    );
+    expect(expenses(admin)).toHaveLength(1);
+    expect(expenses(admin)[0]).toMatchObject({
+      amount: 100,
+      description: 'Jameya: Family — Month 3 (X)',
+      type: 'expense',
+      tags: ['jameya', group.id],
+      accountId: 'bank',
+    });
+    expect(
+      admin.storage
+        .getCategories()
+        .filter((c) => c.id.startsWith('jameya_'))
+        .map((c) => c.id),
+    ).toEqual(['jameya_expense', 'jameya_income']);
+  });
+
+  it('adds only the missing category', async () => {
+    const { admin, group } = await circleOfThree();
+    await admin.storage.saveCategory(jameyaExpenseCategory);
+    await admin.service.markContributionPaid(group.id, 'off-X', 0);
+    expect(admin.storage.getCategories().filter((c) => c.id === 'jameya_expense')).toHaveLength(1);
+    expect(admin.storage.getCategories().filter((c) => c.id === 'jameya_income')).toHaveLength(1);
+  });
+
+  it('the last payment tells the notices; the payout closes the month, books the pot and never reopens', async () => {
+    const { admin, member, group } = await circleOfThree();
+    await admin.service.markContributionPaid(group.id, 'u1', 0);
+    await admin.service.markContributionPaid(group.id, 'off-X', 0);
+    await expect(admin.service.uploadPayoutProof(group.id, null, 0)).rejects.toThrow('jameya_not_all_paid');
+    await member.service.markContributionPaid(group.id, 'u2', 0, new Uint8Array([1]));
+    expect(member.notices.onAllMembersPaid).toHaveBeenCalledWith(expect.anything(), 0);
+    await expect(member.service.uploadPayoutProof(group.id, null, 0)).rejects.toThrow('jameya_admin_only');
+    await admin.service.uploadPayoutProof(group.id, new Uint8Array([9]), 0);
+    const after = await stored(admin, group.id);
+    expect(after.schedule[0]!.isClosed).toBe(true);
+    expect(after.schedule[0]!.payoutProofUrl).toMatch(/^data:/);
+    expect(after.schedule[0]!.statusOf('u2').receiptImageUrl).toMatch(/^data:/);
+    expect(incomes(admin)).toHaveLength(1);
+    expect(incomes(admin)[0]).toMatchObject({
+      amount: 300,
+      accountId: 'cash',
+      description: 'Jameya: Family — Payout 1 (Name u1)',
+    });
+    await expect(admin.service.uploadPayoutProof(group.id, null, 0)).rejects.toThrow('jameya_month_closed');
+    // A late photo must not replace the closed month's photo.
+    const before = admin.cloud.testing.readFile(`jameya/${group.id}/payouts/0.jpg`);
+    await expect(admin.service.uploadPayoutProof(group.id, new Uint8Array([7]), 0)).rejects.toThrow(
+      'jameya_month_closed',
+    );
+    expect(admin.cloud.testing.readFile(`jameya/${group.id}/payouts/0.jpg`)).toEqual(before);
+    await expect(
+      member.service.attachContributionReceipt(group.id, new Uint8Array([2]), 'u2', 0),
+    ).rejects.toThrow('jameya_month_closed');
+  });
+
+  it('the payout of an app user who is not the organiser closes the month and books nothing', async () => {
+    const { admin, member, group } = await circleOfThree();
+    await admin.service.reorderMembers(group.id, ['u2', 'u1', 'off-X']);
+    for (const id of ['u1', 'off-X']) await admin.service.markContributionPaid(group.id, id, 0);
+    await member.service.markContributionPaid(group.id, 'u2', 0);
+    await admin.service.uploadPayoutProof(group.id, null, 0);
+    expect(incomes(admin)).toEqual([]);
+    expect(incomes(member)).toEqual([]);
+  });
+
+  it('a receipt for an unpaid status is refused: it would record a payment without a booking', async () => {
+    const { member, group } = await circleOfThree();
+    await expect(
+      member.service.attachContributionReceipt(group.id, new Uint8Array([1]), 'u2', 0),
+    ).rejects.toThrow('jameya_receipt_needs_payment');
+    await member.service.markContributionPaid(group.id, 'u2', 0);
+    await member.service.attachContributionReceipt(group.id, new Uint8Array([1]), 'u2', 0);
+    const status = (await stored(member, group.id)).schedule[0]!.statusOf('u2');
+    expect(status.isPaid).toBe(true);
+    expect(status.receiptImageUrl).toMatch(/^data:/);
+    expect(status.paymentDate).not.toBeNull();
+    expect(expenses(member)).toHaveLength(1);
+  });
+});
+
+describe('bookings happen once', () => {
+  it('a booking that failed after its commit is kept and made exactly once at the next start', async () => {
+    const ledger = createMemoryKeyValueStore();
+    const kv = createMemoryKeyValueStore();
+    const first = await device('u1', { storageKv: ledger, kv });
+    const group: JameyaGroupModel = await create(first);
+    ledger.failWritesWith(new Error('disk full'));
+    await first.service.markContributionPaid(group.id, 'u1', 0);
+    ledger.failWritesWith(null);
+    expect((await stored(first, group.id)).schedule[0]!.statusOf('u1').isPaid).toBe(true);
+    expect(kv.get(pendingBookingsKey)).toHaveLength(1);
+
+    // The next start: a new store service and circle service over the same containers.
+    const second = await device('u1', { storageKv: ledger, kv });
+    expect(expenses(second)).toEqual([]);
+    expect(await second.service.retryPendingBookings()).toBe(1);
+    expect(await second.service.retryPendingBookings()).toBe(0);
+    expect(expenses(second)).toHaveLength(1);
+    expect(second.service.pendingBookingCount).toBe(0);
+  });
+
+  it('a retry after the ledger write but before the bookkeeping does not book twice', async () => {
+    const ledger = createMemoryKeyValueStore();
+    const kv = createMemoryKeyValueStore();
+    const first = await device('u1', { storageKv: ledger, kv });
+    const group = await create(first);
+    // The ledger takes the booking; noting it as done fails.
+    vi.spyOn(kv, 'setMany').mockRejectedValueOnce(new Error('disk full'));
+    await first.service.markContributionPaid(group.id, 'u1', 0);
+    expect(expenses(first)).toHaveLength(1);
+    const second = await device('u1', { storageKv: ledger, kv });
+    await second.service.retryPendingBookings();
+    expect(expenses(second)).toHaveLength(1);
+    expect(second.service.pendingBookingCount).toBe(0);
+  });
+});
+
+describe("the double's copy of the circle rules", () => {
+  it('refuses what firestore.rules refuses: listing, a member renaming, a stranger rewriting, a lone invite delete', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('X'));
+    const member = await device('u2');
+    await member.service.joinByToken(group.inviteToken);
+    const stranger = await device('u3');
+    const ref = docRef('jameya_groups', group.id);
+    const fresh = (await stored(admin, group.id)).toJson();
+    await expect(stranger.cloud.documents.list(collectionRef('jameya_groups'))).rejects.toThrow(
+      'permission-denied',
+    );
+    await expect(
+      stranger.cloud.documents.query(collectionRef('jameya_groups'), {
+        field: 'adminId',
+        op: '==',
+        value: 'u1',
+      }),
+    ).rejects.toThrow('permission-denied');
+    await expect(
+      member.cloud.documents.update(ref, { ...fresh, name: 'Mine', updatedAt: serverTimestamp() }),
+    ).rejects.toThrow('permission-denied');
+    await expect(
+      stranger.cloud.documents.update(ref, { ...fresh, memberIds: ['u3'], updatedAt: serverTimestamp() }),
+    ).rejects.toThrow('permission-denied');
+    await expect(member.cloud.documents.delete(ref)).rejects.toThrow('permission-denied');
+    await expect(admin.cloud.documents.delete(docRef('jameya_invites', group.inviteToken))).rejects.toThrow(
+      'permission-denied',
+    );
+    await expect(
+      stranger.cloud.files.upload(`jameya/${group.id}/contributions/0/u3.jpg`, new Uint8Array([1])),
+    ).rejects.toThrow('permission-denied');
+    await expect(
+      member.cloud.files.upload(`jameya/${group.id}/payouts/0.jpg`, new Uint8Array([1])),
+    ).rejects.toThrow('permission-denied');
+  });
+});
