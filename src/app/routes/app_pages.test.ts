@@ -44,6 +44,10 @@ describe('route table', () => {
       '/accounts',
       '/debts',
       '/assistant',
+      // Savings circles: the detail, members and month screens.
+      '/jameya/detail',
+      '/jameya/members',
+      '/jameya/month',
     ]);
     expect(byPath.get('/add-transaction')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });
     expect(byPath.get('/transfer')).toMatchObject({ transition: 'slide-up', transitionMs: 320 });

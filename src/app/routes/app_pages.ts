@@ -10,6 +10,10 @@ import { AccountsBinding } from '../modules/planning/accounts/accounts_binding';
 import { DebtsBinding } from '../modules/planning/debts/debts_binding';
 import { GoalsBinding } from '../modules/planning/goals/goals_binding';
 import { AssistantBinding } from '../modules/tools/assistant/assistant_binding';
+// Savings circles: the detail, members and month screens.
+import { JameyaDetailBinding } from '../modules/circles/jameya_detail/jameya_detail_binding';
+import { JameyaMembersBinding } from '../modules/circles/jameya_members/jameya_members_binding';
+import { JameyaMonthBinding } from '../modules/circles/jameya_month/jameya_month_binding';
 import { InitialSetupBinding } from '../modules/first_run/initial_setup/initial_setup_binding';
 import { MainBinding } from '../modules/shell/main/main_binding';
 import type { ShellTabScreen } from '../modules/shell/main/shell_tabs';
@@ -71,6 +75,16 @@ const ToolsView = lazyView(() =>
 );
 const AssistantView = lazyView(() =>
   import('../modules/tools/assistant/assistant_view').then((m) => m.AssistantView),
+);
+// Savings circles: the detail, members and month screens.
+const JameyaDetailView = lazyView(() =>
+  import('../modules/circles/jameya_detail/jameya_detail_view').then((m) => m.JameyaDetailView),
+);
+const JameyaMembersView = lazyView(() =>
+  import('../modules/circles/jameya_members/jameya_members_view').then((m) => m.JameyaMembersView),
+);
+const JameyaMonthView = lazyView(() =>
+  import('../modules/circles/jameya_month/jameya_month_view').then((m) => m.JameyaMonthView),
 );
 
 const preloading: Promise<unknown>[] = [];
@@ -199,6 +213,22 @@ const routes: readonly RouteDefinition[] = [
   { path: RoutePaths.debts, view: DebtsView, binding: () => new DebtsBinding().dependencies() },
   // Tools: the assistant, reached by its path alone.
   { path: RoutePaths.assistant, view: AssistantView, binding: () => new AssistantBinding().dependencies() },
+  // Savings circles: the detail, members and month screens.
+  {
+    path: RoutePaths.jameyaDetail,
+    view: JameyaDetailView,
+    binding: () => new JameyaDetailBinding().dependencies(),
+  },
+  {
+    path: RoutePaths.jameyaMembers,
+    view: JameyaMembersView,
+    binding: () => new JameyaMembersBinding().dependencies(),
+  },
+  {
+    path: RoutePaths.jameyaMonth,
+    view: JameyaMonthView,
+    binding: () => new JameyaMonthBinding().dependencies(),
+  },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

@@ -742,4 +742,9 @@ export const arSA: Readonly<Record<string, string>> = {
   // Planning: accounts, savings goals and debts
   planning_not_saved: 'تعذّر الحفظ. لم يتغيّر شيء؛ حاول مرة أخرى.',
   planning_not_saved_storage_full: 'تعذّر الحفظ: مساحة التخزين على هذا الجهاز ممتلئة. لم يتغيّر شيء؛ أفرغ بعض المساحة وحاول مرة أخرى.',
+  // Savings circles: the detail, members and month screens
+  jameya_load_failed: 'تعذّر تحميل هذه الجمعية.',
+  jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
+  jameya_invite_copied: 'تم نسخ رابط الدعوة',
+  jameya_receipt_photo: 'صورة الإيصال',
 };

@@ -748,4 +748,9 @@ export const enUS: Readonly<Record<string, string>> = {
   planning_not_saved: 'This could not be saved. Nothing was changed; try again.',
   planning_not_saved_storage_full:
     "This could not be saved: this device's storage is full. Nothing was changed; free some space and try again.",
+  // Savings circles: the detail, members and month screens
+  jameya_load_failed: 'This Jameya could not be loaded.',
+  jameya_no_access: 'You no longer have access to this Jameya.',
+  jameya_invite_copied: 'Invite link copied',
+  jameya_receipt_photo: 'Receipt photo',
 };
