@@ -50,10 +50,6 @@ export function formatJameyaDate(date: DateTime, locale: string = localeState.lo
   }
 }
 
-
-
-
-
 /** The round pill of a closed month or a paid member: a check and a label, in the done green on its tint. */
 export function JameyaDonePill({ label, small = false }: { label: string; small?: boolean }) {
   const theme = useTheme();
@@ -106,9 +102,14 @@ export function notifyJameya(kind: 'success' | 'error', message: string): void {
   showSnackbar({ title: tr(kind), message, position: 'top' });
 }
 
-
 /** What a circle screen shows when the circle's stream failed: why, and "retry". */
-export function JameyaStreamFailureState({ failure, onRetry }: { failure: JameyaStreamFailure; onRetry: () => void }) {
+export function JameyaStreamFailureState({
+  failure,
+  onRetry,
+}: {
+  failure: JameyaStreamFailure;
+  onRetry: () => void;
+}) {
   return (
     <Box sx={jameyaCentred} data-testid="jameya-failure">
       <AppEmptyState
@@ -122,4 +123,3 @@ export function JameyaStreamFailureState({ failure, onRetry }: { failure: Jameya
     </Box>
   );
 }
-

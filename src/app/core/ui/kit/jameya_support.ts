@@ -13,9 +13,9 @@ export function jameyaRefusalKey(error: unknown): string | null {
 }
 
 /** A refusal as its translation, any other failure as its own text. */
-export function jameyaErrorText(error: unknown): string {
+export function jameyaErrorText(error: unknown, translate: (key: string) => string = tr): string {
   const key = jameyaRefusalKey(error);
-  if (key !== null) return tr(key);
+  if (key !== null) return translate(key);
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -35,4 +35,12 @@ export function circleIdArgument(value: unknown): string | null {
 export interface JameyaStreamFailure {
   readonly accessRefused: boolean;
   readonly text: string;
+}
+
+/** Whether the signed-in user may follow a circle: its organiser or a member (anybody, while signed out). */
+export function canFollow(
+  group: { adminId: string; memberIds: readonly string[] },
+  uid: string | null,
+): boolean {
+  return uid === null || group.adminId === uid || group.memberIds.includes(uid);
 }

@@ -3,6 +3,7 @@ import type { Lifecycle } from '../../../core/state/registry';
 import type { JameyaGroupStream } from '../../../data/circles/jameya_service';
 import type { JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import {
+  canFollow,
   circleIdArgument,
   isAccessRefused,
   jameyaErrorText,
@@ -34,7 +35,6 @@ export interface JameyaDetailDependencies {
   /** Asks to delete the named circle; true to go on. */
   readonly confirmDelete: (name: string) => Promise<boolean>;
 }
-
 
 /** "/jameya/detail": one circle, followed live, with its months and the organiser's actions. */
 export class JameyaDetailController implements Lifecycle {
@@ -82,16 +82,24 @@ export class JameyaDetailController implements Lifecycle {
 
   private subscribe(): void {
     this.unsubscribe?.();
-    this.unsubscribe = this.deps.circles
-      .streamGroup(this.groupId)
-      .listen((group) => this.onData(group), (error) => this.onError(error));
+    this.unsubscribe = this.deps.circles.streamGroup(this.groupId).listen(
+      (group) => this.onData(group),
+      (error) => this.onError(error),
+    );
   }
 
   private onData(group: JameyaGroupModel | null): void {
     if (this.closed) return;
+    this.loading = false;
+    if (group !== null && !canFollow(group, this.deps.uid())) {
+      // The store lets anybody signed in read a circle by its id; a member the organiser removed is shown that
+      // they are out, not the circle's payments. The stream stays open: nothing else changes that.
+      this.group = null;
+      this.failure = { accessRefused: true, text: '' };
+      return;
+    }
     this.group = group;
     this.failure = null;
-    this.loading = false;
   }
 
   private onError(error: unknown): void {
@@ -99,7 +107,10 @@ export class JameyaDetailController implements Lifecycle {
     // What was shown may be what a removed member may no longer see: the failure replaces it.
     this.group = null;
     this.loading = false;
-    this.failure = { accessRefused: isAccessRefused(error), text: jameyaErrorText(error) };
+    this.failure = {
+      accessRefused: isAccessRefused(error),
+      text: jameyaErrorText(error, (key) => this.deps.translate(key)),
+    };
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -148,7 +159,10 @@ export class JameyaDetailController implements Lifecycle {
       const outcome = await this.deps.share(group.name, this.inviteText(group));
       if (outcome === 'copied') this.deps.notify('success', this.deps.translate('jameya_invite_copied'));
     } catch (error) {
-      this.deps.notify('error', jameyaErrorText(error));
+      this.deps.notify(
+        'error',
+        jameyaErrorText(error, (key) => this.deps.translate(key)),
+      );
     } finally {
       runInAction(() => (this.sharing = false));
     }
@@ -164,7 +178,10 @@ export class JameyaDetailController implements Lifecycle {
       this.deps.close();
       this.deps.notify('success', this.deps.translate('jameya_group_deleted'));
     } catch (error) {
-      this.deps.notify('error', jameyaErrorText(error));
+      this.deps.notify(
+        'error',
+        jameyaErrorText(error, (key) => this.deps.translate(key)),
+      );
     } finally {
       runInAction(() => (this.deleting = false));
     }

@@ -17,7 +17,12 @@ import { AppEmptyState, AppLoadingState } from '../../../core/ui/kit/empty_and_l
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { JameyaStreamFailureState } from '../../../core/ui/kit/jameya_look';
 import { JameyaDetailController } from './jameya_detail_controller';
-import { JameyaDetailHero, JameyaMonthTile, JameyaQuickActionBar, type JameyaQuickAction } from './jameya_detail_widgets';
+import {
+  JameyaDetailHero,
+  JameyaMonthTile,
+  JameyaQuickActionBar,
+  type JameyaQuickAction,
+} from './jameya_detail_widgets';
 
 const centred = { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
@@ -69,7 +74,10 @@ export const JameyaDetailView = observer(function JameyaDetailView() {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <JameyaDetailHero group={group} />
           {actions.length > 0 && <JameyaQuickActionBar actions={actions} />}
-          <BudgetSection title={tr('jameya_months_list')} subtitle={`${months.length} ${tr('jameya_total_months')}`}>
+          <BudgetSection
+            title={tr('jameya_months_list')}
+            subtitle={`${months.length} ${tr('jameya_total_months')}`}
+          >
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
               {months.map((month) => (
                 <JameyaMonthTile
@@ -90,7 +98,9 @@ export const JameyaDetailView = observer(function JameyaDetailView() {
               color="error"
               disabled={controller.deleting}
               aria-busy={controller.deleting || undefined}
-              startIcon={controller.deleting ? <CircularProgress size={18} color="inherit" /> : <DeleteOutlined />}
+              startIcon={
+                controller.deleting ? <CircularProgress size={18} color="inherit" /> : <DeleteOutlined />
+              }
               onClick={() => void controller.confirmDeleteGroup()}
             >
               {tr('jameya_delete_group')}
@@ -101,5 +111,7 @@ export const JameyaDetailView = observer(function JameyaDetailView() {
     );
   }
 
-  return <BudgetScaffold appBar={budgetAppBar(tr('jameya'))} body={body} maxBodyWidth={READABLE_FORM_WIDTH} />;
+  return (
+    <BudgetScaffold appBar={budgetAppBar(tr('jameya'))} body={body} maxBodyWidth={READABLE_FORM_WIDTH} />
+  );
 });

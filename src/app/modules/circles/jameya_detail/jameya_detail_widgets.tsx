@@ -183,7 +183,13 @@ export function paidCount(month: JameyaCycleMonth): number {
 }
 
 /** One month of the schedule: its number (or a check once done), who receives, when, and who has paid. */
-export function JameyaMonthTile({ month, recipientName, memberCount, isActive, onTap }: JameyaMonthTileProps) {
+export function JameyaMonthTile({
+  month,
+  recipientName,
+  memberCount,
+  isActive,
+  onTap,
+}: JameyaMonthTileProps) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const done = jameyaDoneColor(theme);

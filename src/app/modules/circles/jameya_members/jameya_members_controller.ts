@@ -63,7 +63,9 @@ export class JameyaMembersController implements Lifecycle {
       this.deps.notify('error', this.deps.translate('jameya_not_found'));
       return;
     }
-    this.load().catch((error: unknown) => this.deps.log?.('[JameyaMembers] loading the circle failed', error));
+    this.load().catch((error: unknown) =>
+      this.deps.log?.('[JameyaMembers] loading the circle failed', error),
+    );
   }
 
   async load(): Promise<void> {
@@ -155,6 +157,9 @@ export class JameyaMembersController implements Lifecycle {
   }
 
   _showError(error: unknown): void {
-    this.deps.notify('error', jameyaErrorText(error));
+    this.deps.notify(
+      'error',
+      jameyaErrorText(error, (key) => this.deps.translate(key)),
+    );
   }
 }

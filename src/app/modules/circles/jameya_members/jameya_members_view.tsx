@@ -189,7 +189,14 @@ export const JameyaMembersView = observer(function JameyaMembersView() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} style={{ padding }}>
       <Box
         ref={listRef}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '6px' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '6px',
+        }}
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
@@ -216,7 +223,11 @@ export const JameyaMembersView = observer(function JameyaMembersView() {
             onClick={() => void controller.saveOrder()}
             sx={{ height: 48 }}
           >
-            {controller.saving ? <CircularProgress size={20} color="inherit" aria-label={tr('save')} /> : tr('save')}
+            {controller.saving ? (
+              <CircularProgress size={20} color="inherit" aria-label={tr('save')} />
+            ) : (
+              tr('save')
+            )}
           </Button>
         </Box>
       )}
@@ -224,6 +235,10 @@ export const JameyaMembersView = observer(function JameyaMembersView() {
   );
 
   return (
-    <BudgetScaffold appBar={budgetAppBar(tr('reorder_turns'))} body={body} maxBodyWidth={READABLE_FORM_WIDTH} />
+    <BudgetScaffold
+      appBar={budgetAppBar(tr('reorder_turns'))}
+      body={body}
+      maxBodyWidth={READABLE_FORM_WIDTH}
+    />
   );
 });

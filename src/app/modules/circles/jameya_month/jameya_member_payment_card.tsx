@@ -69,7 +69,9 @@ export function JameyaMemberPaymentCard({
         >
           {initial}
         </Box>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>{member.name}</Typography>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {member.name}
+        </Typography>
         {isPaid && <JameyaDonePill label={tr('jameya_paid')} small />}
       </Box>
       {canMarkPaid ? (

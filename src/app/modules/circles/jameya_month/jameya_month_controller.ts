@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
 import {
+  canFollow,
   circleIdArgument,
   isAccessRefused,
   jameyaErrorText,
@@ -25,7 +26,11 @@ export interface JameyaMonthCircles {
     memberId: string,
     monthIndex: number,
   ): Promise<void>;
-  uploadPayoutProof(groupId: string, imageFile: JameyaImageFile | null | undefined, monthIndex: number): Promise<void>;
+  uploadPayoutProof(
+    groupId: string,
+    imageFile: JameyaImageFile | null | undefined,
+    monthIndex: number,
+  ): Promise<void>;
   isProofPhotoUrl(url: string | null | undefined): url is string;
 }
 
@@ -102,23 +107,34 @@ export class JameyaMonthController implements Lifecycle {
 
   private subscribe(): void {
     this.unsubscribe?.();
-    this.unsubscribe = this.deps.circles
-      .streamGroup(this.groupId)
-      .listen((group) => this.onData(group), (error) => this.onError(error));
+    this.unsubscribe = this.deps.circles.streamGroup(this.groupId).listen(
+      (group) => this.onData(group),
+      (error) => this.onError(error),
+    );
   }
 
   private onData(group: JameyaGroupModel | null): void {
     if (this.closed) return;
+    this.loading = false;
+    if (group !== null && !canFollow(group, this.deps.uid())) {
+      // The store lets anybody signed in read a circle by its id; a member the organiser removed is shown that
+      // they are out, not the circle's payments. The stream stays open: nothing else changes that.
+      this.group = null;
+      this.failure = { accessRefused: true, text: '' };
+      return;
+    }
     this.group = group;
     this.failure = null;
-    this.loading = false;
   }
 
   private onError(error: unknown): void {
     if (this.closed) return;
     this.group = null;
     this.loading = false;
-    this.failure = { accessRefused: isAccessRefused(error), text: jameyaErrorText(error) };
+    this.failure = {
+      accessRefused: isAccessRefused(error),
+      text: jameyaErrorText(error, (key) => this.deps.translate(key)),
+    };
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -165,7 +181,13 @@ export class JameyaMonthController implements Lifecycle {
   get canUploadPayout(): boolean {
     const group = this.group;
     const month = this.month;
-    return group !== null && month !== null && this.isAdmin && !month.isClosed && month.allMembersPaid(group.members);
+    return (
+      group !== null &&
+      month !== null &&
+      this.isAdmin &&
+      !month.isClosed &&
+      month.allMembersPaid(group.members)
+    );
   }
 
   isPaid(memberId: string): boolean {

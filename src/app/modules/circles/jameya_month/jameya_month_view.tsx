@@ -39,8 +39,13 @@ function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCyc
   const recipient = group.memberById(month.payoutMemberId)?.name ?? '—';
   return (
     <BudgetHeroCard gradient={jameyaGradient(theme.direction === 'rtl')} padding={20}>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 }}>{tr('jameya_this_month')}</Typography>
-      <Typography component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}>
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 }}>
+        {tr('jameya_this_month')}
+      </Typography>
+      <Typography
+        component="h2"
+        sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}
+      >
         {recipient}
       </Typography>
       <Typography sx={{ color: '#FFFFFF', mt: '4px' }}>

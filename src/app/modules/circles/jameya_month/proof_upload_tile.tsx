@@ -17,7 +17,15 @@ export function ProofUploadTile({ url }: { url: string | null }) {
     <BudgetCard padding={12} margin="4px 0 0">
       <Box sx={{ position: 'relative', height: 120, borderRadius: '12px', overflow: 'hidden' }}>
         {!loaded && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <CircularProgress size={28} aria-label={tr('loading')} />
           </Box>
         )}
