@@ -60,6 +60,8 @@ import { TransactionModel } from './data/records/transaction_model';
 import { DateTime } from './utils/date_time';
 // Savings circles
 import { JameyaService } from './data/circles/jameya_service';
+import { exposeCircleTestHooks } from '../platform/test_hooks/circle_test_hooks';
+import { JameyaMember } from './data/records/jameya_group_model';
 
 export type StartupStepKind = 'core' | 'device';
 
@@ -252,9 +254,31 @@ function circleSteps(context: StartupContext): StartupStep[] {
           }),
         );
         await circles.retryPendingBookings();
+        // Circle screens: emulator builds only, like the sync hooks.
+        if (cloud.emulator) exposeCircleTestHooks(circleTestHooks(circles));
       },
     },
   ];
+}
+
+/** Emulator builds only: circles made and joined as the circles list and create screen will, once they exist. */
+function circleTestHooks(circles: JameyaService) {
+  return {
+    createCircle: async (name: string, offlineNames: readonly string[], amount: number, months: number) => {
+      const members = offlineNames.map((n) => new JameyaMember({ id: crypto.randomUUID(), name: n }));
+      const accountId = registry.find(StorageService).getAccounts()[0]?.id ?? '';
+      const group = await circles.createGroup(name, members, amount, months, DateTime.now(), accountId, accountId);
+      return { id: group.id, inviteToken: group.inviteToken };
+    },
+    join: async (token: string) => (await circles.joinByToken(token)).id,
+    open: (path: string, args: unknown) => void navigator.push(path, args),
+    bookings: () =>
+      registry
+        .find(StorageService)
+        .getTransactions()
+        .filter((t) => t.categoryId.startsWith('jameya_'))
+        .map((t) => ({ type: t.type, amount: t.amount, categoryId: t.categoryId, description: t.description })),
+  };
 }
 
 /** The splash waits for the first sign-in state of the cloud account. */

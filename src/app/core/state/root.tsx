@@ -158,10 +158,13 @@ function SnackbarView({ entry }: { entry: SnackbarEntry }) {
           color: textColor ?? 'common.white',
         }}
       >
-        <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+        {/* The theme gives these styles the page's text colours, which do not read on the snackbar's own fill. */}
+        <Typography variant="subtitle2" sx={{ fontWeight: 700, color: 'inherit' }}>
           {title}
         </Typography>
-        <Typography variant="body2">{message}</Typography>
+        <Typography variant="body2" sx={{ color: 'inherit' }}>
+          {message}
+        </Typography>
       </Box>
     </Snackbar>
   );
