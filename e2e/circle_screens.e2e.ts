@@ -210,12 +210,16 @@ test('two people pay a month with photos, the organiser confirms, each ledger bo
   await expect(memberMonth.getByRole('button', { name: 'I paid ✓' })).toHaveCount(0);
 
   // Every upload is a JPEG of at most 1600 px on its long side.
-  const doc = (await storedCircle(id)) as {
-    fields: { schedule: { arrayValue: { values: { mapValue: { fields: Record<string, any> } }[] } } };
-  };
-  const statuses = doc.fields.schedule.arrayValue.values[0]!.mapValue.fields.memberStatuses.mapValue.fields;
+  interface Value {
+    readonly stringValue?: string;
+    readonly arrayValue?: { readonly values: Value[] };
+    readonly mapValue?: { readonly fields: Record<string, Value> };
+  }
+  const doc = (await storedCircle(id)) as { fields: Record<string, Value> };
+  const statuses =
+    doc.fields.schedule!.arrayValue!.values[0]!.mapValue!.fields.memberStatuses!.mapValue!.fields;
   for (const uid of [organiserId, memberId]) {
-    const url: string = statuses[uid].mapValue.fields.receiptImageUrl.stringValue;
+    const url = statuses[uid]!.mapValue!.fields.receiptImageUrl!.stringValue!;
     expect(url.startsWith(`http://${hosts!.host}:${hosts!.storagePort}/`)).toBe(true);
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     expect(jpegSize(bytes)).toEqual({ width: 1600, height: 800 });
