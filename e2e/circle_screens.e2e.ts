@@ -298,6 +298,9 @@ for (const look of planningLooks) {
       .locator('..');
     await grandma.getByRole('button', { name: arabic ? 'دفعتُ ✓' : 'I paid ✓' }).click();
     await expect(grandma.locator('[data-kit="jameya-done-pill"]')).toBeVisible();
+    // Settled: the payment is booked and the buttons take taps again.
+    await expect(page.getByTestId('snackbar')).toBeVisible();
+    await expect(month.getByRole('button', { name: arabic ? 'دفعتُ ✓' : 'I paid ✓' }).first()).toBeEnabled();
     await expectNoSidewaysOverflow(page);
     await lookAndAudit(page, `jameya-month-${look.name}-390`);
     await page.goBack();
