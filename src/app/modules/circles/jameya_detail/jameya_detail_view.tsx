@@ -16,7 +16,8 @@ import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { AppEmptyState, AppLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { JameyaStreamFailureState } from '../../../core/ui/kit/jameya_look';
-import { JameyaDetailController } from './jameya_detail_controller';
+import { JameyaDetailSlot } from './jameya_detail_binding';
+import './jameya_detail_factory';
 import {
   JameyaDetailHero,
   JameyaMonthTile,
@@ -28,7 +29,7 @@ const centred = { height: '100%', display: 'flex', alignItems: 'center', justify
 
 /** "/jameya/detail": the circle's hero, quick actions and months, followed live. */
 export const JameyaDetailView = observer(function JameyaDetailView() {
-  const controller = registry.find(JameyaDetailController);
+  const controller = registry.find(JameyaDetailSlot.key);
   const padding = usePagePadding();
   const { group, loading, failure } = controller;
 

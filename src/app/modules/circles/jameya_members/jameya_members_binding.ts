@@ -1,33 +1,16 @@
+import { controllerSlot } from '../../../core/state/controller_slot';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
-import { confirmJameyaDelete, notifyJameya } from '../../../core/ui/kit/jameya_look';
-import { JameyaService } from '../../../data/circles/jameya_service';
-import { FirebaseService } from '../../../data/sync/firebase_service';
-import { tr } from '../../../localization/i18n';
-import { JameyaMembersController } from './jameya_members_controller';
+import type { JameyaMembersController } from './jameya_members_controller';
 
-/** Registers the members screen's controller for "/jameya/members"; the route argument is the circle id. */
+/** The controller's key; its class and what it needs load with the view (jameya_members_factory.ts). */
+export const JameyaMembersSlot = controllerSlot<JameyaMembersController, unknown>('JameyaMembersController');
+
+/** Registers the controller for "/jameya/members"; the route argument is the circle id; it is made when the view first asks for it. */
 export class JameyaMembersBinding {
   dependencies(): void {
+    // Read now: the route being opened is the current one only while its binding runs.
     const routeArgs = navigator.currentArgs;
-    registry.lazyPut(JameyaMembersController, () => {
-      const route = navigator.stack[navigator.stack.length - 1];
-      return new JameyaMembersController({
-        circles: registry.find(JameyaService),
-        routeArgs,
-        uid: () => registry.findOrNull(FirebaseService)?.firebaseUser?.uid ?? null,
-        // After the render that made the controller; only this route, never one opened since.
-        close: () =>
-          setTimeout(() => {
-            const top = navigator.stack[navigator.stack.length - 1];
-            if (route && top === route) navigator.pop();
-          }, 0),
-        notify: notifyJameya,
-        translate: (key) => tr(key),
-        confirmRemove: (name) =>
-          confirmJameyaDelete(tr('jameya_remove_member'), tr('jameya_remove_member_confirm', { name })),
-        log: (message, error) => console.warn(message, error),
-      });
-    });
+    registry.lazyPut(JameyaMembersSlot.key, () => JameyaMembersSlot.create(routeArgs));
   }
 }

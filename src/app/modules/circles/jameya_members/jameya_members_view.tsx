@@ -22,7 +22,9 @@ import { AppLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
 import { JAMEYA_GOLD, jameyaCentred } from '../../../core/ui/kit/jameya_look';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { JameyaMember } from '../../../data/records/jameya_group_model';
-import { JameyaMembersController } from './jameya_members_controller';
+import { JameyaMembersSlot } from './jameya_members_binding';
+import './jameya_members_factory';
+import type { JameyaMembersController } from './jameya_members_controller';
 
 /** The drop position a pointer at `y` stands for: the first row whose middle lies below it, else the end. */
 function dropPositionAt(list: HTMLElement, y: number): number {
@@ -158,7 +160,7 @@ const AddMemberRow = observer(function AddMemberRow({ controller }: { controller
 
 /** "/jameya/members": drag the turn order, add members without the app, remove members; "save" stores the order. */
 export const JameyaMembersView = observer(function JameyaMembersView() {
-  const controller = registry.find(JameyaMembersController);
+  const controller = registry.find(JameyaMembersSlot.key);
   const padding = usePagePadding();
   const listRef = useRef<HTMLDivElement | null>(null);
   const dragging = useRef<number | null>(null);

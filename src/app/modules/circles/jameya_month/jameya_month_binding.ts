@@ -1,38 +1,16 @@
+import { controllerSlot } from '../../../core/state/controller_slot';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
-import { notifyJameya } from '../../../core/ui/kit/jameya_look';
-import { JameyaService } from '../../../data/circles/jameya_service';
-import { FirebaseService } from '../../../data/sync/firebase_service';
-import { tr } from '../../../localization/i18n';
-import { ImagePicker } from '../../../../platform/image_picker/image_picker';
-import { WebImagePicker } from '../../../../platform/image_picker/image_picker_web';
-import { ProofPhotoEncoder } from '../../../../platform/proof_photo/proof_photo';
-import { WebProofPhotoEncoder } from '../../../../platform/proof_photo/proof_photo_web';
-import { JameyaMonthController } from './jameya_month_controller';
+import type { JameyaMonthController } from './jameya_month_controller';
 
-/** Registers the month screen's controller for "/jameya/month"; the route argument is { groupId, monthIndex }. */
+/** The controller's key; its class and what it needs load with the view (jameya_month_factory.ts). */
+export const JameyaMonthSlot = controllerSlot<JameyaMonthController, unknown>('JameyaMonthController');
+
+/** Registers the controller for "/jameya/month"; the route argument is { groupId, monthIndex }; it is made when the view first asks for it. */
 export class JameyaMonthBinding {
   dependencies(): void {
+    // Read now: the route being opened is the current one only while its binding runs.
     const routeArgs = navigator.currentArgs;
-    registry.lazyPut(JameyaMonthController, () => {
-      const route = navigator.stack[navigator.stack.length - 1];
-      const picker = registry.findOrNull(ImagePicker) ?? new WebImagePicker();
-      const encoder = registry.findOrNull(ProofPhotoEncoder) ?? new WebProofPhotoEncoder();
-      return new JameyaMonthController({
-        circles: registry.find(JameyaService),
-        routeArgs,
-        uid: () => registry.findOrNull(FirebaseService)?.auth.currentUser?.uid ?? null,
-        pickImage: () => picker.pickImage(),
-        preparePhoto: (file) => encoder.prepare(file),
-        // After the render that made the controller; only this route, never one opened since.
-        close: () =>
-          setTimeout(() => {
-            const top = navigator.stack[navigator.stack.length - 1];
-            if (route && top === route) navigator.pop();
-          }, 0),
-        notify: notifyJameya,
-        translate: (key) => tr(key),
-      });
-    });
+    registry.lazyPut(JameyaMonthSlot.key, () => JameyaMonthSlot.create(routeArgs));
   }
 }

@@ -28,7 +28,8 @@ import { ProgressBar } from '../../../core/ui/kit/progress_bar';
 import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { JameyaMemberPaymentCard } from './jameya_member_payment_card';
-import { JameyaMonthController } from './jameya_month_controller';
+import { JameyaMonthSlot } from './jameya_month_binding';
+import './jameya_month_factory';
 import { ProofUploadTile } from './proof_upload_tile';
 
 function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCycleMonth }) {
@@ -73,7 +74,7 @@ function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCyc
 
 /** "/jameya/month": who receives, who has paid with their receipts, and the organiser's payout step. */
 export const JameyaMonthView = observer(function JameyaMonthView() {
-  const controller = registry.find(JameyaMonthController);
+  const controller = registry.find(JameyaMonthSlot.key);
   const padding = usePagePadding();
   const { group, loading, failure, busy } = controller;
   const month = controller.month;
