@@ -11,8 +11,6 @@ import { SettingsController } from './app/data/settings/settings_controller';
 import { WebBiometricAuthenticator } from './platform/biometric/biometric_web';
 import { FileShare } from './platform/file_share/file_share';
 import { WebFileShare } from './platform/file_share/file_share_web';
-import { LinkShare } from './platform/link_share/link_share';
-import { WebLinkShare } from './platform/link_share/link_share_web';
 import { WebSecureStorage } from './platform/secure_storage/secure_storage_web';
 import { MyApp, prepareRoot, rootConfiguration, type LifecycleDependencies } from './app/my_app';
 import { ThemeRoot } from './app/core/theme/theme_root';
@@ -111,8 +109,6 @@ function webEnvironment(root: Root): StartupEnvironment {
     bindPlatform() {
       registry.put(AppLifecycle, new WebAppLifecycle());
       registry.put(FileShare, new WebFileShare());
-      // Savings circles: sharing an invite link.
-      registry.put(LinkShare, new WebLinkShare());
       // Reads the launch URL's shortcut now, before anything can change the address bar.
       registry.put(LauncherShortcuts, new WebLauncherShortcuts());
       // Likewise the launch link, which it takes out of the address bar.

@@ -517,6 +517,8 @@ function circleSteps(context: StartupContext): StartupStep[] {
         pluggedServices.circleJoin = () => circles;
         circleParts.service = circles;
         await circles.retryPendingBookings();
+        // Circle screens: emulator builds only, like the sync hooks.
+        if (cloud.emulator) void import('./circle_test_stub').then((m) => m.exposeCircleStub(circles));
       },
     },
   ];

@@ -191,6 +191,28 @@ const JameyaCreate = lazyRoute(
       (m) => () => new m.JameyaCreateBinding().dependencies(),
     ),
 );
+// Savings circles: the detail, members and month screens.
+const JameyaDetail = lazyRoute(
+  () => import('../modules/circles/jameya_detail/jameya_detail_view').then((m) => m.JameyaDetailView),
+  () =>
+    import('../modules/circles/jameya_detail/jameya_detail_binding').then(
+      (m) => () => new m.JameyaDetailBinding().dependencies(),
+    ),
+);
+const JameyaMembers = lazyRoute(
+  () => import('../modules/circles/jameya_members/jameya_members_view').then((m) => m.JameyaMembersView),
+  () =>
+    import('../modules/circles/jameya_members/jameya_members_binding').then(
+      (m) => () => new m.JameyaMembersBinding().dependencies(),
+    ),
+);
+const JameyaMonth = lazyRoute(
+  () => import('../modules/circles/jameya_month/jameya_month_view').then((m) => m.JameyaMonthView),
+  () =>
+    import('../modules/circles/jameya_month/jameya_month_binding').then(
+      (m) => () => new m.JameyaMonthBinding().dependencies(),
+    ),
+);
 // Tools: the tools tab and the assistant.
 const ToolsView = lazyView(() =>
   import('../modules/tools/tools_tab/tools_tab_view').then((m) => m.ToolsView),
@@ -324,6 +346,9 @@ const routes: readonly RouteDefinition[] = [
   // Savings circles.
   { path: RoutePaths.jameya, view: JameyaList.view },
   { path: RoutePaths.jameyaCreate, view: JameyaCreate.view },
+  { path: RoutePaths.jameyaDetail, view: JameyaDetail.view },
+  { path: RoutePaths.jameyaMembers, view: JameyaMembers.view },
+  { path: RoutePaths.jameyaMonth, view: JameyaMonth.view },
 ];
 
 /** Any path not in the table: the splash again, which chooses the first route anew. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudConfigFromEnv, DEFAULT_EMULATORS } from './cloud_config';
+import { cloudConfigFromEnv, DEFAULT_EMULATORS, isStorageDownloadUrl } from './cloud_config';
 
 const real = {
   VITE_FIREBASE_API_KEY: 'key',
@@ -57,5 +57,41 @@ describe('cloud connection settings', () => {
     [{ VITE_FIREBASE_WRITE_TIMEOUT_MS: '-1' }, /positive/],
   ])('refuses broken settings %o', (env, message) => {
     expect(() => cloudConfigFromEnv(env)).toThrow(message);
+  });
+});
+
+describe('download addresses of the file storage', () => {
+  const emulated = cloudConfigFromEnv({ MODE: 'test' });
+  const deployed = cloudConfigFromEnv({ ...real, PROD: true, MODE: 'production' });
+  const emulatedPrefix = `http://127.0.0.1:9199/v0/b/demo-zelvane.appspot.com/o/`;
+  const deployedPrefix = 'https://firebasestorage.googleapis.com/v0/b/zelvane-prod.appspot.com/o/';
+  it.each([
+    ['an emulator file', emulated, `${emulatedPrefix}jameya%2Fg%2Fpayouts%2F0.jpg?alt=media&token=t`, true],
+    ['a deployed file', deployed, `${deployedPrefix}jameya%2Fg%2Fpayouts%2F0.jpg?alt=media`, true],
+    ['the deployed host seen from the emulator build', emulated, `${deployedPrefix}x.jpg`, false],
+    [
+      'another bucket',
+      deployed,
+      'https://firebasestorage.googleapis.com/v0/b/other.appspot.com/o/x.jpg',
+      false,
+    ],
+    [
+      'a user-info trick',
+      deployed,
+      `https://firebasestorage.googleapis.com@evil.example/v0/b/zelvane-prod.appspot.com/o/x`,
+      false,
+    ],
+    [
+      'plain http for the deployed service',
+      deployed,
+      deployedPrefix.replace('https', 'http') + 'x.jpg',
+      false,
+    ],
+    ['the bucket folder itself', deployed, deployedPrefix, false],
+    ['a data address', deployed, 'data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['a script address', deployed, 'javascript:alert(1)', false],
+    ['no address', deployed, 'not a url', false],
+  ])('%s: %s', (_, config, url, expected) => {
+    expect(isStorageDownloadUrl(config, url)).toBe(expected);
   });
 });

@@ -122,3 +122,31 @@ export function cloudConfigFromEnv(env: BuildEnv): CloudConfig {
     writeTimeoutMs,
   };
 }
+
+/** Where the file storage's download addresses begin: its origin, then the bucket's object path. */
+export function storageDownloadPrefix(config: CloudConfig): string {
+  const origin = config.emulators
+    ? `http://${config.emulators.host}:${config.emulators.storagePort}`
+    : 'https://firebasestorage.googleapis.com';
+  return `${origin}/v0/b/${encodeURIComponent(config.options.storageBucket)}/o/`;
+}
+
+/** Whether `url` is a download address of the configured file storage, and nothing else. */
+export function isStorageDownloadUrl(config: CloudConfig, url: string): boolean {
+  if (typeof url !== 'string') return false;
+  let parsed: URL;
+  let prefix: URL;
+  try {
+    parsed = new URL(url);
+    prefix = new URL(storageDownloadPrefix(config));
+  } catch {
+    return false;
+  }
+  return (
+    parsed.origin === prefix.origin &&
+    parsed.username === '' &&
+    parsed.password === '' &&
+    parsed.pathname.startsWith(prefix.pathname) &&
+    parsed.pathname.length > prefix.pathname.length
+  );
+}

@@ -40,4 +40,9 @@ export class MemoryFiles implements CloudFileStorage {
     // A data address serves the bytes anywhere an image source or fetch is used.
     return `data:${file.contentType};base64,${bytesToBase64(file.bytes)}`;
   }
+
+  /** The double's own addresses are data addresses of stored images. */
+  isOwnDownloadUrl(url: string): boolean {
+    return typeof url === 'string' && /^data:image\/(jpeg|png|gif|webp);base64,/.test(url);
+  }
 }

@@ -15,7 +15,7 @@ import {
   type AuthProvider,
   type User,
 } from 'firebase/auth';
-import type { CloudConfig } from './cloud_config';
+import { isStorageDownloadUrl, type CloudConfig } from './cloud_config';
 import {
   CloudError,
   type BatchOperation,
@@ -159,6 +159,10 @@ class LazyFileStorage implements CloudFileStorage {
 
   async getDownloadUrl(path: string): Promise<string> {
     return (await this.load()).getDownloadUrl(path);
+  }
+
+  isOwnDownloadUrl(url: string): boolean {
+    return isStorageDownloadUrl(this.config, url);
   }
 }
 

@@ -9,11 +9,14 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 import { checkStoragePath, type CloudFileStorage, type UploadOptions } from './cloud';
-import type { CloudConfig } from './cloud_config';
+import { isStorageDownloadUrl, type CloudConfig } from './cloud_config';
 import { rethrow } from './cloud_web_errors';
 
 class FirebaseFileStorage implements CloudFileStorage {
-  constructor(private readonly storage: FirebaseStorage) {}
+  constructor(
+    private readonly storage: FirebaseStorage,
+    private readonly config: CloudConfig,
+  ) {}
 
   async upload(path: string, data: Blob | Uint8Array, options?: UploadOptions): Promise<void> {
     try {
@@ -31,6 +34,10 @@ class FirebaseFileStorage implements CloudFileStorage {
       return rethrow(error);
     }
   }
+
+  isOwnDownloadUrl(url: string): boolean {
+    return isStorageDownloadUrl(this.config, url);
+  }
 }
 
 export function openFirebaseFiles(app: FirebaseApp, config: CloudConfig): CloudFileStorage {
@@ -39,5 +46,5 @@ export function openFirebaseFiles(app: FirebaseApp, config: CloudConfig): CloudF
   storage.maxUploadRetryTime = config.writeTimeoutMs;
   storage.maxOperationRetryTime = config.writeTimeoutMs;
   if (config.emulators) connectStorageEmulator(storage, config.emulators.host, config.emulators.storagePort);
-  return new FirebaseFileStorage(storage);
+  return new FirebaseFileStorage(storage, config);
 }

@@ -19,10 +19,16 @@ function keptSize(header: ImageHeader): { width: number; height: number } | null
  * Decodes `image` (at most at the kept-pixel cap) and draws it onto a white canvas (JPEG has no transparency),
  * then encodes that canvas.
  */
-export async function reencodeAsJpeg(image: Blob, header: ImageHeader, quality = 0.9): Promise<Blob> {
+export async function reencodeAsJpeg(
+  image: Blob,
+  header: ImageHeader,
+  quality = 0.9,
+  /** The decoded size; absent: the image's own, within the kept-pixel cap. */
+  targetSize: { width: number; height: number } | null = keptSize(header),
+): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
-    const size = keptSize(header);
+    const size = targetSize;
     bitmap = await (size
       ? createImageBitmap(image, {
           resizeWidth: size.width,

@@ -618,6 +618,11 @@ export class JameyaService {
     return `jameya/${checkStorageId(groupId)}/payouts/${monthIndex}.jpg`;
   }
 
+  /** Whether a photo address read from a circle may be shown: only the cloud storage's own addresses are. */
+  isProofPhotoUrl(url: string | null | undefined): url is string {
+    return typeof url === 'string' && this.deps.cloud.files.isOwnDownloadUrl(url);
+  }
+
   private async _uploadProof(file: JameyaImageFile, path: string): Promise<string> {
     await this.deps.cloud.files.upload(path, file, { contentType: 'image/jpeg' });
     return this.deps.cloud.files.getDownloadUrl(path);

@@ -761,4 +761,9 @@ export const arSA: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'الانضمام إلى هذه الجمعية؟',
   jameya_join_confirm: 'انضمام',
+  // Savings circles: the detail, members and month screens
+  jameya_load_failed: 'تعذّر تحميل هذه الجمعية.',
+  jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
+  jameya_invite_copied: 'تم نسخ رابط الدعوة',
+  jameya_receipt_photo: 'صورة الإيصال',
 };

@@ -767,4 +767,9 @@ export const enUS: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Join this Jameya?',
   jameya_join_confirm: 'Join',
+  // Savings circles: the detail, members and month screens
+  jameya_load_failed: 'This Jameya could not be loaded.',
+  jameya_no_access: 'You no longer have access to this Jameya.',
+  jameya_invite_copied: 'Invite link copied',
+  jameya_receipt_photo: 'Receipt photo',
 };

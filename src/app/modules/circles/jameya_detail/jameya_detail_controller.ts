@@ -1,0 +1,189 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Lifecycle } from '../../../core/state/registry';
+import type { JameyaGroupStream } from '../../../data/circles/jameya_service';
+import type { JameyaGroupModel } from '../../../data/records/jameya_group_model';
+import {
+  canFollow,
+  circleIdArgument,
+  isAccessRefused,
+  jameyaErrorText,
+  type JameyaStreamFailure,
+} from '../../../core/ui/kit/jameya_support';
+import type { TextShareOutcome } from '../../../../platform/text_share/text_share';
+import { RoutePaths } from '../../../routes/route_paths';
+
+/** What the detail screen takes from the circle service. */
+export interface JameyaDetailCircles {
+  streamGroup(id: string): JameyaGroupStream;
+  deleteGroup(id: string): Promise<void>;
+}
+
+export interface JameyaDetailDependencies {
+  readonly circles: JameyaDetailCircles;
+  /** The route argument: the circle id itself. */
+  readonly routeArgs: unknown;
+  /** The signed-in user's id (the account service's), null while signed out. */
+  readonly uid: () => string | null;
+  readonly navigate: (path: string, args?: unknown) => void;
+  /** Closes this screen; the message shows on the screen below. */
+  readonly close: () => void;
+  readonly notify: (kind: 'success' | 'error', message: string) => void;
+  readonly share: (subject: string, text: string) => Promise<TextShareOutcome>;
+  /** The invite link of a token. */
+  readonly inviteLink: (token: string) => string;
+  readonly translate: (key: string, params?: Readonly<Record<string, string>>) => string;
+  /** Asks to delete the named circle; true to go on. */
+  readonly confirmDelete: (name: string) => Promise<boolean>;
+}
+
+/** "/jameya/detail": one circle, followed live, with its months and the organiser's actions. */
+export class JameyaDetailController implements Lifecycle {
+  group: JameyaGroupModel | null = null;
+  loading = true;
+  /** The stream's refusal or failure; the screen offers "retry" instead of a spinner that never ends. */
+  failure: JameyaStreamFailure | null = null;
+  sharing = false;
+  deleting = false;
+  readonly groupId: string;
+
+  private unsubscribe: (() => void) | null = null;
+  private closed = false;
+
+  constructor(private readonly deps: JameyaDetailDependencies) {
+    // An id outside the ids' alphabet would name another document path; it is refused, never read.
+    this.groupId = circleIdArgument(deps.routeArgs) ?? '';
+    makeObservable<this, 'onData' | 'onError'>(this, {
+      group: observableRef,
+      loading: observable,
+      failure: observableRef,
+      sharing: observable,
+      deleting: observable,
+      onData: action,
+      onError: action,
+      retry: action,
+    });
+  }
+
+  onInit(): void {
+    if (this.groupId === '') {
+      this.loading = false;
+      this.deps.close();
+      this.deps.notify('error', this.deps.translate('jameya_not_found'));
+      return;
+    }
+    this.subscribe();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private subscribe(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.deps.circles.streamGroup(this.groupId).listen(
+      (group) => this.onData(group),
+      (error) => this.onError(error),
+    );
+  }
+
+  private onData(group: JameyaGroupModel | null): void {
+    if (this.closed) return;
+    this.loading = false;
+    if (group !== null && !canFollow(group, this.deps.uid())) {
+      // The store lets anybody signed in read a circle by its id; a member the organiser removed is shown that
+      // they are out, not the circle's payments. The stream stays open: nothing else changes that.
+      this.group = null;
+      this.failure = { accessRefused: true, text: '' };
+      return;
+    }
+    this.group = group;
+    this.failure = null;
+  }
+
+  private onError(error: unknown): void {
+    if (this.closed) return;
+    // What was shown may be what a removed member may no longer see: the failure replaces it.
+    this.group = null;
+    this.loading = false;
+    this.failure = {
+      accessRefused: isAccessRefused(error),
+      text: jameyaErrorText(error, (key) => this.deps.translate(key)),
+    };
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** Follows the circle anew after a failure. */
+  retry(): void {
+    if (this.groupId === '' || this.closed) return;
+    this.failure = null;
+    this.loading = true;
+    this.subscribe();
+  }
+
+  get uid(): string | null {
+    return this.deps.uid();
+  }
+
+  get isAdmin(): boolean {
+    const uid = this.uid;
+    return this.group !== null && uid !== null && this.group.adminId === uid;
+  }
+
+  /** The first month still open, in schedule order; null when all are closed or nothing is shown. */
+  get activeMonthIndex(): number | null {
+    return this.group?.schedule.find((m) => !m.isClosed)?.monthIndex ?? null;
+  }
+
+  openMonth(monthIndex: number): void {
+    this.deps.navigate(RoutePaths.jameyaMonth, { groupId: this.groupId, monthIndex });
+  }
+
+  openMembers(): void {
+    this.deps.navigate(RoutePaths.jameyaMembers, this.groupId);
+  }
+
+  /** The share text: the invitation with the circle's name, the link, and how to join by hand. */
+  inviteText(group: JameyaGroupModel): string {
+    const t = this.deps.translate;
+    return `${t('jameya_invite_message', { name: group.name })}\n${this.deps.inviteLink(group.inviteToken)}\n\n${t('jameya_invite_help')}`;
+  }
+
+  async shareInvite(): Promise<void> {
+    const group = this.group;
+    if (!group || this.sharing) return;
+    runInAction(() => (this.sharing = true));
+    try {
+      const outcome = await this.deps.share(group.name, this.inviteText(group));
+      if (outcome === 'copied') this.deps.notify('success', this.deps.translate('jameya_invite_copied'));
+    } catch (error) {
+      this.deps.notify(
+        'error',
+        jameyaErrorText(error, (key) => this.deps.translate(key)),
+      );
+    } finally {
+      runInAction(() => (this.sharing = false));
+    }
+  }
+
+  async confirmDeleteGroup(): Promise<void> {
+    const group = this.group;
+    if (!group || !this.isAdmin || this.deleting) return;
+    runInAction(() => (this.deleting = true));
+    try {
+      if (!(await this.deps.confirmDelete(group.name))) return;
+      await this.deps.circles.deleteGroup(this.groupId);
+      this.deps.close();
+      this.deps.notify('success', this.deps.translate('jameya_group_deleted'));
+    } catch (error) {
+      this.deps.notify(
+        'error',
+        jameyaErrorText(error, (key) => this.deps.translate(key)),
+      );
+    } finally {
+      runInAction(() => (this.deleting = false));
+    }
+  }
+}

@@ -1,0 +1,165 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Lifecycle } from '../../../core/state/registry';
+import { circleIdArgument, jameyaErrorText } from '../../../core/ui/kit/jameya_support';
+import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
+import type { JameyaGroupModel, JameyaMember } from '../../../data/records/jameya_group_model';
+
+/** What the members screen takes from the circle service. */
+export interface JameyaMembersCircles {
+  getGroup(id: string): Promise<JameyaGroupModel | null>;
+  reorderMembers(groupId: string, orderedMemberIds: readonly string[]): Promise<void>;
+  addOfflineMember(groupId: string, name: string): Promise<void>;
+  removeMember(groupId: string, memberId: string): Promise<void>;
+}
+
+export interface JameyaMembersDependencies {
+  readonly circles: JameyaMembersCircles;
+  /** The route argument: the circle id itself. */
+  readonly routeArgs: unknown;
+  /** The account service's signed-in user id; null while signed out. */
+  readonly uid: () => string | null;
+  readonly close: () => void;
+  readonly notify: (kind: 'success' | 'error', message: string) => void;
+  readonly translate: (key: string) => string;
+  /** Asks to remove the named member; true to go on. */
+  readonly confirmRemove: (name: string) => Promise<boolean>;
+  readonly log?: (message: string, error: unknown) => void;
+}
+
+/** "/jameya/members": the organiser's turn order (dragged, then saved), members without the app, removals. */
+export class JameyaMembersController implements Lifecycle {
+  members: readonly JameyaMember[] = [];
+  loading = true;
+  saving = false;
+  /** An add is running: the add button takes no more taps. */
+  adding = false;
+  /** The member whose removal is running. */
+  removingId: string | null = null;
+  canReorder = true;
+  isAdmin = false;
+  adminId = '';
+  readonly groupId: string;
+  readonly newMemberName = new TextEditingController();
+
+  constructor(private readonly deps: JameyaMembersDependencies) {
+    this.groupId = circleIdArgument(deps.routeArgs) ?? '';
+    makeObservable(this, {
+      members: observableRef,
+      loading: observable,
+      saving: observable,
+      adding: observable,
+      removingId: observable,
+      canReorder: observable,
+      isAdmin: observable,
+      adminId: observable,
+      onReorder: action,
+    });
+  }
+
+  onInit(): void {
+    if (this.groupId === '') {
+      this.loading = false;
+      this.deps.close();
+      this.deps.notify('error', this.deps.translate('jameya_not_found'));
+      return;
+    }
+    this.load().catch((error: unknown) =>
+      this.deps.log?.('[JameyaMembers] loading the circle failed', error),
+    );
+  }
+
+  async load(): Promise<void> {
+    runInAction(() => (this.loading = true));
+    try {
+      const group = await this.deps.circles.getGroup(this.groupId);
+      if (group) {
+        const uid = this.deps.uid();
+        runInAction(() => {
+          this.isAdmin = uid !== null && uid === group.adminId;
+          this.adminId = group.adminId;
+          this.canReorder = !group.hasClosedMonth;
+          this.members = [...group.members].sort((a, b) => a.turnOrder - b.turnOrder);
+        });
+      }
+    } finally {
+      runInAction(() => (this.loading = false));
+    }
+  }
+
+  /**
+   * Moves the row at `from` to the drop position `to`, counted over the rows as they stood before the dragged one
+   * was taken out. Only the shown order changes; "save" stores it.
+   */
+  onReorder(from: number, to: number): void {
+    if (!this.canReorder) return;
+    const list = [...this.members];
+    if (from < 0 || from >= list.length || to < 0 || to > list.length) return;
+    const [moved] = list.splice(from, 1);
+    list.splice(from < to ? to - 1 : to, 0, moved!);
+    this.members = list;
+  }
+
+  async saveOrder(): Promise<void> {
+    if (this.saving) return;
+    runInAction(() => (this.saving = true));
+    try {
+      await this.deps.circles.reorderMembers(
+        this.groupId,
+        this.members.map((m) => m.id),
+      );
+      this.deps.close();
+      this.deps.notify('success', this.deps.translate('jameya_order_saved'));
+    } catch (error) {
+      this._showError(error);
+    } finally {
+      runInAction(() => (this.saving = false));
+    }
+  }
+
+  async addOfflineMember(): Promise<void> {
+    if (this.adding) return;
+    const name = this.newMemberName.text.trim();
+    if (name === '') return;
+    runInAction(() => (this.adding = true));
+    try {
+      await this.deps.circles.addOfflineMember(this.groupId, name);
+      this.newMemberName.clear();
+      await this.load();
+    } catch (error) {
+      this._showError(error);
+    } finally {
+      runInAction(() => (this.adding = false));
+    }
+  }
+
+  canRemove(member: JameyaMember): boolean {
+    return this.isAdmin && this.canReorder && member.id !== this.adminId;
+  }
+
+  async confirmRemoveMember(member: JameyaMember): Promise<void> {
+    if (this.removingId !== null) return;
+    if (!(await this.deps.confirmRemove(member.name))) return;
+    await this.removeMember(member.id);
+  }
+
+  async removeMember(memberId: string): Promise<void> {
+    if (this.removingId !== null) return;
+    runInAction(() => (this.removingId = memberId));
+    try {
+      await this.deps.circles.removeMember(this.groupId, memberId);
+      this.deps.notify('success', this.deps.translate('jameya_member_removed'));
+      await this.load();
+    } catch (error) {
+      this._showError(error);
+    } finally {
+      runInAction(() => (this.removingId = null));
+    }
+  }
+
+  _showError(error: unknown): void {
+    this.deps.notify(
+      'error',
+      jameyaErrorText(error, (key) => this.deps.translate(key)),
+    );
+  }
+}

@@ -1,0 +1,257 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Lifecycle } from '../../../core/state/registry';
+import {
+  canFollow,
+  circleIdArgument,
+  isAccessRefused,
+  jameyaErrorText,
+  type JameyaStreamFailure,
+} from '../../../core/ui/kit/jameya_support';
+import type { JameyaGroupStream, JameyaImageFile } from '../../../data/circles/jameya_service';
+import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
+import { NotAnImageError, ReceiptTooLargeError } from '../../../../platform/receipt_storage/receipt_storage';
+
+/** What the month screen takes from the circle service. */
+export interface JameyaMonthCircles {
+  streamGroup(id: string): JameyaGroupStream;
+  markContributionPaid(
+    groupId: string,
+    memberId: string,
+    monthIndex: number,
+    imageFile?: JameyaImageFile | null,
+  ): Promise<void>;
+  attachContributionReceipt(
+    groupId: string,
+    imageFile: JameyaImageFile,
+    memberId: string,
+    monthIndex: number,
+  ): Promise<void>;
+  uploadPayoutProof(
+    groupId: string,
+    imageFile: JameyaImageFile | null | undefined,
+    monthIndex: number,
+  ): Promise<void>;
+  isProofPhotoUrl(url: string | null | undefined): url is string;
+}
+
+export interface JameyaMonthDependencies {
+  readonly circles: JameyaMonthCircles;
+  /** The route argument: { groupId, monthIndex }. */
+  readonly routeArgs: unknown;
+  /** The cloud authentication's current user id; null while signed out. */
+  readonly uid: () => string | null;
+  /** The picked photo file, or null when the picker was closed without one. */
+  readonly pickImage: () => Promise<Blob | null>;
+  /** The picked file as the photo to upload: decoded, scaled and written anew as a JPEG. */
+  readonly preparePhoto: (file: Blob) => Promise<Blob>;
+  readonly close: () => void;
+  readonly notify: (kind: 'success' | 'error', message: string) => void;
+  readonly translate: (key: string) => string;
+}
+
+/** The route's month, strictly: a whole number from 0; anything else is no month. */
+export function monthIndexArgument(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** The refusals the month screen names; everything else, other refusals too, is "jameya_try_again". */
+const NAMED_REFUSALS = ['jameya_already_paid', 'jameya_not_all_paid', 'jameya_admin_only'] as const;
+
+/** "/jameya/month": one month of a circle, live; members mark their payments, the organiser confirms the payout. */
+export class JameyaMonthController implements Lifecycle {
+  group: JameyaGroupModel | null = null;
+  loading = true;
+  busy = false;
+  failure: JameyaStreamFailure | null = null;
+  readonly groupId: string;
+  readonly monthIndex: number;
+  private readonly argumentsValid: boolean;
+
+  private unsubscribe: (() => void) | null = null;
+  private closed = false;
+
+  constructor(private readonly deps: JameyaMonthDependencies) {
+    const args = (deps.routeArgs ?? {}) as Record<string, unknown>;
+    const groupId = typeof args === 'object' ? circleIdArgument(args.groupId) : null;
+    const monthIndex = typeof args === 'object' ? monthIndexArgument(args.monthIndex) : null;
+    this.argumentsValid = groupId !== null && monthIndex !== null;
+    this.groupId = groupId ?? '';
+    this.monthIndex = monthIndex ?? 0;
+    makeObservable<this, 'onData' | 'onError'>(this, {
+      group: observableRef,
+      loading: observable,
+      busy: observable,
+      failure: observableRef,
+      onData: action,
+      onError: action,
+      retry: action,
+    });
+  }
+
+  onInit(): void {
+    if (!this.argumentsValid) {
+      // A wrong argument must never read another month or circle: back, with a word why.
+      this.loading = false;
+      this.deps.close();
+      this.deps.notify('error', this.deps.translate('jameya_not_found'));
+      return;
+    }
+    this.subscribe();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private subscribe(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.deps.circles.streamGroup(this.groupId).listen(
+      (group) => this.onData(group),
+      (error) => this.onError(error),
+    );
+  }
+
+  private onData(group: JameyaGroupModel | null): void {
+    if (this.closed) return;
+    this.loading = false;
+    if (group !== null && !canFollow(group, this.deps.uid())) {
+      // The store lets anybody signed in read a circle by its id; a member the organiser removed is shown that
+      // they are out, not the circle's payments. The stream stays open: nothing else changes that.
+      this.group = null;
+      this.failure = { accessRefused: true, text: '' };
+      return;
+    }
+    this.group = group;
+    this.failure = null;
+  }
+
+  private onError(error: unknown): void {
+    if (this.closed) return;
+    this.group = null;
+    this.loading = false;
+    this.failure = {
+      accessRefused: isAccessRefused(error),
+      text: jameyaErrorText(error, (key) => this.deps.translate(key)),
+    };
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  retry(): void {
+    if (!this.argumentsValid || this.closed) return;
+    this.failure = null;
+    this.loading = true;
+    this.subscribe();
+  }
+
+  get uid(): string | null {
+    return this.deps.uid();
+  }
+
+  get isAdmin(): boolean {
+    const uid = this.uid;
+    return this.group !== null && uid !== null && this.group.adminId === uid;
+  }
+
+  /** The shown month, or null when the circle is not shown or has no such month. */
+  get month(): JameyaCycleMonth | null {
+    return this.group?.schedule[this.monthIndex] ?? null;
+  }
+
+  canMarkPaid(memberId: string): boolean {
+    const group = this.group;
+    const month = this.month;
+    const uid = this.uid;
+    if (!group || !month || uid === null || month.isClosed) return false;
+    if (group.memberById(memberId) === null) return false;
+    return memberId === uid || this.isAdmin;
+  }
+
+  canAddReceipt(memberId: string): boolean {
+    const month = this.month;
+    const uid = this.uid;
+    if (!month || uid === null) return false;
+    const status = month.memberStatuses.get(memberId);
+    if (!status || !status.isPaid || status.receiptImageUrl !== null) return false;
+    return memberId === uid || this.isAdmin;
+  }
+
+  get canUploadPayout(): boolean {
+    const group = this.group;
+    const month = this.month;
+    return (
+      group !== null &&
+      month !== null &&
+      this.isAdmin &&
+      !month.isClosed &&
+      month.allMembersPaid(group.members)
+    );
+  }
+
+  isPaid(memberId: string): boolean {
+    return this.month?.statusOf(memberId).isPaid ?? false;
+  }
+
+  /** A receipt address that may be shown: the cloud storage's own, never whatever a document holds. */
+  shownReceipt(memberId: string): string | null {
+    const url = this.month?.statusOf(memberId).receiptImageUrl ?? null;
+    return this.deps.circles.isProofPhotoUrl(url) ? url : null;
+  }
+
+  async markPaid(memberId: string): Promise<void> {
+    if (this.busy) return;
+    await this.run('jameya_paid_recorded', () =>
+      this.deps.circles.markContributionPaid(this.groupId, memberId, this.monthIndex),
+    );
+  }
+
+  async addReceiptPhoto(memberId: string): Promise<void> {
+    if (this.busy) return;
+    const file = await this.deps.pickImage();
+    if (!file) return;
+    await this.run('jameya_receipt_saved', async () => {
+      const photo = await this.deps.preparePhoto(file);
+      if (this.isPaid(memberId)) {
+        await this.deps.circles.attachContributionReceipt(this.groupId, photo, memberId, this.monthIndex);
+      } else {
+        await this.deps.circles.markContributionPaid(this.groupId, memberId, this.monthIndex, photo);
+      }
+    });
+  }
+
+  async confirmPayout({ withPhoto = false }: { withPhoto?: boolean } = {}): Promise<void> {
+    if (this.busy) return;
+    // A closed picker is no photo: the payout still goes on without one.
+    const file = withPhoto ? await this.deps.pickImage() : null;
+    await this.run('jameya_month_done', async () => {
+      const photo = file ? await this.deps.preparePhoto(file) : null;
+      await this.deps.circles.uploadPayoutProof(this.groupId, photo, this.monthIndex);
+    });
+  }
+
+  /** One action at a time: a tap while one runs (a second picker that came back late included) is dropped. */
+  private async run(successKey: string, work: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    runInAction(() => (this.busy = true));
+    try {
+      await work();
+      this.deps.notify('success', this.deps.translate(successKey));
+    } catch (error) {
+      this.deps.notify('error', this._friendlyError(error));
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+  }
+
+  _friendlyError(error: unknown): string {
+    const t = this.deps.translate;
+    // The photo itself was refused before anything was sent: say so, or the user retries the same file.
+    if (error instanceof NotAnImageError) return t('receipt_not_an_image');
+    if (error instanceof ReceiptTooLargeError) return t('receipt_too_large');
+    const text = error instanceof Error ? error.message : String(error);
+    const key = NAMED_REFUSALS.find((k) => text.includes(k));
+    return t(key ?? 'jameya_try_again');
+  }
+}
