@@ -4,9 +4,10 @@
  * app's own store code, then reloads several times and prints medians of each step, plus the first screen's
  * gzipped scripts. Progress goes to stderr, the table to stdout. Nothing here asserts a time.
  *
- * Options: --count=100000 --reloads=5 --throttle=4 (1 = unthrottled).
+ * Options: --count=100000 --reloads=5 --throttle=4 (1 = unthrottled); --profile=FILE writes a CPU profile of the
+ * last round (open it in the browser's DevTools, Performance panel), best over a build without minifying.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -283,10 +284,22 @@ async function main(): Promise<void> {
     log('warm-up reload ...');
     await oneReload(page, url, 0);
     const samples: Sample[] = [];
+    const profileTo = process.argv.find((a) => a.startsWith('--profile='))?.slice('--profile='.length);
     for (let round = 1; round <= reloads; round++) {
       loaded.length = 0;
       log(`reload ${round} of ${reloads} ...`);
+      const profiling = profileTo !== undefined && round === reloads;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+        await cdp.send('Profiler.start');
+      }
       samples.push(await oneReload(page, url, round));
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(profileTo, JSON.stringify(profile));
+        log(`CPU profile written to ${profileTo}`);
+      }
     }
     const fetched = [...new Set(loaded)].filter((p) => p.startsWith('/assets/'));
     const fetchedGzip = fetched.reduce((sum, p) => sum + gzipSize(readFileSync(join(distDir, p))), 0);

@@ -14,7 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -159,14 +159,31 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
         host.current.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop,
       );
   }, []);
+  // Every row has the same height (two single lines): one row is measured and the virtualizer lays the rows out
+  // by that height alone. Measuring each row made it lay out all of them again per measurement, and again when
+  // the tab was hidden (at 100,000 rows, seconds on a phone-class CPU). The functions stay the same between
+  // renders for the same reason.
+  const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
+  const getItemKey = useCallback((index: number) => list[index]!.id, [list]);
+  const getScrollElement = useCallback(() => scroller, [scroller]);
   const virtualizer = useVirtualizer({
     count: list.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => ROW_ESTIMATE,
+    getScrollElement,
+    estimateSize,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey: (index) => list[index]!.id,
+    getItemKey,
   });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  const measureRow = useCallback(
+    (element: HTMLElement | null) => {
+      const height = element?.offsetHeight ?? 0;
+      // A hidden tab measures 0: keep the height it had.
+      if (height > 0 && Math.abs(height - rowHeight) > 0.5) setRowHeight(height);
+    },
+    [rowHeight],
+  );
   // A new search or filter starts at the top of its results.
   useEffect(() => {
     if (scroller && scroller.scrollTop > margin) scroller.scrollTop = margin;
@@ -179,7 +196,7 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
           <Box
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={item.index === 0 ? measureRow : undefined}
             sx={{ position: 'absolute', top: 0, left: '16px', right: '16px', pb: '8px' }}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
