@@ -293,6 +293,11 @@ export class TransactionsController implements Lifecycle {
     const shorter = Math.min(previous.length, next.length);
     let head = 0;
     while (head < shorter && previous[head] === next[head]) head++;
+    if (head === previous.length && head === next.length) {
+      // The same records in a new array: nothing to mend.
+      order.source = next;
+      return true;
+    }
     let tail = 0;
     while (tail < shorter - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail])
       tail++;
@@ -352,7 +357,9 @@ export class TransactionsController implements Lifecycle {
       if (texts !== null && !texts[i]!.includes(query)) continue;
       result.push(t);
     }
-    this.filteredTransactions = result;
+    // The same rows keep the same array: a list handed out anew by the store (on every change of any list) then
+    // renders nothing again, and the virtualizer keeps its layout.
+    if (!sameElements(this.filteredTransactions, result)) this.filteredTransactions = result;
     const order = this.sorted!;
     if (this.warmedFor?.order !== order || this.warmedFor.source !== this.allTransactions) {
       this.warmedFor = { order, source: this.allTransactions };
