@@ -1,4 +1,7 @@
 // What the circle screens' controllers share: how a refusal of the circle service reads, and the route arguments.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { JameyaGroupStream } from '../../../data/circles/jameya_service';
+import type { JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import { tr } from '../../../localization/i18n';
 import { AppError } from '../../../utils/app_error';
 
@@ -43,4 +46,92 @@ export function canFollow(
   uid: string | null,
 ): boolean {
   return uid === null || group.adminId === uid || group.memberIds.includes(uid);
+}
+
+/** Where a followed circle comes from, and who looks at it. */
+export interface FollowedCircleSource {
+  readonly stream: () => JameyaGroupStream;
+  /** The signed-in user's id, null while signed out. */
+  readonly uid: () => string | null;
+  readonly translate: (key: string) => string;
+}
+
+/**
+ * One circle followed live, as the detail and month screens show it: the circle, still loading, or why it cannot
+ * be shown (a refused or failed stream ends; `retry` follows it anew).
+ */
+export class FollowedCircle {
+  group: JameyaGroupModel | null = null;
+  loading = true;
+  /** The stream's refusal or failure; the screen offers "retry" instead of a spinner that never ends. */
+  failure: JameyaStreamFailure | null = null;
+
+  private unsubscribe: (() => void) | null = null;
+  private closed = false;
+
+  constructor(private readonly source: FollowedCircleSource) {
+    makeObservable<this, 'onData' | 'onError'>(this, {
+      group: observableRef,
+      loading: observable,
+      failure: observableRef,
+      onData: action,
+      onError: action,
+      retry: action,
+      refuse: action,
+    });
+  }
+
+  start(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = this.source.stream().listen(
+      (group) => this.onData(group),
+      (error) => this.onError(error),
+    );
+  }
+
+  /** Nothing to follow (a wrong route argument): no loading, nothing read. */
+  refuse(): void {
+    this.loading = false;
+  }
+
+  stop(): void {
+    this.closed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /** Follows the circle anew after a failure. */
+  retry(): void {
+    if (this.closed) return;
+    this.failure = null;
+    this.loading = true;
+    this.start();
+  }
+
+  private onData(group: JameyaGroupModel | null): void {
+    if (this.closed) return;
+    this.loading = false;
+    if (group !== null && !canFollow(group, this.source.uid())) {
+      // The store lets anybody signed in read a circle by its id; a member the organiser removed is shown that
+      // they are out, not the circle's payments. The stream stays open: nothing else changes that.
+      this.group = null;
+      this.failure = { accessRefused: true, text: '' };
+      return;
+    }
+    this.group = group;
+    this.failure = null;
+  }
+
+  private onError(error: unknown): void {
+    if (this.closed) return;
+    // What was shown may be what a removed member may no longer see: the failure replaces it.
+    this.group = null;
+    this.loading = false;
+    this.failure = {
+      accessRefused: isAccessRefused(error),
+      text: jameyaErrorText(error, (key) => this.source.translate(key)),
+    };
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
 }

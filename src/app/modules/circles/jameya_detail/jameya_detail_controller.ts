@@ -1,11 +1,10 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
 import type { JameyaGroupStream } from '../../../data/circles/jameya_service';
 import type { JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import {
-  canFollow,
   circleIdArgument,
-  isAccessRefused,
+  FollowedCircle,
   jameyaErrorText,
   type JameyaStreamFailure,
 } from '../../../core/ui/kit/jameya_support';
@@ -38,89 +37,55 @@ export interface JameyaDetailDependencies {
 
 /** "/jameya/detail": one circle, followed live, with its months and the organiser's actions. */
 export class JameyaDetailController implements Lifecycle {
-  group: JameyaGroupModel | null = null;
-  loading = true;
-  /** The stream's refusal or failure; the screen offers "retry" instead of a spinner that never ends. */
-  failure: JameyaStreamFailure | null = null;
+  /** The circle, followed live, and why it cannot be shown. */
+  readonly circle: FollowedCircle;
   sharing = false;
   deleting = false;
   readonly groupId: string;
 
-  private unsubscribe: (() => void) | null = null;
-  private closed = false;
-
   constructor(private readonly deps: JameyaDetailDependencies) {
     // An id outside the ids' alphabet would name another document path; it is refused, never read.
     this.groupId = circleIdArgument(deps.routeArgs) ?? '';
-    makeObservable<this, 'onData' | 'onError'>(this, {
-      group: observableRef,
-      loading: observable,
-      failure: observableRef,
+    this.circle = new FollowedCircle({
+      stream: () => deps.circles.streamGroup(this.groupId),
+      uid: deps.uid,
+      translate: (key) => deps.translate(key),
+    });
+    makeObservable(this, {
       sharing: observable,
       deleting: observable,
-      onData: action,
-      onError: action,
-      retry: action,
     });
   }
 
   onInit(): void {
     if (this.groupId === '') {
-      this.loading = false;
+      this.circle.refuse();
       this.deps.close();
       this.deps.notify('error', this.deps.translate('jameya_not_found'));
       return;
     }
-    this.subscribe();
+    this.circle.start();
   }
 
   onClose(): void {
-    this.closed = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.circle.stop();
   }
 
-  private subscribe(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = this.deps.circles.streamGroup(this.groupId).listen(
-      (group) => this.onData(group),
-      (error) => this.onError(error),
-    );
+  get group(): JameyaGroupModel | null {
+    return this.circle.group;
   }
 
-  private onData(group: JameyaGroupModel | null): void {
-    if (this.closed) return;
-    this.loading = false;
-    if (group !== null && !canFollow(group, this.deps.uid())) {
-      // The store lets anybody signed in read a circle by its id; a member the organiser removed is shown that
-      // they are out, not the circle's payments. The stream stays open: nothing else changes that.
-      this.group = null;
-      this.failure = { accessRefused: true, text: '' };
-      return;
-    }
-    this.group = group;
-    this.failure = null;
+  get loading(): boolean {
+    return this.circle.loading;
   }
 
-  private onError(error: unknown): void {
-    if (this.closed) return;
-    // What was shown may be what a removed member may no longer see: the failure replaces it.
-    this.group = null;
-    this.loading = false;
-    this.failure = {
-      accessRefused: isAccessRefused(error),
-      text: jameyaErrorText(error, (key) => this.deps.translate(key)),
-    };
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+  get failure(): JameyaStreamFailure | null {
+    return this.circle.failure;
   }
 
   /** Follows the circle anew after a failure. */
   retry(): void {
-    if (this.groupId === '' || this.closed) return;
-    this.failure = null;
-    this.loading = true;
-    this.subscribe();
+    if (this.groupId !== '') this.circle.retry();
   }
 
   get uid(): string | null {

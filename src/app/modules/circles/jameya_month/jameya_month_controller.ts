@@ -1,10 +1,8 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
 import {
-  canFollow,
   circleIdArgument,
-  isAccessRefused,
-  jameyaErrorText,
+  FollowedCircle,
   type JameyaStreamFailure,
 } from '../../../core/ui/kit/jameya_support';
 import type { JameyaGroupStream, JameyaImageFile } from '../../../data/circles/jameya_service';
@@ -59,16 +57,12 @@ const NAMED_REFUSALS = ['jameya_already_paid', 'jameya_not_all_paid', 'jameya_ad
 
 /** "/jameya/month": one month of a circle, live; members mark their payments, the organiser confirms the payout. */
 export class JameyaMonthController implements Lifecycle {
-  group: JameyaGroupModel | null = null;
-  loading = true;
+  /** The circle, followed live, and why it cannot be shown. */
+  readonly circle: FollowedCircle;
   busy = false;
-  failure: JameyaStreamFailure | null = null;
   readonly groupId: string;
   readonly monthIndex: number;
   private readonly argumentsValid: boolean;
-
-  private unsubscribe: (() => void) | null = null;
-  private closed = false;
 
   constructor(private readonly deps: JameyaMonthDependencies) {
     const args = (deps.routeArgs ?? {}) as Record<string, unknown>;
@@ -77,73 +71,46 @@ export class JameyaMonthController implements Lifecycle {
     this.argumentsValid = groupId !== null && monthIndex !== null;
     this.groupId = groupId ?? '';
     this.monthIndex = monthIndex ?? 0;
-    makeObservable<this, 'onData' | 'onError'>(this, {
-      group: observableRef,
-      loading: observable,
+    this.circle = new FollowedCircle({
+      stream: () => deps.circles.streamGroup(this.groupId),
+      uid: deps.uid,
+      translate: (key) => deps.translate(key),
+    });
+    makeObservable(this, {
       busy: observable,
-      failure: observableRef,
-      onData: action,
-      onError: action,
-      retry: action,
     });
   }
 
   onInit(): void {
     if (!this.argumentsValid) {
       // A wrong argument must never read another month or circle: back, with a word why.
-      this.loading = false;
+      this.circle.refuse();
       this.deps.close();
       this.deps.notify('error', this.deps.translate('jameya_not_found'));
       return;
     }
-    this.subscribe();
+    this.circle.start();
   }
 
   onClose(): void {
-    this.closed = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.circle.stop();
   }
 
-  private subscribe(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = this.deps.circles.streamGroup(this.groupId).listen(
-      (group) => this.onData(group),
-      (error) => this.onError(error),
-    );
+  get group(): JameyaGroupModel | null {
+    return this.circle.group;
   }
 
-  private onData(group: JameyaGroupModel | null): void {
-    if (this.closed) return;
-    this.loading = false;
-    if (group !== null && !canFollow(group, this.deps.uid())) {
-      // The store lets anybody signed in read a circle by its id; a member the organiser removed is shown that
-      // they are out, not the circle's payments. The stream stays open: nothing else changes that.
-      this.group = null;
-      this.failure = { accessRefused: true, text: '' };
-      return;
-    }
-    this.group = group;
-    this.failure = null;
+  get loading(): boolean {
+    return this.circle.loading;
   }
 
-  private onError(error: unknown): void {
-    if (this.closed) return;
-    this.group = null;
-    this.loading = false;
-    this.failure = {
-      accessRefused: isAccessRefused(error),
-      text: jameyaErrorText(error, (key) => this.deps.translate(key)),
-    };
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+  get failure(): JameyaStreamFailure | null {
+    return this.circle.failure;
   }
 
+  /** Follows the circle anew after a failure. */
   retry(): void {
-    if (!this.argumentsValid || this.closed) return;
-    this.failure = null;
-    this.loading = true;
-    this.subscribe();
+    if (this.argumentsValid) this.circle.retry();
   }
 
   get uid(): string | null {
