@@ -1,31 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openFreshApp, typeOnKeypad } from './helpers';
+import { storeSettings } from './route_helpers';
 
 const dashboard = (page: Page) => page.locator('[data-route="/home"] [data-testid="tab-0"]');
-
-/** Rewrites the stored settings record the way the settings screen would, for the next start. */
-async function storeSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (patch) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zelvane');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction('entries', 'readwrite');
-    const entries = tx.objectStore('entries');
-    const current = await new Promise<Record<string, unknown>>((resolve) => {
-      const request = entries.get('settings');
-      request.onsuccess = () =>
-        resolve((request.result as { value?: Record<string, unknown> } | undefined)?.value ?? {});
-    });
-    entries.put({ value: { ...current, ...patch } }, 'settings');
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, changes);
-}
 
 test('a fresh dashboard shows zeros and empty states; an expense from the quick action shows everywhere and stays after a reload', async ({
   page,
