@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
+import { RecordAmountField } from '../../../core/ui/kit/record_form_dialog';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
@@ -82,17 +83,14 @@ export function BillFormDialog({ controller, dueDate, categoryId, close }: BillF
             value={name}
             onChange={(event) => setName(event.target.value)}
           />
-          <TextField
-            fullWidth
+          <RecordAmountField
             label={tr('amount')}
             value={amount}
-            onChange={(event) => {
-              setAmount(event.target.value);
+            error={amountError !== null ? tr(amountError) : null}
+            onChange={(text) => {
+              setAmount(text);
               setAmountError(null);
             }}
-            error={amountError !== null}
-            helperText={amountError !== null ? tr(amountError) : undefined}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
       </DialogContent>

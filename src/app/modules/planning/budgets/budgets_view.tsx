@@ -12,6 +12,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
+import { RecordAmountField } from '../../../core/ui/kit/record_form_dialog';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
@@ -100,18 +101,14 @@ export function BudgetFormDialog({ controller, budget, close }: BudgetFormProps)
               </MenuItem>
             ))}
           </TextField>
-          <TextField
-            fullWidth
+          <RecordAmountField
             label={tr('amount')}
             value={amount}
-            onChange={(event) => {
-              setAmount(event.target.value);
+            error={amountError !== null ? tr(amountError) : null}
+            onChange={(text) => {
+              setAmount(text);
               setAmountError(null);
             }}
-            error={amountError !== null}
-            helperText={amountError !== null ? tr(amountError) : undefined}
-            // "decimal" offers the point or comma of the user's language on a phone keyboard.
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
       </DialogContent>
