@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError } from '../../../platform/cloud/cloud';
 import { AppError } from '../../utils/app_error';
-import { circleFailureKey, pastedInviteToken } from './circle_errors';
+import { circleFailureKey } from './circle_errors';
+import { JameyaInviteLinks } from './invite_links';
+
+const pastedInviteToken = (text: string, webHost: string | null = null) =>
+  JameyaInviteLinks.parseInviteToken(text, webHost);
 
 describe('circleFailureKey', () => {
   it.each([
@@ -19,7 +23,7 @@ describe('circleFailureKey', () => {
   });
 });
 
-describe('pastedInviteToken', () => {
+describe('a pasted invite, as the circles list reads it', () => {
   const token = '0a1b2c3d4e5f6a7b';
   it.each([
     [token, token],

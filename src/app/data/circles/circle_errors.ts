@@ -1,4 +1,3 @@
-import { JameyaInviteLinks } from './invite_links';
 // How the circle screens name a failure: a refusal by its own key, a refusal of the access rules and a failed
 // connection by fixed messages, anything else by a general "try again" (an internal error text means nothing to
 // the user and may carry paths or ids).
@@ -24,14 +23,4 @@ export function circleFailureKey(error: unknown, refusalKeys: readonly string[])
   if (text.includes('network') || text.includes('Network')) return 'jameya_network_error';
   if (error instanceof CloudError && networkCodes.has(error.code)) return 'jameya_network_error';
   return 'jameya_try_again';
-}
-
-/**
- * The invite token in pasted text: a bare token or an invite link, read by the one invite-link parser (so a
- * pasted link and an opened one are judged alike). `webHost` is the configured web address's host: a link pasted
- * without its scheme reads like the full one. Null when the text holds no token, so nothing else ever reaches a
- * document path.
- */
-export function pastedInviteToken(text: string, webHost: string | null = null): string | null {
-  return JameyaInviteLinks.parseInviteToken(text, webHost);
 }

@@ -1,7 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
 import { worker } from '../../../core/state/workers';
-import { circleFailureKey, pastedInviteToken } from '../../../data/circles/circle_errors';
+import { circleFailureKey } from '../../../data/circles/circle_errors';
+import { JameyaInviteLinks } from '../../../data/circles/invite_links';
 import type { JameyaService } from '../../../data/circles/jameya_service';
 import { JameyaGroupSummary } from '../../../data/records/jameya_group_model';
 import { RoutePaths } from '../../../routes/route_paths';
@@ -177,7 +178,8 @@ export class JameyaListController implements Lifecycle {
   /** Joins the circle of a pasted invite link or token and opens it. Taps while a join runs are ignored. */
   async joinWithPastedLink(text: string): Promise<void> {
     if (this.joining) return;
-    const token = pastedInviteToken(text, this.deps.webHost ?? null);
+    // Read by the one invite-link parser, so a pasted link and an opened one are judged alike.
+    const token = JameyaInviteLinks.parseInviteToken(text, this.deps.webHost ?? null);
     if (token === null) {
       this.deps.notify('error', 'jameya_invalid_invite');
       return;
