@@ -4,16 +4,18 @@
  * app's own store code, then reloads several times and prints medians of each step, plus the first screen's
  * gzipped scripts. Progress goes to stderr, the table to stdout. Nothing here asserts a time.
  *
- * Options: --count=100000 --reloads=5 --throttle=4 (1 = unthrottled); --profile=FILE writes a CPU profile of the
- * last round (open it in the browser's DevTools, Performance panel), best over a build without minifying.
+ * Options: --count=100000 --reloads=5 --throttle=4 (1 = unthrottled); --profile=DIR writes a CPU profile of each
+ * step of the last round to DIR (open one in the browser's DevTools, Performance panel, or summarise it with
+ * `tsx bench/ui/profile_summary.ts FILE`), best over a build without minifying; --trace=DIR writes the browser's
+ * trace of each step instead (style, layout and paint too; `tsx bench/ui/trace_summary.ts FILE`).
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../../scripts/find_chromium';
 import { firstScreenScripts, gzipSize, kilobytes } from '../../scripts/first_screen_scripts';
@@ -123,7 +125,54 @@ async function tapUntil<A>(
   );
 }
 
-async function oneReload(page: Page, url: string, round: number): Promise<Sample> {
+/** Runs one step, under the CPU profiler when a profile of it is asked for. */
+type Stepper = <T>(name: string, run: () => Promise<T>) => Promise<T>;
+const unprofiled: Stepper = (_name, run) => run();
+
+function profiledSteps(cdp: CDPSession, dir: string): Stepper {
+  return async (name, run) => {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    try {
+      return await run();
+    } finally {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = join(dir, `${name}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      log(`  CPU profile of "${name}" written to ${file}`);
+    }
+  };
+}
+
+/** The same with the browser's own trace (style, layout, paint and scripts on every thread) instead. */
+function tracedSteps(browser: Browser, page: Page, dir: string): Stepper {
+  return async (name, run) => {
+    const file = join(dir, `${name}.trace.json`);
+    await browser.startTracing(page, {
+      path: file,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute'],
+    });
+    try {
+      return await run();
+    } finally {
+      await browser.stopTracing();
+      log(`  trace of "${name}" written to ${file}`);
+    }
+  };
+}
+
+async function oneReload(
+  page: Page,
+  url: string,
+  round: number,
+  step: Stepper = unprofiled,
+): Promise<Sample> {
+  await step('start', () => startUntilDashboard(page, url));
+  return interactions(page, round, step);
+}
+
+async function startUntilDashboard(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
   log('  loaded; waiting for the dashboard');
   await page.waitForFunction(
@@ -133,47 +182,53 @@ async function oneReload(page: Page, url: string, round: number): Promise<Sample
       timeout: 120_000,
     },
   );
+  log('  dashboard drawn');
+}
+
+async function interactions(page: Page, round: number, step: Stepper): Promise<Sample> {
   const start = await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).__uiProbe;
     const paint = performance.getEntriesByName('first-paint')[0];
     const contentful = performance.getEntriesByName('first-contentful-paint')[0];
-    const drawn = probe.dashboardDrawn ?? Number.NaN;
     const tasks = probe.longTasks.filter((t) => t.start < (probe.dashboardComplete ?? 0));
     return {
       firstPaint: paint ? paint.startTime : Number.NaN,
       firstContentfulPaint: contentful ? contentful.startTime : Number.NaN,
-      drawn,
+      drawn: probe.dashboardDrawn ?? Number.NaN,
       complete: probe.dashboardComplete ?? Number.NaN,
       longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
       longTasksOver50: tasks.filter((t) => t.duration > 50).length,
     };
   });
-  log('  dashboard drawn');
   const home = page.locator('[data-route="/home"] [data-testid="tab-0"]');
   const form = page.locator('[data-route="/add-transaction"]');
 
-  const open = await tapUntil(
-    page,
-    () => home.getByRole('button', { name: 'Add Expense' }).click(),
-    () =>
-      !!document.querySelector('[data-route="/add-transaction"][data-top="true"] [data-kit="amount-pad"]'),
-    null,
+  const open = await step('open-form', () =>
+    tapUntil(
+      page,
+      () => home.getByRole('button', { name: 'Add Expense' }).click(),
+      () =>
+        !!document.querySelector('[data-route="/add-transaction"][data-top="true"] [data-kit="amount-pad"]'),
+      null,
+    ),
   );
   const keys: { ms: number; eventMs: number }[] = [];
   let typed = '';
   for (const key of ['1', '2', '5']) {
     typed += key;
     keys.push(
-      await tapUntil(
-        page,
-        () => form.locator(`[data-kit="amount-pad"] [data-key="${key}"]`).click(),
-        (want: string) =>
-          (
-            document.querySelector(
-              '[data-route="/add-transaction"] [data-kit="amount-pad"] input',
-            ) as HTMLInputElement | null
-          )?.value === want,
-        typed,
+      await step(`key-${key}`, () =>
+        tapUntil(
+          page,
+          () => form.locator(`[data-kit="amount-pad"] [data-key="${key}"]`).click(),
+          (want: string) =>
+            (
+              document.querySelector(
+                '[data-route="/add-transaction"] [data-kit="amount-pad"] input',
+              ) as HTMLInputElement | null
+            )?.value === want,
+          typed,
+        ),
       ),
     );
   }
@@ -184,31 +239,34 @@ async function oneReload(page: Page, url: string, round: number): Promise<Sample
   await form.getByRole('textbox', { name: 'Description' }).fill(`Bench entry ${round}`);
   // The entry is on the dashboard once the form is gone and the hero's total has taken it in (the seeded data
   // has entries later today, so the new one need not be among the three recent rows).
-  const save = await tapUntil(
-    page,
-    () => form.locator('[data-kit="budget-primary-button"]').click(),
-    ([source, before]: readonly [string, string]) => {
-      if (document.querySelector('[data-route="/add-transaction"]')) return false;
-      const now = (new Function(`return (${source})();`) as () => string)();
-      return now !== '' && now !== before;
-    },
-    [balance.toString(), balanceBefore] as const,
+  const save = await step('save', () =>
+    tapUntil(
+      page,
+      () => form.locator('[data-kit="budget-primary-button"]').click(),
+      ([source, before]: readonly [string, string]) => {
+        if (document.querySelector('[data-route="/add-transaction"]')) return false;
+        const now = (new Function(`return (${source})();`) as () => string)();
+        return now !== '' && now !== before;
+      },
+      [balance.toString(), balanceBefore] as const,
+    ),
   );
   const nav = page.locator('[data-route="/home"] [data-kit="budget-bottom-nav"]');
-  const toTab = (index: number, label: string) =>
+  // A tab has switched once its panel shows with its content drawn: the first row for the list, the hero for Home.
+  const toTab = (index: number, label: string, content: string) =>
     tapUntil(
       page,
       () => nav.getByRole('button', { name: label }).click(),
-      (i: number) => {
+      ([i, selector]: readonly [number, string]) => {
         const panel = document.querySelector(
           `[data-route="/home"] [data-testid="tab-${i}"]`,
         ) as HTMLElement | null;
-        return !!panel && !panel.hidden;
+        return !!panel && !panel.hidden && !!panel.querySelector(selector);
       },
-      index,
+      [index, content] as const,
     );
-  const toTransactions = await toTab(1, 'Transactions');
-  const toHome = await toTab(0, 'Home');
+  const toTransactions = await step('to-transactions', () => toTab(1, 'Transactions', '[data-index="0"]'));
+  const toHome = await step('to-home', () => toTab(0, 'Home', '[data-kit="balance-value"]'));
 
   return {
     'reload to first paint': start.firstPaint,
@@ -284,22 +342,22 @@ async function main(): Promise<void> {
     log('warm-up reload ...');
     await oneReload(page, url, 0);
     const samples: Sample[] = [];
-    const profileTo = process.argv.find((a) => a.startsWith('--profile='))?.slice('--profile='.length);
+    const argument = (name: string) =>
+      process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+    const profileDir = argument('profile');
+    const traceDir = argument('trace');
+    for (const dir of [profileDir, traceDir]) if (dir !== undefined) mkdirSync(dir, { recursive: true });
     for (let round = 1; round <= reloads; round++) {
       loaded.length = 0;
       log(`reload ${round} of ${reloads} ...`);
-      const profiling = profileTo !== undefined && round === reloads;
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-        await cdp.send('Profiler.start');
-      }
-      samples.push(await oneReload(page, url, round));
-      if (profiling) {
-        const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(profileTo, JSON.stringify(profile));
-        log(`CPU profile written to ${profileTo}`);
-      }
+      const last = round === reloads;
+      const step =
+        last && traceDir !== undefined
+          ? tracedSteps(browser, page, traceDir)
+          : last && profileDir !== undefined
+            ? profiledSteps(cdp, profileDir)
+            : unprofiled;
+      samples.push(await oneReload(page, url, round, step));
     }
     const fetched = [...new Set(loaded)].filter((p) => p.startsWith('/assets/'));
     const fetchedGzip = fetched.reduce((sum, p) => sum + gzipSize(readFileSync(join(distDir, p))), 0);

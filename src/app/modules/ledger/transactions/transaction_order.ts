@@ -25,61 +25,147 @@ export const MIRROR: Readonly<Partial<Record<TransactionSort, TransactionSort>>>
 // Records handled between two pauses of a sort run in the background.
 const CHUNK = 8192;
 
+// The radix sort takes a key 16 bits at a time.
+const DIGIT_BITS = 16;
+const DIGITS = 1 << DIGIT_BITS;
+const DIGIT_MASK = DIGITS - 1;
+
+// The platform's byte order decides which half of a double is its high word.
+const HIGH_HALF = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 1 : 0;
+const double = new Float64Array(1);
+const halves = new Uint32Array(double.buffer);
+
+/*
+ * The loops below are plain functions over a range of records, called chunk by chunk from the generators: the
+ * engine optimises a plain function while it runs, but a loop inside a generator stays in the slow first tier,
+ * and a list is sorted once per start, so that first run is the one the user waits for.
+ */
+
 /**
- * The list in the given order, exactly as a stable sort with `COMPARE` gives it, but by counting: each record's
- * key is ranked among the distinct keys (a typed-array sort, no comparator calls), then the records are placed by
- * rank in one pass. It pauses (yields) every few thousand records, so it can also run in slices in the background.
+ * The sort key of records [from, to) as two unsigned 32-bit words (high, low) whose unsigned order is the
+ * key's numeric order: the bits of the double, with the sign flipped for positives and every bit flipped for
+ * negatives. A descending order takes the complement, so ties still come in stored order. -0 is read as 0, as
+ * the comparison sees them equal.
+ */
+function fillKeyWords(
+  list: readonly TransactionModel[],
+  byDate: boolean,
+  descending: boolean,
+  high: Uint32Array,
+  low: Uint32Array,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) {
+    const t = list[i]!;
+    const key = byDate ? t.date.millisecondsSinceEpoch : t.amount;
+    double[0] = key === 0 ? 0 : key;
+    let h = halves[HIGH_HALF]!;
+    let l = halves[1 - HIGH_HALF]!;
+    if (h >>> 31) {
+      h = ~h;
+      l = ~l;
+    } else h |= 0x80000000;
+    if (descending) {
+      h = ~h;
+      l = ~l;
+    }
+    high[i] = h >>> 0;
+    low[i] = l >>> 0;
+  }
+}
+
+/** How many records have each digit; false when one digit holds them all (the pass can be skipped). */
+function countDigits(word: Uint32Array, shift: number, counts: Uint32Array): boolean {
+  counts.fill(0);
+  const n = word.length;
+  for (let i = 0; i < n; i++) counts[(word[i]! >>> shift) & DIGIT_MASK]!++;
+  if (n === 0 || counts[(word[0]! >>> shift) & DIGIT_MASK] === n) return false;
+  let sum = 0;
+  for (let d = 0; d < DIGITS; d++) {
+    const c = counts[d]!;
+    counts[d] = sum;
+    sum += c;
+  }
+  return true;
+}
+
+/** One radix pass over order[from, to): each index to the next free place of its digit. */
+function scatter(
+  order: Uint32Array,
+  spare: Uint32Array,
+  word: Uint32Array,
+  shift: number,
+  places: Uint32Array,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) {
+    const index = order[i]!;
+    spare[places[(word[index]! >>> shift) & DIGIT_MASK]!++] = index;
+  }
+}
+
+/** The runs of `[from, to)` in chunks of `CHUNK`, pausing after each: `yield* chunked(n, run)`. */
+function* chunked(n: number, run: (from: number, to: number) => void): Generator<void, void> {
+  for (let from = 0; from < n; from += CHUNK) {
+    run(from, Math.min(n, from + CHUNK));
+    yield;
+  }
+}
+
+/**
+ * The record indices in ascending order of the keys' words, most significant word last: a stable least-
+ * significant-digit radix sort, 16 bits a pass, so equal keys keep their stored order. A pass whose digit is the
+ * same for every record (the high bits of dates a few years apart) is skipped.
+ */
+function* radixOrder(n: number, words: readonly Uint32Array[]): Generator<void, Uint32Array> {
+  let order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  let spare = new Uint32Array(n);
+  const places = new Uint32Array(DIGITS);
+  for (const word of words) {
+    for (const shift of [0, DIGIT_BITS]) {
+      if (!countDigits(word, shift, places)) continue;
+      const [from, to] = [order, spare];
+      yield* chunked(n, (start, end) => scatter(from, to, word, shift, places, start, end));
+      [order, spare] = [spare, order];
+    }
+  }
+  return order;
+}
+
+/**
+ * The list in the given order, exactly as a stable sort with `COMPARE` gives it, without a comparator: a stable
+ * radix sort of the keys' bits (or, by category, of each id's rank among the distinct ids). It pauses (yields)
+ * every few thousand records, so it can also run in slices in the background.
  */
 export function* sortingSteps(
   list: readonly TransactionModel[],
   sortBy: TransactionSort,
 ): Generator<void, TransactionModel[]> {
   const n = list.length;
-  const ranks = new Uint32Array(n);
-  let count: number;
+  let order: Uint32Array;
   if (sortBy === 'category') {
     const ids = [...new Set(list.map((t) => t.categoryId))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const rankOf = new Map(ids.map((id, i) => [id, i]));
-    for (let i = 0; i < n; i++) {
-      ranks[i] = rankOf.get(list[i]!.categoryId)!;
-      if (i % CHUNK === CHUNK - 1) yield;
-    }
-    count = ids.length;
+    const ranks = new Uint32Array(n);
+    yield* chunked(n, (from, to) => {
+      for (let i = from; i < to; i++) ranks[i] = rankOf.get(list[i]!.categoryId)!;
+    });
+    order = yield* radixOrder(n, [ranks]);
   } else {
     const byDate = sortBy === 'date_desc' || sortBy === 'date_asc';
-    const keys = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const t = list[i]!;
-      keys[i] = byDate ? t.date.millisecondsSinceEpoch : t.amount;
-      if (i % CHUNK === CHUNK - 1) yield;
-    }
-    const distinct = keys.slice().sort();
-    yield;
-    count = 0;
-    for (let i = 0; i < n; i++)
-      if (count === 0 || distinct[i] !== distinct[count - 1]) distinct[count++] = distinct[i]!;
     const descending = sortBy === 'date_desc' || sortBy === 'amount_desc';
-    for (let i = 0; i < n; i++) {
-      const key = keys[i]!;
-      let lo = 0;
-      let hi = count - 1;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (distinct[mid]! < key) lo = mid + 1;
-        else hi = mid;
-      }
-      ranks[i] = descending ? count - 1 - lo : lo;
-      if (i % CHUNK === CHUNK - 1) yield;
-    }
+    const high = new Uint32Array(n);
+    const low = new Uint32Array(n);
+    yield* chunked(n, (from, to) => fillKeyWords(list, byDate, descending, high, low, from, to));
+    order = yield* radixOrder(n, [low, high]);
   }
-  const starts = new Uint32Array(count + 1);
-  for (let i = 0; i < n; i++) starts[ranks[i]! + 1]!++;
-  for (let r = 1; r <= count; r++) starts[r]! += starts[r - 1]!;
   const sorted = new Array<TransactionModel>(n);
-  for (let i = 0; i < n; i++) {
-    sorted[starts[ranks[i]!]!++] = list[i]!;
-    if (i % CHUNK === CHUNK - 1) yield;
-  }
+  yield* chunked(n, (from, to) => {
+    for (let i = from; i < to; i++) sorted[i] = list[order[i]!]!;
+  });
   return sorted;
 }
 

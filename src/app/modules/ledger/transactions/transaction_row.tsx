@@ -5,14 +5,11 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type PointerEvent } from 'react';
+import { memo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { BudgetCircleBadge } from '../../../core/ui/kit/budget_components';
-import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
+import { BudgetTokens } from '../../../core/ui/kit/budget_tokens';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import type { CategoryModel } from '../../../data/records/category_model';
 import type { DebtModel } from '../../../data/records/debt_model';
@@ -32,20 +29,76 @@ export function iconForTransaction(t: TransactionModel): KitIcon {
   return t.type === 'income' ? ArrowUpward : ArrowDownward;
 }
 
+/** A style object as CSS declarations: numbers are pixels, except the unitless properties. */
+function declarations(style: CSSProperties): string {
+  const unitless = new Set(['fontWeight', 'lineHeight', 'opacity', 'flex', 'zIndex']);
+  return Object.entries(style)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => {
+      const name = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      return `${name}:${typeof value === 'number' && !unitless.has(key) ? `${value}px` : String(value)};`;
+    })
+    .join('');
+}
+
+const rowCss = new WeakMap<Theme, string>();
+
+/**
+ * The rows' look as one style sheet per theme, drawn once above the list. A row is plain elements with these
+ * classes: drawn through the widget library, each row styled a dozen components on every render, and opening
+ * the list or scrolling it waited for that.
+ */
+export function transactionRowCss(theme: Theme): string {
+  const known = rowCss.get(theme);
+  if (known) return known;
+  const card = BudgetTokens.cardDecoration(theme, undefined, 16);
+  const title = theme.typography.titleMedium as CSSProperties;
+  const small = theme.typography.bodySmall as CSSProperties;
+  const css = `
+.zv-tx-row{position:relative;border-radius:16px;overflow:hidden}
+.zv-tx-slide{position:relative;transition:transform 200ms}
+.zv-tx-slide[data-dragging]{transition:none}
+.zv-tx-card{${declarations({ backgroundColor: card.backgroundColor, border: card.border, boxShadow: card.boxShadow })}border-radius:16px;overflow:hidden;color:${theme.palette.text.primary};min-width:0}
+.zv-tx-main{display:flex;align-items:center;gap:16px;width:100%;padding:12px 16px;margin:0;border:0;border-radius:0;background:transparent;color:inherit;font:inherit;text-align:start;cursor:pointer;-webkit-tap-highlight-color:transparent;touch-action:pan-y}
+.zv-tx-main:hover{background:${theme.palette.action.hover}}
+.zv-tx-main:active{background:${theme.palette.action.selected}}
+.zv-tx-badge{width:44px;height:44px;flex:none;border-radius:50%;border:1px solid ${AppColors.border(theme)};display:flex;align-items:center;justify-content:center}
+.zv-tx-badge svg{width:20px;height:20px;fill:currentColor}
+.zv-tx-in .zv-tx-badge,.zv-tx-in .zv-tx-amount{color:${AppColors.positive(theme)}}
+.zv-tx-out .zv-tx-badge,.zv-tx-out .zv-tx-amount{color:${AppColors.negative(theme)}}
+.zv-tx-in .zv-tx-badge{background:${withOpacity(AppColors.positive(theme), 0.12)}}
+.zv-tx-out .zv-tx-badge{background:${withOpacity(AppColors.negative(theme), 0.12)}}
+.zv-tx-text{flex:1;min-width:0}
+.zv-tx-text>span{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.zv-tx-title{${declarations(title)}font-weight:600}
+.zv-tx-sub{${declarations(small)}color:${withOpacity(theme.palette.scheme.onSurface, 0.6)}}
+.zv-tx-amount{${declarations(title)}font-weight:700;flex:none}
+`;
+  rowCss.set(theme, css);
+  return css;
+}
+
 export interface TransactionRowProps {
   readonly transaction: TransactionModel;
   readonly categories: readonly CategoryModel[];
   readonly debts: readonly DebtModel[];
-  readonly onTap: () => void;
-  readonly onEdit: () => void;
+  readonly onTap: (t: TransactionModel) => void;
+  readonly onEdit: (t: TransactionModel) => void;
   /** Asks to delete; resolves true once the user confirmed. */
   readonly onDelete: () => Promise<boolean>;
   /** Deletes the record, once the row has slid and shrunk away. */
-  readonly onRemove: () => Promise<void>;
+  readonly onRemove: (t: TransactionModel) => Promise<void>;
 }
 
-/** One list row: swiped toward the end it opens the edit form, toward the start it asks to delete. */
-export function TransactionRow({
+const prefersStillness = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * One list row: swiped toward the end it opens the edit form, toward the start it asks to delete. Drawn with
+ * the classes of `transactionRowCss`, which the list puts above its rows. The handlers take the record, so the
+ * list hands every row the same functions and a row draws again only when its own record changes.
+ */
+export const TransactionRow = memo(function TransactionRow({
   transaction: t,
   categories,
   debts,
@@ -60,12 +113,9 @@ export function TransactionRow({
   // A confirmed delete: the row slides out toward the start, then its height closes, then the record goes.
   const [leaving, setLeaving] = useState<{ readonly height: number; readonly closing: boolean } | null>(null);
   const outer = useRef<HTMLDivElement>(null);
-  const still = useMediaQuery('(prefers-reduced-motion: reduce)');
   const drag = useRef<{ x: number; y: number; width: number; moved: boolean } | null>(null);
   const income = t.type === 'income';
-  const color = income ? AppColors.positive(theme) : AppColors.negative(theme);
   const Icon = iconForTransaction(t);
-  const onSurface = theme.palette.scheme.onSurface;
   // Toward the end is rightward in English and leftward in Arabic.
   const towardEnd = rtl ? dx < 0 : dx > 0;
 
@@ -98,25 +148,25 @@ export function TransactionRow({
     const passed = Math.abs(dx) >= d.width * SWIPE_SHARE;
     setDx(0);
     if (!passed) return;
-    if (towardEnd) onEdit();
+    if (towardEnd) onEdit(t);
     else void onDelete().then((yes) => yes && removeAnimated());
   };
   const removeAnimated = () => {
-    if (still) {
-      void onRemove();
+    if (prefersStillness()) {
+      void onRemove(t);
       return;
     }
     const height = outer.current?.offsetHeight ?? 0;
     setLeaving({ height, closing: false });
     requestAnimationFrame(() => setLeaving({ height, closing: true }));
     // A delete that fails leaves the record in the list: the row comes back.
-    setTimeout(() => void onRemove().finally(() => setLeaving(null)), LEAVE_MS);
+    setTimeout(() => void onRemove(t).finally(() => setLeaving(null)), LEAVE_MS);
   };
 
   return (
-    <Box
+    <div
       ref={outer}
-      sx={{ position: 'relative', borderRadius: '16px', overflow: 'hidden' }}
+      className={`zv-tx-row ${income ? 'zv-tx-in' : 'zv-tx-out'}`}
       style={
         leaving
           ? { height: leaving.closing ? 0 : leaving.height, transition: `height ${LEAVE_MS}ms ease-in` }
@@ -148,7 +198,9 @@ export function TransactionRow({
           {towardEnd ? null : <DeleteOutline />}
         </Box>
       )}
-      <Box
+      <div
+        className="zv-tx-slide"
+        data-dragging={dx !== 0 ? '' : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -164,43 +216,24 @@ export function TransactionRow({
               : `translateX(${dx}px)`,
           touchAction: 'pan-y',
         }}
-        sx={{ position: 'relative', transition: dx === 0 ? 'transform 200ms' : 'none' }}
       >
-        <BudgetCard radius={16} margin={0} padding={0}>
-          <ButtonBase
-            onClick={onTap}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '16px',
-              width: '100%',
-              p: '12px 16px',
-              textAlign: 'start',
-            }}
-          >
-            <BudgetCircleBadge
-              icon={<Icon sx={{ fontSize: 20, color }} />}
-              size={44}
-              color={withOpacity(color, 0.12)}
-            />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="titleMedium" noWrap sx={{ display: 'block', fontWeight: 600 }}>
-                {t.displayDescription(categories, debts)}
-              </Typography>
-              <Typography
-                variant="bodySmall"
-                noWrap
-                sx={{ display: 'block', color: withOpacity(onSurface, 0.6) }}
-              >
+        <div className="zv-tx-card" data-kit="budget-card">
+          <button type="button" className="zv-tx-main" onClick={() => onTap(t)}>
+            <span className="zv-tx-badge" data-kit="budget-circle-badge">
+              <Icon />
+            </span>
+            <span className="zv-tx-text">
+              <span className="zv-tx-title">{t.displayDescription(categories, debts)}</span>
+              <span className="zv-tx-sub">
                 {`${t.categoryName(categories)} • ${formatRelativeDate(t.date.toDate())}`}
-              </Typography>
-            </Box>
-            <Typography variant="titleMedium" sx={{ fontWeight: 700, color, flex: 'none' }} dir="ltr">
+              </span>
+            </span>
+            <span className="zv-tx-amount" dir="ltr">
               {`${income ? '+' : '-'}${CurrencyFormatter.format(t.amount)}`}
-            </Typography>
-          </ButtonBase>
-        </BudgetCard>
-      </Box>
-    </Box>
+            </span>
+          </button>
+        </div>
+      </div>
+    </div>
   );
-}
+});

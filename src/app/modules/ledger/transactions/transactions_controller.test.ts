@@ -186,13 +186,14 @@ describe('TransactionsController', () => {
 
 describe('sort orders at size', () => {
   // Few distinct dates, amounts and categories, so ties are everywhere: the order within a tie is what a
-  // comparison sort that is stable gives, the records' stored order.
+  // comparison sort that is stable gives, the records' stored order. Negative, tiny and large keys (and dates
+  // before 1970) check the sort's reading of a key's bits.
   const many = Array.from({ length: 400 }, (_, i) =>
     tx({
       id: `m${i}`,
-      amount: [5, 0, 12.5, -0, 7, 5][i % 6]!,
+      amount: [5, 0, 12.5, -0, 7, 5, -3.25, 1e9, 0.01, -1e-7, -4e9][i % 11]!,
       categoryId: ['food', 'bills', 'Food', 'salary'][i % 4]!,
-      date: DateTime.local(2025, 1, 1 + (i % 3)),
+      date: DateTime.local(i % 13 === 0 ? 1961 : 2025, 1, 1 + (i % 3), i % 5 === 0 ? 13 : 0),
     }),
   );
   const reference: Record<TransactionSort, (a: TransactionModel, b: TransactionModel) => number> = {

@@ -13,6 +13,7 @@ import type { CategoryModel } from '../../../data/records/category_model';
 import type { DebtModel } from '../../../data/records/debt_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import type { StorageService } from '../../../data/store/storage_service';
+import { whenIdle, type IdleRun } from '../../../utils/frames';
 import { localeState } from '../../../localization/locale_state';
 import {
   COMPARE,
@@ -67,7 +68,8 @@ interface SortedOrder {
 // More changed records than this and a fresh sort is cheaper than mending.
 const PATCH_LIMIT = 16;
 
-// How long one background slice of search texts or of a sort may run before it lets the page go on.
+// How long one background slice of search texts or of a sort may run before it lets the page go on. The slices
+// run in idle time: in between the rendering of the list itself they would hold its first frame back.
 const SLICE_MS = 4;
 
 /**
@@ -102,7 +104,7 @@ export class TransactionsController implements Lifecycle {
   private sorted: SortedOrder | null = null;
   /** Work done between frames for what the user may do next: search texts, the other sort orders. */
   private warmer: Generator<void> | null = null;
-  private warmTimer: ReturnType<typeof setTimeout> | null = null;
+  private warmTimer: IdleRun | null = null;
   private warmedFor: { order: SortedOrder; source: readonly TransactionModel[] } | null = null;
   private closed = false;
   private readonly watchers: IReactionDisposer[] = [];
@@ -144,7 +146,7 @@ export class TransactionsController implements Lifecycle {
 
   onClose(): void {
     this.closed = true;
-    if (this.warmTimer !== null) clearTimeout(this.warmTimer);
+    this.warmTimer?.cancel();
     this.warmTimer = null;
     this.warmer = null;
     for (const dispose of this.watchers.splice(0)) dispose();
@@ -375,7 +377,7 @@ export class TransactionsController implements Lifecycle {
   private warmSoon(): void {
     if (this.closed) return;
     this.warmer = this.warmPlan();
-    this.warmTimer ??= setTimeout(() => this.warmSlice(), 0);
+    this.warmTimer ??= whenIdle(() => this.warmSlice());
   }
 
   private warmSlice(): void {
@@ -390,7 +392,7 @@ export class TransactionsController implements Lifecycle {
       }
       if (performance.now() >= until) break;
     }
-    this.warmTimer = setTimeout(() => this.warmSlice(), 0);
+    this.warmTimer = whenIdle(() => this.warmSlice());
   }
 
   /**

@@ -14,7 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -28,7 +28,7 @@ import type { TransactionModel } from '../../../data/records/transaction_model';
 import { tr } from '../../../localization/i18n';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { RoutePaths } from '../../../routes/route_paths';
-import { TransactionRow } from './transaction_row';
+import { TransactionRow, transactionRowCss } from './transaction_row';
 import { confirmDelete, showSortSheet, showTransactionDetails } from './transaction_sheets';
 import { TRANSACTION_FILTERS, TransactionsController } from './transactions_controller';
 
@@ -143,29 +143,54 @@ function scrollParent(element: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-/** Only the rows in view are in the page, so a ledger of 100,000 entries opens and scrolls as one of ten. */
+interface ListPlace {
+  readonly scroller: HTMLElement;
+  /** Where the list starts in the scroller's content. */
+  readonly margin: number;
+}
+
+/**
+ * Only the rows in view are in the page, so a ledger of 100,000 entries opens and scrolls as one of ten. The
+ * rows are laid out once the scroller and the list's place in it are known: a first layout at another margin
+ * would be thrown away at once, and each layout costs a pass over every record.
+ */
 const VirtualList = observer(function VirtualList({ controller }: { controller: TransactionsController }) {
+  const theme = useTheme();
+  const host = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<ListPlace | null>(null);
+  useLayoutEffect(() => {
+    const scroller = scrollParent(host.current);
+    if (scroller && host.current)
+      setPlace({
+        scroller,
+        margin:
+          host.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+      });
+  }, []);
+  return (
+    <Box ref={host} sx={{ position: 'relative', px: '16px' }}>
+      <style>{transactionRowCss(theme)}</style>
+      {place ? <VirtualRows controller={controller} place={place} /> : null}
+    </Box>
+  );
+});
+
+const VirtualRows = observer(function VirtualRows({
+  controller,
+  place: { scroller, margin },
+}: {
+  controller: TransactionsController;
+  place: ListPlace;
+}) {
   const list = controller.filteredTransactions;
   const categories = controller.categories;
   const debts = controller.debts;
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const parent = scrollParent(host.current);
-    setScroller(parent);
-    if (parent && host.current)
-      setMargin(
-        host.current.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop,
-      );
-  }, []);
   // Every row has the same height (two single lines): one row is measured and the virtualizer lays the rows out
-  // by that height alone. Measuring each row made it lay out all of them again per measurement, and again when
-  // the tab was hidden (at 100,000 rows, seconds on a phone-class CPU). The functions stay the same between
-  // renders for the same reason.
+  // by that height alone. The virtualizer keys its layout by index (React keys the rows by id): keying it by id
+  // made each layout look up 100,000 ids, and a new list (any change) gave it a new key function, so it laid out
+  // every row again. Measuring each row made it lay out all of them again per measurement.
   const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
-  const getItemKey = useCallback((index: number) => list[index]!.id, [list]);
   const getScrollElement = useCallback(() => scroller, [scroller]);
   const virtualizer = useVirtualizer({
     count: list.length,
@@ -173,9 +198,14 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
     estimateSize,
     overscan: 6,
     scrollMargin: margin,
-    getItemKey,
   });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  // The first layout already used the estimate; only a measured height different from it lays out again.
+  const laidOutWith = useRef(rowHeight);
+  useLayoutEffect(() => {
+    if (laidOutWith.current === rowHeight) return;
+    laidOutWith.current = rowHeight;
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
   const measureRow = useCallback(
     (element: HTMLElement | null) => {
       const height = element?.offsetHeight ?? 0;
@@ -184,35 +214,49 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
     },
     [rowHeight],
   );
+  const handlers = useMemo(
+    () => ({
+      tap: (t: TransactionModel) => showTransactionDetails(controller, t, () => openEdit(t)),
+      remove: (t: TransactionModel) => controller.deleteTransaction(t.id),
+    }),
+    [controller],
+  );
   // A new search or filter starts at the top of its results.
   useEffect(() => {
-    if (scroller && scroller.scrollTop > margin) scroller.scrollTop = margin;
+    if (scroller.scrollTop > margin) scroller.scrollTop = margin;
   }, [controller.searchQuery, controller.selectedFilter, controller.sortBy, scroller, margin]);
   return (
-    <Box ref={host} sx={{ position: 'relative', px: '16px' }} style={{ height: virtualizer.getTotalSize() }}>
+    <>
+      <div style={{ height: virtualizer.getTotalSize() }} />
       {virtualizer.getVirtualItems().map((item) => {
         const t = list[item.index]!;
         return (
-          <Box
-            key={item.key}
+          <div
+            key={t.id}
             data-index={item.index}
             ref={item.index === 0 ? measureRow : undefined}
-            sx={{ position: 'absolute', top: 0, left: '16px', right: '16px', pb: '8px' }}
-            style={{ transform: `translateY(${item.start - margin}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 16,
+              right: 16,
+              paddingBottom: 8,
+              transform: `translateY(${item.start - margin}px)`,
+            }}
           >
             <TransactionRow
               transaction={t}
               categories={categories}
               debts={debts}
-              onTap={() => showTransactionDetails(controller, t, () => openEdit(t))}
-              onEdit={() => openEdit(t)}
+              onTap={handlers.tap}
+              onEdit={openEdit}
               onDelete={confirmDelete}
-              onRemove={() => controller.deleteTransaction(t.id)}
+              onRemove={handlers.remove}
             />
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </>
   );
 });
 
