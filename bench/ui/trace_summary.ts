@@ -81,10 +81,13 @@ while (i < onMain.length) {
         .sort((a, b) => b[1] - a[1])
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
         .join(', ');
-      console.log(`${((task.ts - start) / 1000).toFixed(0).padStart(7)} ms  +${ms.toFixed(0).padStart(5)} ms  ${detail}`);
+      console.log(
+        `${((task.ts - start) / 1000).toFixed(0).padStart(7)} ms  +${ms.toFixed(0).padStart(5)} ms  ${detail}`,
+      );
     }
     i = j;
   } else i++;
 }
 console.log('\nwhole step:');
-for (const [k, v] of [...totals].sort((a, b) => b[1] - a[1])) console.log(`  ${v.toFixed(0).padStart(7)} ms  ${k}`);
+for (const [k, v] of [...totals].sort((a, b) => b[1] - a[1]))
+  console.log(`  ${v.toFixed(0).padStart(7)} ms  ${k}`);

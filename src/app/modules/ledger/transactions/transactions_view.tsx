@@ -164,7 +164,9 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
       setPlace({
         scroller,
         margin:
-          host.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+          host.current.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop,
       });
   }, []);
   return (
