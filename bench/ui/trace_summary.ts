@@ -1,7 +1,8 @@
 /**
  * `tsx bench/ui/trace_summary.ts FILE [--min=30]`: the page's main-thread tasks in a trace written by
  * `bench:ui --trace=DIR`, each longer than --min milliseconds with what it spent its time on (scripts, style,
- * layout, paint, garbage collection), then the totals of the whole step.
+ * layout, paint, garbage collection; style and layout forced by a script count in both), then the totals of
+ * the whole step.
  */
 import { readFileSync } from 'node:fs';
 
@@ -62,15 +63,16 @@ while (i < onMain.length) {
   const task = onMain[i]!;
   const end = task.ts + task.dur!;
   const parts = new Map<string, number>();
-  let covered = -1;
+  const covered = new Map<string, number>();
   let j = i + 1;
   for (; j < onMain.length && onMain[j]!.ts < end; j++) {
     const e = onMain[j]!;
     const kind = kinds[e.name];
-    // Only the outermost event of a kind counts (a layout forced inside a script is layout, not script).
-    if (!kind || e.ts < covered) continue;
+    // The outermost event of each kind counts: a layout forced inside a script counts as layout too (so the
+    // kinds may add up to more than the task).
+    if (!kind || e.ts < (covered.get(kind) ?? -1)) continue;
     parts.set(kind, (parts.get(kind) ?? 0) + e.dur! / 1000);
-    covered = e.ts + e.dur!;
+    covered.set(kind, e.ts + e.dur!);
   }
   const ms = task.dur! / 1000;
   if (task.name === 'RunTask' || task.name === 'ThreadControllerImpl::RunTask') {

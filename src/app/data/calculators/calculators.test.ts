@@ -316,4 +316,20 @@ describe('SmartDefaultsService', () => {
       smart_default_account: null,
     });
   });
+
+  it('writes only when a choice differs from what is stored', async () => {
+    const store = createMemoryKeyValueStore({
+      smart_default_type: 'expense',
+      smart_default_category: 'food',
+    });
+    const writes = vi.spyOn(store, 'setMany');
+    const defaults = new SmartDefaultsService(store);
+    // The account is absent: storing "no account" is still a write.
+    await defaults.save('expense', 'food', null);
+    await defaults.save('expense', 'food', null);
+    expect(writes).toHaveBeenCalledTimes(1);
+    await defaults.save('expense', 'bills', null);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(defaults.lastCategoryId).toBe('bills');
+  });
 });

@@ -20,8 +20,16 @@ export class SmartDefaultsService {
     return this.text(accountKey);
   }
 
-  /** The three choices belong together, so they are persisted as one write. Nothing is announced. */
+  /**
+   * The three choices belong together, so they are persisted as one write. Nothing is announced. Choices that
+   * are stored already are not written again: a save waits for this write, and entering the same kind of entry
+   * as the last one is the usual case.
+   */
   save(type: string | null, categoryId: string | null, accountId: string | null): Promise<void> {
+    const stored = (key: string, value: string | null) =>
+      this.store.has(key) && this.store.get(key) === value;
+    if (stored(typeKey, type) && stored(categoryKey, categoryId) && stored(accountKey, accountId))
+      return Promise.resolve();
     return this.store.setMany([
       { key: typeKey, value: type },
       { key: categoryKey, value: categoryId },

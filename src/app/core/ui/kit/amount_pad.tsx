@@ -1,9 +1,7 @@
 import Backspace from '@mui/icons-material/BackspaceOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
 import { tr } from '../../../localization/i18n';
@@ -149,6 +147,34 @@ const AmountDisplay = observer(function AmountDisplay({ controller }: { controll
   );
 });
 
+const keyCss = new WeakMap<Theme, string>();
+
+/**
+ * The keys' look as one style sheet per theme: twelve keys drawn as styled components serialised their styles
+ * on every render of the pad, which the form's opening waited for. Pressed feedback is plain CSS too: a ripple
+ * mounts and animates elements on every tap, and a filter makes a layer of its own; both cost a phone more than
+ * the tap itself.
+ */
+function amountKeyCss(theme: Theme): string {
+  const known = keyCss.get(theme);
+  if (known) return known;
+  const { surfaceContainerHighest, onSurface, outline } = theme.palette.scheme;
+  const ring = `inset 0 0 0 1px ${outline}`;
+  // The page-wide rule that hides the ring of a focused element with tabindex -1 (a screen's heading) would hide
+  // it on the keys the arrow keys move to: the keys' own ring outranks it.
+  const css = `
+.zv-pad-row{display:flex;width:100%}
+.zv-pad-cell{flex:1;padding:4px}
+.zv-pad-key{display:inline-flex;align-items:center;justify-content:center;width:100%;height:52px;margin:0;padding:0;border:0;border-radius:12px;background:${surfaceContainerHighest};color:${onSurface};font-family:${theme.typography.fontFamily};font-size:20px;font-weight:600;line-height:1;box-shadow:${ring};cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent;touch-action:manipulation}
+.zv-pad-key:hover{box-shadow:${ring},inset 0 0 0 100px rgba(0,0,0,0.02)}
+.zv-pad-key:active{box-shadow:${ring},inset 0 0 0 100px rgba(127,127,127,0.18)}
+.zv-pad-key svg{width:22px;height:22px;fill:currentColor}
+.zv-pad-row .zv-pad-cell .zv-pad-key:focus-visible{outline:3px solid ${theme.palette.scheme.primary};outline-offset:2px}
+`;
+  keyCss.set(theme, css);
+  return css;
+}
+
 const AmountKeys = memo(function AmountKeys({
   controller,
   keys,
@@ -164,50 +190,26 @@ const AmountKeys = memo(function AmountKeys({
     tabIndex: row === 0 && column === 0 ? 0 : -1,
     onFocus: () => keys.focused(row, column),
   });
-  const keySx = {
-    width: '100%',
-    height: 52,
-    borderRadius: '12px',
-    bgcolor: theme.palette.scheme.surfaceContainerHighest,
-    color: theme.palette.scheme.onSurface,
-    fontSize: 20,
-    fontWeight: 600,
-    fontFamily: theme.typography.fontFamily,
-    boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}`,
-    // Pressed feedback in plain CSS: a ripple mounts and animates elements on every tap, and a filter makes
-    // a layer of its own; both cost a phone more than the tap itself.
-    '&:hover': {
-      boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}, inset 0 0 0 100px rgba(0, 0, 0, 0.02)`,
-    },
-    '&:active': {
-      boxShadow: `inset 0 0 0 1px ${theme.palette.scheme.outline}, inset 0 0 0 100px rgba(127, 127, 127, 0.18)`,
-    },
-  } as const;
   return (
     <>
+      <style>{amountKeyCss(theme)}</style>
       {ROWS.map((row, rowIndex) => (
-        <Box key={rowIndex} sx={{ display: 'flex', width: '100%' }} dir="ltr">
+        <div key={rowIndex} className="zv-pad-row" dir="ltr">
           {row.map((key, column) => (
-            <Box key={key} sx={{ flex: 1, p: '4px' }}>
-              <ButtonBase
+            <div key={key} className="zv-pad-cell">
+              <button
+                type="button"
+                className="zv-pad-key"
                 {...keyProps(key, rowIndex, column)}
-                disableRipple
                 onClick={() => _tap(key)}
                 aria-label={key === BACKSPACE_KEY ? tr('delete_last_digit') : key}
                 data-key={key}
-                sx={keySx}
               >
-                {key === BACKSPACE_KEY ? (
-                  <Backspace sx={{ fontSize: 22 }} />
-                ) : (
-                  <Typography component="span" sx={{ fontSize: 20, fontWeight: 600, color: 'inherit' }}>
-                    {key}
-                  </Typography>
-                )}
-              </ButtonBase>
-            </Box>
+                {key === BACKSPACE_KEY ? <Backspace /> : key}
+              </button>
+            </div>
           ))}
-        </Box>
+        </div>
       ))}
       <Box sx={{ width: '100%', p: '4px' }}>
         <Button
