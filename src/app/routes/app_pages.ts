@@ -8,6 +8,7 @@ import { RoutePaths, ShellTab } from './route_paths';
 import { SplashBinding } from '../modules/first_run/splash/splash_binding';
 import { SplashView } from '../modules/first_run/splash/splash_view';
 import { lazyRoute, lazyView, type LazyView } from './lazy_view';
+import { whenIdle } from '../utils/frames';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
@@ -246,6 +247,19 @@ const splashBinding = (): void => {
   preload(MainView, HomeView, AddTransaction.view);
 };
 
+// The shell loads the list tab's code once it has drawn and the page is idle: the first switch to the list then
+// waits for the list itself, not for its scripts as well. The other tabs load when first opened.
+const shellBinding = (): void => {
+  new MainBinding(hasRoute, shellTabs).dependencies();
+  whenIdle(
+    () =>
+      void Transactions.preload().catch((error: unknown) =>
+        console.warn('[Routes] preloading the list failed', error),
+      ),
+    5000,
+  );
+};
+
 /** The list's reload after a save elsewhere, when the list is open; the forms do not know the list. */
 const refreshTransactions = (): unknown => refreshList?.();
 
@@ -300,12 +314,12 @@ const routes: readonly RouteDefinition[] = [
   {
     path: RoutePaths.home,
     view: MainView,
-    binding: () => new MainBinding(hasRoute, shellTabs).dependencies(),
+    binding: () => shellBinding(),
   },
   {
     path: RoutePaths.tools,
     view: MainView,
-    binding: () => new MainBinding(hasRoute, shellTabs).dependencies(),
+    binding: () => shellBinding(),
   },
   { path: RoutePaths.settings, view: Settings.view },
 
