@@ -60,6 +60,7 @@ const EditTransaction = lazyRoute(
 );
 // The list is a tab and a route; the forms reload it after a save once its code is there.
 let refreshList: (() => unknown) | null = null;
+let prepareList: (() => void) | null = null;
 const Transactions = lazyRoute(
   () => import('../modules/ledger/transactions/transactions_view').then((m) => m.TransactionsView),
   () =>
@@ -68,6 +69,7 @@ const Transactions = lazyRoute(
       import('../modules/ledger/transactions/transactions_controller'),
     ]).then(([binding, controller]) => {
       refreshList = () => registry.findOrNull(controller.TransactionsController)?.refreshTransactions();
+      prepareList = () => binding.TransactionsBinding.prepareInIdle();
       return () => new binding.TransactionsBinding().dependencies();
     }),
 );
@@ -247,15 +249,16 @@ const splashBinding = (): void => {
   preload(MainView, HomeView, AddTransaction.view);
 };
 
-// The shell loads the list tab's code once it has drawn and the page is idle: the first switch to the list then
-// waits for the list itself, not for its scripts as well. The other tabs load when first opened.
+// The shell loads the list tab's code once it has drawn and the page is idle, then sorts the ledger for it in
+// idle time: the first switch to the list then waits for neither its scripts nor a sort. The other tabs load
+// when first opened.
 const shellBinding = (): void => {
   new MainBinding(hasRoute, shellTabs).dependencies();
   whenIdle(
     () =>
-      void Transactions.preload().catch((error: unknown) =>
-        console.warn('[Routes] preloading the list failed', error),
-      ),
+      void Transactions.preload()
+        .then(() => prepareList?.())
+        .catch((error: unknown) => console.warn('[Routes] preloading the list failed', error)),
     5000,
   );
 };

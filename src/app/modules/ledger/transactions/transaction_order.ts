@@ -1,4 +1,5 @@
 import type { TransactionModel } from '../../../data/records/transaction_model';
+import { whenIdle } from '../../../utils/frames';
 
 export const TRANSACTION_SORTS = ['date_desc', 'date_asc', 'amount_desc', 'amount_asc', 'category'] as const;
 export type TransactionSort = (typeof TRANSACTION_SORTS)[number];
@@ -229,4 +230,46 @@ export function insertionPoint(
     else hi = mid;
   }
   return lo;
+}
+
+/** `sortingSteps` run in idle time, `sliceMs` milliseconds at a time. */
+export function sortWhenIdle(
+  list: readonly TransactionModel[],
+  sortBy: TransactionSort,
+  sliceMs = 4,
+): Promise<TransactionModel[]> {
+  const steps = sortingSteps(list, sortBy);
+  return new Promise((resolve) => {
+    const slice = (): void => {
+      const until = performance.now() + sliceMs;
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return resolve(step.value);
+        if (performance.now() >= until) break;
+      }
+      whenIdle(slice);
+    };
+    whenIdle(slice);
+  });
+}
+
+/**
+ * An order of the ledger made ahead of need (in idle time after start, before the list is first opened), for
+ * the list to start from instead of sorting while the user waits. It is handed out once: the list then mends it
+ * in place.
+ */
+export class PreparedOrder {
+  private taken = false;
+
+  constructor(
+    readonly sortBy: TransactionSort,
+    readonly source: readonly TransactionModel[],
+    private readonly list: TransactionModel[],
+  ) {}
+
+  take(sortBy: TransactionSort): { source: readonly TransactionModel[]; list: TransactionModel[] } | null {
+    if (this.taken || sortBy !== this.sortBy) return null;
+    this.taken = true;
+    return { source: this.source, list: this.list };
+  }
 }

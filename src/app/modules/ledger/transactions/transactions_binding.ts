@@ -2,6 +2,7 @@ import { showSnackbar } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
 import { StorageService } from '../../../data/store/storage_service';
 import { tr } from '../../../localization/i18n';
+import { PreparedOrder, sortWhenIdle } from './transaction_order';
 import { TransactionsController } from './transactions_controller';
 
 /** Registers the list's controller once, for the shell's tab and the "/transactions" route alike. */
@@ -13,6 +14,7 @@ export class TransactionsBinding {
       () =>
         new TransactionsController({
           storage: registry.find(StorageService),
+          preparedOrder: (sortBy) => registry.findOrNull(PreparedOrder)?.take(sortBy) ?? null,
           notify: ({ kind, messageKey }) =>
             showSnackbar({
               title: tr(kind),
@@ -24,5 +26,20 @@ export class TransactionsBinding {
             }),
         }),
     );
+  }
+
+  /**
+   * Sorts the ledger as the list first shows it (newest first), in idle time, so the first opening of the list
+   * does not sort 100,000 records while the user waits. Nothing is done once the list is registered.
+   */
+  static prepareInIdle(): void {
+    const storage = registry.findOrNull(StorageService);
+    if (!storage || registry.isRegistered(TransactionsController) || registry.isRegistered(PreparedOrder))
+      return;
+    const source = storage.getTransactions();
+    void sortWhenIdle(source, 'date_desc').then((list) => {
+      if (!registry.isRegistered(TransactionsController) && !registry.isRegistered(PreparedOrder))
+        registry.put(PreparedOrder, new PreparedOrder('date_desc', source, list));
+    });
   }
 }

@@ -8,7 +8,7 @@ import { TransactionModel } from '../../../data/records/transaction_model';
 import { StorageService } from '../../../data/store/storage_service';
 import { setTranslationTables } from '../../../localization/i18n';
 import { DateTime } from '../../../utils/date_time';
-import { sortTransactions } from './transaction_order';
+import { PreparedOrder, sortTransactions, sortWhenIdle } from './transaction_order';
 import {
   TRANSACTION_SORTS,
   TransactionsController,
@@ -257,6 +257,28 @@ describe('sort orders at size', () => {
         .map((t) => t.id);
       expect(controller.filteredTransactions.map((t) => t.id)).toEqual(expected);
     }
+    controller.onClose();
+  });
+
+  it('an order made in idle time before the list opened is mended to the list it opens on', async () => {
+    const kv = createMemoryKeyValueStore({ transactions: many.map((t) => t.toJson()) });
+    const storage = await new StorageService(kv).init();
+    const before = storage.getTransactions();
+    const prepared = new PreparedOrder('date_desc', before, await sortWhenIdle(before, 'date_desc'));
+    expect(prepared.take('amount_asc')).toBeNull();
+    // Changed after the order was made, before the list opens.
+    await storage.deleteTransaction(before[5]!.id);
+    await storage.saveTransaction(tx({ id: 'late', date: DateTime.local(2025, 1, 2) }));
+    const controller = new TransactionsController({
+      storage,
+      notify: () => undefined,
+      preparedOrder: (sortBy) => prepared.take(sortBy),
+    });
+    controller.onInit();
+    const fresh = [...storage.getTransactions()].sort(reference.date_desc).map((t) => t.id);
+    expect(controller.filteredTransactions.map((t) => t.id)).toEqual(fresh);
+    // Handed out once: a second list sorts for itself.
+    expect(prepared.take('date_desc')).toBeNull();
     controller.onClose();
   });
 });

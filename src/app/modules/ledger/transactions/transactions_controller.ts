@@ -40,6 +40,10 @@ export interface TransactionsDependencies {
   readonly storage: StorageService;
   readonly notify: (notice: ListNotice) => void;
   readonly log?: (message: string, error: unknown) => void;
+  /** An order made before the list opened, if any (see `PreparedOrder`). */
+  readonly preparedOrder?: (
+    sortBy: TransactionSort,
+  ) => { source: readonly TransactionModel[]; list: TransactionModel[] } | null;
 }
 
 /** The amount as searched: its shortest decimal text, a whole amount keeping one place (12 gives "12.0"). */
@@ -263,10 +267,10 @@ export class TransactionsController implements Lifecycle {
     return order.list;
   }
 
-  /** The kept order, mended to the current list, or made from its mirror, or sorted now. */
+  /** The kept (or prepared) order, mended to the current list, or made from its mirror, or sorted now. */
   private orderFor(sortBy: TransactionSort): SortedOrder {
     const source = this.allTransactions;
-    let order = this.orders.get(sortBy);
+    let order = this.orders.get(sortBy) ?? this.takePrepared(sortBy);
     if (order && order.source !== source && !this.patchOrder(order, source, sortBy)) order = undefined;
     if (order) return order;
     const mirror = MIRROR[sortBy];
@@ -276,6 +280,14 @@ export class TransactionsController implements Lifecycle {
         ? mirrorOrder(other.list, mirror!)
         : sortTransactions(source, sortBy);
     order = { source, list, version: 0, texts: null, textsFor: null };
+    this.orders.set(sortBy, order);
+    return order;
+  }
+
+  private takePrepared(sortBy: TransactionSort): SortedOrder | undefined {
+    const prepared = this.deps.preparedOrder?.(sortBy);
+    if (!prepared) return undefined;
+    const order: SortedOrder = { ...prepared, version: 0, texts: null, textsFor: null };
     this.orders.set(sortBy, order);
     return order;
   }
