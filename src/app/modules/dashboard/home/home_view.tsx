@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useStagesAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
 import { registry } from '../../../core/state/registry';
 import { AppTabScrollView } from '../../../core/ui/kit/app_tab_scroll_view';
@@ -16,11 +16,11 @@ import { HomeGreeting } from './home_greeting';
 import { MonthlySummary } from './home_monthly_summary';
 import { TransactionQuickActions } from './home_quick_actions';
 import { RecentTransactions } from './home_recent_transactions';
-import { SpendingTrendCard } from './home_spending_trend_card';
+import { preloadSpendingChart, SpendingTrendCard } from './home_spending_trend_card';
 import { TopCategories } from './home_top_categories';
 
 /** The parts of the dashboard drawn after its first screenful, one a frame. */
-const REST_STAGES = 4;
+const REST_STAGES = 3;
 
 /** The dashboard: tab 0 of the tab shell. */
 export const HomeView = observer(function HomeView() {
@@ -32,6 +32,9 @@ export const HomeView = observer(function HomeView() {
   // The first screenful first; the sections below it follow a few at a time, each once the frame before is on
   // screen.
   const stage = useStagesAfterFirstFrame(REST_STAGES);
+  useEffect(() => {
+    if (stage === 1) preloadSpendingChart();
+  }, [stage]);
   const sections: ReactNode[] = [
     // Only while the backup stands still: an empty section would still take its gap.
     ...(sync?.cloudNotice && storage
@@ -45,11 +48,11 @@ export const HomeView = observer(function HomeView() {
     sections.push(
       <AccountsStrip key="accounts" controller={controller} />,
       <BudgetStatus key="budgets" controller={controller} />,
+      <RecentTransactions key="recent" controller={controller} />,
     );
   }
-  if (stage >= 2) sections.push(<RecentTransactions key="recent" controller={controller} />);
-  if (stage >= 3) sections.push(<TopCategories key="categories" controller={controller} />);
-  if (stage >= 4) sections.push(<SpendingTrendCard key="chart" controller={controller} />);
+  if (stage >= 2) sections.push(<TopCategories key="categories" controller={controller} />);
+  if (stage >= 3) sections.push(<SpendingTrendCard key="chart" controller={controller} />);
   return (
     <BudgetScaffold
       body={
