@@ -12,9 +12,9 @@ export interface HomeSpendingChartProps {
 }
 
 /**
- * The width of the element, as a resize observer reports it after layout: null until the first report. A chart
- * told its size draws once; left to measure itself, it reads its box in its first commit (a layout of the page
- * of its own) and then draws a second time.
+ * The width of the element, read once it is mounted (the card around it is on screen already, so little is left
+ * to lay out), then as a resize observer reports it. A chart told its size draws once; left to measure itself,
+ * it reads its box in the commit that inserts the whole card and then draws a second time.
  */
 function useObservedWidth(): [RefObject<HTMLDivElement | null>, number | null] {
   const ref = useRef<HTMLDivElement>(null);
@@ -22,10 +22,8 @@ function useObservedWidth(): [RefObject<HTMLDivElement | null>, number | null] {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    if (typeof ResizeObserver === 'undefined') {
-      setWidth(element.clientWidth);
-      return;
-    }
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]!.contentRect;
       setWidth(Math.floor(box.width));

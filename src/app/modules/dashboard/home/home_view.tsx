@@ -19,8 +19,8 @@ import { RecentTransactions } from './home_recent_transactions';
 import { preloadSpendingChart, SpendingTrendCard } from './home_spending_trend_card';
 import { TopCategories } from './home_top_categories';
 
-/** The parts of the dashboard drawn after its first screenful, one a frame. */
-const REST_STAGES = 3;
+/** The parts of the dashboard drawn after its first screenful, one a frame: the ones nearer the top first. */
+const REST_STAGES = 2;
 
 /** The dashboard: tab 0 of the tab shell. */
 export const HomeView = observer(function HomeView() {
@@ -29,12 +29,11 @@ export const HomeView = observer(function HomeView() {
   // A build without the cloud has no sync service, and so no notice.
   const [sync] = useState(() => registry.findOrNull(SyncService));
   const [storage] = useState(() => registry.findOrNull(StorageService));
-  // The first screenful first; the sections below it follow a few at a time, each once the frame before is on
+  // The first screenful first; the sections below it follow in two parts, each once the frame before is on
   // screen.
   const stage = useStagesAfterFirstFrame(REST_STAGES);
-  useEffect(() => {
-    if (stage === 1) preloadSpendingChart();
-  }, [stage]);
+  // The chart's code loads while the sections above it are drawn.
+  useEffect(() => preloadSpendingChart(), []);
   const sections: ReactNode[] = [
     // Only while the backup stands still: an empty section would still take its gap.
     ...(sync?.cloudNotice && storage
@@ -51,8 +50,12 @@ export const HomeView = observer(function HomeView() {
       <RecentTransactions key="recent" controller={controller} />,
     );
   }
-  if (stage >= 2) sections.push(<TopCategories key="categories" controller={controller} />);
-  if (stage >= 3) sections.push(<SpendingTrendCard key="chart" controller={controller} />);
+  if (stage >= 2) {
+    sections.push(
+      <TopCategories key="categories" controller={controller} />,
+      <SpendingTrendCard key="chart" controller={controller} />,
+    );
+  }
   return (
     <BudgetScaffold
       body={
