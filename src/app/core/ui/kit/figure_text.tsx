@@ -39,7 +39,24 @@ function fitPending(): void {
   pending.clear();
   const measured = elements
     .map((element) => ({ element, room: element.clientWidth }))
-    .filter(({ element, room }) => fittedWidths.get(element) !== room)
+    .filter(({ element, room }) => {
+      const fitted = fittedWidths.get(element);
+      if (fitted === room) return false;
+      // A figure sized to its text (a flex item's content width) narrows as its own type shrinks: fitting it to
+      // that narrower room again would shrink it a pixel a frame down to the smallest size. Shrunk and still
+      // whole, it stays as it is until its room grows again or its text no longer fits.
+      if (
+        fitted !== undefined &&
+        room < fitted &&
+        element.style.fontSize !== '' &&
+        element.style.whiteSpace !== 'normal' &&
+        element.scrollWidth <= room
+      ) {
+        fittedWidths.set(element, room);
+        return false;
+      }
+      return true;
+    })
     .map(({ element, room }) => {
       const wraps = element.style.whiteSpace === 'normal';
       const base = parseFloat(getComputedStyle(element.parentElement ?? element).fontSize);
