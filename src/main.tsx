@@ -149,7 +149,7 @@ function webEnvironment(root: Root): StartupEnvironment {
 
 async function main(): Promise<void> {
   // The tables come first: even the pages shown instead of the app speak the user's language.
-  setTranslationTables(TranslationService.keys, 'en_US');
+  setTranslationTables(TranslationService.ownTables, 'en_US');
   const context: StartupContext = { store: null };
   let recovering = false;
   const root: Root = createRoot(document.getElementById('root')!, {

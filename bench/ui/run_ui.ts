@@ -7,7 +7,8 @@
  * Options: --count=100000 --reloads=5 --throttle=4 (1 = unthrottled); --profile=DIR writes a CPU profile of each
  * step of the last round to DIR (open one in the browser's DevTools, Performance panel, or summarise it with
  * `tsx bench/ui/profile_summary.ts FILE`), best over a build without minifying; --trace=DIR writes the browser's
- * trace of each step instead (style, layout and paint too; `tsx bench/ui/trace_summary.ts FILE`).
+ * trace of each step instead (style, layout and paint too; `tsx bench/ui/trace_summary.ts FILE`); --tasks lists
+ * each reload's tasks over 50 ms up to the whole dashboard, with when they began.
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -198,8 +199,15 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
       complete: probe.dashboardComplete ?? Number.NaN,
       longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
       longTasksOver50: tasks.filter((t) => t.duration > 50).length,
+      tasks: tasks.filter((t) => t.duration > 50),
     };
   });
+  if (process.argv.includes('--tasks')) {
+    const list = start.tasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(' ');
+    log(
+      `  long tasks (start+ms): ${list}; figures drawn ${start.drawn.toFixed(0)}, whole ${start.complete.toFixed(0)}`,
+    );
+  }
   const home = page.locator('[data-route="/home"] [data-testid="tab-0"]');
   const form = page.locator('[data-route="/add-transaction"]');
 

@@ -39,6 +39,7 @@ import { DefaultKeyValueStore, type KeyValueStore } from '../platform/key_value_
 import { CurrencyFormatter, type CurrencySettingsSource } from './utils/currency_formatter';
 import { LaunchFlagSource, launchFlagsFromValues } from './modules/first_run/splash/launch_flags';
 import { StorageService } from './data/store/storage_service';
+import { parseListsAhead } from './data/store/list_state';
 import { HomeController } from './modules/dashboard/home/home_controller';
 import { DashboardCalculator } from './modules/dashboard/home/home_figures';
 import { SmartDefaultsService } from './data/calculators/smart_defaults_service';
@@ -69,7 +70,7 @@ import type { CircleReminders } from './data/circles/circle_reminders';
 // Links, the daily task and the background worker.
 import { reaction } from 'mobx';
 import { AppPages } from './routes/app_pages';
-import { afterNextFrame } from './utils/frames';
+import { afterNextFrame, whenIdle, WORK_SLICE_MS, yieldToPage } from './utils/frames';
 import type { AppLinkConfig, AppLinks } from '../platform/app_links/app_links';
 import { BackgroundWorker } from '../platform/background_worker/background_worker';
 import { HomeTile } from '../platform/home_tile/home_tile';
@@ -175,16 +176,15 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
       run: async () => {
         const store = context.store;
         if (!store) throw new Error('The key-value store is not open');
+        // The stored lists become records in short pieces first: the service's first read then finds them parsed.
+        await parseListsAhead(store, yieldToPage, WORK_SLICE_MS);
         const storage = await registry.putAsync(StorageService, () => env.createStorageService(store).init());
-        // The dashboard's full pass over the history runs now, while the splash shows, and not in its first draw.
+        // The dashboard's full pass over the history runs now, while the splash shows, and not in its first draw;
+        // in pieces, like the parse.
         const calculator = registry.put(DashboardCalculator, new DashboardCalculator());
-        setTimeout(() => {
-          try {
-            calculator.compute(HomeController.inputOf(storage));
-          } catch (error) {
-            console.warn('[Startup] computing the dashboard ahead failed', error);
-          }
-        }, 0);
+        Promise.resolve()
+          .then(() => calculator.prepare(HomeController.inputOf(storage), yieldToPage, WORK_SLICE_MS))
+          .catch((error: unknown) => console.warn('[Startup] computing the dashboard ahead failed', error));
         // A catch-up that skipped occurrences older than a year tells the user what it booked and left out.
         const run = storage.lastRecurringRun;
         if (run && run.skipped > 0) {
@@ -354,6 +354,9 @@ function dailyTaskStep(): StartupStep {
           lifecycle: registry.findOrNull(AppLifecycle),
           refreshTile: async () => {
             const calculator = registry.findOrNull(DashboardCalculator) ?? new DashboardCalculator();
+            // After start-up's pass over the history, once the page has a moment: the first screen comes first.
+            await calculator.preparing?.catch(() => undefined);
+            await new Promise<void>((resolve) => whenIdle(resolve));
             const figures = calculator.compute(HomeController.inputOf(storage));
             await tile.update({
               balance: figures.monthNet,

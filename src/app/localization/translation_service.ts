@@ -65,6 +65,16 @@ export class TranslationService {
     return mergedTables;
   }
 
+  /**
+   * Every code of the language list mapped to its own table, unmerged: the lookup fills a missing text from
+   * English itself, so the app's start hands these over and never copies eleven full tables.
+   */
+  static get ownTables(): Readonly<Record<string, TranslationTable>> {
+    const result: Record<string, TranslationTable> = {};
+    for (const { code } of languageList) result[code] = tablesByCode[code] ?? {};
+    return Object.freeze(result);
+  }
+
   static _merge(
     table: TranslationTable,
     base: TranslationTable = tablesByCode[english] ?? {},

@@ -8,7 +8,7 @@ import { RoutePaths, ShellTab } from './route_paths';
 import { SplashBinding } from '../modules/first_run/splash/splash_binding';
 import { SplashView } from '../modules/first_run/splash/splash_view';
 import { lazyRoute, lazyView, type LazyView } from './lazy_view';
-import { whenIdle } from '../utils/frames';
+import { whenIdle, yieldToPage } from '../utils/frames';
 
 /**
  * The named routes. A route without a transition takes the root's default, the horizontal slide of 280 ms.
@@ -231,11 +231,19 @@ const Assistant = lazyRoute(
 const preloading: Promise<unknown>[] = [];
 
 function preload(...views: readonly LazyView[]): void {
-  for (const view of views) {
-    preloading.push(
-      view.preload().catch((error: unknown) => console.warn('[Routes] preloading a screen failed', error)),
-    );
-  }
+  // Each screen's loading starts in a task of its own: starting one adds a preload link per script it needs,
+  // and a screen with many scripts would otherwise hold the page for one long task.
+  const started = (async () => {
+    const loads: Promise<unknown>[] = [];
+    for (const [i, view] of views.entries()) {
+      if (i > 0) await yieldToPage();
+      loads.push(
+        view.preload().catch((error: unknown) => console.warn('[Routes] preloading a screen failed', error)),
+      );
+    }
+    await Promise.all(loads);
+  })();
+  preloading.push(started);
 }
 
 // Each first-run page loads the code of the page after it while the user reads it; the splash loads what a

@@ -22,3 +22,29 @@ export function whenIdle(callback: () => void, timeoutMs = 1000): IdleRun {
   const id = setTimeout(callback, 0);
   return { cancel: () => clearTimeout(id) };
 }
+
+type YieldingScheduler = { yield(): Promise<void> };
+
+/**
+ * Ends the current task and resumes in a new one, so input, rendering and other tasks can run in between: the
+ * way long start-up work is cut into pieces. The browser's `scheduler.yield` resumes ahead of other queued
+ * tasks; without it, a message round trip, which (unlike a chain of zero timeouts) is never held back 4 ms.
+ */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** How long a piece of sliced work runs before it yields: well inside a frame, also on a slow phone. */
+export const WORK_SLICE_MS = 8;

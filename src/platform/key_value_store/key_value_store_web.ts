@@ -176,7 +176,7 @@ type Loaded = {
  * as it arrives while the database is still fetching the next, instead of all fetching first and all decoding
  * after.
  */
-const PAGES_PER_READ = 16;
+const PAGES_PER_READ = 4;
 
 /** Page writes issued in one task. */
 const PAGES_PER_TASK = 16;

@@ -100,7 +100,7 @@ export class ListStates {
     const raw = this.store.get(key);
     const known = this.states.get(key);
     if (known && known.raw === raw) return known as ListState<ListTypes[K]>;
-    let state = parse(key, raw) as ListState<AnyRecord>;
+    let state = takeParsedAhead(key, raw) ?? (parse(key, raw) as ListState<AnyRecord>);
     const repair = descriptorOf(key).repair as
       ((records: readonly AnyRecord[]) => AnyRecord[] | null) | undefined;
     if (repair) state = this.repaired(key, state, repair);
@@ -286,35 +286,63 @@ export class ListStates {
   }
 }
 
-function parse<K extends ListKey>(key: K, raw: unknown): ListState<ListTypes[K]> {
-  const records: ListTypes[K][] = [];
+/** A list being parsed: the records and refusals so far, and the next element to read. */
+interface Parsing<T> {
+  readonly key: ListKey;
+  readonly raw: unknown;
+  readonly read: (json: unknown) => T;
+  readonly records: T[];
+  readonly unreadable: Slot[];
+  next: number;
+}
+
+function startParse<K extends ListKey>(key: K, raw: unknown): Parsing<ListTypes[K]> {
+  const parsing: Parsing<ListTypes[K]> = {
+    key,
+    raw,
+    read: descriptorOf(key).read,
+    records: [],
+    unreadable: [],
+    next: 0,
+  };
+  if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
+    // Kept as the one element of the list, so a later write cannot lose it.
+    parsing.unreadable.push({ index: 0, raw, error: new TypeError(`"${key}" does not hold a list`) });
+  }
+  return parsing;
+}
+
+/** Reads the elements up to `end` (or the list's end); true once the whole list is read. */
+function parseUpTo<T>(parsing: Parsing<T>, end: number): boolean {
+  const list = Array.isArray(parsing.raw) ? (parsing.raw as readonly unknown[]) : [];
+  const stop = Math.min(end, list.length);
+  const { read, records, unreadable } = parsing;
+  for (let index = parsing.next; index < stop; index++) {
+    const element = list[index];
+    let record: T;
+    try {
+      record = read(element);
+    } catch (error) {
+      unreadable.push({ index, raw: element, error: asError(error) });
+      continue;
+    }
+    records.push(record);
+  }
+  parsing.next = stop;
+  return stop === list.length;
+}
+
+function finishParse<T>(parsing: Parsing<T>): ListState<T> {
+  const { raw, records, unreadable } = parsing;
   // The stored list itself while every element reads (the usual case): never changed in place, only replaced.
   let json: readonly unknown[] = [];
-  const unreadable: Slot[] = [];
-  if (raw !== undefined && raw !== null) {
-    if (!Array.isArray(raw)) {
-      // Kept as the one element of the list, so a later write cannot lose it.
-      unreadable.push({ index: 0, raw, error: new TypeError(`"${key}" does not hold a list`) });
+  if (Array.isArray(raw)) {
+    const list: readonly unknown[] = raw;
+    if (unreadable.length === 0) {
+      json = list;
     } else {
-      const read = descriptorOf(key).read;
-      const list: readonly unknown[] = raw;
-      for (let index = 0; index < list.length; index++) {
-        const element = list[index];
-        let record: ListTypes[K];
-        try {
-          record = read(element);
-        } catch (error) {
-          unreadable.push({ index, raw: element, error: asError(error) });
-          continue;
-        }
-        records.push(record);
-      }
-      if (unreadable.length === 0) {
-        json = list;
-      } else {
-        const skipped = new Set(unreadable.map((slot) => slot.index));
-        json = list.filter((_, index) => !skipped.has(index));
-      }
+      const skipped = new Set(unreadable.map((slot) => slot.index));
+      json = list.filter((_, index) => !skipped.has(index));
     }
   }
   return {
@@ -324,6 +352,54 @@ function parse<K extends ListKey>(key: K, raw: unknown): ListState<ListTypes[K]>
     writerForm: records.length === 0,
     unreadable: Object.freeze(unreadable),
   };
+}
+
+function parse<K extends ListKey>(key: K, raw: unknown): ListState<ListTypes[K]> {
+  const parsing = startParse(key, raw);
+  parseUpTo(parsing, Infinity);
+  return finishParse(parsing);
+}
+
+/**
+ * Lists parsed ahead of their first read, by the stored value they were parsed from: a read of the very same
+ * value takes the result instead of parsing again; any other value (a write came in between) is parsed as usual.
+ */
+const parsedAhead = new WeakMap<object, { readonly key: ListKey; readonly state: ListState<AnyRecord> }>();
+
+function takeParsedAhead(key: ListKey, raw: unknown): ListState<AnyRecord> | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  const ahead = parsedAhead.get(raw);
+  if (!ahead || ahead.key !== key) return null;
+  parsedAhead.delete(raw);
+  return ahead.state;
+}
+
+/** Elements read between two looks at the clock. */
+const PARSE_STRIDE = 256;
+
+/**
+ * Start-up: parses every stored list in pieces of about `sliceMs`, handing the page back (`pause`) in between,
+ * so reading a ledger of 100,000 entries into records is never one long task. The store service's first read
+ * of each list then finds it parsed; what it reads is the same as a parse in one go.
+ */
+export async function parseListsAhead(
+  store: KeyValueStore,
+  pause: () => Promise<void>,
+  sliceMs: number,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  let until = now() + sliceMs;
+  for (const key of listKeys) {
+    const raw = store.get(key);
+    if (!Array.isArray(raw) || raw.length === 0) continue;
+    const parsing = startParse(key, raw);
+    while (!parseUpTo(parsing, parsing.next + PARSE_STRIDE)) {
+      if (now() < until) continue;
+      await pause();
+      until = now() + sliceMs;
+    }
+    parsedAhead.set(raw, { key, state: finishParse(parsing) as ListState<AnyRecord> });
+  }
 }
 
 /**

@@ -39,7 +39,24 @@ function fitPending(): void {
   pending.clear();
   const measured = elements
     .map((element) => ({ element, room: element.clientWidth }))
-    .filter(({ element, room }) => fittedWidths.get(element) !== room)
+    .filter(({ element, room }) => {
+      const fitted = fittedWidths.get(element);
+      if (fitted === room) return false;
+      // A figure sized to its text (a flex item's content width) narrows as its own type shrinks: fitting it to
+      // that narrower room again would shrink it a pixel a frame down to the smallest size. Shrunk and still
+      // whole, it stays as it is until its room grows again or its text no longer fits.
+      if (
+        fitted !== undefined &&
+        room < fitted &&
+        element.style.fontSize !== '' &&
+        element.style.whiteSpace !== 'normal' &&
+        element.scrollWidth <= room
+      ) {
+        fittedWidths.set(element, room);
+        return false;
+      }
+      return true;
+    })
     .map(({ element, room }) => {
       const wraps = element.style.whiteSpace === 'normal';
       const base = parseFloat(getComputedStyle(element.parentElement ?? element).fontSize);
@@ -86,8 +103,13 @@ function queueFit(element: HTMLElement, refit: boolean): void {
 }
 
 let resizeObserver: ResizeObserver | null = null;
-function observeResize(element: HTMLElement): () => void {
-  if (typeof ResizeObserver === 'undefined') return () => undefined;
+/**
+ * Fits the figure whenever its width changes, and once when it is first laid out: an observer reports every
+ * element it starts observing at the next frame, after layout, so a new figure is fitted without a layout of
+ * its own in the commit that made it. Null without observers.
+ */
+function observeResize(element: HTMLElement): (() => void) | null {
+  if (typeof ResizeObserver === 'undefined') return null;
   resizeObserver ??= new ResizeObserver((entries) => {
     for (const entry of entries) pending.add(entry.target as HTMLElement);
     fitPending();
@@ -98,12 +120,20 @@ function observeResize(element: HTMLElement): () => void {
 
 function FittedFigure({ children }: { readonly children: ReactNode }) {
   const ref = useRef<HTMLElement>(null);
+  const observed = useRef(false);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    return observeResize(element);
+    const stop = observeResize(element);
+    observed.current = stop !== null;
+    return stop ?? undefined;
   }, []);
+  const mounted = useRef(false);
   useLayoutEffect(() => {
+    const first = !mounted.current;
+    mounted.current = true;
+    // The observer's first report fits a new figure.
+    if (first && observed.current) return;
     // New text in the same width needs a fit too; the microtask runs after this commit, before its paint.
     if (ref.current) queueFit(ref.current, true);
   }, [children]);

@@ -19,3 +19,23 @@ export function useAfterFirstFrame(): boolean {
   }, []);
   return after;
 }
+
+/**
+ * How many of a screen's `stages` parts below its first screenful are shown: 0 on the first render, then one
+ * more each time the frame before is on screen, each in a transition. A long screen is drawn a part a frame, so
+ * no commit of its whole rest (styles inserted, figures fitted, a chart measured) is one long task.
+ */
+export function useStagesAfterFirstFrame(stages: number): number {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (shown >= stages) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) startTransition(() => setShown((n) => Math.max(n, shown + 1)));
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown, stages]);
+  return shown;
+}

@@ -196,6 +196,10 @@ export class HomeController implements Lifecycle {
   async loadData(): Promise<void> {
     if (this.closed) return;
     try {
+      // Start-up's pass over the history, when it is still under way, is waited for instead of done again.
+      const preparing = this.calculator.preparing;
+      if (preparing) await preparing.catch(() => undefined);
+      if (this.closed) return;
       const inputs = this.inputs();
       const figures = this.calculator.compute(HomeController.inputOf(this.storage, this.chartPeriod));
       this.lastInputs = inputs;

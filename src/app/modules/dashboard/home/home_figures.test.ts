@@ -82,6 +82,41 @@ describe('DashboardCalculator', () => {
     expect(calculator.compute(input()).totalIncome).not.toBe(0);
   });
 
+  it('prepares the all-time pass in pieces, giving the figures of one pass, also when a compute comes between', async () => {
+    const accounts = [new AccountModel({ id: 'a', name: 'A', initialBalance: 0.1 })];
+    const list: TransactionModel[] = [];
+    for (let i = 0; i < 5000; i++) list.push(entry(DateTime.now(), i, 13_100_000));
+    const input = (transactions: readonly TransactionModel[]): DashboardInput => ({
+      transactions,
+      categories: [],
+      accounts,
+      budgets: [],
+      chartDays: 7,
+      now: DateTime.now(),
+    });
+    let pauses = 0;
+    const calculator = new DashboardCalculator();
+    // No time for more than one stride a piece: the pass pauses between strides.
+    await calculator.prepare(input(list), () => Promise.resolve(void pauses++), 0);
+    expect(pauses).toBeGreaterThan(1);
+    expect(calculator.preparing).toBeNull();
+    expect(calculator.compute(input(list))).toEqual(computeDashboardFigures(input(list)));
+
+    // A dashboard load while the pass pauses computes on its own; the pass then leaves that memo alone.
+    let release!: () => void;
+    const other = new DashboardCalculator();
+    const preparing = other.prepare(input(list), () => new Promise<void>((r) => (release = r)), 0);
+    const longer = [...list, entry(DateTime.now(), 1, 0)];
+    expect(other.compute(input(longer))).toEqual(computeDashboardFigures(input(longer)));
+    while (other.preparing) {
+      release();
+      await Promise.resolve();
+    }
+    await preparing;
+    const appended = [...longer, entry(DateTime.now(), 2, 0)];
+    expect(other.compute(input(appended))).toEqual(computeDashboardFigures(input(appended)));
+  });
+
   it('starts afresh when the accounts change', () => {
     const t = new TransactionModel({
       id: 'i',

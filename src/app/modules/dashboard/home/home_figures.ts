@@ -118,7 +118,40 @@ export function computeChartSeries(
   return { incomeSpots: toPoints(income), expenseSpots: toPoints(expenses) };
 }
 
-const newestFirst = (a: TransactionModel, b: TransactionModel): number => b.date.compareTo(a.date);
+/** Entries dated before this moment fall into no dated window; the longest chart is kept ready for a period change. */
+function candidateCutoff(now: DateTime, chartDays: number): number {
+  const local = now.toLocal();
+  const lastMonthStart = DateTime.local(local.year, local.month - 1, 1).millisecondsSinceEpoch;
+  const recentFrom = now.millisecondsSinceEpoch - RECENT_DAYS * dayMs;
+  return Math.min(
+    lastMonthStart,
+    recentFrom,
+    chartBoundaries(now, 30)[0]!,
+    chartBoundaries(now, chartDays)[0]!,
+  );
+}
+
+/** Entries added between two looks at the clock while preparing. */
+const PREPARE_STRIDE = 2048;
+
+/**
+ * Newest first, as `compareTo` orders dates; entries of the same moment keep their stored order (the sort is
+ * stable). The moments are read out once, so the sort compares plain numbers: a month of a large ledger is
+ * thousands of entries, sorted on every load of the dashboard.
+ */
+function sortNewestFirst(list: TransactionModel[]): void {
+  const ms = new Float64Array(list.length);
+  const micro = new Float64Array(list.length);
+  const order = new Array<number>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    ms[i] = list[i]!.date.millisecondsSinceEpoch;
+    micro[i] = list[i]!.date.microsecond;
+    order[i] = i;
+  }
+  order.sort((a, b) => ms[b]! - ms[a]! || micro[b]! - micro[a]!);
+  const sorted = order.map((i) => list[i]!);
+  for (let i = 0; i < sorted.length; i++) list[i] = sorted[i]!;
+}
 
 /** The all-time sums as they stood before the entry at `CHECKPOINT_EVERY` × its place in `checkpoints`. */
 interface Checkpoint {
@@ -190,10 +223,7 @@ export class DashboardCalculator {
       59,
     ).millisecondsSinceEpoch;
     const bounds = chartBoundaries(now, chartDays);
-    // The longest chart is kept ready, so a period change finds its entries too.
-    const cutoff = Math.min(lastMonthStart, recentFrom, chartBoundaries(now, 30)[0]!, bounds[0]!);
-
-    const memo = this.advance(transactions, accounts, cutoff);
+    const memo = this.advance(transactions, accounts, candidateCutoff(now, chartDays));
 
     const monthBudgetRecords = input.budgets
       .filter((b) => b.year === local.year && b.month === local.month)
@@ -256,8 +286,7 @@ export class DashboardCalculator {
       }
     }
 
-    // Array sort is stable: entries of the same moment keep their stored order.
-    recent.sort(newestFirst);
+    sortNewestFirst(recent);
 
     const categoryById = new Map<string, CategoryModel>();
     for (const category of categories)
@@ -315,12 +344,63 @@ export class DashboardCalculator {
     };
   }
 
+  /**
+   * The all-time pass of `compute` over `input`, in pieces of about `sliceMs` with `pause` in between, so a
+   * history of 100,000 entries is gone through without one long task (start-up runs it while the splash shows).
+   * A `compute` over the same lists afterwards only goes over the recent entries. A `compute` that runs while
+   * this one pauses wins: its memo is kept and this one's dropped.
+   */
+  prepare(input: DashboardInput, pause: () => Promise<void>, sliceMs: number): Promise<void> {
+    const run = this.prepareInSlices(input, pause, sliceMs).finally(() => {
+      if (this.preparing === run) this.preparing = null;
+    });
+    this.preparing = run;
+    return run;
+  }
+
+  /**
+   * The `prepare` under way, if any: a caller that can wait (the first load of the dashboard, the tile) waits for
+   * it rather than going through the whole history a second time in one piece.
+   */
+  preparing: Promise<void> | null = null;
+
+  private async prepareInSlices(
+    input: DashboardInput,
+    pause: () => Promise<void>,
+    sliceMs: number,
+  ): Promise<void> {
+    const { transactions, accounts, now, chartDays } = input;
+    const { memo, from } = this.begin(transactions, accounts, candidateCutoff(now, chartDays));
+    const clock = () => performance.now();
+    let at = from;
+    while (at < transactions.length) {
+      const until = clock() + sliceMs;
+      do {
+        at = addEntries(memo, transactions, at, Math.min(at + PREPARE_STRIDE, transactions.length));
+      } while (at < transactions.length && clock() < until);
+      if (at < transactions.length) await pause();
+    }
+    if (this.memo === null) this.memo = memo;
+  }
+
   /** Brings the memo up to `transactions`: from the first changed entry when it can, else by a full pass. */
   private advance(
     transactions: readonly TransactionModel[],
     accounts: readonly AccountModel[],
     cutoff: number,
   ): Memo {
+    const { memo, from } = this.begin(transactions, accounts, cutoff);
+    addEntries(memo, transactions, from, transactions.length);
+    this.memo = memo;
+    return memo;
+  }
+
+  /** The memo to add the entries from `from` on to; the old one is forgotten until the new one is through. */
+  private begin(
+    transactions: readonly TransactionModel[],
+    accounts: readonly AccountModel[],
+    cutoff: number,
+  ): { memo: Memo; from: number } {
     const old = this.memo;
     // Forgotten until the pass is through: a pass cut short must not leave half-added sums behind.
     this.memo = null;
@@ -383,36 +463,40 @@ export class DashboardCalculator {
       from = 0;
     }
 
-    const { balances, boxes, candidates, candidateIndex, checkpoints } = memo;
-    let totalIncome = memo.totalIncome;
-    let totalExpenses = memo.totalExpenses;
-    const cut = memo.cutoff;
-    for (let i = from; i < transactions.length; i++) {
-      if (i % CHECKPOINT_EVERY === 0) {
-        const values = new Float64Array(boxes.length);
-        for (let b = 0; b < boxes.length; b++) values[b] = boxes[b]!.value;
-        checkpoints.push({ totalIncome, totalExpenses, balances: values });
-      }
-      const t = transactions[i]!;
-      if (t.date.millisecondsSinceEpoch >= cut) {
-        candidates.push(t);
-        candidateIndex.push(i);
-      }
-      const isIncome = t.type === 'income';
-      // Balances count transfer legs: a transfer moves money between two accounts.
-      if (t.accountId !== null && (isIncome || t.type === 'expense')) {
-        const balance = balances.get(t.accountId);
-        if (balance !== undefined) balance.value += isIncome ? t.amount : -t.amount;
-      }
-      if (t.transferPairId !== null) continue;
-      if (isIncome) totalIncome += t.amount;
-      else totalExpenses += t.amount;
-    }
-    memo.totalIncome = totalIncome;
-    memo.totalExpenses = totalExpenses;
-    this.memo = memo;
-    return memo;
+    return { memo, from };
   }
+}
+
+/** Adds the entries from `from` to `to` to the memo's sums and candidates; gives `to`. */
+function addEntries(memo: Memo, transactions: readonly TransactionModel[], from: number, to: number): number {
+  const { balances, boxes, candidates, candidateIndex, checkpoints } = memo;
+  let totalIncome = memo.totalIncome;
+  let totalExpenses = memo.totalExpenses;
+  const cut = memo.cutoff;
+  for (let i = from; i < to; i++) {
+    if (i % CHECKPOINT_EVERY === 0) {
+      const values = new Float64Array(boxes.length);
+      for (let b = 0; b < boxes.length; b++) values[b] = boxes[b]!.value;
+      checkpoints.push({ totalIncome, totalExpenses, balances: values });
+    }
+    const t = transactions[i]!;
+    if (t.date.millisecondsSinceEpoch >= cut) {
+      candidates.push(t);
+      candidateIndex.push(i);
+    }
+    const isIncome = t.type === 'income';
+    // Balances count transfer legs: a transfer moves money between two accounts.
+    if (t.accountId !== null && (isIncome || t.type === 'expense')) {
+      const balance = balances.get(t.accountId);
+      if (balance !== undefined) balance.value += isIncome ? t.amount : -t.amount;
+    }
+    if (t.transferPairId !== null) continue;
+    if (isIncome) totalIncome += t.amount;
+    else totalExpenses += t.amount;
+  }
+  memo.totalIncome = totalIncome;
+  memo.totalExpenses = totalExpenses;
+  return to;
 }
 
 /** The first place where the two lists hold different objects, or the end of the shorter one. */

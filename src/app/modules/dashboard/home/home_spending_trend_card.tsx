@@ -10,7 +10,13 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { BudgetChartCard, BudgetLegendItem } from '../../../core/ui/kit/budget_chart_card';
 import type { HomeController } from './home_controller';
 
-const HomeSpendingChart = lazy(() => import('./home_spending_chart'));
+const loadChart = () => import('./home_spending_chart');
+const HomeSpendingChart = lazy(loadChart);
+
+/** Starts loading the chart's code (the charts library) ahead of the card, which the dashboard draws last. */
+export function preloadSpendingChart(): void {
+  loadChart().catch(() => undefined);
+}
 
 const CHART_HEIGHT = 180;
 

@@ -33,8 +33,9 @@ async function renderHome(transactions: TransactionModel[] = []) {
     </ThemeRoot>,
   );
   await act(async () => {});
-  // The sections below the first screenful follow a frame later (a while on a loaded machine).
-  await screen.findByText('Recent Transactions', {}, { timeout: 10_000 });
+  // The sections below the first screenful follow a frame at a time (a while on a loaded machine), the
+  // spending chart's card last.
+  await screen.findByText('Spending Trend', {}, { timeout: 10_000 });
   return { storage, pushed };
 }
 

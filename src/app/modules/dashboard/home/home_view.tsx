@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
-import { useAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useStagesAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
 import { registry } from '../../../core/state/registry';
 import { AppTabScrollView } from '../../../core/ui/kit/app_tab_scroll_view';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
@@ -16,8 +16,11 @@ import { HomeGreeting } from './home_greeting';
 import { MonthlySummary } from './home_monthly_summary';
 import { TransactionQuickActions } from './home_quick_actions';
 import { RecentTransactions } from './home_recent_transactions';
-import { SpendingTrendCard } from './home_spending_trend_card';
+import { preloadSpendingChart, SpendingTrendCard } from './home_spending_trend_card';
 import { TopCategories } from './home_top_categories';
+
+/** The parts of the dashboard drawn after its first screenful, one a frame: the ones nearer the top first. */
+const REST_STAGES = 2;
 
 /** The dashboard: tab 0 of the tab shell. */
 export const HomeView = observer(function HomeView() {
@@ -26,8 +29,11 @@ export const HomeView = observer(function HomeView() {
   // A build without the cloud has no sync service, and so no notice.
   const [sync] = useState(() => registry.findOrNull(SyncService));
   const [storage] = useState(() => registry.findOrNull(StorageService));
-  // The first screenful first; the sections below it follow once that frame is on screen.
-  const restShown = useAfterFirstFrame();
+  // The first screenful first; the sections below it follow in two parts, each once the frame before is on
+  // screen.
+  const stage = useStagesAfterFirstFrame(REST_STAGES);
+  // The chart's code loads while the sections above it are drawn.
+  useEffect(() => preloadSpendingChart(), []);
   const sections: ReactNode[] = [
     // Only while the backup stands still: an empty section would still take its gap.
     ...(sync?.cloudNotice && storage
@@ -37,11 +43,15 @@ export const HomeView = observer(function HomeView() {
     <TransactionQuickActions key="quick" />,
     <MonthlySummary key="summary" controller={controller} />,
   ];
-  if (restShown) {
+  if (stage >= 1) {
     sections.push(
       <AccountsStrip key="accounts" controller={controller} />,
       <BudgetStatus key="budgets" controller={controller} />,
       <RecentTransactions key="recent" controller={controller} />,
+    );
+  }
+  if (stage >= 2) {
+    sections.push(
       <TopCategories key="categories" controller={controller} />,
       <SpendingTrendCard key="chart" controller={controller} />,
     );
