@@ -70,7 +70,7 @@ import type { CircleReminders } from './data/circles/circle_reminders';
 // Links, the daily task and the background worker.
 import { reaction } from 'mobx';
 import { AppPages } from './routes/app_pages';
-import { afterNextFrame, whenIdle, WORK_SLICE_MS, yieldToPage } from './utils/frames';
+import { afterNextFrame, WORK_SLICE_MS, yieldToPage } from './utils/frames';
 import type { AppLinkConfig, AppLinks } from '../platform/app_links/app_links';
 import { BackgroundWorker } from '../platform/background_worker/background_worker';
 import { HomeTile } from '../platform/home_tile/home_tile';
@@ -354,9 +354,9 @@ function dailyTaskStep(): StartupStep {
           lifecycle: registry.findOrNull(AppLifecycle),
           refreshTile: async () => {
             const calculator = registry.findOrNull(DashboardCalculator) ?? new DashboardCalculator();
-            // After start-up's pass over the history, once the page has a moment: the first screen comes first.
+            // After start-up's pass over the history, so the tile does not pass over it again. Not held back for
+            // idle time: the reminders after the tile (what fell due while the app was closed) would wait too.
             await calculator.preparing?.catch(() => undefined);
-            await new Promise<void>((resolve) => whenIdle(resolve));
             const figures = calculator.compute(HomeController.inputOf(storage));
             await tile.update({
               balance: figures.monthNet,
