@@ -325,12 +325,12 @@ const routes: readonly RouteDefinition[] = [
   {
     path: RoutePaths.home,
     view: MainView,
-    binding: () => shellBinding(),
+    binding: shellBinding,
   },
   {
     path: RoutePaths.tools,
     view: MainView,
-    binding: () => shellBinding(),
+    binding: shellBinding,
   },
   { path: RoutePaths.settings, view: Settings.view },
 

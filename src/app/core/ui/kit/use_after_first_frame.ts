@@ -7,17 +7,7 @@ import { afterNextFrame } from '../../../utils/frames';
  * task holds the first paint or the user's next tap.
  */
 export function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => {
-      if (live) startTransition(() => setAfter(true));
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return after;
+  return useStagesAfterFirstFrame(1) > 0;
 }
 
 /**
