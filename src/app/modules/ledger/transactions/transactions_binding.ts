@@ -33,13 +33,14 @@ export class TransactionsBinding {
    * does not sort 100,000 records while the user waits. Nothing is done once the list is registered.
    */
   static prepareInIdle(): void {
+    // Once the list is there (it sorts for itself) or an order is made, none is needed.
+    const needed = () =>
+      !registry.isRegistered(TransactionsController) && !registry.isRegistered(PreparedOrder);
     const storage = registry.findOrNull(StorageService);
-    if (!storage || registry.isRegistered(TransactionsController) || registry.isRegistered(PreparedOrder))
-      return;
+    if (!storage || !needed()) return;
     const source = storage.getTransactions();
     void sortWhenIdle(source, 'date_desc').then((list) => {
-      if (!registry.isRegistered(TransactionsController) && !registry.isRegistered(PreparedOrder))
-        registry.put(PreparedOrder, new PreparedOrder('date_desc', source, list));
+      if (needed()) registry.put(PreparedOrder, new PreparedOrder('date_desc', source, list));
     });
   }
 }
