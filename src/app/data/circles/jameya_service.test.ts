@@ -8,7 +8,7 @@ import {
   createMemoryKeyValueStore,
   type MemoryKeyValueStore,
 } from '../../../platform/key_value_store/key_value_store_fake';
-import { collectionRef, docRef, serverTimestamp } from '../../../platform/cloud/cloud';
+import { CloudError, collectionRef, docRef, serverTimestamp } from '../../../platform/cloud/cloud';
 import { DateTime } from '../../utils/date_time';
 import { JameyaMember, type JameyaGroupModel } from '../records/jameya_group_model';
 import { StorageService } from '../store/storage_service';
@@ -410,6 +410,50 @@ describe('bookings happen once', () => {
     await second.service.retryPendingBookings();
     expect(expenses(second)).toHaveLength(1);
     expect(second.service.pendingBookingCount).toBe(0);
+  });
+});
+
+describe('a change the store refuses', () => {
+  // The store refuses the first attempt after it has been read, as it does when the rules judge a write that
+  // lost a race against the newer circle; `between` runs after that refusal.
+  function refuseFirstAttempt(d: Device, between: () => Promise<unknown> = async () => {}) {
+    const documents = d.cloud.documents;
+    const original = documents.runTransaction.bind(documents);
+    let calls = 0;
+    const spy = vi.spyOn(documents, 'runTransaction').mockImplementation(async (work, options) => {
+      calls += 1;
+      if (calls > 1) return original(work, options);
+      const denial = new CloudError('permission-denied', 'Missing or insufficient permissions.');
+      await original(async (tx) => {
+        await work(tx);
+        throw denial;
+      }, options).catch(() => {});
+      await between();
+      throw denial;
+    });
+    return { spy, get: vi.spyOn(documents, 'get') };
+  }
+
+  it('is made again on the circle another writer changed meanwhile, and stands on an unchanged one', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A', 'B'));
+    const raced = refuseFirstAttempt(admin, () => admin.service.addOfflineMember(group.id, 'C'));
+    await admin.service.markContributionPaid(group.id, 'off-A', 0);
+    expect(raced.spy).toHaveBeenCalledTimes(3); // the refused round, the other change, the round again
+    const after = await stored(admin, group.id);
+    expect(after.members.map((m) => m.name)).toEqual(['Name u1', 'A', 'B', 'C']);
+    expect(after.schedule[0]!.statusOf('off-A').isPaid).toBe(true);
+    vi.restoreAllMocks();
+
+    const refused = refuseFirstAttempt(admin);
+    await expect(admin.service.markContributionPaid(group.id, 'off-B', 0)).rejects.toThrow(
+      'permission-denied',
+    );
+    // One more round tells the refusal stands; no read outside a transaction is waited for.
+    expect(refused.spy).toHaveBeenCalledTimes(2);
+    expect(refused.get).not.toHaveBeenCalled();
+    expect((await stored(admin, group.id)).schedule[0]!.statusOf('off-B').isPaid).toBe(false);
+    expect(expenses(admin)).toHaveLength(1);
   });
 });
 

@@ -50,6 +50,13 @@ export const maxMembers = 36;
 const listQueryTimeoutMs = 12_000;
 /** Every member of a full circle may mark the same month at once: each must get through, one after another. */
 const transactionAttempts = maxMembers + 4;
+
+/** A change the store refused, and the circle's version it was built on. */
+interface Refusal {
+  readonly version: unknown;
+  readonly error: CloudError;
+}
+
 const invitePattern = /^[A-Za-z0-9_-]{1,64}$/;
 /** Ids that become storage path segments. */
 const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
@@ -771,14 +778,20 @@ export class JameyaService {
   ): Promise<{ before: JameyaGroupModel; after: JameyaGroupModel }> {
     const ref = docRef(groupsCollection, groupId);
     let outcome: { before: JameyaGroupModel; after: JameyaGroupModel } | null = null;
+    // A refusal met on a circle that changed since it was read is put to the test in the next round: that
+    // round's own read tells whether the circle is still the refused one. A separate read to find out would wait
+    // for the store's listening channel, which a store busy with many writers can declare offline.
+    let refused: Refusal | null = null;
     for (let round = 1; outcome === null; round += 1) {
       let readVersion: unknown = undefined;
+      const lastRefusal = refused as Refusal | null;
       try {
         outcome = await this.deps.cloud.documents.runTransaction(
           async (transaction) => {
             const snapshot = await transaction.get(ref);
             if (!snapshot.exists || !snapshot.data) throw new AppError('jameya_not_found');
             readVersion = snapshot.data.updatedAt;
+            if (lastRefusal && readVersion === lastRefusal.version) throw lastRefusal.error;
             const before = JameyaGroupModel.fromJson(snapshot.data);
             const after = change(before);
             transaction.update(ref, {
@@ -794,14 +807,15 @@ export class JameyaService {
         if (error instanceof CloudError && error.code === 'not-found') throw new AppError('jameya_not_found');
         // The store may judge a write that lost a race by the access rules against the newer circle before it
         // tells the race: a join built on the circle before another join no longer appends "exactly one
-        // member". When the circle changed since it was read, the change is made again on the newer one.
+        // member". The change is made again on the newer circle; on the same circle the refusal stands.
         if (
+          error !== lastRefusal?.error &&
           round < transactionAttempts &&
           error instanceof CloudError &&
           error.code === 'permission-denied' &&
-          readVersion !== undefined &&
-          (await this.deps.cloud.documents.get(ref)).data?.updatedAt !== readVersion
+          readVersion !== undefined
         ) {
+          refused = { version: readVersion, error };
           continue;
         }
         throw error;
