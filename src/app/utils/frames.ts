@@ -12,15 +12,49 @@ export interface IdleRun {
 
 /**
  * Runs `callback` when the page has nothing else to do (no frame to draw, no input, no render in slices), or
- * after `timeoutMs` at the latest; where the platform has no idle callbacks, on the next task.
+ * after `timeoutMs` at the latest; where the platform has no idle callbacks, on the next task. The callback is
+ * given the milliseconds left of the idle period (0 when it came by the timeout or without idle callbacks): the
+ * browser ends a period early when input waits or a frame is due, and one idle callback scheduled from another
+ * runs only in the next period, so sliced work goes on for as long as the period lasts.
  */
-export function whenIdle(callback: () => void, timeoutMs = 1000): IdleRun {
+export function whenIdle(callback: (idleLeftMs: () => number) => void, timeoutMs = 1000): IdleRun {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(callback, { timeout: timeoutMs });
+    const id = requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), {
+      timeout: timeoutMs,
+    });
     return { cancel: () => cancelIdleCallback(id) };
   }
-  const id = setTimeout(callback, 0);
+  const id = setTimeout(() => callback(() => 0), 0);
   return { cancel: () => clearTimeout(id) };
+}
+
+/**
+ * Runs `step` (a small piece of work, true once the whole work is done) in idle time until it is done: each
+ * idle period at least `sliceMs` of it, then more while the period lasts. `done` runs after the last step.
+ */
+export function inIdleSlices(step: () => boolean, sliceMs: number, done?: () => void): IdleRun {
+  let pending: IdleRun | null = null;
+  let cancelled = false;
+  const slice = (idleLeftMs: () => number): void => {
+    pending = null;
+    if (cancelled) return;
+    const until = performance.now() + sliceMs;
+    for (;;) {
+      if (step()) {
+        done?.();
+        return;
+      }
+      if (performance.now() >= until && idleLeftMs() <= 1) break;
+    }
+    pending = whenIdle(slice);
+  };
+  pending = whenIdle(slice);
+  return {
+    cancel: () => {
+      cancelled = true;
+      pending?.cancel();
+    },
+  };
 }
 
 type YieldingScheduler = { yield(): Promise<void> };

@@ -1,5 +1,5 @@
 import type { TransactionModel } from '../../../data/records/transaction_model';
-import { whenIdle } from '../../../utils/frames';
+import { inIdleSlices, type IdleRun } from '../../../utils/frames';
 
 export const TRANSACTION_SORTS = ['date_desc', 'date_asc', 'amount_desc', 'amount_asc', 'category'] as const;
 export type TransactionSort = (typeof TRANSACTION_SORTS)[number];
@@ -232,44 +232,47 @@ export function insertionPoint(
   return lo;
 }
 
-/** `sortingSteps` run in idle time, `sliceMs` milliseconds at a time. */
-export function sortWhenIdle(
-  list: readonly TransactionModel[],
-  sortBy: TransactionSort,
-  sliceMs = 4,
-): Promise<TransactionModel[]> {
-  const steps = sortingSteps(list, sortBy);
-  return new Promise((resolve) => {
-    const slice = (): void => {
-      const until = performance.now() + sliceMs;
-      for (;;) {
-        const step = steps.next();
-        if (step.done) return resolve(step.value);
-        if (performance.now() >= until) break;
-      }
-      whenIdle(slice);
-    };
-    whenIdle(slice);
-  });
-}
-
 /**
  * An order of the ledger made ahead of need (in idle time after start, before the list is first opened), for
  * the list to start from instead of sorting while the user waits. It is handed out once: the list then mends it
- * in place.
+ * in place. Taken before the idle sort is through, the rest of the sort is done there and then.
  */
 export class PreparedOrder {
   private taken = false;
+  private list: TransactionModel[] | null = null;
+  private readonly steps: Generator<void, TransactionModel[]>;
+  private idle: IdleRun | null = null;
 
   constructor(
     readonly sortBy: TransactionSort,
     readonly source: readonly TransactionModel[],
-    private readonly list: TransactionModel[],
-  ) {}
+  ) {
+    this.steps = sortingSteps(source, sortBy);
+  }
+
+  /** Sorts in idle time, `sliceMs` at least per idle period, until done or taken or `wanted` turns false. */
+  sortInIdle(wanted: () => boolean = () => true, sliceMs = 4): void {
+    this.idle ??= inIdleSlices(() => !wanted() || this.step(), sliceMs);
+  }
+
+  /** Whether the order is made. */
+  get isMade(): boolean {
+    return this.list !== null;
+  }
 
   take(sortBy: TransactionSort): { source: readonly TransactionModel[]; list: TransactionModel[] } | null {
     if (this.taken || sortBy !== this.sortBy) return null;
     this.taken = true;
-    return { source: this.source, list: this.list };
+    this.idle?.cancel();
+    while (!this.step());
+    return { source: this.source, list: this.list! };
+  }
+
+  /** One step of the sort; true once the order is made. */
+  private step(): boolean {
+    if (this.list) return true;
+    const next = this.steps.next();
+    if (next.done) this.list = next.value;
+    return next.done === true;
   }
 }

@@ -2,7 +2,7 @@ import { showSnackbar } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
 import { StorageService } from '../../../data/store/storage_service';
 import { tr } from '../../../localization/i18n';
-import { PreparedOrder, sortWhenIdle } from './transaction_order';
+import { PreparedOrder } from './transaction_order';
 import { TransactionsController } from './transactions_controller';
 
 /** Registers the list's controller once, for the shell's tab and the "/transactions" route alike. */
@@ -30,17 +30,16 @@ export class TransactionsBinding {
 
   /**
    * Sorts the ledger as the list first shows it (newest first), in idle time, so the first opening of the list
-   * does not sort 100,000 records while the user waits. Nothing is done once the list is registered.
+   * does not sort 100,000 records while the user waits; opened before the sort is through, the list finishes
+   * it. Nothing is done once the list is registered.
    */
   static prepareInIdle(): void {
-    // Once the list is there (it sorts for itself) or an order is made, none is needed.
-    const needed = () =>
-      !registry.isRegistered(TransactionsController) && !registry.isRegistered(PreparedOrder);
+    const listOpen = () => registry.isRegistered(TransactionsController);
     const storage = registry.findOrNull(StorageService);
-    if (!storage || !needed()) return;
-    const source = storage.getTransactions();
-    void sortWhenIdle(source, 'date_desc').then((list) => {
-      if (needed()) registry.put(PreparedOrder, new PreparedOrder('date_desc', source, list));
-    });
+    if (!storage || listOpen() || registry.isRegistered(PreparedOrder)) return;
+    const prepared = new PreparedOrder('date_desc', storage.getTransactions());
+    registry.put(PreparedOrder, prepared);
+    // An open list takes the order at its first draw; with another sort it makes its own.
+    prepared.sortInIdle(() => !listOpen());
   }
 }

@@ -8,7 +8,7 @@ import { TransactionModel } from '../../../data/records/transaction_model';
 import { StorageService } from '../../../data/store/storage_service';
 import { setTranslationTables } from '../../../localization/i18n';
 import { DateTime } from '../../../utils/date_time';
-import { PreparedOrder, sortTransactions, sortWhenIdle } from './transaction_order';
+import { PreparedOrder, sortTransactions } from './transaction_order';
 import {
   TRANSACTION_SORTS,
   TransactionsController,
@@ -260,13 +260,20 @@ describe('sort orders at size', () => {
     controller.onClose();
   });
 
-  it('an order made in idle time before the list opened is mended to the list it opens on', async () => {
+  it.each([
+    ['made in idle time', true],
+    ['still being made', false],
+  ])('an order %s before the list opened is mended to the list it opens on', async (_, finished) => {
     const kv = createMemoryKeyValueStore({ transactions: many.map((t) => t.toJson()) });
     const storage = await new StorageService(kv).init();
     const before = storage.getTransactions();
-    const prepared = new PreparedOrder('date_desc', before, await sortWhenIdle(before, 'date_desc'));
+    const prepared = new PreparedOrder('date_desc', before);
+    if (finished) {
+      prepared.sortInIdle();
+      while (!prepared.isMade) await new Promise((resolve) => setTimeout(resolve, 1));
+    }
     expect(prepared.take('amount_asc')).toBeNull();
-    // Changed after the order was made, before the list opens.
+    // Changed after the order was started, before the list opens.
     await storage.deleteTransaction(before[5]!.id);
     await storage.saveTransaction(tx({ id: 'late', date: DateTime.local(2025, 1, 2) }));
     const controller = new TransactionsController({

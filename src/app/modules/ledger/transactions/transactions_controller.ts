@@ -13,7 +13,7 @@ import type { CategoryModel } from '../../../data/records/category_model';
 import type { DebtModel } from '../../../data/records/debt_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import type { StorageService } from '../../../data/store/storage_service';
-import { whenIdle, type IdleRun } from '../../../utils/frames';
+import { inIdleSlices, type IdleRun } from '../../../utils/frames';
 import { localeState } from '../../../localization/locale_state';
 import {
   COMPARE,
@@ -389,22 +389,20 @@ export class TransactionsController implements Lifecycle {
   private warmSoon(): void {
     if (this.closed) return;
     this.warmer = this.warmPlan();
-    this.warmTimer ??= whenIdle(() => this.warmSlice());
+    this.warmTimer ??= inIdleSlices(
+      () => this.warmStep(),
+      SLICE_MS,
+      () => (this.warmTimer = null),
+    );
   }
 
-  private warmSlice(): void {
-    this.warmTimer = null;
+  /** One step of the current plan (a change of the list puts in a new one); true once none is left. */
+  private warmStep(): boolean {
     const plan = this.warmer;
-    if (plan === null) return;
-    const until = performance.now() + SLICE_MS;
-    for (;;) {
-      if (plan.next().done) {
-        if (this.warmer === plan) this.warmer = null;
-        return;
-      }
-      if (performance.now() >= until) break;
-    }
-    this.warmTimer = whenIdle(() => this.warmSlice());
+    if (plan === null) return true;
+    if (!plan.next().done) return false;
+    this.warmer = null;
+    return true;
   }
 
   /**
