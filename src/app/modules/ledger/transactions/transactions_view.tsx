@@ -32,8 +32,11 @@ import { TransactionRow, transactionRowCss } from './transaction_row';
 import { confirmDelete, showSortSheet, showTransactionDetails } from './transaction_sheets';
 import { TRANSACTION_FILTERS, TransactionsController } from './transactions_controller';
 
-/** A row's height with its 8 px gap, before it is measured. */
-const ROW_ESTIMATE = 76;
+/**
+ * A row's height with its 8 px gap, before it is measured: the height the row's style sheet gives it, so the
+ * measure finds the layout right (another height lays every row out again).
+ */
+const ROW_ESTIMATE = 78;
 
 function openAdd(type: string): void {
   selectionClick();
@@ -147,6 +150,9 @@ interface ListPlace {
   readonly scroller: HTMLElement;
   /** Where the list starts in the scroller's content. */
   readonly margin: number;
+  /** The scroller's size and scroll position when the list was placed. */
+  readonly rect: { readonly width: number; readonly height: number };
+  readonly offset: number;
 }
 
 /**
@@ -160,14 +166,15 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
   const [place, setPlace] = useState<ListPlace | null>(null);
   useLayoutEffect(() => {
     const scroller = scrollParent(host.current);
-    if (scroller && host.current)
-      setPlace({
-        scroller,
-        margin:
-          host.current.getBoundingClientRect().top -
-          scroller.getBoundingClientRect().top +
-          scroller.scrollTop,
-      });
+    if (!scroller || !host.current) return;
+    const box = scroller.getBoundingClientRect();
+    setPlace({
+      scroller,
+      margin: host.current.getBoundingClientRect().top - box.top + scroller.scrollTop,
+      // Given to the virtualizer, which would otherwise draw the rows once more when it first reads them.
+      rect: { width: scroller.clientWidth, height: scroller.clientHeight },
+      offset: scroller.scrollTop,
+    });
   }, []);
   return (
     <Box ref={host} sx={{ position: 'relative', px: '16px' }}>
@@ -179,7 +186,7 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
 
 const VirtualRows = observer(function VirtualRows({
   controller,
-  place: { scroller, margin },
+  place: { scroller, margin, rect, offset },
 }: {
   controller: TransactionsController;
   place: ListPlace;
@@ -200,6 +207,8 @@ const VirtualRows = observer(function VirtualRows({
     estimateSize,
     overscan: 6,
     scrollMargin: margin,
+    initialRect: rect,
+    initialOffset: offset,
   });
   // The first layout already used the estimate; only a measured height different from it lays out again.
   const laidOutWith = useRef(rowHeight);
