@@ -196,7 +196,11 @@ test.describe('kit behaviour', () => {
 
   test('the loading button takes no taps; the keypad keeps leading zeros', async ({ page }) => {
     await openKit(page, 'theme=light', 390);
-    await expect(page.locator('[aria-busy="true"]').first()).toBeDisabled();
+    // Told as disabled, yet it keeps the focus it has (disabling it would drop the focus to the page).
+    const busy = page.locator('[aria-busy="true"]').first();
+    await expect(busy).toHaveAttribute('aria-disabled', 'true');
+    await busy.focus();
+    await expect(busy).toBeFocused();
     const pad = page.getByTestId('amount-pad-demo');
     for (const key of ['⌫', '0', '0', '7', '.', '.']) await pad.locator(`[data-key="${key}"]`).click();
     await expect(pad.locator('[data-kit="amount-pad-display"]')).toHaveValue('007.');

@@ -27,9 +27,11 @@ function BudgetButton({
 }: BudgetButtonProps & { kind: ButtonKind }) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
-  const disabled = isLoading || !onPressed;
+  // A busy button stays enabled and focused, taking no taps: disabling the focused button would send the focus
+  // to the page and have the browser restyle the whole page there and then, most of a save's tap.
+  const disabled = !onPressed;
   const disabledLook = {
-    '&.Mui-disabled': {
+    '&.Mui-disabled, &[aria-disabled="true"]': {
       bgcolor: kind === 'outline' ? 'transparent' : withOpacity(scheme.onSurface, 0.12),
       color: withOpacity(scheme.onSurface, 0.38),
       borderColor: withOpacity(scheme.onSurface, 0.12),
@@ -58,8 +60,10 @@ function BudgetButton({
       fullWidth
       variant={kind === 'outline' ? 'outlined' : 'contained'}
       disabled={disabled}
+      aria-disabled={isLoading || undefined}
       aria-busy={isLoading || undefined}
-      onClick={disabled ? undefined : onPressed}
+      disableRipple={isLoading}
+      onClick={disabled || isLoading ? undefined : onPressed}
       data-kit={`budget-${kind}-button`}
       sx={{ ...look, ...disabledLook }}
     >

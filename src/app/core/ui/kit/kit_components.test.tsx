@@ -18,8 +18,11 @@ describe('primary button', () => {
     renderKit(<BudgetPrimaryButton label="Save" icon={Add} isLoading onPressed={onPressed} />);
     const button = screen.getByRole('button');
     fireEvent.click(button);
+    fireEvent.keyDown(button, { key: 'Enter' });
     expect(onPressed).not.toHaveBeenCalled();
-    expect((button as HTMLButtonElement).disabled).toBe(true);
+    // Told as disabled, but not disabled: the focus stays on it.
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect((button as HTMLButtonElement).disabled).toBe(false);
     expect(button.querySelector('[data-testid="AddIcon"]')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeDefined();
     expect(button.textContent).toBe('');
