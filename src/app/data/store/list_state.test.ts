@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_fake';
 import { DateTime } from '../../utils/date_time';
 import { TransactionModel } from '../records/transaction_model';
-import { parseListsAhead } from './list_state';
+import { parseListsAhead, unchangedBefore } from './list_state';
 import { StorageService } from './storage_service';
 
 const stored = (i: number) =>
@@ -53,5 +53,31 @@ describe('parseListsAhead', () => {
     await rewritten.set('transactions', [stored(1), stored(2)]);
     const fresh = await new StorageService(rewritten, null).init();
     expect(view(fresh)).toEqual({ ids: ['t1', 't2'], unreadable: [] });
+  });
+});
+
+describe('unchangedBefore', () => {
+  it('tells how much of a list a write kept, over several writes, and nothing for lists it did not write', async () => {
+    const kv = createMemoryKeyValueStore({
+      transactions: Array.from({ length: 100 }, (_, i) => stored(i)),
+    });
+    const storage = await new StorageService(kv).init();
+    const first = storage.getTransactions();
+    const record = (i: number) => TransactionModel.fromJson(stored(i));
+
+    await storage.saveTransaction(record(100));
+    const added = storage.getTransactions();
+    expect(unchangedBefore(added, first)).toBe(100);
+    await storage.updateTransaction(first[40]!.copyWith({ amount: 7 }));
+    await storage.deleteTransaction(first[60]!.id);
+    const edited = storage.getTransactions();
+    // Three writes back: the edit at 40 bounds it; each bound is a true one.
+    expect(unchangedBefore(edited, first)).toBe(40);
+    expect(unchangedBefore(edited, added)).toBe(40);
+    for (let i = 0; i < 40; i++) expect(edited[i]).toBe(first[i]);
+
+    expect(unchangedBefore(edited, [...first])).toBeNull();
+    expect(unchangedBefore(first, edited)).toBeNull();
+    expect(unchangedBefore(edited, edited)).toBe(edited.length);
   });
 });

@@ -213,6 +213,9 @@ export class ListStates {
       before.set(key, this.store.get(key));
       previousStates.set(key, this.states.get(key));
       nextStates.set(key, next);
+      // A repair may change any record.
+      if (next.records !== base.records)
+        writtenOver.set(next.records, { base: base.records, from: repaired ? 0 : draft.firstChanged });
       // The texts describe the stored list only when no unreadable element of the old one was put back in.
       const encoded = prepared && next.raw === next.json ? prepared.encoded : undefined;
       changes.push(encoded ? { key, value: next.raw, encoded } : { key, value: next.raw });
@@ -284,6 +287,37 @@ export class ListStates {
     this.store.set(key, next.raw).catch(() => undefined);
     return next;
   }
+}
+
+/**
+ * For each written list of records, the list it was written over and how far the two hold the very same records
+ * (every position before `from`): a reader that kept an older list learns where to pick up without comparing
+ * 100,000 entries. Lists the store did not write here (read, or replaced by an import) have no entry.
+ */
+const writtenOver = new WeakMap<
+  readonly unknown[],
+  { readonly base: readonly unknown[]; readonly from: number }
+>();
+
+/** How many of a list's generations back a reader is followed; older readers compare for themselves. */
+const WRITTEN_OVER_DEPTH = 8;
+
+/**
+ * A position before which `list` holds the very records `older` holds, when the store wrote `list` over
+ * `older` (or over lists written over it, a few writes back); null when it cannot tell. A bound, not the first
+ * difference: the records at it may still be the same.
+ */
+export function unchangedBefore(list: readonly unknown[], older: readonly unknown[]): number | null {
+  let from = Math.min(list.length, older.length);
+  let current = list;
+  for (let depth = 0; depth < WRITTEN_OVER_DEPTH; depth++) {
+    if (current === older) return from;
+    const link = writtenOver.get(current);
+    if (!link) return null;
+    from = Math.min(from, link.from);
+    current = link.base;
+  }
+  return current === older ? from : null;
 }
 
 /** A list being parsed: the records and refusals so far, and the next element to read. */

@@ -3,6 +3,7 @@ import type { AccountModel } from '../../../data/records/account_model';
 import { allCategoriesBudgetId, type BudgetModel } from '../../../data/records/budget_model';
 import type { CategoryModel } from '../../../data/records/category_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
+import { unchangedBefore } from '../../../data/store/list_state';
 import { DateTime, daysInMonth } from '../../../utils/date_time';
 
 export type ChartPeriod = '7' | '30';
@@ -503,7 +504,8 @@ function addEntries(memo: Memo, transactions: readonly TransactionModel[], from:
 function firstDifference<T>(list: readonly T[], old: readonly T[]): number {
   if (list === old) return list.length;
   const end = Math.min(list.length, old.length);
-  let i = 0;
+  // The store knows how much of a list it wrote over stayed: a save adds at the end of 100,000 entries.
+  let i = unchangedBefore(list, old) ?? 0;
   while (i < end && list[i] === old[i]) i++;
   // A shorter list that is a prefix of the old one changed at its end.
   return i === end && list.length < old.length ? list.length : i;
