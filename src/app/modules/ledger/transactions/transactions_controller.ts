@@ -53,7 +53,11 @@ function searchedAmount(amount: number): string {
 }
 
 function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  // A plain loop: `every` with a callback ran several times slower over a list of 100,000.
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 // Fields are joined by a character no one types, so a query never matches across two of them.
@@ -363,15 +367,21 @@ export class TransactionsController implements Lifecycle {
       }
       texts = sorted.texts;
     }
-    const result: TransactionModel[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const t = list[i]!;
-      if (filter === 'income' && t.type !== 'income') continue;
-      if (filter === 'expense' && t.type !== 'expense') continue;
-      if (filter === 'transfer' && t.transferPairId === null) continue;
-      // The query is not trimmed: a trailing blank is part of what is looked for.
-      if (texts !== null && !texts[i]!.includes(query)) continue;
-      result.push(t);
+    let result: TransactionModel[];
+    if (filter === 'all' && texts === null) {
+      // Every row shown (the list as it opens): a copy, as the order itself is mended in place.
+      result = list.slice();
+    } else {
+      result = [];
+      for (let i = 0; i < list.length; i++) {
+        const t = list[i]!;
+        if (filter === 'income' && t.type !== 'income') continue;
+        if (filter === 'expense' && t.type !== 'expense') continue;
+        if (filter === 'transfer' && t.transferPairId === null) continue;
+        // The query is not trimmed: a trailing blank is part of what is looked for.
+        if (texts !== null && !texts[i]!.includes(query)) continue;
+        result.push(t);
+      }
     }
     // The same rows keep the same array: a list handed out anew by the store (on every change of any list) then
     // renders nothing again, and the virtualizer keeps its layout.
