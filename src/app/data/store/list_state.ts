@@ -320,6 +320,18 @@ export function unchangedBefore(list: readonly unknown[], older: readonly unknow
   return current === older ? from : null;
 }
 
+/**
+ * The first place where `list` and the `older` list hold different objects, or the end of the shorter one. Where
+ * the store wrote `list` over `older`, the walk starts where it knows the two part (a save adds at the end of
+ * 100,000 entries).
+ */
+export function firstDifference<T>(list: readonly T[], older: readonly T[]): number {
+  const end = Math.min(list.length, older.length);
+  let i = unchangedBefore(list, older) ?? 0;
+  while (i < end && list[i] === older[i]) i++;
+  return i;
+}
+
 /** A list being parsed: the records and refusals so far, and the next element to read. */
 interface Parsing<T> {
   readonly key: ListKey;

@@ -3,7 +3,7 @@ import type { AccountModel } from '../../../data/records/account_model';
 import { allCategoriesBudgetId, type BudgetModel } from '../../../data/records/budget_model';
 import type { CategoryModel } from '../../../data/records/category_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
-import { unchangedBefore } from '../../../data/store/list_state';
+import { firstDifference } from '../../../data/store/list_state';
 import { DateTime, daysInMonth } from '../../../utils/date_time';
 
 export type ChartPeriod = '7' | '30';
@@ -498,17 +498,6 @@ function addEntries(memo: Memo, transactions: readonly TransactionModel[], from:
   memo.totalIncome = totalIncome;
   memo.totalExpenses = totalExpenses;
   return to;
-}
-
-/** The first place where the two lists hold different objects, or the end of the shorter one. */
-function firstDifference<T>(list: readonly T[], old: readonly T[]): number {
-  if (list === old) return list.length;
-  const end = Math.min(list.length, old.length);
-  // The store knows how much of a list it wrote over stayed: a save adds at the end of 100,000 entries.
-  let i = unchangedBefore(list, old) ?? 0;
-  while (i < end && list[i] === old[i]) i++;
-  // A shorter list that is a prefix of the old one changed at its end.
-  return i === end && list.length < old.length ? list.length : i;
 }
 
 /** The first position of the ascending `indices` holding `from` or more. */

@@ -14,7 +14,7 @@ import type { DebtModel } from '../../../data/records/debt_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import type { StorageService } from '../../../data/store/storage_service';
 import { inIdleSlices, type IdleRun } from '../../../utils/frames';
-import { unchangedBefore } from '../../../data/store/list_state';
+import { firstDifference } from '../../../data/store/list_state';
 import { localeState } from '../../../localization/locale_state';
 import {
   COMPARE,
@@ -310,9 +310,7 @@ export class TransactionsController implements Lifecycle {
   ): boolean {
     const previous = order.source;
     const shorter = Math.min(previous.length, next.length);
-    // The store tells how much of the list it wrote over stayed, which spares a pass over 100,000 entries.
-    let head = unchangedBefore(next, previous) ?? 0;
-    while (head < shorter && previous[head] === next[head]) head++;
+    const head = firstDifference(next, previous);
     if (head === previous.length && head === next.length) {
       // The same records in a new array: nothing to mend.
       order.source = next;
