@@ -14,6 +14,19 @@ interface Finding {
  * listing each with the elements it names. Gradients come back as "needs review" and are measured elsewhere.
  */
 export async function expectNoSeriousAxeViolations(page: Page, label: string): Promise<void> {
+  // Colours are measured at rest: a text fading in over a background fading in reads as low contrast. Endless
+  // animations (spinners) are not waited for.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const findings: Finding[] = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
