@@ -136,6 +136,47 @@ test('a JSON backup exported from the settings screen imports back over later ch
   await expect(screen.getByRole('button', { name: 'Delete: Education' })).toBeVisible();
 });
 
+test('a large backup replaces the data through the import worker and all of it lands', async ({ page }) => {
+  await openFreshApp(page);
+  await openSettings(page);
+  const download = page.waitForEvent('download');
+  await tapRow(page, 'row-export');
+  const path = test.info().outputPath('large_backup.json');
+  await (await download).saveAs(path);
+  const payload = JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+  // Enough entries that the text is past the size a replacing import is read off the main thread from.
+  const count = 30_000;
+  payload.transactions = Array.from({ length: count }, (_, i) => ({
+    id: `imported-${i}`,
+    amount: 1,
+    categoryId: 'salary',
+    description: `Imported entry number ${i}`,
+    date: `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T09:30:00.000`,
+    type: 'income',
+    tags: ['imported'],
+  }));
+  const text = JSON.stringify(payload, null, 2);
+  expect(text.length).toBeGreaterThan(4_000_000);
+  await writeFile(path, text);
+
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await tapRow(page, 'row-import');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Replace' }).click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByText('Backup imported')).toBeVisible({ timeout: 30_000 });
+  expect(workers.some((url) => url.includes('replace_import_worker'))).toBe(true);
+
+  await page.goBack();
+  await expect(
+    page
+      .locator('[data-route="/home"]')
+      .getByText(/30,000/)
+      .first(),
+  ).toBeVisible();
+});
+
 test('a reset asks first: cancelled it keeps the data, confirmed it starts the app afresh', async ({
   page,
 }) => {

@@ -363,6 +363,15 @@ describe('backup files', () => {
     ]);
   });
 
+  it("goes through the store's own import, which reads a large replacing backup off the main thread", async () => {
+    const { controller, files, store } = await setup();
+    const text = payloadText(store);
+    const imported = vi.spyOn(store, 'importData');
+    files.nextPick = { name: 'backup.json', text };
+    await controller.importBackupPick();
+    expect(imported).toHaveBeenCalledWith(text, 'replace');
+  });
+
   it('stays busy through its own reload until its outcome is shown', async () => {
     const { controller, files, store } = await setup();
     files.nextPick = { name: 'backup.json', text: payloadText(store) };

@@ -6,7 +6,7 @@ import { themeModeOf, type ThemeMode } from '../../utils/theme_mode';
 import type { CategoryModel } from '../records/category_model';
 import type { SettingsChanges, SettingsModel } from '../records/settings_model';
 import { User } from '../records/user_model';
-import { exportDataAsJson, importData, importRefusals } from '../backup/backup_service';
+import { exportDataAsJson, importRefusals } from '../backup/backup_service';
 import { disableLockWithoutPin, type LockService } from '../lock/lock_service';
 import { userKey } from '../store/list_descriptors';
 import type { StorageService } from '../store/storage_service';
@@ -305,7 +305,8 @@ export class SettingsController implements Lifecycle {
       if (!this.fileShare) throw new Error('Picking files is not available');
       const file = await this.fileShare.pickTextFile('.json', JSON_MIME);
       if (!file) return;
-      const result = await importData(this.store, file.text, mode);
+      // The store's own import: a large replacing one is read off the main thread.
+      const result = await this.store.importData(file.text, mode);
       // A backup from a device with a PIN must not lock this one, which has none.
       await this.reloadAfterNewData();
       this.message('plain', 'success', tr('backup_imported'));

@@ -14,7 +14,6 @@ import type { JsonMap } from '../records/json_fields';
 import {
   buildBackupPayload,
   ImportMergeMode,
-  importData,
   payloadKeys,
   readWholePayload,
   restoreBuilt,
@@ -431,7 +430,7 @@ export class FirebaseService implements Lifecycle {
   }
 
   private async restore(storage: StorageService, backup: Record<string, unknown>): Promise<void> {
-    await importData(storage, JSON.stringify(backup), ImportMergeMode.replace);
+    await storage.importData(JSON.stringify(backup), ImportMergeMode.replace);
   }
 
   private async markSynced(
