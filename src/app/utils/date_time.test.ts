@@ -238,3 +238,28 @@ describe.each(zones)('DateTime in %s', (zone) => {
     expect(DateTime.local(2025, 5, 4).dateKey).toBe(20250504);
   });
 });
+
+describe('the zone offsets learnt while reading', () => {
+  it('outlive the task while held and are dropped with the last release, so a zone change is seen', async () => {
+    const saved = process.env.TZ;
+    try {
+      process.env.TZ = 'Europe/Berlin';
+      const text = '2025-01-15T12:00:00.000';
+      const outer = DateTime.holdDayOffsets();
+      const inner = DateTime.holdDayOffsets();
+      const inBerlin = DateTime.parse(text).millisecondsSinceEpoch;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      process.env.TZ = 'Asia/Tokyo';
+      // A later task still reads the day as learnt: held, the offsets are not looked up again.
+      expect(DateTime.parse(text).millisecondsSinceEpoch).toBe(inBerlin);
+      inner();
+      inner();
+      expect(DateTime.parse(text).millisecondsSinceEpoch).toBe(inBerlin);
+      outer();
+      // Tokyo is eight hours ahead of Berlin in January: the same wall-clock time is eight hours earlier.
+      expect(DateTime.parse(text).millisecondsSinceEpoch).toBe(inBerlin - 8 * 3_600_000);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});

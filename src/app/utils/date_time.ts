@@ -62,21 +62,24 @@ function localEpoch(y: number, mo: number, d: number, h: number, mi: number, s: 
  * Building a local JS date asks the zone database each time, which dominates reading a large ledger; most of its
  * dates share a few hundred days. A day is cached only when its offset is the same at its start and at the start
  * of the next day, so a day with a daylight-saving change always takes the exact path. The cache is dropped once
- * the current task ends, so a zone change of the device is seen by the next read.
+ * the current task ends (or the last hold of it is released), so a zone change of the device is seen by the next
+ * read.
  */
 const dayOffsets = new Map<number, number>();
-let dayOffsetsHeld = false;
+let dropQueued = false;
+/** Open `DateTime.holdDayOffsets` holds: while any is open, the cache outlives the task. */
+let holds = 0;
 const noUniformOffset = Number.NaN;
 
 function uniformDayOffset(y: number, mo: number, d: number): number {
   const key = y * 10_000 + mo * 100 + d;
   const cached = dayOffsets.get(key);
   if (cached !== undefined) return cached;
-  if (!dayOffsetsHeld) {
-    dayOffsetsHeld = true;
+  if (!dropQueued) {
+    dropQueued = true;
     queueMicrotask(() => {
-      dayOffsets.clear();
-      dayOffsetsHeld = false;
+      dropQueued = false;
+      if (holds === 0) dayOffsets.clear();
     });
   }
   const start = Date.UTC(y, mo - 1, d) - new Date(y, mo - 1, d).getTime();
@@ -336,6 +339,23 @@ export class DateTime {
     const f = writerFields;
     if (f.sixFractionDigits && f.microsecond === 0) return false;
     return f.utc || !Number.isNaN(uniformDayOffset(f.year, f.month, f.day));
+  }
+
+  /**
+   * Keeps what reading local times learnt about the zone from one task to the next until the returned release
+   * is called. A large ledger read in many short tasks (an import taken in run by run, the start-up's slices)
+   * would otherwise look up the same few hundred days in the zone database again in every task; a zone change
+   * of the device while held is seen once every hold is released.
+   */
+  static holdDayOffsets(): () => void {
+    holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      holds--;
+      if (holds === 0) dayOffsets.clear();
+    };
   }
 
   /** As `parse`, but null for text that is not a date-time. */

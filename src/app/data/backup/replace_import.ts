@@ -1,5 +1,6 @@
 import { moduleWorkerRun, type WorkerRun } from '../../../platform/worker/module_worker';
 import { AppError } from '../../utils/app_error';
+import { DateTime } from '../../utils/date_time';
 import { SettingsModel } from '../records/settings_model';
 import { listKeys, type ListKey, type ListTypes } from '../store/list_descriptors';
 import {
@@ -57,6 +58,8 @@ export async function importReplaceOffThread(
   const lists = new Map<ListKey, PreparedList>();
   let done: Extract<PrepareReply, { type: 'done' }> | null = null;
   let refused: string | null = null;
+  // The runs arrive one task each.
+  const release = DateTime.holdDayOffsets();
   try {
     await worker.run({ text }, (reply) => {
       const message = reply as PrepareReply;
@@ -71,6 +74,8 @@ export async function importReplaceOffThread(
   } catch {
     done = null;
     refused = null;
+  } finally {
+    release();
   }
   if (refused !== null) throw new AppError(refused);
   const prepared = done as Extract<PrepareReply, { type: 'done' }> | null;

@@ -5,6 +5,7 @@ import type {
 } from '../../../platform/key_value_store/key_value_store';
 import { sameJson, type JsonMap } from '../records/json_fields';
 import { SettingsModel } from '../records/settings_model';
+import { DateTime } from '../../utils/date_time';
 import {
   descriptorOf,
   listKeys,
@@ -435,16 +436,21 @@ export async function parseListsAhead(
   now: () => number = () => performance.now(),
 ): Promise<void> {
   let until = now() + sliceMs;
-  for (const key of listKeys) {
-    const raw = store.get(key);
-    if (!Array.isArray(raw) || raw.length === 0) continue;
-    const parsing = startParse(key, raw);
-    while (!parseUpTo(parsing, parsing.next + PARSE_STRIDE)) {
-      if (now() < until) continue;
-      await pause();
-      until = now() + sliceMs;
+  const release = DateTime.holdDayOffsets();
+  try {
+    for (const key of listKeys) {
+      const raw = store.get(key);
+      if (!Array.isArray(raw) || raw.length === 0) continue;
+      const parsing = startParse(key, raw);
+      while (!parseUpTo(parsing, parsing.next + PARSE_STRIDE)) {
+        if (now() < until) continue;
+        await pause();
+        until = now() + sliceMs;
+      }
+      parsedAhead.set(raw, { key, state: finishParse(parsing) as ListState<AnyRecord> });
     }
-    parsedAhead.set(raw, { key, state: finishParse(parsing) as ListState<AnyRecord> });
+  } finally {
+    release();
   }
 }
 
