@@ -1,7 +1,14 @@
-/** A text file the user picked. */
+/** A text file the user picked, read when asked. */
 export interface PickedFile {
   readonly name: string;
-  readonly text: string;
+  /** In bytes. */
+  readonly size: number;
+  text(): Promise<string>;
+  /**
+   * The file itself where the platform has one, so it can be handed to a worker unread: reading a large file as
+   * text decodes it on the page's thread, and handing that text on copies it there once more.
+   */
+  readonly blob: Blob | null;
 }
 
 /** A file the user picked, read in pieces, so a large one is never held whole as text. */

@@ -12,8 +12,8 @@ export interface SharedFile {
 /** Records shared files and hands out the file a test prepared. */
 export class FakeFileShare extends FileShare {
   readonly shared: SharedFile[] = [];
-  /** What the next pick returns. */
-  nextPick: PickedFile | null = null;
+  /** The file the next pick returns: its name and text. */
+  nextPick: { readonly name: string; readonly text: string } | null = null;
   shareError: Error | null = null;
   readonly picks: string[] = [];
 
@@ -25,7 +25,14 @@ export class FakeFileShare extends FileShare {
 
   pickTextFile(extension: string): Promise<PickedFile | null> {
     this.picks.push(extension);
-    return Promise.resolve(this.nextPick);
+    const pick = this.nextPick;
+    if (!pick) return Promise.resolve(null);
+    return Promise.resolve({
+      name: pick.name,
+      size: new TextEncoder().encode(pick.text).length,
+      text: () => Promise.resolve(pick.text),
+      blob: null,
+    });
   }
 
   shareBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string, message = ''): Promise<void> {

@@ -68,13 +68,15 @@ describe('WebFileShare.pickTextFile', () => {
     return new WebFileShare(env).pickTextFile('.json', 'application/json').finally(() => click.mockRestore());
   }
 
-  it('reads the picked file and leaves no input behind', async () => {
+  it('hands over the picked file, read when asked, and leaves no input behind', async () => {
+    const file = new File(['{"a":"ü"}'], 'b.json');
     const picked = await pickWith((input) => {
       expect(input.accept).toBe('.json,application/json');
-      Object.defineProperty(input, 'files', { value: [new File(['{"a":1}'], 'b.json')] });
+      Object.defineProperty(input, 'files', { value: [file] });
       input.dispatchEvent(new Event('change'));
     });
-    expect(picked).toEqual({ name: 'b.json', text: '{"a":1}' });
+    expect(picked).toMatchObject({ name: 'b.json', size: 10, blob: file });
+    expect(await picked!.text()).toBe('{"a":"ü"}');
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 

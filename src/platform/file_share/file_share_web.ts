@@ -81,11 +81,18 @@ export class WebFileShare extends FileShare {
   async pickTextFile(extension: string, mimeType: string): Promise<PickedFile | null> {
     const file = await pickOneFile(this.env.document, `${extension},${mimeType}`);
     if (!file) return null;
-    try {
-      return { name: file.name, text: await file.text() };
-    } catch (error) {
-      throw error instanceof Error ? error : new Error(String(error));
-    }
+    return {
+      name: file.name,
+      size: file.size,
+      async text() {
+        try {
+          return await file.text();
+        } catch (error) {
+          throw error instanceof Error ? error : new Error(String(error));
+        }
+      },
+      blob: file,
+    };
   }
 }
 

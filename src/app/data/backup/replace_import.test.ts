@@ -8,7 +8,7 @@ import { TransactionModel } from '../records/transaction_model';
 import { listKeys } from '../store/list_descriptors';
 import { StorageService } from '../store/storage_service';
 import type { ReplaceImportWorker } from './replace_import';
-import { prepareReplace, type PrepareReply } from './replace_import_prepare';
+import { prepareReplace, type PrepareReply, type PrepareRequest } from './replace_import_prepare';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -19,7 +19,9 @@ afterEach(() => vi.useRealTimers());
 /** The worker, run in this thread: every reply crosses a structured clone, one task apart, as it would. */
 const runInProcess: WorkerRun = async (request, onReply) => {
   const replies: PrepareReply[] = [];
-  prepareReplace((request as { text: string }).text, (reply) => replies.push(structuredClone(reply)));
+  const asked = request as PrepareRequest;
+  const text = 'text' in asked ? asked.text : await asked.file.text();
+  prepareReplace(text, (reply) => replies.push(structuredClone(reply)));
   for (const reply of replies) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (onReply(reply)) return;
@@ -90,15 +92,15 @@ describe('a replacing import prepared off the main thread', () => {
       payload(700, { unreadableRecords: { transactions: [JSON.stringify({ id: 'x', amount: 'a lot' })] } }),
     ],
   ])('leaves what the import on the main thread leaves, with its warnings: %s', async (_, text) => {
-    const offThread = await device(inProcess);
     const onMain = await device(null);
-    const [a, b] = [
-      await offThread.storage.importData(text, 'replace'),
-      await onMain.storage.importData(text, 'replace'),
-    ];
-    expect(a).toEqual(b);
-    expect(contents(offThread.storage)).toEqual(contents(onMain.storage));
-    expect(offThread.storage.transactions).toEqual(onMain.storage.transactions);
+    const expected = await onMain.storage.importData(text, 'replace');
+    // Handed the text, or the picked file, which the worker reads itself.
+    for (const source of [text, new Blob([text])]) {
+      const offThread = await device(inProcess);
+      expect(await offThread.storage.importData(source, 'replace')).toEqual(expected);
+      expect(contents(offThread.storage)).toEqual(contents(onMain.storage));
+      expect(offThread.storage.transactions).toEqual(onMain.storage.transactions);
+    }
   });
 
   it('hands the store the prepared text of a long list, in runs covering it', async () => {
@@ -118,12 +120,14 @@ describe('a replacing import prepared off the main thread', () => {
     ['a list that is not a list', JSON.stringify({ debts: { id: 'd' } }), /"debts" must be a list/],
   ])('refuses %s as the main thread does and changes nothing', async (_, text, error) => {
     for (const run of [inProcess, failing, null]) {
-      const { storage, written } = await device(run);
-      const before = contents(storage);
-      const writes = written.length;
-      await expect(storage.importData(text, 'replace')).rejects.toThrow(error);
-      expect(contents(storage)).toEqual(before);
-      expect(written).toHaveLength(writes);
+      for (const source of [text, new Blob([text])]) {
+        const { storage, written } = await device(run);
+        const before = contents(storage);
+        const writes = written.length;
+        await expect(storage.importData(source, 'replace')).rejects.toThrow(error);
+        expect(contents(storage)).toEqual(before);
+        expect(written).toHaveLength(writes);
+      }
     }
   });
 

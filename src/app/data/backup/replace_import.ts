@@ -7,11 +7,10 @@ import {
   importData,
   importWarnings,
   runRulesAfterImport,
-  unreadablePayloadKey,
   type BackupStore,
   type ImportResult,
 } from './backup_service';
-import { takeRun, type PrepareReply, type PreparedList } from './replace_import_prepare';
+import { takeRun, type PrepareReply, type PrepareRequest, type PreparedList } from './replace_import_prepare';
 
 /** Where replacing imports are prepared, and from which size of payload on. */
 export interface ReplaceImportWorker {
@@ -49,19 +48,21 @@ export function replaceImportWorker(): ReplaceImportWorker | null {
  */
 export async function importReplaceOffThread(
   storage: BackupStore,
-  text: string,
+  source: string | Blob,
   worker: ReplaceImportWorker | null,
 ): Promise<ImportResult> {
-  // Elements another device could not read are merged with the ones held here, which the main thread does.
-  if (!worker || text.length < worker.fromLength || text.includes(`"${unreadablePayloadKey}"`))
-    return importData(storage, text, 'replace');
+  const onMainThread = async () =>
+    importData(storage, typeof source === 'string' ? source : await source.text(), 'replace');
+  const length = typeof source === 'string' ? source.length : source.size;
+  if (!worker || length < worker.fromLength) return onMainThread();
+  const request: PrepareRequest = typeof source === 'string' ? { text: source } : { file: source };
   const lists = new Map<ListKey, PreparedList>();
   let done: Extract<PrepareReply, { type: 'done' }> | null = null;
   let refused: string | null = null;
   // The runs arrive one task each.
   const release = DateTime.holdDayOffsets();
   try {
-    await worker.run({ text }, (reply) => {
+    await worker.run(request, (reply) => {
       const message = reply as PrepareReply;
       if (message.type === 'run') {
         takeRun(lists, message.key, message.text);
@@ -79,7 +80,7 @@ export async function importReplaceOffThread(
   }
   if (refused !== null) throw new AppError(refused);
   const prepared = done as Extract<PrepareReply, { type: 'done' }> | null;
-  if (!prepared) return importData(storage, text, 'replace');
+  if (!prepared) return onMainThread();
 
   await storage.batch((b) => {
     for (const key of listKeys) {

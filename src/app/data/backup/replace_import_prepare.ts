@@ -17,6 +17,7 @@ import {
   isNewerSchema,
   ownField,
   payloadKeys,
+  unreadablePayloadKey,
 } from './backup_service';
 
 /**
@@ -40,12 +41,14 @@ export type PrepareReply =
     }
   /** A refusal of the import, with its translation key. */
   | { readonly type: 'refused'; readonly key: string }
-  /** Anything else went wrong: the main thread runs the import itself, which fails the same way. */
+  /**
+   * The main thread runs the import itself: anything else went wrong there (and fails the same way on the main
+   * thread), or the payload carries elements another device could not read, which only the main thread merges.
+   */
   | { readonly type: 'failed' };
 
-export interface PrepareRequest {
-  readonly text: string;
-}
+/** The payload's text, or the picked file it is in, which the worker reads itself. */
+export type PrepareRequest = { readonly text: string } | { readonly file: Blob };
 
 /** The same order as the import reads in, so the first broken part is the one a failure is about. */
 const readOrder: readonly (ListKey | 'settings')[] = [
@@ -57,6 +60,11 @@ const readOrder: readonly (ListKey | 'settings')[] = [
 
 /** Prepares a replacing import of `text`, telling each step to `reply`; never throws. */
 export function prepareReplace(text: string, reply: (message: PrepareReply) => void): void {
+  // Elements another device could not read are merged with the ones held on the main thread, which does it.
+  if (text.includes(`"${unreadablePayloadKey}"`)) {
+    reply({ type: 'failed' });
+    return;
+  }
   try {
     const payload = decodePayload(text);
     const warnings: string[] = [];

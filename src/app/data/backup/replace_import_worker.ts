@@ -4,6 +4,17 @@ import { prepareReplace, type PrepareReply, type PrepareRequest } from './replac
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+const send = (reply: PrepareReply) => scope.postMessage(reply);
+
 scope.onmessage = (event: MessageEvent<PrepareRequest>) => {
-  prepareReplace(event.data.text, (reply: PrepareReply) => scope.postMessage(reply));
+  const request = event.data;
+  if ('text' in request) {
+    prepareReplace(request.text, send);
+    return;
+  }
+  // A file that cannot be read here is read on the main thread, which reports why it cannot.
+  request.file.text().then(
+    (text) => prepareReplace(text, send),
+    () => send({ type: 'failed' }),
+  );
 };

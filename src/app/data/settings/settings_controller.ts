@@ -305,8 +305,9 @@ export class SettingsController implements Lifecycle {
       if (!this.fileShare) throw new Error('Picking files is not available');
       const file = await this.fileShare.pickTextFile('.json', JSON_MIME);
       if (!file) return;
-      // The store's own import: a large replacing one is read off the main thread.
-      const result = await this.store.importData(file.text, mode);
+      // The store's own import, given the file itself where there is one: a large replacing one is then read
+      // and decoded off the main thread.
+      const result = await this.store.importData(file.blob ?? (await file.text()), mode);
       // A backup from a device with a PIN must not lock this one, which has none.
       await this.reloadAfterNewData();
       this.message('plain', 'success', tr('backup_imported'));

@@ -280,10 +280,13 @@ export class StorageService implements ObservableLists {
   exportDataAsJson(): string {
     return exportDataAsJson(this);
   }
-  /** Reads the whole payload before writing anything; a refused payload changes nothing. */
-  importData(text: string, mode: ImportMergeMode): Promise<ImportResult> {
-    if (mode === 'replace') return importReplaceOffThread(this, text, this.importWorker);
-    return importData(this, text, mode);
+  /**
+   * Reads the whole payload before writing anything; a refused payload changes nothing. A picked file is given
+   * as its blob, so a large replacing import is read in the worker without decoding the file here.
+   */
+  async importData(source: string | Blob, mode: ImportMergeMode): Promise<ImportResult> {
+    if (mode === 'replace') return importReplaceOffThread(this, source, this.importWorker);
+    return importData(this, typeof source === 'string' ? source : await source.text(), mode);
   }
   exportDataAsCsv(): string {
     return exportDataAsCsv(this);
