@@ -1,8 +1,6 @@
 /** A text file the user picked, read when asked. */
 export interface PickedFile {
   readonly name: string;
-  /** In bytes. */
-  readonly size: number;
   text(): Promise<string>;
   /**
    * The file itself where the platform has one, so it can be handed to a worker unread: reading a large file as

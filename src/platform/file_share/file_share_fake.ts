@@ -29,7 +29,6 @@ export class FakeFileShare extends FileShare {
     if (!pick) return Promise.resolve(null);
     return Promise.resolve({
       name: pick.name,
-      size: new TextEncoder().encode(pick.text).length,
       text: () => Promise.resolve(pick.text),
       blob: null,
     });

@@ -75,7 +75,7 @@ describe('WebFileShare.pickTextFile', () => {
       Object.defineProperty(input, 'files', { value: [file] });
       input.dispatchEvent(new Event('change'));
     });
-    expect(picked).toMatchObject({ name: 'b.json', size: 10, blob: file });
+    expect(picked).toMatchObject({ name: 'b.json', blob: file });
     expect(await picked!.text()).toBe('{"a":"ü"}');
     expect(document.querySelector('input[type=file]')).toBeNull();
   });

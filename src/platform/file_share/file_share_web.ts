@@ -83,7 +83,6 @@ export class WebFileShare extends FileShare {
     if (!file) return null;
     return {
       name: file.name,
-      size: file.size,
       async text() {
         try {
           return await file.text();

@@ -12,6 +12,14 @@ import {
 } from './backup_service';
 import { takeRun, type PrepareReply, type PrepareRequest, type PreparedList } from './replace_import_prepare';
 
+/** A payload as text, or the picked file it is in. */
+export type ImportSource = string | Blob;
+
+/** The payload's text: a file is read (and decoded) here. */
+export async function importText(source: ImportSource): Promise<string> {
+  return typeof source === 'string' ? source : source.text();
+}
+
 /** Where replacing imports are prepared, and from which size of payload on. */
 export interface ReplaceImportWorker {
   readonly run: WorkerRun;
@@ -48,11 +56,10 @@ export function replaceImportWorker(): ReplaceImportWorker | null {
  */
 export async function importReplaceOffThread(
   storage: BackupStore,
-  source: string | Blob,
+  source: ImportSource,
   worker: ReplaceImportWorker | null,
 ): Promise<ImportResult> {
-  const onMainThread = async () =>
-    importData(storage, typeof source === 'string' ? source : await source.text(), 'replace');
+  const onMainThread = async () => importData(storage, await importText(source), 'replace');
   const length = typeof source === 'string' ? source.length : source.size;
   if (!worker || length < worker.fromLength) return onMainThread();
   const request: PrepareRequest = typeof source === 'string' ? { text: source } : { file: source };

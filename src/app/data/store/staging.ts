@@ -105,7 +105,6 @@ function withTransferCategories(list: readonly CategoryModel[]): CategoryModel[]
   return [...list, ...added].sort(byOrder);
 }
 
-/** Removes every record with the id from `from` on, where the caller knows the first one to be. */
 /**
  * The place of the first record with the id, or -1. A plain loop: `findIndex` with a callback took three times as
  * long over a ledger of 100,000, and every edit and delete looks its record up.
@@ -115,6 +114,7 @@ function indexOfId(list: readonly AnyRecord[], id: string): number {
   return -1;
 }
 
+/** Removes every record with the id from `from` on, where the caller knows the first one to be. */
 function removeAllWithId(list: AnyRecord[], id: string, from = 0): void {
   let kept = from;
   for (let i = from; i < list.length; i++) {

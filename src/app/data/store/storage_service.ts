@@ -22,7 +22,9 @@ import {
 } from '../backup/backup_service';
 import {
   importReplaceOffThread,
+  importText,
   replaceImportWorker,
+  type ImportSource,
   type ReplaceImportWorker,
 } from '../backup/replace_import';
 import {
@@ -284,9 +286,9 @@ export class StorageService implements ObservableLists {
    * Reads the whole payload before writing anything; a refused payload changes nothing. A picked file is given
    * as its blob, so a large replacing import is read in the worker without decoding the file here.
    */
-  async importData(source: string | Blob, mode: ImportMergeMode): Promise<ImportResult> {
+  async importData(source: ImportSource, mode: ImportMergeMode): Promise<ImportResult> {
     if (mode === 'replace') return importReplaceOffThread(this, source, this.importWorker);
-    return importData(this, typeof source === 'string' ? source : await source.text(), mode);
+    return importData(this, await importText(source), mode);
   }
   exportDataAsCsv(): string {
     return exportDataAsCsv(this);
