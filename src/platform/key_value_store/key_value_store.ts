@@ -8,8 +8,24 @@
  * which lets backends tell unchanged list elements apart by identity.
  */
 export type KeyValueChange =
-  | { readonly key: string; readonly value: unknown; readonly encoded?: readonly EncodedRun[] }
+  | {
+      readonly key: string;
+      readonly value: unknown;
+      readonly encoded?: readonly EncodedRun[];
+      readonly shared?: SharedPrefix;
+    }
   | { readonly key: string; readonly remove: true };
+
+/**
+ * Said by a writer whose new list keeps the start of the list it replaces (a save appends to 100,000 entries,
+ * an edit changes one in the middle): every element before `length` is the very element at the same place of
+ * `base`. A store that compares a rewritten list with the one it holds may start at `length`; it ignores this
+ * unless `base` is the value it holds for the key when the change comes in.
+ */
+export interface SharedPrefix {
+  readonly base: readonly unknown[];
+  readonly length: number;
+}
 
 /**
  * A list value handed over already encoded (an import prepared off the main thread): runs of consecutive

@@ -49,9 +49,11 @@ export function frozenSlice(list: readonly unknown[], start: number, end: number
 /**
  * The pages of `list` given the pages last stored for it (empty when it was not paged). Stored elements are
  * frozen and kept by their owners, so an unchanged element is the very same object: a page is kept when its
- * elements follow each other unchanged somewhere in the new list, in the order of the old pages.
+ * elements follow each other unchanged somewhere in the new list, in the order of the old pages. The old pages
+ * that lie wholly within the first `shared` elements, which the caller knows to be the very elements the old
+ * pages hold, are kept without comparing them.
  */
-export function planPages(old: readonly PageState[], list: readonly unknown[]): PagePlan {
+export function planPages(old: readonly PageState[], list: readonly unknown[], shared = 0): PagePlan {
   const pages: PageState[] = [];
   const writes = new Map<number, PageState>();
   const dropped: number[] = [];
@@ -75,6 +77,12 @@ export function planPages(old: readonly PageState[], list: readonly unknown[]): 
   let firstOf: Map<unknown, number> | null = null;
   let pos = 0;
   let k = 0;
+  const keep = Math.min(shared, list.length);
+  while (k < old.length && pos + old[k]!.items.length <= keep) {
+    pages.push(old[k]!);
+    pos += old[k]!.items.length;
+    k++;
+  }
   while (k < old.length) {
     const page = old[k]!;
     if (matchesAt(page.items, list, pos)) {

@@ -58,11 +58,18 @@ function freezeWithoutRecursion(value: object): void {
 /**
  * Calls `visit` for each element of `list` that is not one of the elements of `old`, matched in order. After a
  * removal or an insertion the old elements stand a place or two further on, so the match looks a few places
- * ahead: rewriting a long list after one change, a delete included, costs one pass of identity checks.
+ * ahead: rewriting a long list after one change, a delete included, costs one pass of identity checks. The
+ * first `shared` elements, known to be those of `old` at the same places, are not looked at.
  */
-function forEachNew(list: readonly unknown[], old: readonly unknown[], visit: (item: unknown) => void): void {
-  let cursor = 0;
-  for (let i = 0; i < list.length; i++) {
+function forEachNew(
+  list: readonly unknown[],
+  old: readonly unknown[],
+  visit: (item: unknown) => void,
+  shared = 0,
+): void {
+  const start = Math.min(shared, list.length, old.length);
+  let cursor = start;
+  for (let i = start; i < list.length; i++) {
     const item: unknown = list[i];
     if (item === old[cursor] && cursor < old.length) {
       cursor++;
@@ -100,10 +107,15 @@ export function freezeIncoming(value: unknown, previous: unknown): void {
  * so such a value would read back different from what the writer kept in memory. An object property that is
  * undefined is the one exception: it reads back absent, which every reader takes as undefined. Elements that
  * are the very objects already held in `checked`, a list that passed this before, are neither walked nor
- * checked again. A refused list may be left partly frozen.
+ * checked again; nor are the first `shared` elements, which the caller knows to be those of `checked` at the
+ * same places. A refused list may be left partly frozen.
  */
-export function freezeIncomingJsonList(list: readonly unknown[], checked: readonly unknown[] | null): void {
-  forEachNew(list, checked ?? [], (item) => walkJson(item, 0, false, true));
+export function freezeIncomingJsonList(
+  list: readonly unknown[],
+  checked: readonly unknown[] | null,
+  shared = 0,
+): void {
+  forEachNew(list, checked ?? [], (item) => walkJson(item, 0, false, true), checked ? shared : 0);
   Object.freeze(list);
 }
 

@@ -239,6 +239,53 @@ describe('IndexedDB key-value store', () => {
     expect(await pageWrites(() => again.set('transactions', reloaded))).toEqual([150]);
   });
 
+  test('a write that says what it shares with the list it replaces stores the same pages, and is trusted only over the list on disk', async () => {
+    const { store, reopen } = await fresh();
+    const v0: readonly object[] = records(PAGE_SIZE * 4);
+    await store.set('transactions', v0);
+    const write = (value: readonly object[], base: readonly object[], length: number) =>
+      store.setMany([{ key: 'transactions', value, shared: { base, length } }]);
+
+    // An append and an edit in the middle, each said to keep everything before it.
+    const v1: object[] = [...v0, Object.freeze({ id: 'new' })];
+    expect(await pageWrites(() => write(v1, v0, v0.length))).toEqual([4]);
+    const v2: object[] = [...v1];
+    v2[PAGE_SIZE + 3] = Object.freeze({ id: 'edited' });
+    expect(await pageWrites(() => write(v2, v1, PAGE_SIZE + 3))).toEqual([1]);
+
+    // Two writes gathered into one transaction: the second keeps less of the first than the first kept of v2.
+    const v3: object[] = [...v2];
+    v3[PAGE_SIZE * 3 + 1] = Object.freeze({ id: 'late' });
+    const v4: object[] = [...v3];
+    v4[PAGE_SIZE * 2] = Object.freeze({ id: 'earlier' });
+    expect(
+      await pageWrites(async () => {
+        await Promise.all([write(v3, v2, PAGE_SIZE * 3 + 1), write(v4, v3, PAGE_SIZE * 2)]);
+      }),
+    ).toEqual([2, 3]);
+
+    // Said over a list other than the one held, the shared start is ignored: the changed first page is stored.
+    const v5: object[] = [Object.freeze({ id: 'first' }), ...v4.slice(1)];
+    expect(await pageWrites(() => write(v5, v0, v5.length))).toEqual([0]);
+
+    // A write that failed left memory ahead of the disk: a later write over it still stores what the disk lacks.
+    const put = IDBObjectStore.prototype.put;
+    const failing = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (this.name === 'pages') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    const v6: object[] = [...v5];
+    v6[1] = Object.freeze({ id: 'lost' });
+    await expect(store.set('transactions', v6)).rejects.toBeInstanceOf(KeyValueStorePersistenceError);
+    failing.mockRestore();
+    const v7: object[] = [...v6, Object.freeze({ id: 'after' })];
+    expect(await pageWrites(() => write(v7, v6, v6.length))).toEqual([0, 4]);
+    expect((await reopen()).get('transactions')).toEqual(v7);
+  });
+
   test('any sequence of edits, deletes, insertions, moves and appends reads back as written', async () => {
     const { store, reopen } = await fresh();
     let list: readonly object[] = records(PAGE_SIZE * 4 + 3);

@@ -1,4 +1,4 @@
-import type { EncodedRun, KeyValueChange, KeyValueStore } from './key_value_store';
+import type { EncodedRun, KeyValueChange, KeyValueStore, SharedPrefix } from './key_value_store';
 import {
   indexOf,
   PAGE_SIZE,
@@ -68,16 +68,27 @@ function decodePage(page: StoredPage | undefined): unknown[] | undefined {
   return Array.isArray(page) ? page : undefined;
 }
 
-/** What the last committed transaction left on disk for a key. */
+/** What the last committed transaction left on disk for a key; a paged list names the list its pages hold. */
 type Persisted =
-  { readonly kind: 'plain' } | { readonly kind: 'paged'; readonly pages: readonly PageState[] };
+  | { readonly kind: 'plain' }
+  | { readonly kind: 'paged'; readonly pages: readonly PageState[]; readonly list: readonly unknown[] };
+
+/**
+ * A change as a batch keeps it. Its shared start is said against the list it was written over, which is the
+ * one on disk unless another write of the key came in between (then it is not used).
+ */
+type BatchChange = {
+  readonly value: unknown;
+  readonly encoded?: readonly EncodedRun[];
+  readonly shared?: SharedPrefix;
+};
 
 type Waiter = { resolve: () => void; reject: (error: unknown) => void };
 
 interface Batch {
   erase: boolean;
   /** Final change per key; null removes the key. */
-  changes: Map<string, { readonly value: unknown; readonly encoded?: readonly EncodedRun[] } | null>;
+  changes: Map<string, BatchChange | null>;
   waiters: Waiter[];
 }
 
@@ -269,7 +280,7 @@ async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promi
           );
         }
         values.set(key, Object.freeze(list));
-        persisted.set(key, { kind: 'paged', pages: kept });
+        persisted.set(key, { kind: 'paged', pages: kept, list });
         if (allText) textLists.add(key);
       }),
     );
@@ -346,6 +357,8 @@ export async function openIndexedDbStore(
       for (const [key, change] of batch.changes) {
         const old = batch.erase ? undefined : persisted.get(key);
         const oldPages = old?.kind === 'paged' ? old.pages : undefined;
+        // The start the new list shares with the one on disk, when it was written over that very list.
+        const shared = old?.kind === 'paged' && change?.shared?.base === old.list ? change.shared.length : 0;
         if (change === null) {
           entries.delete(key);
           if (oldPages) pages.delete(pagesOf(key));
@@ -353,7 +366,9 @@ export async function openIndexedDbStore(
         } else if (Array.isArray(change.value) && change.value.length > PAGE_SIZE) {
           const list: readonly unknown[] = change.value;
           const encoded = change.encoded;
-          const plan = encoded ? planEncoded(oldPages ?? [], list, encoded) : planPages(oldPages ?? [], list);
+          const plan = encoded
+            ? planEncoded(oldPages ?? [], list, encoded)
+            : planPages(oldPages ?? [], list, shared);
           plan.writes.forEach((page, i) => {
             // Checked for JSON when it was handed over (or read as text), so plain encoding carries it exactly.
             pageWrites.push(() =>
@@ -362,7 +377,7 @@ export async function openIndexedDbStore(
           });
           for (const id of plan.dropped) pages.delete([key, id]);
           entries.put(indexOf(plan.pages, list.length) satisfies EntryRecord, key);
-          next.set(key, { kind: 'paged', pages: plan.pages });
+          next.set(key, { kind: 'paged', pages: plan.pages, list });
         } else {
           entries.put({ value: change.value } satisfies EntryRecord, key);
           if (oldPages) pages.delete(pagesOf(key));
@@ -440,14 +455,16 @@ export async function openIndexedDbStore(
       checkedLists.add(value);
       return change;
     }
+    // A shared start said against another list than the one held tells nothing.
+    const shared = change.shared && change.shared.base === previous ? change.shared : undefined;
     const checked = Array.isArray(previous) && checkedLists.has(previous) ? previous : null;
     try {
-      freezeIncomingJsonList(value, checked);
+      freezeIncomingJsonList(value, checked, shared?.length ?? 0);
     } catch (error) {
       throw new KeyValueStorePersistenceError([key], error);
     }
     checkedLists.add(value);
-    return { key, value };
+    return shared ? { key, value, shared } : { key, value };
   };
 
   const applyInMemory = (change: KeyValueChange): void => {

@@ -219,7 +219,14 @@ export class ListStates {
         writtenOver.set(next.records, { base: base.records, from: repaired ? 0 : draft.firstChanged });
       // The texts describe the stored list only when no unreadable element of the old one was put back in.
       const encoded = prepared && next.raw === next.json ? prepared.encoded : undefined;
-      changes.push(encoded ? { key, value: next.raw, encoded } : { key, value: next.raw });
+      const shared = repaired ? 0 : sharedStart(draft.base, next, draft.firstChanged);
+      changes.push(
+        encoded
+          ? { key, value: next.raw, encoded }
+          : shared > 0
+            ? { key, value: next.raw, shared: { base: draft.base.raw as readonly unknown[], length: shared } }
+            : { key, value: next.raw },
+      );
     }
     let nextSettings: SettingsState | undefined;
     const previousSettings = this.settingsState;
@@ -505,6 +512,17 @@ function buildState(
     for (const element of suffix) json.push(element);
   }
   return withUnreadable(base, records, json, base.writerForm || !fromBase);
+}
+
+/**
+ * How many stored elements at the start of `next` are the very elements of the stored `base`, as far as the
+ * draft tells without a look: the records before `firstChanged` kept their stored elements, and the stored list
+ * is those elements as they stand when no unreadable element sits among them. Zero when it cannot tell.
+ */
+function sharedStart(base: ListState<AnyRecord>, next: ListState<AnyRecord>, firstChanged: number): number {
+  if (!Array.isArray(base.raw) || base.raw !== base.json || next.raw !== next.json) return 0;
+  if (base.unreadable.length > 0 || next.unreadable.length > 0) return 0;
+  return Math.min(firstChanged, base.raw.length, next.json.length);
 }
 
 function withUnreadable(

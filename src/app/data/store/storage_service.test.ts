@@ -353,6 +353,54 @@ describe('StorageService with a long list', () => {
     expect([0, 2, 3].every((i) => afterUpdate[i] === afterDelete[i])).toBe(true);
   });
 
+  /** What each write of the transactions said it keeps of the stored list, checked against the list held. */
+  function watchShared(store: ReturnType<typeof createMemoryKeyValueStore>): (number | null)[] {
+    const said: (number | null)[] = [];
+    const setMany = store.setMany.bind(store);
+    vi.spyOn(store, 'setMany').mockImplementation((changes) => {
+      for (const change of changes) {
+        if (change.key !== 'transactions' || 'remove' in change) continue;
+        const { shared } = change;
+        said.push(shared ? shared.length : null);
+        if (!shared) continue;
+        const value = change.value as unknown[];
+        expect(shared.base).toBe(store.get('transactions'));
+        expect(value.slice(0, shared.length).every((element, i) => element === shared.base[i])).toBe(true);
+      }
+      return setMany(changes);
+    });
+    return said;
+  }
+
+  it('tells the store truly how much of the stored list each write keeps, so it need not compare that part', async () => {
+    const { service, store } = await started({ transactions: ['a', 'b', 'c', 'd', 'e'].map(txJson) });
+    const said = watchShared(store);
+    await service.saveTransaction(tx('f'));
+    await service.updateTransaction(tx('c', 99));
+    await service.deleteTransaction('b');
+    await service.batch((b) => {
+      b.saveTransaction(tx('g'));
+      b.deleteTransaction('e');
+    });
+    await service.batch((b) => b.replaceList('transactions', [tx('z')]));
+    expect(said).toEqual([5, 2, 1, 3, null]);
+    expect(ids(service.getTransactions())).toEqual(['z']);
+
+    // An export may put written forms in place of stored elements (an older writer's), and an unreadable
+    // element stands among the records: neither write tells anything.
+    const legacy = { ...txJson('old'), legacy: 1 };
+    const broken = { id: 'bad', amount: 1, categoryId: 'food', date: 'not a date', type: 'expense' };
+    const exported = await started({ transactions: [legacy, txJson('b')] });
+    const saidAfterExport = watchShared(exported.store);
+    exported.service.buildBackupPayload();
+    await exported.service.saveTransaction(tx('c'));
+    await exported.service.saveTransaction(tx('d'));
+    const withUnreadable = await started({ transactions: [txJson('a'), broken] });
+    const saidWithUnreadable = watchShared(withUnreadable.store);
+    await withUnreadable.service.saveTransaction(tx('c'));
+    expect([saidAfterExport, saidWithUnreadable]).toEqual([[null, 3], [null]]);
+  });
+
   it('exports stored elements that are not in the written form as the records would write them', async () => {
     // An older writer: no zone-less time of day, a key this version does not know, defaults left out.
     const legacy = {
