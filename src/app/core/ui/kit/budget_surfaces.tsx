@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { AppColors, BRAND_GRADIENT } from '../../theme/app_colors';
 import { BudgetTokens } from './budget_tokens';
 import { cssLength } from './kit_metrics';
@@ -162,7 +162,8 @@ export function BudgetListSurface({ children }: { children?: ReactNode }) {
     <BudgetCard padding={0} margin={0} radius={16}>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         {rows.map((row, index) => (
-          <Fragment key={index}>
+          // Keyed by the row's own key, so a row that moves (a new one at the top) keeps its place in the page.
+          <Fragment key={isValidElement(row) && row.key !== null ? row.key : index}>
             {index > 0 && (
               <Box role="separator" data-kit="list-divider" sx={{ height: '1px', bgcolor: divider }} />
             )}

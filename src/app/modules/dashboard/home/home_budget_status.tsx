@@ -4,12 +4,14 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import { useDeferredValue } from 'react';
 import { tr } from '../../../localization/i18n';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BudgetProgressCard } from '../../../core/ui/kit/budget_progress_card';
 import { clamp01 } from '../../../core/ui/kit/kit_metrics';
 import { BudgetCard, BudgetSection } from '../../../core/ui/kit/budget_surfaces';
 import type { HomeController } from './home_controller';
+import type { MonthBudgetEntry } from './home_figures';
 import { ViewAllButton } from './home_view_all_button';
 import { budgetSharePercentText } from '../../../data/calculators/budget_service';
 import { RoutePaths } from '../../../routes/route_paths';
@@ -18,9 +20,20 @@ const SHOWN_BUDGETS = 3;
 
 /** The first budgets of the month with their progress, or a prompt to set one. */
 export const BudgetStatus = observer(function BudgetStatus({ controller }: { controller: HomeController }) {
+  // Below the first screenful, drawn after the figures above it (see RecentTransactions).
+  return <BudgetStatusList controller={controller} entries={useDeferredValue(controller.monthBudgets)} />;
+});
+
+const BudgetStatusList = observer(function BudgetStatusList({
+  controller,
+  entries,
+}: {
+  controller: HomeController;
+  entries: readonly MonthBudgetEntry[];
+}) {
   const theme = useTheme();
   const openBudgets = () => controller.open(RoutePaths.budgets);
-  const budgets = controller.monthBudgets.slice(0, SHOWN_BUDGETS);
+  const budgets = entries.slice(0, SHOWN_BUDGETS);
   return (
     <BudgetSection title={tr('budget_status')} action={<ViewAllButton onClick={openBudgets} />}>
       {budgets.length > 0 ? (

@@ -13,6 +13,8 @@ import { navigator } from '../../../core/state/navigator';
 import { showSnackbar } from '../../../core/state/overlays';
 import type { Lifecycle } from '../../../core/state/registry';
 import { COLOR_PAIRS } from '../../../core/theme/app_colors';
+import type { CategoryModel } from '../../../data/records/category_model';
+import type { DebtModel } from '../../../data/records/debt_model';
 import type { SettingsModel } from '../../../data/records/settings_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import type { User } from '../../../data/records/user_model';
@@ -81,6 +83,13 @@ export class HomeController implements Lifecycle {
   monthBudgets: readonly MonthBudgetEntry[] = [];
   /** Only in memory: a new dashboard always shows the balance. */
   balanceHidden = false;
+  /**
+   * The categories and debts as the last load found them. The rows read their names here, so a renamed category
+   * or debt redraws them (the store's categories are not observable, and its observable debts are handed out
+   * anew after every change of any kind, which would redraw every row on every save).
+   */
+  categories: readonly CategoryModel[] = [];
+  debts: readonly DebtModel[] = [];
 
   private readonly storage: StorageService;
   private readonly settingsSource: HomeSettingsSource | null;
@@ -119,6 +128,8 @@ export class HomeController implements Lifecycle {
       accountSummaries: observableRef,
       monthBudgets: observableRef,
       balanceHidden: observable,
+      categories: observableRef,
+      debts: observableRef,
       formattedTotalBalance: computed,
       formattedBalance: computed,
       formattedIncome: computed,
@@ -162,6 +173,8 @@ export class HomeController implements Lifecycle {
       this.storage.getCategories(),
       this.storage.getAccounts(),
       this.storage.getBudgets(),
+      // Not in the figures, but in the recent rows' texts.
+      this.storage.getDebts(),
       this.chartPeriod,
       settings?.language,
       settings?.currency,
@@ -204,7 +217,11 @@ export class HomeController implements Lifecycle {
       const figures = this.calculator.compute(HomeController.inputOf(this.storage, this.chartPeriod));
       this.lastInputs = inputs;
       this.lastLoadAt = Date.now();
-      runInAction(() => Object.assign(this, this.keepingUnchangedLists(figures)));
+      runInAction(() => {
+        Object.assign(this, this.keepingUnchangedLists(figures));
+        this.categories = this.storage.getCategories();
+        this.debts = this.storage.getDebts();
+      });
       await this.updateTile({
         balance: figures.monthNet,
         income: figures.monthIncome,
@@ -317,11 +334,11 @@ export class HomeController implements Lifecycle {
 
   /** A row's text: the description, a debt payment's debt, or the category when there is no description. */
   descriptionOf(transaction: TransactionModel): string {
-    return transaction.displayDescription(this.storage.getCategories(), this.storage.getDebts());
+    return transaction.displayDescription(this.categories, this.debts);
   }
 
   categoryNameOf(transaction: TransactionModel): string {
-    return transaction.categoryName(this.storage.getCategories());
+    return transaction.categoryName(this.categories);
   }
 
   /** Opens a screen on top of the shell, when this build has it. */

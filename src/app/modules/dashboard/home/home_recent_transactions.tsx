@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
+import { useDeferredValue } from 'react';
 import { tr } from '../../../localization/i18n';
 import { registry } from '../../../core/state/registry';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -22,7 +23,11 @@ import { RoutePaths, ShellTab } from '../../../routes/route_paths';
 
 const SHOWN_RECENT = 3;
 
-function RecentRow({
+/**
+ * One row; it follows the categories and debts its text is read from, so a renamed category shows at once, and
+ * a row whose entry stayed is not drawn again when another one comes in.
+ */
+const RecentRow = observer(function RecentRow({
   controller,
   transaction,
   theme,
@@ -82,7 +87,7 @@ function RecentRow({
       </Typography>
     </ButtonBase>
   );
-}
+});
 
 /** The latest transactions, each opening its edit form; "view all" switches to the transactions tab. */
 export const RecentTransactions = observer(function RecentTransactions({
@@ -90,11 +95,23 @@ export const RecentTransactions = observer(function RecentTransactions({
 }: {
   controller: HomeController;
 }) {
+  // Below the first screenful: after a save the figures above are drawn first, and these rows in a render
+  // after it that the page may interrupt.
+  return <RecentList controller={controller} entries={useDeferredValue(controller.recentTransactions)} />;
+});
+
+const RecentList = observer(function RecentList({
+  controller,
+  entries,
+}: {
+  controller: HomeController;
+  entries: readonly TransactionModel[];
+}) {
   const theme = useTheme();
   const showAll = () => {
     registry.findOrNull(TabSelector)?.selectTab(ShellTab.transactions);
   };
-  const recent = controller.recentTransactions.slice(0, SHOWN_RECENT);
+  const recent = entries.slice(0, SHOWN_RECENT);
   return (
     <BudgetSection title={tr('recent_transactions')} action={<ViewAllButton onClick={showAll} />}>
       {recent.length > 0 ? (

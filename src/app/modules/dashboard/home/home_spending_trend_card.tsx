@@ -4,11 +4,12 @@ import Select from '@mui/material/Select';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useDeferredValue } from 'react';
 import { tr } from '../../../localization/i18n';
 import { AppColors } from '../../../core/theme/app_colors';
 import { BudgetChartCard, BudgetLegendItem } from '../../../core/ui/kit/budget_chart_card';
 import type { HomeController } from './home_controller';
+import type { ChartPeriod, ChartPoint } from './home_figures';
 
 const loadChart = () => import('./home_spending_chart');
 const HomeSpendingChart = lazy(loadChart);
@@ -26,11 +27,33 @@ export const SpendingTrendCard = observer(function SpendingTrendCard({
 }: {
   controller: HomeController;
 }) {
+  // Below the first screenful, drawn after the figures above it (see RecentTransactions); the period menu
+  // still answers at once, and the chart follows it.
+  return (
+    <SpendingTrend
+      controller={controller}
+      period={controller.chartPeriod}
+      incomeSpots={useDeferredValue(controller.incomeSpots)}
+      expenseSpots={useDeferredValue(controller.expenseSpots)}
+    />
+  );
+});
+
+const SpendingTrend = observer(function SpendingTrend({
+  controller,
+  period,
+  incomeSpots,
+  expenseSpots,
+}: {
+  controller: HomeController;
+  period: ChartPeriod;
+  incomeSpots: readonly ChartPoint[];
+  expenseSpots: readonly ChartPoint[];
+}) {
   const theme = useTheme();
   const income = AppColors.positive(theme);
   const expenses = AppColors.negative(theme);
-  const hasData =
-    controller.incomeSpots.some((p) => p.y !== 0) || controller.expenseSpots.some((p) => p.y !== 0);
+  const hasData = incomeSpots.some((p) => p.y !== 0) || expenseSpots.some((p) => p.y !== 0);
   const placeholder = (text: string) => (
     <Box sx={{ height: CHART_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
@@ -42,8 +65,8 @@ export const SpendingTrendCard = observer(function SpendingTrendCard({
     <Suspense fallback={<Box sx={{ height: CHART_HEIGHT }} />}>
       <Box data-testid="spending-chart" sx={{ height: CHART_HEIGHT }}>
         <HomeSpendingChart
-          income={controller.incomeSpots}
-          expenses={controller.expenseSpots}
+          income={incomeSpots}
+          expenses={expenseSpots}
           incomeColor={income}
           expenseColor={expenses}
           height={CHART_HEIGHT}
@@ -60,7 +83,7 @@ export const SpendingTrendCard = observer(function SpendingTrendCard({
         <Select
           variant="standard"
           disableUnderline
-          value={controller.chartPeriod}
+          value={period}
           onChange={(event) => controller.changePeriod(String(event.target.value))}
           inputProps={{ 'aria-label': tr('spending_trend') }}
           sx={{ flex: 'none' }}

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDisplaySource } from '../../../../platform/display/display_fake';
@@ -83,6 +83,28 @@ describe('HomeView', () => {
     expect(await screen.findByTestId('spending-chart', {}, { timeout: 5000 })).toBeTruthy();
   });
 
+  it('redraws a recent row whose category was renamed, and keeps the others when an entry comes in', async () => {
+    const early = DateTime.now().add(-5 * 60_000);
+    const { storage } = await renderHome([
+      new TransactionModel({ id: 'a', amount: 3, type: 'expense', categoryId: 'food', date: early }),
+    ]);
+    const food = storage.getCategories().find((c) => c.id === 'food')!;
+    await act(async () => {
+      await storage.updateCategory(food.copyWith({ name: 'Groceries', clearNameKey: true }));
+    });
+    await waitFor(() => expect(screen.getByTestId('recent-row').textContent).toContain('Groceries'));
+
+    const kept = screen.getByTestId('recent-row');
+    await act(async () => {
+      await storage.saveTransaction(
+        new TransactionModel({ id: 'b', amount: 4, type: 'expense', categoryId: 'food', date: DateTime.now() }),
+      );
+    });
+    await waitFor(() => expect(screen.getAllByTestId('recent-row')).toHaveLength(2));
+    expect(screen.getAllByTestId('recent-row')[1]).toBe(kept);
+    expect(kept.textContent).toContain('Groceries');
+  });
+
   it("opens the add form with the tile's type", async () => {
     const { pushed } = await renderHome();
     await userEvent.click(screen.getByRole('button', { name: 'Add Income' }));
@@ -93,3 +115,4 @@ describe('HomeView', () => {
     ]);
   });
 });
+
