@@ -21,7 +21,7 @@ import { showDialog } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { AmountPad } from '../../../core/ui/kit/amount_pad';
-import { useAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
+import { useStagesAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
@@ -241,8 +241,9 @@ const OptionsCard = observer(function OptionsCard({ controller }: { controller: 
 export const AddTransactionView = observer(function AddTransactionView() {
   const controller = registry.find(AddTransactionController);
   const padding = usePagePadding(true);
-  // The type and the keypad first, so the form is there as soon as it slides in; the cards below follow.
-  const restShown = useAfterFirstFrame();
+  // The type and the keypad first, so the form is there as soon as it slides in; the cards below follow one a
+  // frame, so a key tapped meanwhile never waits for both to be put on the page at once.
+  const stage = useStagesAfterFirstFrame(2);
   return (
     <BudgetScaffold
       appBar={budgetAppBar(tr('add_transaction'), { centerTitle: true })}
@@ -265,8 +266,8 @@ export const AddTransactionView = observer(function AddTransactionView() {
               />
               <AmountMessage controller={controller} />
             </FormCard>
-            {restShown && <DetailsCard controller={controller} />}
-            {restShown && <OptionsCard controller={controller} />}
+            {stage >= 1 && <DetailsCard controller={controller} />}
+            {stage >= 2 && <OptionsCard controller={controller} />}
           </Box>
           <SaveButton controller={controller} />
         </Box>
