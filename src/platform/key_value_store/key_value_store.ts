@@ -12,19 +12,21 @@ export type KeyValueChange =
       readonly key: string;
       readonly value: unknown;
       readonly encoded?: readonly EncodedRun[];
-      readonly shared?: SharedPrefix;
+      readonly shared?: SharedElements;
     }
   | { readonly key: string; readonly remove: true };
 
 /**
- * Said by a writer whose new list keeps the start of the list it replaces (a save appends to 100,000 entries,
- * an edit changes one in the middle): every element before `length` is the very element at the same place of
- * `base`. A store that compares a rewritten list with the one it holds may start at `length`; it ignores this
- * unless `base` is the value it holds for the key when the change comes in.
+ * Said by a writer whose new list keeps the start and the end of the list it replaces (a save appends to 100,000
+ * entries, an edit changes one in the middle, a delete takes one out): every element before `head` is the very
+ * element at the same place of `base`, and the last `tail` elements are the very last `tail` elements of `base`.
+ * A store that compares a rewritten list with the one it holds may skip those; it ignores this unless `base` is
+ * the value it holds for the key when the change comes in.
  */
-export interface SharedPrefix {
+export interface SharedElements {
   readonly base: readonly unknown[];
-  readonly length: number;
+  readonly head: number;
+  readonly tail: number;
 }
 
 /**

@@ -33,8 +33,9 @@ export interface PagePlan {
   readonly dropped: readonly number[];
 }
 
-function matchesAt(items: readonly unknown[], list: readonly unknown[], at: number): boolean {
-  if (at + items.length > list.length) return false;
+/** Whether `items` stand in `list` from `at` on, all of them before `end`. */
+function matchesAt(items: readonly unknown[], list: readonly unknown[], at: number, end: number): boolean {
+  if (at + items.length > end) return false;
   for (let i = 0; i < items.length; i++) if (items[i] !== list[at + i]) return false;
   return true;
 }
@@ -50,15 +51,19 @@ export function frozenSlice(list: readonly unknown[], start: number, end: number
  * The pages of `list` given the pages last stored for it (empty when it was not paged). Stored elements are
  * frozen and kept by their owners, so an unchanged element is the very same object: a page is kept when its
  * elements follow each other unchanged somewhere in the new list, in the order of the old pages. The old pages
- * that lie wholly within the first `shared` elements, which the caller knows to be the very elements the old
- * pages hold, are kept without comparing them.
+ * that lie wholly within the first `head` or the last `tail` elements, which the caller knows to be the very
+ * elements the old pages hold there, are kept without comparing them.
  */
-export function planPages(old: readonly PageState[], list: readonly unknown[], shared = 0): PagePlan {
+export function planPages(old: readonly PageState[], list: readonly unknown[], head = 0, tail = 0): PagePlan {
   const pages: PageState[] = [];
   const writes = new Map<number, PageState>();
   const dropped: number[] = [];
   let nextId = 0;
-  for (const page of old) if (page.id >= nextId) nextId = page.id + 1;
+  let oldLength = 0;
+  for (const page of old) {
+    if (page.id >= nextId) nextId = page.id + 1;
+    oldLength += page.items.length;
+  }
 
   /** Lays list[start, end) out in pages, reusing the given ids first; ids left over are dropped. */
   const emit = (start: number, end: number, ids: readonly number[]): void => {
@@ -72,20 +77,31 @@ export function planPages(old: readonly PageState[], list: readonly unknown[], s
     for (; used < ids.length; used++) dropped.push(ids[used]!);
   };
 
+  // The old pages wholly within the shared end close the new list as they are; what is planned below is the
+  // rest of the list, up to `end`, against the old pages before them.
+  const keep = Math.min(head, list.length, oldLength);
+  const back = Math.max(0, Math.min(tail, list.length - keep, oldLength - keep));
+  let tailFrom = old.length;
+  let tailLength = 0;
+  while (tailFrom > 0 && tailLength + old[tailFrom - 1]!.items.length <= back) {
+    tailFrom--;
+    tailLength += old[tailFrom]!.items.length;
+  }
+  const end = list.length - tailLength;
+
   // The first element of each old page, to find where the old pages go on after a changed stretch; built only
   // when something changed.
   let firstOf: Map<unknown, number> | null = null;
   let pos = 0;
   let k = 0;
-  const keep = Math.min(shared, list.length);
-  while (k < old.length && pos + old[k]!.items.length <= keep) {
+  while (k < tailFrom && pos + old[k]!.items.length <= keep) {
     pages.push(old[k]!);
     pos += old[k]!.items.length;
     k++;
   }
-  while (k < old.length) {
+  while (k < tailFrom) {
     const page = old[k]!;
-    if (matchesAt(page.items, list, pos)) {
+    if (matchesAt(page.items, list, pos, end)) {
       pages.push(page);
       pos += page.items.length;
       k++;
@@ -93,16 +109,16 @@ export function planPages(old: readonly PageState[], list: readonly unknown[], s
     }
     if (!firstOf) {
       firstOf = new Map();
-      for (let j = old.length - 1; j >= 0; j--) {
+      for (let j = tailFrom - 1; j >= 0; j--) {
         const items = old[j]!.items;
         if (items.length > 0) firstOf.set(items[0], j);
       }
     }
-    let resume = old.length;
-    let at = list.length;
-    for (let i = pos; i < list.length; i++) {
+    let resume = tailFrom;
+    let at = end;
+    for (let i = pos; i < end; i++) {
       const j = firstOf.get(list[i]);
-      if (j !== undefined && j > k && matchesAt(old[j]!.items, list, i)) {
+      if (j !== undefined && j > k && matchesAt(old[j]!.items, list, i, end)) {
         resume = j;
         at = i;
         break;
@@ -116,16 +132,17 @@ export function planPages(old: readonly PageState[], list: readonly unknown[], s
     pos = at;
     k = resume;
   }
-  if (pos < list.length) {
+  if (pos < end) {
     // What follows the last old page fills the last page up first, so appends keep pages full.
     const last = pages.at(-1);
     if (last && last.items.length < PAGE_SIZE) {
       pages.pop();
-      emit(pos - last.items.length, list.length, [last.id]);
+      emit(pos - last.items.length, end, [last.id]);
     } else {
-      emit(pos, list.length, []);
+      emit(pos, end, []);
     }
   }
+  for (let j = tailFrom; j < old.length; j++) pages.push(old[j]!);
   return { pages, writes: [...writes.values()], dropped };
 }
 

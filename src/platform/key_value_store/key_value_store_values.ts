@@ -59,17 +59,20 @@ function freezeWithoutRecursion(value: object): void {
  * Calls `visit` for each element of `list` that is not one of the elements of `old`, matched in order. After a
  * removal or an insertion the old elements stand a place or two further on, so the match looks a few places
  * ahead: rewriting a long list after one change, a delete included, costs one pass of identity checks. The
- * first `shared` elements, known to be those of `old` at the same places, are not looked at.
+ * first `head` and the last `tail` elements, known to be those of `old` at the same places from either end, are
+ * not looked at.
  */
 function forEachNew(
   list: readonly unknown[],
   old: readonly unknown[],
   visit: (item: unknown) => void,
-  shared = 0,
+  head = 0,
+  tail = 0,
 ): void {
-  const start = Math.min(shared, list.length, old.length);
+  const start = Math.min(head, list.length, old.length);
+  const end = list.length - Math.max(0, Math.min(tail, list.length - start, old.length - start));
   let cursor = start;
-  for (let i = start; i < list.length; i++) {
+  for (let i = start; i < end; i++) {
     const item: unknown = list[i];
     if (item === old[cursor] && cursor < old.length) {
       cursor++;
@@ -107,15 +110,18 @@ export function freezeIncoming(value: unknown, previous: unknown): void {
  * so such a value would read back different from what the writer kept in memory. An object property that is
  * undefined is the one exception: it reads back absent, which every reader takes as undefined. Elements that
  * are the very objects already held in `checked`, a list that passed this before, are neither walked nor
- * checked again; nor are the first `shared` elements, which the caller knows to be those of `checked` at the
- * same places. A refused list may be left partly frozen.
+ * checked again; nor are the first `head` and the last `tail` elements, which the caller knows to be those of
+ * `checked` at the same places from either end. A refused list may be left partly frozen.
  */
 export function freezeIncomingJsonList(
   list: readonly unknown[],
   checked: readonly unknown[] | null,
-  shared = 0,
+  head = 0,
+  tail = 0,
 ): void {
-  forEachNew(list, checked ?? [], (item) => walkJson(item, 0, false, true), checked ? shared : 0);
+  const visit = (item: unknown) => walkJson(item, 0, false, true);
+  if (checked) forEachNew(list, checked, visit, head, tail);
+  else forEachNew(list, [], visit);
   Object.freeze(list);
 }
 

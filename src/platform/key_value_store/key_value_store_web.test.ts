@@ -243,15 +243,22 @@ describe('IndexedDB key-value store', () => {
     const { store, reopen } = await fresh();
     const v0: readonly object[] = records(PAGE_SIZE * 4);
     await store.set('transactions', v0);
-    const write = (value: readonly object[], base: readonly object[], length: number) =>
-      store.setMany([{ key: 'transactions', value, shared: { base, length } }]);
+    const write = (value: readonly object[], base: readonly object[], head: number, tail = 0) =>
+      store.setMany([{ key: 'transactions', value, shared: { base, head, tail } }]);
 
-    // An append and an edit in the middle, each said to keep everything before it.
+    // An append said to keep everything before it; an edit and a delete in the middle, each said to keep
+    // everything before and after it.
     const v1: object[] = [...v0, Object.freeze({ id: 'new' })];
     expect(await pageWrites(() => write(v1, v0, v0.length))).toEqual([4]);
     const v2: object[] = [...v1];
     v2[PAGE_SIZE + 3] = Object.freeze({ id: 'edited' });
-    expect(await pageWrites(() => write(v2, v1, PAGE_SIZE + 3))).toEqual([1]);
+    expect(await pageWrites(() => write(v2, v1, PAGE_SIZE + 3, v1.length - PAGE_SIZE - 4))).toEqual([1]);
+    const deleted: object[] = v2.filter((_, i) => i !== PAGE_SIZE * 2 + 9);
+    expect(
+      await pageWrites(() => write(deleted, v2, PAGE_SIZE * 2 + 9, v2.length - PAGE_SIZE * 2 - 10)),
+    ).toEqual([2]);
+    expect((await reopen()).get('transactions')).toEqual(deleted);
+    await store.set('transactions', v2);
 
     // Two writes gathered into one transaction: the second keeps less of the first than the first kept of v2.
     const v3: object[] = [...v2];

@@ -1,4 +1,4 @@
-import type { EncodedRun, KeyValueChange, KeyValueStore, SharedPrefix } from './key_value_store';
+import type { EncodedRun, KeyValueChange, KeyValueStore, SharedElements } from './key_value_store';
 import {
   indexOf,
   PAGE_SIZE,
@@ -74,13 +74,13 @@ type Persisted =
   | { readonly kind: 'paged'; readonly pages: readonly PageState[]; readonly list: readonly unknown[] };
 
 /**
- * A change as a batch keeps it. Its shared start is said against the list it was written over, which is the
- * one on disk unless another write of the key came in between (then it is not used).
+ * A change as a batch keeps it. What it shares is said against the list it was written over, which is the one
+ * on disk unless another write of the key came in between (then it is not used).
  */
 type BatchChange = {
   readonly value: unknown;
   readonly encoded?: readonly EncodedRun[];
-  readonly shared?: SharedPrefix;
+  readonly shared?: SharedElements;
 };
 
 type Waiter = { resolve: () => void; reject: (error: unknown) => void };
@@ -357,8 +357,8 @@ export async function openIndexedDbStore(
       for (const [key, change] of batch.changes) {
         const old = batch.erase ? undefined : persisted.get(key);
         const oldPages = old?.kind === 'paged' ? old.pages : undefined;
-        // The start the new list shares with the one on disk, when it was written over that very list.
-        const shared = old?.kind === 'paged' && change?.shared?.base === old.list ? change.shared.length : 0;
+        // What the new list shares with the one on disk, when it was written over that very list.
+        const shared = old?.kind === 'paged' && change?.shared?.base === old.list ? change.shared : undefined;
         if (change === null) {
           entries.delete(key);
           if (oldPages) pages.delete(pagesOf(key));
@@ -368,7 +368,7 @@ export async function openIndexedDbStore(
           const encoded = change.encoded;
           const plan = encoded
             ? planEncoded(oldPages ?? [], list, encoded)
-            : planPages(oldPages ?? [], list, shared);
+            : planPages(oldPages ?? [], list, shared?.head, shared?.tail);
           plan.writes.forEach((page, i) => {
             // Checked for JSON when it was handed over (or read as text), so plain encoding carries it exactly.
             pageWrites.push(() =>
@@ -455,11 +455,11 @@ export async function openIndexedDbStore(
       checkedLists.add(value);
       return change;
     }
-    // A shared start said against another list than the one held tells nothing.
+    // What is said to be shared with another list than the one held tells nothing.
     const shared = change.shared && change.shared.base === previous ? change.shared : undefined;
     const checked = Array.isArray(previous) && checkedLists.has(previous) ? previous : null;
     try {
-      freezeIncomingJsonList(value, checked, shared?.length ?? 0);
+      freezeIncomingJsonList(value, checked, shared?.head, shared?.tail);
     } catch (error) {
       throw new KeyValueStorePersistenceError([key], error);
     }

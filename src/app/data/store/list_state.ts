@@ -1,5 +1,6 @@
 import type {
   EncodedRun,
+  SharedElements,
   KeyValueChange,
   KeyValueStore,
 } from '../../../platform/key_value_store/key_value_store';
@@ -49,6 +50,8 @@ export interface ListDraft {
   records: AnyRecord[];
   /** No position before this one was changed: the stored elements up to it are reused without a look. */
   firstChanged: number;
+  /** The last this many records are the base's last records, unchanged: their stored elements are reused too. */
+  keptTail: number;
   /** The elements the records were read from, side by side, while the draft is one untouched `replaceList`. */
   readFrom?: readonly unknown[];
   /** Unreadable elements to store in place of the base's (a cleared list keeps none; an import brings its own). */
@@ -210,6 +213,7 @@ export class ListStates {
         draft.firstChanged,
         draft.readFrom,
         prepared ? () => true : keptAsRead,
+        repaired ? 0 : draft.keptTail,
       );
       before.set(key, this.store.get(key));
       previousStates.set(key, this.states.get(key));
@@ -219,12 +223,12 @@ export class ListStates {
         writtenOver.set(next.records, { base: base.records, from: repaired ? 0 : draft.firstChanged });
       // The texts describe the stored list only when no unreadable element of the old one was put back in.
       const encoded = prepared && next.raw === next.json ? prepared.encoded : undefined;
-      const shared = repaired ? 0 : sharedStart(draft.base, next, draft.firstChanged);
+      const shared = sharedElements(draft.base, next);
       changes.push(
         encoded
           ? { key, value: next.raw, encoded }
-          : shared > 0
-            ? { key, value: next.raw, shared: { base: draft.base.raw as readonly unknown[], length: shared } }
+          : shared
+            ? { key, value: next.raw, shared }
             : { key, value: next.raw },
       );
     }
@@ -473,16 +477,20 @@ function buildState(
   firstChanged = 0,
   readFrom?: readonly unknown[],
   keptAsRead?: (record: AnyRecord, element: unknown) => boolean,
+  keptTail = 0,
 ): ListState<AnyRecord> {
   const previous = base.records;
   const previousJson = base.json;
   let i = Math.min(firstChanged, records.length, previous.length);
   while (i < records.length && i < previous.length && records[i] === previous[i]) i++;
-  const suffix = new Array<unknown>(records.length - i);
+  // The last records, when they are the base's last ones, keep the base's last stored elements without a look.
+  const tail = Math.max(0, Math.min(keptTail, records.length - i, previous.length - i));
+  const end = records.length - tail;
+  const middle = new Array<unknown>(end - i);
   // After a removal or an in-place replacement the records that follow are the base's, a place or two further.
   let cursor = i;
-  let fromBase = i > 0;
-  for (let k = i; k < records.length; k++) {
+  let fromBase = i > 0 || tail > 0;
+  for (let k = i; k < end; k++) {
     const record = records[k]!;
     let found = -1;
     for (let probe = cursor; probe < previous.length && probe < cursor + 4; probe++) {
@@ -492,37 +500,58 @@ function buildState(
       }
     }
     if (found >= 0) {
-      suffix[k - i] = previousJson[found];
+      middle[k - i] = previousJson[found];
       cursor = found + 1;
       fromBase = true;
     } else if (readFrom && keptAsRead && keptAsRead(record, readFrom[k])) {
-      suffix[k - i] = readFrom[k];
+      middle[k - i] = readFrom[k];
     } else {
-      suffix[k - i] = record.toJson();
+      middle[k - i] = record.toJson();
     }
   }
   let json: unknown[];
-  if (i === 0) {
-    json = suffix;
+  if (i === 0 && tail === 0) {
+    json = middle;
   } else if (i === previousJson.length) {
-    json = [...previousJson, ...suffix];
+    json = [...previousJson, ...middle];
+  } else if (middle.length <= SPLICED_AT_MOST) {
+    // An edit or a delete: the changed stretch is put in place, and the elements after it move in one go.
+    json = copyList(previousJson);
+    json.splice(i, previousJson.length - tail - i, ...middle);
   } else {
     json = copyList(previousJson);
     json.length = i;
-    for (const element of suffix) json.push(element);
+    for (const element of middle) json.push(element);
+    for (let k = previousJson.length - tail; k < previousJson.length; k++) json.push(previousJson[k]);
   }
-  return withUnreadable(base, records, json, base.writerForm || !fromBase);
+  const next = withUnreadable(base, records, json, base.writerForm || !fromBase);
+  keptOfBase.set(next, { over: previousJson, head: i, tail });
+  return next;
 }
 
+/** The most new elements put in with one `splice` (its arguments go on the stack). */
+const SPLICED_AT_MOST = 1024;
+
 /**
- * How many stored elements at the start of `next` are the very elements of the stored `base`, as far as the
- * draft tells without a look: the records before `firstChanged` kept their stored elements, and the stored list
- * is those elements as they stand when no unreadable element sits among them. Zero when it cannot tell.
+ * For a state built over a base: its stored elements before `head` and its last `tail` are those of the base's
+ * stored elements `over`, at the same places from either end.
  */
-function sharedStart(base: ListState<AnyRecord>, next: ListState<AnyRecord>, firstChanged: number): number {
-  if (!Array.isArray(base.raw) || base.raw !== base.json || next.raw !== next.json) return 0;
-  if (base.unreadable.length > 0 || next.unreadable.length > 0) return 0;
-  return Math.min(firstChanged, base.raw.length, next.json.length);
+const keptOfBase = new WeakMap<
+  ListState<AnyRecord>,
+  { readonly over: readonly unknown[]; readonly head: number; readonly tail: number }
+>();
+
+/**
+ * What the stored `next` keeps of the stored base: the stored elements it was built with from the base's, when
+ * the stored lists are those elements as they stand (no unreadable element sits among them). Null when it
+ * cannot tell, or nothing is kept.
+ */
+function sharedElements(base: ListState<AnyRecord>, next: ListState<AnyRecord>): SharedElements | null {
+  const kept = keptOfBase.get(next);
+  if (!kept || kept.over !== base.json) return null;
+  if (!Array.isArray(base.raw) || base.raw !== base.json || next.raw !== next.json) return null;
+  if (base.unreadable.length > 0 || next.unreadable.length > 0) return null;
+  return kept.head > 0 || kept.tail > 0 ? { base: base.raw, head: kept.head, tail: kept.tail } : null;
 }
 
 function withUnreadable(

@@ -114,14 +114,21 @@ function indexOfId(list: readonly AnyRecord[], id: string): number {
   return -1;
 }
 
-/** Removes every record with the id from `from` on, where the caller knows the first one to be. */
-function removeAllWithId(list: AnyRecord[], id: string, from = 0): void {
+/**
+ * Removes every record with the id from `from` on, where the caller knows the first one to be. Returns how many
+ * records at the end of the list it left as they were: those after the last one removed.
+ */
+function removeAllWithId(list: AnyRecord[], id: string, from = 0): number {
+  const length = list.length;
   let kept = from;
-  for (let i = from; i < list.length; i++) {
+  let lastRemoved = from - 1;
+  for (let i = from; i < length; i++) {
     const record = list[i]!;
     if (record.id !== id) list[kept++] = record;
+    else lastRemoved = i;
   }
   list.length = kept;
+  return length - lastRemoved - 1;
 }
 
 /**
@@ -148,14 +155,14 @@ export class Staging implements StoreBatch {
         this.append(key, staged);
         return;
       case 'byOrder': {
-        const list = this.edit(key, 0);
+        const list = this.edit(key, 0, 0);
         list.push(staged);
         (list as unknown as Ordered[]).sort(byOrder);
         return;
       }
       case 'upsertToEnd': {
         const first = this.firstWithId(key, staged.id);
-        const list = this.edit(key, first);
+        const list = this.edit(key, first, 0);
         removeAllWithId(list, staged.id, first);
         list.push(staged);
         return;
@@ -167,16 +174,18 @@ export class Staging implements StoreBatch {
   update<K extends ListKey>(key: K, record: ListTypes[K]): boolean {
     const normalize = descriptorOf(key).normalize;
     const staged = normalize ? normalize(record) : record;
-    const index = indexOfId(this.list(key), staged.id);
+    const list = this.list(key);
+    const index = indexOfId(list, staged.id);
     if (index < 0) return false;
-    this.edit(key, index)[index] = staged;
+    this.edit(key, index, list.length - index - 1)[index] = staged;
     return true;
   }
 
   /** Removes every record with the id; always a write, also when there is none. */
   remove(key: ListKey, id: string): void {
     const first = this.firstWithId(key, id);
-    removeAllWithId(this.edit(key, first), id, first);
+    const list = this.edit(key, first, this.list(key).length);
+    this.keepTail(key, removeAllWithId(list, id, first));
   }
 
   saveTransaction(transaction: TransactionModel): void {
@@ -243,10 +252,11 @@ export class Staging implements StoreBatch {
     let draft = this.drafts.get(key);
     if (!draft) {
       // Nothing of the old list is kept, so it is not copied first.
-      draft = { base: this.states.get(key) as ListDraft['base'], records: [], firstChanged: 0 };
+      draft = { base: this.states.get(key) as ListDraft['base'], records: [], firstChanged: 0, keptTail: 0 };
       this.drafts.set(key, draft);
     }
     draft.firstChanged = 0;
+    draft.keptTail = 0;
     draft.readFrom = readFrom && readFrom.length === records.length ? readFrom : undefined;
     draft.prepared = draft.readFrom ? prepared : undefined;
     // Prepared records were normalised where they were prepared.
@@ -263,7 +273,7 @@ export class Staging implements StoreBatch {
   }
 
   setUnreadable(key: ListKey, elements: readonly unknown[]): void {
-    if (!this.drafts.has(key)) this.edit(key, this.list(key).length);
+    if (!this.drafts.has(key)) this.edit(key, this.list(key).length, this.list(key).length);
     const draft = this.drafts.get(key)!;
     const base = draft.base.unreadable;
     // Those already held keep their places and errors; new ones go after the records.
@@ -288,30 +298,45 @@ export class Staging implements StoreBatch {
     if (completed) this.replaceList('categories', completed);
   }
 
-  /** The draft of a list for a change that leaves every position before `from` as it is. */
-  private edit<K extends ListKey>(key: K, from: number): ListTypes[K][] {
+  /**
+   * The draft of a list for a change that leaves every position before `from` as it is, and the last `keptTail`
+   * records of the list as it stands where they are.
+   */
+  private edit<K extends ListKey>(key: K, from: number, keptTail: number): ListTypes[K][] {
     let draft = this.drafts.get(key);
     if (!draft) {
       const base = this.states.get(key) as ListDraft['base'];
-      draft = { base, records: copyList(base.records), firstChanged: from };
+      draft = { base, records: copyList(base.records), firstChanged: from, keptTail };
       this.drafts.set(key, draft);
-    } else if (from < draft.firstChanged) {
-      draft.firstChanged = from;
+    } else {
+      if (from < draft.firstChanged) draft.firstChanged = from;
+      if (keptTail < draft.keptTail) draft.keptTail = keptTail;
     }
     draft.readFrom = undefined;
     draft.prepared = undefined;
     return draft.records as ListTypes[K][];
   }
 
+  /** A change of a list already drafted left only its last `keptTail` records as they were. */
+  private keepTail(key: ListKey, keptTail: number): void {
+    const draft = this.drafts.get(key)!;
+    if (keptTail < draft.keptTail) draft.keptTail = keptTail;
+  }
+
   private append<K extends ListKey>(key: K, record: ListTypes[K]): void {
     if (!this.drafts.has(key)) {
       // Copy and append in one allocation: pushing onto an exact-size copy would copy a long list twice.
       const base = this.states.get(key) as ListDraft['base'];
-      this.drafts.set(key, { base, records: [...base.records, record], firstChanged: base.records.length });
+      this.drafts.set(key, {
+        base,
+        records: [...base.records, record],
+        firstChanged: base.records.length,
+        keptTail: 0,
+      });
       return;
     }
     const list = this.list(key);
-    this.edit(key, list.length).push(record);
+    this.edit(key, list.length, 0).push(record);
   }
 
   private firstWithId(key: ListKey, id: string): number {

@@ -354,36 +354,44 @@ describe('StorageService with a long list', () => {
   });
 
   /** What each write of the transactions said it keeps of the stored list, checked against the list held. */
-  function watchShared(store: ReturnType<typeof createMemoryKeyValueStore>): (number | null)[] {
-    const said: (number | null)[] = [];
+  function watchShared(store: ReturnType<typeof createMemoryKeyValueStore>): ([number, number] | null)[] {
+    const said: ([number, number] | null)[] = [];
     const setMany = store.setMany.bind(store);
     vi.spyOn(store, 'setMany').mockImplementation((changes) => {
       for (const change of changes) {
         if (change.key !== 'transactions' || 'remove' in change) continue;
         const { shared } = change;
-        said.push(shared ? shared.length : null);
+        said.push(shared ? [shared.head, shared.tail] : null);
         if (!shared) continue;
         const value = change.value as unknown[];
-        expect(shared.base).toBe(store.get('transactions'));
-        expect(value.slice(0, shared.length).every((element, i) => element === shared.base[i])).toBe(true);
+        const { base, head, tail } = shared;
+        expect(base).toBe(store.get('transactions'));
+        expect(head + tail).toBeLessThanOrEqual(Math.min(value.length, base.length));
+        expect(value.slice(0, head).every((element, i) => element === base[i])).toBe(true);
+        const end = (list: readonly unknown[]) => list.slice(list.length - tail);
+        expect(end(value).every((element, i) => element === end(base)[i])).toBe(true);
       }
       return setMany(changes);
     });
     return said;
   }
 
-  it('tells the store truly how much of the stored list each write keeps, so it need not compare that part', async () => {
+  it('tells the store truly what each write keeps of the stored list, so it need not compare those parts', async () => {
     const { service, store } = await started({ transactions: ['a', 'b', 'c', 'd', 'e'].map(txJson) });
     const said = watchShared(store);
     await service.saveTransaction(tx('f'));
     await service.updateTransaction(tx('c', 99));
     await service.deleteTransaction('b');
     await service.batch((b) => {
+      b.updateTransaction(tx('f', 5));
+      b.deleteTransaction('d');
+    });
+    await service.batch((b) => {
       b.saveTransaction(tx('g'));
       b.deleteTransaction('e');
     });
     await service.batch((b) => b.replaceList('transactions', [tx('z')]));
-    expect(said).toEqual([5, 2, 1, 3, null]);
+    expect(said).toEqual([[5, 0], [2, 3], [1, 4], [2, 0], [2, 0], null]);
     expect(ids(service.getTransactions())).toEqual(['z']);
 
     // An export may put written forms in place of stored elements (an older writer's), and an unreadable
@@ -398,7 +406,7 @@ describe('StorageService with a long list', () => {
     const withUnreadable = await started({ transactions: [txJson('a'), broken] });
     const saidWithUnreadable = watchShared(withUnreadable.store);
     await withUnreadable.service.saveTransaction(tx('c'));
-    expect([saidAfterExport, saidWithUnreadable]).toEqual([[null, 3], [null]]);
+    expect([saidAfterExport, saidWithUnreadable]).toEqual([[null, [3, 0]], [null]]);
   });
 
   it('exports stored elements that are not in the written form as the records would write them', async () => {
