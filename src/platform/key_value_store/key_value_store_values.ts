@@ -119,9 +119,8 @@ export function freezeIncomingJsonList(
   head = 0,
   tail = 0,
 ): void {
-  const visit = (item: unknown) => walkJson(item, 0, false, true);
-  if (checked) forEachNew(list, checked, visit, head, tail);
-  else forEachNew(list, [], visit);
+  // Against no checked list, nothing is kept: every element is walked.
+  forEachNew(list, checked ?? [], (item) => walkJson(item, 0, false, true), head, tail);
   Object.freeze(list);
 }
 
