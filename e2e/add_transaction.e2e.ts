@@ -59,6 +59,24 @@ test('the launcher shortcut opens the form without a type argument', async ({ pa
   await expect(form(page).getByRole('combobox', { name: 'Category' })).toHaveText('Salary');
 });
 
+test('the description grows from one line to three with its text, then scrolls', async ({ page }) => {
+  await openFreshApp(page);
+  await openAddForm(page);
+  const field = form(page).getByRole('textbox', { name: 'Description' });
+  const height = () => field.evaluate((e) => e.getBoundingClientRect().height);
+  const line = await height();
+  await field.fill('one\ntwo');
+  await expect.poll(height).toBeCloseTo(2 * line, 0);
+  await field.fill('one\ntwo\nthree\nfour\nfive');
+  await expect.poll(height).toBeCloseTo(3 * line, 0);
+  expect(await field.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+  // A focus change leaves it as it is.
+  await field.blur();
+  expect(await height()).toBeCloseTo(3 * line, 0);
+  await field.fill('');
+  await expect.poll(height).toBeCloseTo(line, 0);
+});
+
 test('an empty amount or a lone point stores nothing and keeps the form open', async ({ page }) => {
   await openFreshApp(page);
   await openAddForm(page);

@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../../../localization/i18n';
 import { AppColors, withOpacity } from '../../theme/app_colors';
 import type { TextEditingController } from './text_editing_controller';
+import { GrowingTextarea } from './growing_textarea';
 import type { KitIcon } from './kit_icon';
 
 export interface BudgetDropdownFieldProps<T> {
@@ -85,21 +86,22 @@ export const BudgetTextField = observer(function BudgetTextField({
       value={controller.text}
       onChange={(event) => controller.setText(event.target.value)}
       multiline={maxLines > 1}
-      rows={maxLines > 1 ? maxLines : undefined}
       slotProps={{
         htmlInput: {
           inputMode: INPUT_MODES[keyboardType],
           type: keyboardType === 'email' ? 'email' : 'text',
+          ...(maxLines > 1 && { minRows: maxLines, maxRows: maxLines }),
         },
-        input: Prefix
-          ? {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Prefix sx={{ fontSize: 22, color: theme.palette.scheme.onSurfaceVariant }} />
-                </InputAdornment>
-              ),
-            }
-          : undefined,
+        input: {
+          ...(maxLines > 1 && { inputComponent: GrowingTextarea }),
+          ...(Prefix && {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Prefix sx={{ fontSize: 22, color: theme.palette.scheme.onSurfaceVariant }} />
+              </InputAdornment>
+            ),
+          }),
+        },
       }}
     />
   );

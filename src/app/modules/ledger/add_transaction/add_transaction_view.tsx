@@ -27,6 +27,7 @@ import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { TagInput } from '../../../core/ui/kit/tag_input';
+import { GrowingTextarea } from '../../../core/ui/kit/growing_textarea';
 import { DateTime } from '../../../utils/date_time';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import {
@@ -158,16 +159,14 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
       <TextField
         fullWidth
         multiline
-        minRows={1}
-        maxRows={3}
         label={tr('description')}
         placeholder={tr('add_description_optional')}
         value={description.text}
         onChange={(event) => description.setText(event.target.value)}
         sx={formFieldSx(theme)}
         slotProps={{
-          input: { startAdornment: fieldIcon(DescriptionIcon, theme) },
-          htmlInput: { autoCapitalize: 'sentences' },
+          input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
+          htmlInput: { autoCapitalize: 'sentences', minRows: 1, maxRows: 3 },
         }}
       />
     </FormCard>

@@ -24,6 +24,7 @@ import {
   EntryDateRow,
 } from '../../../core/ui/kit/entry_form_parts';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
+import { GrowingTextarea } from '../../../core/ui/kit/growing_textarea';
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
@@ -103,14 +104,15 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
       <TextField
         fullWidth
         multiline
-        minRows={1}
-        maxRows={3}
         label={tr('description')}
         placeholder={tr('add_description_optional')}
         value={description.text}
         onChange={(event) => description.setText(event.target.value)}
         sx={formFieldSx(theme)}
-        slotProps={{ input: { startAdornment: fieldIcon(DescriptionIcon, theme) } }}
+        slotProps={{
+          input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
+          htmlInput: { minRows: 1, maxRows: 3 },
+        }}
       />
     </FormCard>
   );
