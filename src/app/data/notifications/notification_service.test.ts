@@ -48,3 +48,35 @@ describe('showing scheduled notifications while the app is open', () => {
     service.stopDueWatch();
   });
 });
+
+describe('scheduling', () => {
+  it('writes a notification again only when it differs from the one written, was cancelled, or its moment came', async () => {
+    const port = new FakeLocalNotifications();
+    const writes = vi.spyOn(port, 'schedule');
+    const service = new NotificationService({ port, translate: (key) => key });
+    const sunday = DateTime.local(2025, 3, 16, 18);
+    const digest = (title: string, at = sunday) => service.schedule(9, title, 'Body', at, 'digest', 'weekly');
+
+    await digest('Week');
+    await digest('Week');
+    expect(writes).toHaveBeenCalledTimes(1);
+    await digest('Semaine');
+    await digest('Semaine', DateTime.local(2025, 3, 23, 18));
+    expect(writes).toHaveBeenCalledTimes(3);
+    await service.cancel(9, 'digest');
+    await digest('Semaine', DateTime.local(2025, 3, 23, 18));
+    expect(writes).toHaveBeenCalledTimes(4);
+    expect(port.scheduled.size).toBe(1);
+
+    // A failed write is not taken for written.
+    writes.mockRejectedValueOnce(new Error('quota'));
+    await expect(digest('Week')).rejects.toThrow('quota');
+    await digest('Week');
+    expect(writes).toHaveBeenCalledTimes(6);
+
+    // Once its moment has come it may have been shown and moved on: written again.
+    vi.setSystemTime(new Date(2025, 2, 16, 18, 1));
+    await digest('Week');
+    expect(writes).toHaveBeenCalledTimes(7);
+  });
+});

@@ -1,6 +1,8 @@
-import type {
-  LocalNotifications,
-  NotificationPermissionState,
+import {
+  notificationTag,
+  type LocalNotifications,
+  type NotificationPermissionState,
+  type ScheduledNotification,
 } from '../../../platform/notifications/notifications';
 import type { AppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
 import type { DateTime } from '../../utils/date_time';
@@ -30,6 +32,8 @@ export class NotificationService implements Lifecycle {
   private delivering: Promise<number> | null = null;
   /** Whether the app is open and showing due notifications itself (start-up turns it on). */
   private watching = false;
+  /** What this process last scheduled under each tag, as written. */
+  private readonly lastScheduled = new Map<string, string>();
 
   private readonly port: LocalNotifications;
   private readonly translate: (key: string) => string;
@@ -88,10 +92,16 @@ export class NotificationService implements Lifecycle {
 
   /** Takes the scheduled notification of that channel and id out of the schedule. */
   cancel(id: number, type: NotificationChannelType): Promise<void> {
-    return this.port.cancel(NotificationChannels.channelId(type), id);
+    const channelId = NotificationChannels.channelId(type);
+    this.lastScheduled.delete(notificationTag(channelId, id));
+    return this.port.cancel(channelId, id);
   }
 
-  /** The same channel and id replace an earlier schedule. A moment already past is the caller's to skip. */
+  /**
+   * The same channel and id replace an earlier schedule. A moment already past is the caller's to skip. The same
+   * notification at the same moment as this process last scheduled is not written again: a save waits for the
+   * reminder refresh, which schedules the weekly digest every time, and the schedule is a database write.
+   */
   async schedule(
     id: number,
     title: string,
@@ -101,7 +111,7 @@ export class NotificationService implements Lifecycle {
     repeat: 'none' | 'weekly' = 'none',
   ): Promise<void> {
     await this.ensureChannelsRegistered();
-    await this.port.schedule({
+    const notification: ScheduledNotification = {
       id,
       title,
       body,
@@ -109,7 +119,15 @@ export class NotificationService implements Lifecycle {
       importance: NotificationChannels.importance(type),
       at: at.millisecondsSinceEpoch,
       repeat,
-    });
+    };
+    const tag = notificationTag(notification.channelId, id);
+    const written = JSON.stringify(notification);
+    // Nothing but a cancel (which forgets it here) takes an entry out or moves it before its moment comes, so
+    // until then the one written is still there as written.
+    if (this.lastScheduled.get(tag) === written && notification.at > this.now()) return;
+    this.lastScheduled.delete(tag);
+    await this.port.schedule(notification);
+    this.lastScheduled.set(tag, written);
     this.armTimer();
   }
 
