@@ -197,6 +197,47 @@ test('the list searches, filters, sorts and deletes by swipe with a confirmation
   await expect(rows.first()).toContainText('Pay');
 });
 
+test('a long list draws the rows in view as it scrolls, and a new filter starts again at its top', async ({
+  page,
+}) => {
+  const now = Date.now();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const at = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
+  };
+  // Newest first: entry 1 is a minute old, entry 300 five hours.
+  const transactions = Array.from({ length: 300 }, (_, i) => ({
+    ...lunch(),
+    id: `t${i + 1}`,
+    description: `Entry ${i + 1}`,
+    date: at(now - (i + 1) * 60_000),
+  }));
+  await openSeeded(page, { ...seed('en_US'), transactions });
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  await openTransactionsTab(page, 'Transactions');
+  const rows = page.getByTestId('transaction-row');
+  await expect(rows.first()).toContainText('Entry 1');
+  expect(await rows.count()).toBeLessThan(40);
+  // The tab opens at its top, the search above the rows.
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('searchbox', { name: 'Search' })).toBeInViewport({ ratio: 1 });
+
+  const tab = page.locator('[data-testid="tab-1"]');
+  const scroller = tab.locator('[data-kit="tab-scroller"]');
+  await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+  await expect(tab.locator('[data-index="299"]')).toContainText('Entry 300');
+  await expect(tab.locator('[data-index="0"]')).toHaveCount(0);
+  expect(await rows.count()).toBeLessThan(40);
+  // Halfway down, the rows drawn are the ones in view.
+  await scroller.evaluate((e) => e.scrollTo({ top: e.scrollHeight / 2 }));
+  await expect(tab.getByText('Entry 150', { exact: true })).toBeInViewport();
+
+  await page.getByRole('button', { name: 'Expense', exact: true }).click();
+  await expect(tab.locator('[data-index="0"]')).toContainText('Entry 1');
+  await expect(tab.getByText('Entry 1', { exact: true })).toBeInViewport();
+});
+
 test('in Arabic a row swiped toward the start (rightward) and confirmed slides and closes away', async ({
   page,
 }) => {

@@ -105,6 +105,8 @@ export function AppTabScrollView({ slivers, onRefresh, extraBottom = 0 }: AppTab
       )}
       <Box
         ref={scroller}
+        // Where a long list in the tab finds the element it scrolls in.
+        data-kit="tab-scroller"
         onTouchStart={onRefresh ? onTouchStart : undefined}
         onTouchMove={onRefresh ? onTouchMove : undefined}
         onTouchEnd={onRefresh ? onTouchEnd : undefined}

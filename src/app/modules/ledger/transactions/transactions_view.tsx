@@ -12,7 +12,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../../core/state/navigator';
@@ -37,6 +37,9 @@ import { TRANSACTION_FILTERS, TransactionsController } from './transactions_cont
  * measure finds the layout right (another height lays every row out again).
  */
 const ROW_ESTIMATE = 78;
+
+/** Without an end-of-scroll event, how long after the last scroll event a scroll counts as ended. */
+const SCROLL_END_MS = 150;
 
 function openAdd(type: string): void {
   selectionClick();
@@ -137,8 +140,13 @@ const Header = observer(function Header({ controller }: { controller: Transactio
   );
 });
 
-/** The scrolling element the tab scroll view draws into. */
-function scrollParent(element: HTMLElement | null): HTMLElement | null {
+/**
+ * The element the list scrolls in: the tab's scroller, found by its mark, not through the page's styles (which
+ * makes the browser compute them then and there); elsewhere, the nearest element that scrolls.
+ */
+function scrollerOf(element: HTMLElement | null): HTMLElement | null {
+  const tab = element?.closest<HTMLElement>('[data-kit="tab-scroller"]');
+  if (tab) return tab;
   for (let e = element?.parentElement ?? null; e; e = e.parentElement) {
     const overflow = getComputedStyle(e).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return e;
@@ -146,51 +154,32 @@ function scrollParent(element: HTMLElement | null): HTMLElement | null {
   return null;
 }
 
-interface ListPlace {
-  readonly scroller: HTMLElement;
-  /** Where the list starts in the scroller's content. */
-  readonly margin: number;
-  /** The scroller's size and scroll position when the list was placed. */
-  readonly rect: { readonly width: number; readonly height: number };
-  readonly offset: number;
+/** How far the scroller has scrolled past the top of the list (negative while the list's top is in view). */
+function offsetInList(scroller: HTMLElement, list: HTMLElement): number {
+  return scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
 }
 
 /**
  * Only the rows in view are in the page, so a ledger of 100,000 entries opens and scrolls as one of ten. The
- * rows are laid out once the scroller and the list's place in it are known: a first layout at another margin
- * would be thrown away at once, and each layout costs a pass over every record.
+ * rows are laid out from the list's own top, by the scroll position past it, so the first draw needs neither
+ * the scroller's size nor the list's place in it: the virtualizer starts from a range that fills the window, and
+ * the scroller's size and position are read once the browser has laid the page out (a resize observer's first
+ * report, and each scroll). Reading them while drawing made the browser compute the page's style and layout
+ * then, and again for the rows put in after.
  */
 const VirtualList = observer(function VirtualList({ controller }: { controller: TransactionsController }) {
   const theme = useTheme();
-  const host = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<ListPlace | null>(null);
-  useLayoutEffect(() => {
-    const scroller = scrollParent(host.current);
-    if (!scroller || !host.current) return;
-    const box = scroller.getBoundingClientRect();
-    setPlace({
-      scroller,
-      margin: host.current.getBoundingClientRect().top - box.top + scroller.scrollTop,
-      // Given to the virtualizer, which would otherwise draw the rows once more when it first reads them.
-      rect: { width: scroller.clientWidth, height: scroller.clientHeight },
-      offset: scroller.scrollTop,
-    });
-  }, []);
   return (
-    <Box ref={host} sx={{ position: 'relative', px: '16px' }}>
+    <Box sx={{ position: 'relative', px: '16px' }}>
       <style>{transactionRowCss(theme)}</style>
-      {place ? <VirtualRows controller={controller} place={place} /> : null}
+      <VirtualRows controller={controller} />
     </Box>
   );
 });
 
-const VirtualRows = observer(function VirtualRows({
-  controller,
-  place: { scroller, margin, rect, offset },
-}: {
-  controller: TransactionsController;
-  place: ListPlace;
-}) {
+const VirtualRows = observer(function VirtualRows({ controller }: { controller: TransactionsController }) {
+  // The list's top: an element of this component's own, so it is there when the virtualizer first looks.
+  const host = useRef<HTMLDivElement>(null);
   const list = controller.filteredTransactions;
   const categories = controller.categories;
   const debts = controller.debts;
@@ -200,15 +189,91 @@ const VirtualRows = observer(function VirtualRows({
   // every row again. Measuring each row made it lay out all of them again per measurement.
   const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
   const estimateSize = useCallback(() => rowHeight, [rowHeight]);
+  // The virtualizer is given the scroller only once the page has been laid out with the first rows: taking it
+  // up, it reads the scroller's scroll position and height, which in the drawing would lay the page out then.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const top = host.current;
+    if (!top || typeof ResizeObserver === 'undefined') {
+      setScroller(scrollerOf(top));
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      setScroller(scrollerOf(top));
+    });
+    observer.observe(top);
+    return () => observer.disconnect();
+  }, []);
+  const scrolling = useMemo(() => {
+    let reportOffset: (() => void) | null = null;
+    // The offset past the list's top last reported: the virtualizer asking to scroll there asks for no move.
+    let known = 0;
+    return {
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
+      initialOffset: known,
+      observeElementRect: (instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) => {
+        const element = instance.scrollElement;
+        if (!element || typeof ResizeObserver === 'undefined') return;
+        // Reported after the browser's layout, when reading sizes costs nothing.
+        const observer = new ResizeObserver(() => {
+          report({ width: element.clientWidth, height: element.clientHeight });
+          reportOffset?.();
+        });
+        observer.observe(element);
+        return () => observer.disconnect();
+      },
+      observeElementOffset: (
+        instance: Virtualizer<HTMLElement, Element>,
+        report: (offset: number, isScrolling: boolean) => void,
+      ) => {
+        const element = instance.scrollElement;
+        const list = host.current;
+        if (!element || !list) return;
+        const read = () => (known = Math.max(0, offsetInList(element, list)));
+        reportOffset = () => report(read(), false);
+        // Where there is no end-of-scroll event, a scroll ends once no other has come for a moment.
+        const endsByItself = 'onscrollend' in window;
+        let quiet: ReturnType<typeof setTimeout> | undefined;
+        const onEnd = () => report(read(), false);
+        const onScroll = () => {
+          report(read(), true);
+          if (endsByItself) return;
+          clearTimeout(quiet);
+          quiet = setTimeout(onEnd, SCROLL_END_MS);
+        };
+        element.addEventListener('scroll', onScroll, { passive: true });
+        if (endsByItself) element.addEventListener('scrollend', onEnd, { passive: true });
+        return () => {
+          reportOffset = null;
+          clearTimeout(quiet);
+          element.removeEventListener('scroll', onScroll);
+          element.removeEventListener('scrollend', onEnd);
+        };
+      },
+      scrollToFn: (
+        offset: number,
+        options: { adjustments?: number; behavior?: ScrollBehavior },
+        instance: Virtualizer<HTMLElement, Element>,
+      ) => {
+        const element = instance.scrollElement;
+        const list = host.current;
+        const target = offset + (options.adjustments ?? 0);
+        if (!element || !list || Math.abs(target - known) < 1) return;
+        element.scrollTo({
+          top: element.scrollTop - offsetInList(element, list) + target,
+          behavior: options.behavior,
+        });
+      },
+    };
+  }, []);
   const getScrollElement = useCallback(() => scroller, [scroller]);
   const virtualizer = useVirtualizer({
     count: list.length,
-    getScrollElement,
     estimateSize,
     overscan: 6,
-    scrollMargin: margin,
-    initialRect: rect,
-    initialOffset: offset,
+    getScrollElement,
+    ...scrolling,
   });
   // The first layout already used the estimate; only a measured height different from it lays out again.
   const laidOutWith = useRef(rowHeight);
@@ -217,14 +282,21 @@ const VirtualRows = observer(function VirtualRows({
     laidOutWith.current = rowHeight;
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
-  const measureRow = useCallback(
-    (element: HTMLElement | null) => {
-      const height = element?.offsetHeight ?? 0;
+  // The first row is measured once laid out, by an observer, not by a read that would lay the page out first.
+  const measured = useRef<{ observer: ResizeObserver; element: Element } | null>(null);
+  const measureRow = useCallback((element: HTMLElement | null) => {
+    measured.current?.observer.disconnect();
+    measured.current = null;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const height = element.offsetHeight;
       // A hidden tab measures 0: keep the height it had.
-      if (height > 0 && Math.abs(height - rowHeight) > 0.5) setRowHeight(height);
-    },
-    [rowHeight],
-  );
+      if (height > 0) setRowHeight((had) => (Math.abs(height - had) > 0.5 ? height : had));
+    });
+    observer.observe(element);
+    measured.current = { observer, element };
+  }, []);
+  useEffect(() => () => measured.current?.observer.disconnect(), []);
   const handlers = useMemo(
     () => ({
       tap: (t: TransactionModel) => showTransactionDetails(controller, t, () => openEdit(t)),
@@ -233,12 +305,18 @@ const VirtualRows = observer(function VirtualRows({
     [controller],
   );
   // A new search or filter starts at the top of its results.
+  const shown = useRef(false);
   useEffect(() => {
-    if (scroller.scrollTop > margin) scroller.scrollTop = margin;
-  }, [controller.searchQuery, controller.selectedFilter, controller.sortBy, scroller, margin]);
+    if (!shown.current) {
+      shown.current = true;
+      return;
+    }
+    const top = host.current;
+    if (scroller && top && offsetInList(scroller, top) > 0) scroller.scrollTop -= offsetInList(scroller, top);
+  }, [controller.searchQuery, controller.selectedFilter, controller.sortBy, scroller]);
   return (
     <>
-      <div style={{ height: virtualizer.getTotalSize() }} />
+      <div ref={host} style={{ height: virtualizer.getTotalSize() }} />
       {virtualizer.getVirtualItems().map((item) => {
         const t = list[item.index]!;
         return (
@@ -252,7 +330,7 @@ const VirtualRows = observer(function VirtualRows({
               left: 16,
               right: 16,
               paddingBottom: 8,
-              transform: `translateY(${item.start - margin}px)`,
+              transform: `translateY(${item.start}px)`,
             }}
           >
             <TransactionRow
