@@ -9,7 +9,7 @@ export interface GrowingTextareaProps extends TextareaHTMLAttributes<HTMLTextAre
 }
 
 /** Whether the browser sizes a text area to its text itself (`field-sizing: content`). */
-export function textareaGrowsByItself(): boolean {
+function textareaGrowsByItself(): boolean {
   return (
     typeof CSS !== 'undefined' &&
     typeof CSS.supports === 'function' &&
