@@ -26,7 +26,8 @@ let grows: boolean | undefined;
  * colour), and each read makes the browser lay out the whole page then and there. Elsewhere it is that autosizing.
  */
 export const GrowingTextarea = forwardRef<HTMLTextAreaElement, GrowingTextareaProps>(function GrowingTextarea(
-  { minRows = 1, maxRows, type: _type, style, ...rest },
+  // The text field hands its input a row count too; here the lines come from `minRows` and `maxRows` alone.
+  { minRows = 1, maxRows, type: _type, rows: _rows, style, ...rest },
   ref,
 ) {
   grows ??= textareaGrowsByItself();
@@ -35,7 +36,6 @@ export const GrowingTextarea = forwardRef<HTMLTextAreaElement, GrowingTextareaPr
   return (
     <textarea
       ref={ref}
-      rows={minRows}
       style={{
         ...style,
         fieldSizing: 'content',
