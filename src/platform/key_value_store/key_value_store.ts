@@ -30,6 +30,15 @@ export interface SharedElements {
 }
 
 /**
+ * The start and the end said to be kept, bounded for a new list of `length` elements over an old one of
+ * `oldLength`: the start is no longer than either, and the end no longer than what either has after the start.
+ */
+export function keptEnds(head: number, tail: number, length: number, oldLength: number): [number, number] {
+  const start = Math.max(0, Math.min(head, length, oldLength));
+  return [start, Math.max(0, Math.min(tail, length - start, oldLength - start))];
+}
+
+/**
  * A list value handed over already encoded (an import prepared off the main thread): runs of consecutive
  * elements, in list order, each with the JSON text its elements were parsed from. The elements must be exactly
  * what `JSON.parse` of the runs gives, deep-frozen; a store that keeps lists as text may then store these texts

@@ -7,7 +7,7 @@
  * by one place. Appends fill the last page up to `PAGE_SIZE`, then open new pages.
  */
 
-import type { EncodedRun } from './key_value_store';
+import { keptEnds, type EncodedRun } from './key_value_store';
 
 export const PAGE_SIZE = 500;
 
@@ -79,8 +79,7 @@ export function planPages(old: readonly PageState[], list: readonly unknown[], h
 
   // The old pages wholly within the shared end close the new list as they are; what is planned below is the
   // rest of the list, up to `end`, against the old pages before them.
-  const keep = Math.min(head, list.length, oldLength);
-  const back = Math.max(0, Math.min(tail, list.length - keep, oldLength - keep));
+  const [keep, back] = keptEnds(head, tail, list.length, oldLength);
   let tailFrom = old.length;
   let tailLength = 0;
   while (tailFrom > 0 && tailLength + old[tailFrom - 1]!.items.length <= back) {

@@ -4,6 +4,7 @@
  * paged writer (it compares list elements by identity) and the change would never reach the disk. Freezing turns
  * that silent loss into an immediate TypeError at the faulty write.
  */
+import { keptEnds } from './key_value_store';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -69,8 +70,8 @@ function forEachNew(
   head = 0,
   tail = 0,
 ): void {
-  const start = Math.min(head, list.length, old.length);
-  const end = list.length - Math.max(0, Math.min(tail, list.length - start, old.length - start));
+  const [start, kept] = keptEnds(head, tail, list.length, old.length);
+  const end = list.length - kept;
   let cursor = start;
   for (let i = start; i < end; i++) {
     const item: unknown = list[i];
