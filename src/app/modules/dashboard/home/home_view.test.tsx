@@ -97,7 +97,13 @@ describe('HomeView', () => {
     const kept = screen.getByTestId('recent-row');
     await act(async () => {
       await storage.saveTransaction(
-        new TransactionModel({ id: 'b', amount: 4, type: 'expense', categoryId: 'food', date: DateTime.now() }),
+        new TransactionModel({
+          id: 'b',
+          amount: 4,
+          type: 'expense',
+          categoryId: 'food',
+          date: DateTime.now(),
+        }),
       );
     });
     await waitFor(() => expect(screen.getAllByTestId('recent-row')).toHaveLength(2));
@@ -115,4 +121,3 @@ describe('HomeView', () => {
     ]);
   });
 });
-
