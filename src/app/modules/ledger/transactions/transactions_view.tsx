@@ -312,7 +312,8 @@ const VirtualRows = observer(function VirtualRows({ controller }: { controller: 
       return;
     }
     const top = host.current;
-    if (scroller && top && offsetInList(scroller, top) > 0) scroller.scrollTop -= offsetInList(scroller, top);
+    const past = scroller && top ? offsetInList(scroller, top) : 0;
+    if (scroller && past > 0) scroller.scrollTop -= past;
   }, [controller.searchQuery, controller.selectedFilter, controller.sortBy, scroller]);
   return (
     <>
