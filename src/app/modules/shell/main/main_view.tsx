@@ -1,4 +1,14 @@
-import { Suspense, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Suspense,
+  memo,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -67,9 +77,15 @@ const TabPanel = memo(function TabPanel({
   destination: BudgetNavDestination;
   shown: boolean;
 }) {
-  // A tab is built the first time it is shown, then kept: the shell's start builds only the tab it opens on.
-  const [visited, setVisited] = useState(shown);
-  if (shown && !visited) setVisited(true);
+  // A tab is built the first time it is shown, then kept: the shell's start builds only the tab it opens on, and
+  // builds it just after the shell, in a transition the browser can interrupt. Drawn in the shell's own render,
+  // the dashboard's first screenful made the shell's arrival one task of some 300 ms at a phone's speed.
+  const [opensOn] = useState(shown);
+  const [visited, setVisited] = useState(false);
+  if (shown && !visited && !opensOn) setVisited(true);
+  useEffect(() => {
+    if (opensOn) startTransition(() => setVisited(true));
+  }, [opensOn]);
   return (
     <Box
       role="tabpanel"
