@@ -52,7 +52,9 @@ const screenZones = screenFolders.map((screen) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.local', 'coverage', 'playwright-report', 'test-results', 'dev-dist'] },
+  {
+    ignores: ['dist', 'node_modules', '.local', 'coverage', 'playwright-report', 'test-results', 'dev-dist'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -77,6 +79,16 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+      // The build groups the start-up chunks by static imports, and a library's index imports all of it.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@mui/material', '@mui/icons-material'].map((name) => ({
+            name,
+            message: `Import each component from its own path (${name}/Name).`,
+          })),
+        },
+      ],
     },
   },
   {
@@ -88,7 +100,15 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'mobx-react-lite', '@mui/*', '@emotion/*'],
+              group: [
+                'react',
+                'react-dom',
+                'react/*',
+                'react-dom/*',
+                'mobx-react-lite',
+                '@mui/*',
+                '@emotion/*',
+              ],
               message: 'The data layer renders nothing.',
             },
           ],

@@ -1,6 +1,11 @@
 // A page of its own for the browser tests of the navigator, overlays and store: small screens that exercise
 // them without depending on the app's real routes. Built beside the app, never linked from it.
-import { Box, Button, DialogActions, DialogContent, Stack, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useState } from 'react';

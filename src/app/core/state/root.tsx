@@ -1,4 +1,8 @@
-import { Box, Dialog, Drawer, Snackbar, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { navigator, RouteContext, type RouteEntry } from './navigator';
