@@ -79,7 +79,8 @@ export default tseslint.config(
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
-      // The build groups the start-up chunks by static imports, and a library's index imports all of it.
+      // One import per component, as everywhere in the app: an index import takes in the whole library for the
+      // bundler to shake off again.
       'no-restricted-imports': [
         'error',
         {

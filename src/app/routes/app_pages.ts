@@ -283,6 +283,8 @@ const shellTabs: readonly ShellTabScreen[] = [
     view: HomeView,
     register: () => new HomeBinding(hasRoute).dependencies(),
     isReady: () => registry.isRegistered(HomeController),
+    // The controller computes the dashboard's figures as it starts.
+    prepare: () => void registry.find(HomeController),
   },
   // The list registers its controller in the shell's scope when the tab first shows.
   { index: ShellTab.transactions, view: Transactions.view, register: () => undefined, isReady: () => true },

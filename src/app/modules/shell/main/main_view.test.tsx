@@ -97,14 +97,27 @@ describe('tab shell', () => {
 
   it('shows the tab screens the route table hands over, each able to switch the shell to another tab', async () => {
     let registered = false;
-    const HomeStandIn = () => (
-      <button type="button" onClick={() => registry.findOrNull(TabSelector)?.selectTab(1)}>
-        see all
-      </button>
-    );
+    let prepared = 0;
+    const preparedAtDraw: number[] = [];
+    const HomeStandIn = () => {
+      preparedAtDraw.push(prepared);
+      return (
+        <button type="button" onClick={() => registry.findOrNull(TabSelector)?.selectTab(1)}>
+          see all
+        </button>
+      );
+    };
     new MainBinding(
       () => false,
-      [{ index: 0, view: HomeStandIn, register: () => void (registered = true), isReady: () => registered }],
+      [
+        {
+          index: 0,
+          view: HomeStandIn,
+          register: () => void (registered = true),
+          isReady: () => registered,
+          prepare: () => void (prepared += 1),
+        },
+      ],
     ).dependencies();
     render(
       <ThemeRoot display={new FakeDisplaySource()}>
@@ -113,7 +126,10 @@ describe('tab shell', () => {
         </RouteContext.Provider>
       </ThemeRoot>,
     );
-    await userEvent.click(screen.getByRole('button', { name: 'see all' }));
+    // The tab the shell opens on comes just after the shell, made ready first, once.
+    await userEvent.click(await screen.findByRole('button', { name: 'see all' }));
+    expect(preparedAtDraw[0]).toBe(1);
+    expect(prepared).toBe(1);
     expect(shownPanel().map((panel) => panel.getAttribute('aria-label'))).toEqual(['Transactions']);
     expect(registry.find(MainController).currentIndex).toBe(1);
   });

@@ -1,14 +1,4 @@
-import {
-  Suspense,
-  memo,
-  startTransition,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { Suspense, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
@@ -77,15 +67,24 @@ const TabPanel = memo(function TabPanel({
   destination: BudgetNavDestination;
   shown: boolean;
 }) {
-  // A tab is built the first time it is shown, then kept: the shell's start builds only the tab it opens on, and
-  // builds it just after the shell, in a transition the browser can interrupt. Drawn in the shell's own render,
-  // the dashboard's first screenful made the shell's arrival one task of some 300 ms at a phone's speed.
+  // A tab is built the first time it is shown, then kept: the shell's start builds only the tab it opens on. It
+  // comes in three tasks: the shell, then what the tab is drawn from (the dashboard's figures), then the tab. In
+  // one, the shell's arrival was a task of some 400 ms at a phone's speed; drawn in a transition instead, the
+  // dashboard shared the main thread with every frame until it was done, and came a third of a second later.
   const [opensOn] = useState(shown);
   const [visited, setVisited] = useState(false);
   if (shown && !visited && !opensOn) setVisited(true);
   useEffect(() => {
-    if (opensOn) startTransition(() => setVisited(true));
-  }, [opensOn]);
+    if (!opensOn) return;
+    const timer = setTimeout(() => {
+      try {
+        registry.findOrNull(ShellTabScreens)?.prepare(index);
+      } finally {
+        setVisited(true);
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [opensOn, index]);
   return (
     <Box
       role="tabpanel"

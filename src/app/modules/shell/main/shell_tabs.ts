@@ -8,6 +8,11 @@ export interface ShellTabScreen {
   readonly register: () => void;
   /** Whether the tab's controller is there to render from. */
   readonly isReady: () => boolean;
+  /**
+   * Makes what the tab's first draw reads (its controller, with what it computes as it starts), so the draw that
+   * follows does not make it too.
+   */
+  readonly prepare?: () => void;
 }
 
 /** The tab screens of the running shell, registered by its binding and read by its view. */
@@ -17,5 +22,11 @@ export class ShellTabScreens {
   readyView(index: number): ComponentType | null {
     const screen = this.screens.find((s) => s.index === index);
     return screen && screen.isReady() ? screen.view : null;
+  }
+
+  /** Runs the tab's `prepare`, when it has one and is ready. */
+  prepare(index: number): void {
+    const screen = this.screens.find((s) => s.index === index);
+    if (screen?.isReady()) screen.prepare?.();
   }
 }
