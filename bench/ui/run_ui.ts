@@ -8,7 +8,10 @@
  * step of the last round to DIR (open one in the browser's DevTools, Performance panel, or summarise it with
  * `tsx bench/ui/profile_summary.ts FILE`), best over a build without minifying; --trace=DIR writes the browser's
  * trace of each step instead (style, layout and paint too; `tsx bench/ui/trace_summary.ts FILE`); --tasks lists
- * each reload's tasks over 50 ms up to the whole dashboard, with when they began.
+ * each reload's tasks over 50 ms up to the whole dashboard, with when they began; --against=DIR measures a second
+ * build (another checkout's dist, built alike) in the same browser, a reload of each in turn, and prints both with
+ * the median of their differences round by round: the machine's speed drifts over minutes, and runs of the two
+ * taken one after the other can differ by more than the change being measured.
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -50,12 +53,12 @@ const contentTypes: Record<string, string> = {
 };
 
 /** The built app at the root (every unknown path gets its page, as the installed app's fallback does), the seeding page beside it. */
-function serve(seedDir: string): Promise<{ server: Server; url: string }> {
+function serve(seedDir: string, appDir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     const [base, rest] = path.startsWith(SEED_PREFIX)
       ? [resolve(seedDir), path.slice(SEED_PREFIX.length - 1)]
-      : [distDir, path];
+      : [appDir, path];
     let file = normalize(join(base, rest === '/' ? 'index.html' : rest));
     if (!file.startsWith(base + sep)) return void res.writeHead(404).end();
     if (!existsSync(file) || !statSync(file).isFile()) file = join(base, 'index.html');
@@ -293,10 +296,60 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
   };
 }
 
+/** One build under test: its own server (an origin of its own, so its own database), page and throttled CPU. */
+interface Side {
+  readonly label: string;
+  readonly appDir: string;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly url: string;
+  readonly server: Server;
+  /** Script paths fetched since the last reset. */
+  readonly loaded: string[];
+  readonly samples: Sample[];
+}
+
+async function openSide(browser: Browser, label: string, appDir: string, seedDir: string): Promise<Side> {
+  const { server, url } = await serve(seedDir, appDir);
+  // A phone-sized window; no service worker, so every reload loads the scripts as a start does.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(120_000);
+  await page.addInitScript({ path: join(here, 'page_probe.js') });
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
+  });
+  log(`${label}: seeding ${count.toLocaleString('en')} transactions ...`);
+  await page.goto(`${url}${SEED_PREFIX}seed.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const readBack = await page.evaluate(
+    (n) => (globalThis as unknown as { zelvaneSeed(n: number): Promise<number> }).zelvaneSeed(n),
+    count,
+  );
+  if (readBack !== count) throw new Error(`the seeded store read back ${readBack} transactions`);
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // One reload to warm the browser's caches of compiled code, as a returning user's phone has them.
+  log(`${label}: warm-up reload ...`);
+  await oneReload(page, url, 0);
+  // Left on a blank page, so nothing of it runs while the other build is measured.
+  await page.goto('about:blank');
+  return { label, appDir, page, cdp, url, server, loaded, samples: [] };
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
-  const scripts = firstScreenScripts(distDir);
+  const argument = (name: string) =>
+    process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const againstDir = argument('against');
+  if (againstDir !== undefined && !existsSync(join(againstDir, 'index.html'))) {
+    throw new Error(`--against needs a built app's directory: no index.html in ${againstDir}`);
+  }
   const seedDir = mkdtempSync(join(tmpdir(), 'zelvane-ui-bench-'));
   await build({
     configFile: false,
@@ -311,7 +364,6 @@ async function main(): Promise<void> {
       rollupOptions: { input: join(here, 'seed.html') },
     },
   });
-  const { server, url } = await serve(seedDir);
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -321,79 +373,82 @@ async function main(): Promise<void> {
       '--disable-sync',
     ],
   });
+  const sides: Side[] = [];
   try {
-    // A phone-sized window; no service worker, so every reload loads the scripts as a start does.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    await page.addInitScript({ path: join(here, 'page_probe.js') });
-    const loaded: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') loaded.push(new URL(request.url()).pathname);
-    });
-
-    log(`seeding ${count.toLocaleString('en')} transactions ...`);
-    await page.goto(`${url}${SEED_PREFIX}seed.html`);
-    await page.waitForFunction(() => document.title === 'ready');
-    const readBack = await page.evaluate(
-      (n) => (globalThis as unknown as { zelvaneSeed(n: number): Promise<number> }).zelvaneSeed(n),
-      count,
-    );
-    if (readBack !== count) throw new Error(`the seeded store read back ${readBack} transactions`);
-
-    const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    // One reload to warm the browser's caches of compiled code, as a returning user's phone has them.
-    log('warm-up reload ...');
-    await oneReload(page, url, 0);
-    const samples: Sample[] = [];
-    const argument = (name: string) =>
-      process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+    sides.push(await openSide(browser, 'this build', distDir, seedDir));
+    if (againstDir !== undefined)
+      sides.push(await openSide(browser, 'against', resolve(againstDir), seedDir));
     const profileDir = argument('profile');
     const traceDir = argument('trace');
     for (const dir of [profileDir, traceDir]) if (dir !== undefined) mkdirSync(dir, { recursive: true });
     for (let round = 1; round <= reloads; round++) {
-      loaded.length = 0;
-      log(`reload ${round} of ${reloads} ...`);
-      const last = round === reloads;
-      const step =
-        last && traceDir !== undefined
-          ? tracedSteps(browser, page, traceDir)
-          : last && profileDir !== undefined
-            ? profiledSteps(cdp, profileDir)
-            : unprofiled;
-      samples.push(await oneReload(page, url, round, step));
+      // Taken in turn, the first one first in odd rounds and last in even ones, so the machine's drift over a
+      // run falls on both alike.
+      const order = round % 2 === 1 ? sides : [...sides].reverse();
+      for (const side of order) {
+        side.loaded.length = 0;
+        log(`${side.label}: reload ${round} of ${reloads} ...`);
+        const last = round === reloads && side === sides[0];
+        const step =
+          last && traceDir !== undefined
+            ? tracedSteps(browser, side.page, traceDir)
+            : last && profileDir !== undefined
+              ? profiledSteps(side.cdp, profileDir)
+              : unprofiled;
+        side.samples.push(await oneReload(side.page, side.url, round, step));
+        if (sides.length > 1) await side.page.goto('about:blank');
+      }
     }
-    const fetched = [...new Set(loaded)].filter((p) => p.startsWith('/assets/'));
-    const fetchedGzip = fetched.reduce((sum, p) => sum + gzipSize(readFileSync(join(distDir, p))), 0);
-
-    const rows = Object.keys(samples[0]!);
-    const width = Math.max(...rows.map((r) => r.length));
-    console.log(
-      `\nZelvane screens at ${count.toLocaleString('en')} transactions, CPU ${throttle}x slower, medians of ${reloads} reloads`,
-    );
-    for (const row of rows) {
-      const values = samples.map((s) => s[row]!);
-      const isCount = row.startsWith('long tasks over');
-      const cell = (v: number): string => (isCount ? String(v) : `${Math.round(v)} ms`);
-      console.log(
-        `  ${row.padEnd(width)}  ${cell(median(values)).padStart(8)}   (${values.map(cell).join(', ')})`,
-      );
-    }
-    const total = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
-    console.log(
-      `  ${'first screen scripts (build manifest)'.padEnd(width)}  ${kilobytes(total).padStart(8)}   gzipped, ${scripts.length} scripts, ${kilobytes(scripts.reduce((s, x) => s + x.rawBytes, 0))} raw`,
-    );
-    console.log(
-      `  ${'scripts fetched in the last reload'.padEnd(width)}  ${kilobytes(fetchedGzip).padStart(8)}   gzipped, ${fetched.length} scripts`,
-    );
+    report(sides);
   } finally {
     await browser.close();
-    server.close();
+    for (const side of sides) side.server.close();
     rmSync(seedDir, { recursive: true, force: true });
+  }
+}
+
+/** The medians of each build; with two, the median of the differences of the rounds, reload against reload. */
+function report(sides: readonly Side[]): void {
+  const [one, other] = sides as [Side, Side | undefined];
+  const rows = Object.keys(one.samples[0]!);
+  const label = (side: Side) => (sides.length > 1 ? ` (${side.label})` : '');
+  const sizeRows = sides.flatMap((side) => [
+    `first screen scripts${label(side)}`,
+    `scripts fetched in the last reload${label(side)}`,
+  ]);
+  const width = Math.max(...[...rows, ...sizeRows].map((r) => r.length));
+  const isCount = (row: string) => row.startsWith('long tasks over');
+  const cell = (row: string, v: number): string => (isCount(row) ? String(v) : `${Math.round(v)} ms`);
+  console.log(
+    `\nZelvane screens at ${count.toLocaleString('en')} transactions, CPU ${throttle}x slower, medians of ${reloads} reloads` +
+      (other ? `, this build | the build against it | the median of the differences, round by round` : ''),
+  );
+  for (const row of rows) {
+    const values = one.samples.map((s) => s[row]!);
+    if (!other) {
+      console.log(
+        `  ${row.padEnd(width)}  ${cell(row, median(values)).padStart(8)}   (${values.map((v) => cell(row, v)).join(', ')})`,
+      );
+      continue;
+    }
+    const against = other.samples.map((s) => s[row]!);
+    const differences = values.map((v, i) => v - against[i]!);
+    const signed = (v: number) => `${v > 0 ? '+' : ''}${cell(row, v)}`;
+    console.log(
+      `  ${row.padEnd(width)}  ${cell(row, median(values)).padStart(8)} | ${cell(row, median(against)).padStart(8)} | ${signed(median(differences)).padStart(9)}`,
+    );
+  }
+  for (const side of sides) {
+    const scripts = firstScreenScripts(side.appDir);
+    const total = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
+    const fetched = [...new Set(side.loaded)].filter((p) => p.startsWith('/assets/'));
+    const fetchedGzip = fetched.reduce((sum, p) => sum + gzipSize(readFileSync(join(side.appDir, p))), 0);
+    console.log(
+      `  ${`first screen scripts${label(side)}`.padEnd(width)}  ${kilobytes(total).padStart(8)}   gzipped, ${scripts.length} scripts, ${kilobytes(scripts.reduce((s, x) => s + x.rawBytes, 0))} raw`,
+    );
+    console.log(
+      `  ${`scripts fetched in the last reload${label(side)}`.padEnd(width)}  ${kilobytes(fetchedGzip).padStart(8)}   gzipped, ${fetched.length} scripts`,
+    );
   }
 }
 
