@@ -20,13 +20,16 @@ export class ShellTabScreens {
   constructor(readonly screens: readonly ShellTabScreen[]) {}
 
   readyView(index: number): ComponentType | null {
-    const screen = this.screens.find((s) => s.index === index);
-    return screen && screen.isReady() ? screen.view : null;
+    return this.ready(index)?.view ?? null;
   }
 
   /** Runs the tab's `prepare`, when it has one and is ready. */
   prepare(index: number): void {
+    this.ready(index)?.prepare?.();
+  }
+
+  private ready(index: number): ShellTabScreen | null {
     const screen = this.screens.find((s) => s.index === index);
-    if (screen?.isReady()) screen.prepare?.();
+    return screen && screen.isReady() ? screen : null;
   }
 }
