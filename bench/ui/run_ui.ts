@@ -411,12 +411,12 @@ async function main(): Promise<void> {
 function report(sides: readonly Side[]): void {
   const [one, other] = sides as [Side, Side | undefined];
   const rows = Object.keys(one.samples[0]!);
-  const label = (side: Side) => (sides.length > 1 ? ` (${side.label})` : '');
-  const sizeRows = sides.flatMap((side) => [
-    `first screen scripts${label(side)}`,
-    `scripts fetched in the last reload${label(side)}`,
-  ]);
-  const width = Math.max(...[...rows, ...sizeRows].map((r) => r.length));
+  const two = other !== undefined;
+  const sizeRows = (side: Side): [string, string] => [
+    `first screen scripts (${two ? side.label : 'build manifest'})`,
+    `scripts fetched in the last reload${two ? ` (${side.label})` : ''}`,
+  ];
+  const width = Math.max(...[...rows, ...sides.flatMap(sizeRows)].map((r) => r.length));
   const isCount = (row: string) => row.startsWith('long tasks over');
   const cell = (row: string, v: number): string => (isCount(row) ? String(v) : `${Math.round(v)} ms`);
   console.log(
@@ -439,15 +439,16 @@ function report(sides: readonly Side[]): void {
     );
   }
   for (const side of sides) {
+    const [firstRow, fetchedRow] = sizeRows(side);
     const scripts = firstScreenScripts(side.appDir);
     const total = scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
     const fetched = [...new Set(side.loaded)].filter((p) => p.startsWith('/assets/'));
     const fetchedGzip = fetched.reduce((sum, p) => sum + gzipSize(readFileSync(join(side.appDir, p))), 0);
     console.log(
-      `  ${`first screen scripts${label(side)}`.padEnd(width)}  ${kilobytes(total).padStart(8)}   gzipped, ${scripts.length} scripts, ${kilobytes(scripts.reduce((s, x) => s + x.rawBytes, 0))} raw`,
+      `  ${firstRow.padEnd(width)}  ${kilobytes(total).padStart(8)}   gzipped, ${scripts.length} scripts, ${kilobytes(scripts.reduce((s, x) => s + x.rawBytes, 0))} raw`,
     );
     console.log(
-      `  ${`scripts fetched in the last reload${label(side)}`.padEnd(width)}  ${kilobytes(fetchedGzip).padStart(8)}   gzipped, ${fetched.length} scripts`,
+      `  ${fetchedRow.padEnd(width)}  ${kilobytes(fetchedGzip).padStart(8)}   gzipped, ${fetched.length} scripts`,
     );
   }
 }
