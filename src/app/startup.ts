@@ -21,7 +21,7 @@
  *  11. NotificationService.init                                  (device, here)
  *  12. NotificationScheduler.init, then read the current permission (device, here). A browser only asks for it
  *      from a user gesture, so asking belongs to the settings switch that turns notifications on, never to here.
- *  13. the circle reminders (CircleReminders): registry.put, then refreshAll (device)               (here)
+ *  13. the circle reminders (JameyaNotificationService): registry.put, then refreshAll (device)               (here)
  *  14. background worker init, then register "zelvaneRecurring"  (device)                           (here)
  *  15. SettingsController: registry.put starts its initialisation; this step then awaits the same
  *      `initialize()` promise, which the controller must share with the run its onInit started, so the settings
@@ -66,7 +66,7 @@ import { NotificationPermissionRequest, ReminderRefresh } from './data/notificat
 import type { NotificationService } from './data/notifications/notification_service';
 import type { NotificationScheduler } from './data/notifications/notification_scheduler';
 import type { JameyaService } from './data/circles/jameya_service';
-import type { CircleReminders } from './data/circles/circle_reminders';
+import type { JameyaNotificationService } from './data/circles/jameya_notification_service';
 // Links, the daily task and the background worker.
 import { reaction } from 'mobx';
 import { AppPages } from './routes/app_pages';
@@ -462,10 +462,10 @@ function notificationSteps(env: StartupEnvironment, context: StartupContext): St
         const store = context.store;
         const notifications = service;
         if (!store || !notifications || !circleParts.service) return;
-        const { CircleReminders } = await import('./data/circles/circle_reminders');
+        const { JameyaNotificationService } = await import('./data/circles/jameya_notification_service');
         const reminders = registry.put(
-          CircleReminders,
-          new CircleReminders({
+          JameyaNotificationService,
+          new JameyaNotificationService({
             kv: store,
             notifier: {
               show: (id, title, body) => notifications.show(id, title, body, 'jameya'),
@@ -487,7 +487,7 @@ function notificationSteps(env: StartupEnvironment, context: StartupContext): St
 }
 
 /** The circle service and its reminders once their steps ran; each is loaded apart from the first screen. */
-const circleParts: { service: JameyaService | null; reminders: CircleReminders | null } = {
+const circleParts: { service: JameyaService | null; reminders: JameyaNotificationService | null } = {
   service: null,
   reminders: null,
 };

@@ -22,8 +22,9 @@ export class JameyaListBinding {
         // The reminders live once the notifications layer registers them; until then nothing is refreshed. Their
         // code loads with the first refresh, not with the first screen.
         refreshReminders: async () => {
-          const { CircleReminders } = await import('../../../data/circles/circle_reminders');
-          await registry.findOrNull(CircleReminders)?.refreshAll(circles);
+          const { JameyaNotificationService } =
+            await import('../../../data/circles/jameya_notification_service');
+          await registry.findOrNull(JameyaNotificationService)?.refreshAll(circles);
         },
         webHost: registry.findOrNull(DeepLinkService)?.webHost ?? null,
         open: (path, args) => void navigator.push(path, args),

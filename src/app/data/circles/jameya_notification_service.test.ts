@@ -11,7 +11,12 @@ import {
   JameyaMember,
   JameyaMemberStatus,
 } from '../records/jameya_group_model';
-import { CircleReminders, notificationIdOf, sentNoticesKey, type CircleNotifier } from './circle_reminders';
+import {
+  JameyaNotificationService,
+  notificationIdOf,
+  sentNoticesKey,
+  type CircleNotifier,
+} from './jameya_notification_service';
 import { groupCacheKeyPrefix } from './jameya_service';
 
 // Tests run in Europe/Berlin: clocks go forward on 29 March 2026 and back on 25 October 2026.
@@ -106,8 +111,8 @@ let enabled: boolean;
 let uid: string | null;
 let warnings: unknown[];
 
-function reminders(): CircleReminders {
-  return new CircleReminders({
+function reminders(): JameyaNotificationService {
+  return new JameyaNotificationService({
     kv,
     notifier,
     uid: () => uid,

@@ -37,7 +37,7 @@ export interface JameyaInAppReminder {
   readonly severity: 'info' | 'warn';
 }
 
-export interface CircleRemindersDeps {
+export interface JameyaNotificationServiceDeps {
   readonly kv: KeyValueStore;
   readonly notifier: CircleNotifier;
   /** The signed-in user's id, or null. */
@@ -62,12 +62,12 @@ export function notificationIdOf(key: string): number {
 
 const money = (amount: number): string => amount.toFixed(2);
 
-export class CircleReminders implements JameyaNotices {
+export class JameyaNotificationService implements JameyaNotices {
   private readonly now: () => DateTime;
   private readonly idOf: (key: string) => number;
   private readonly log: Pick<Console, 'warn'>;
 
-  constructor(private readonly deps: CircleRemindersDeps) {
+  constructor(private readonly deps: JameyaNotificationServiceDeps) {
     this.now = deps.now ?? (() => DateTime.now());
     this.idOf = deps.notificationId ?? notificationIdOf;
     this.log = deps.log ?? console;
@@ -84,7 +84,7 @@ export class CircleReminders implements JameyaNotices {
     try {
       summaries = circles.readCachedSummaries();
     } catch (error) {
-      this.log.warn('[CircleReminders] the circle summaries could not be read', error);
+      this.log.warn('[JameyaNotificationService] the circle summaries could not be read', error);
       return;
     }
     for (const summary of summaries) {
@@ -95,7 +95,7 @@ export class CircleReminders implements JameyaNotices {
         await this._scanGroup(group, uid);
         await this._scheduleUpcoming(group);
       } catch (error) {
-        this.log.warn(`[CircleReminders] reminders of circle ${summary.id} failed`, error);
+        this.log.warn(`[JameyaNotificationService] reminders of circle ${summary.id} failed`, error);
       }
     }
   }
@@ -110,7 +110,7 @@ export class CircleReminders implements JameyaNotices {
       try {
         group = this.localCopy(summary.id);
       } catch (error) {
-        this.log.warn(`[CircleReminders] local copy of circle ${summary.id} is unreadable`, error);
+        this.log.warn(`[JameyaNotificationService] local copy of circle ${summary.id} is unreadable`, error);
         continue;
       }
       if (group === null || !group.memberIds.includes(uid)) continue;
@@ -171,7 +171,7 @@ export class CircleReminders implements JameyaNotices {
       );
       await this._scheduleUpcoming(group);
     } catch (error) {
-      this.log.warn('[CircleReminders] circle notice failed', error);
+      this.log.warn('[JameyaNotificationService] circle notice failed', error);
     }
   }
 
@@ -259,7 +259,7 @@ export class CircleReminders implements JameyaNotices {
         }
       }
     } catch (error) {
-      this.log.warn('[CircleReminders] scheduling circle reminders failed', error);
+      this.log.warn('[JameyaNotificationService] scheduling circle reminders failed', error);
     }
   }
 
