@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -6,16 +6,20 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const app = './src/app';
-const appRoot = [`${app}/startup.ts`, `${app}/my_app.tsx`];
+// The composition root: the start-up, the bodies of its steps (startup/) and the root.
+const appRoot = [`${app}/startup.ts`, `${app}/startup`, `${app}/my_app.tsx`];
 
-// Every screen folder, src/app/modules/<group>/<screen>: each may import only its own files among the screens.
-const screenFolders = readdirSync(`${app}/modules`, { withFileTypes: true })
+// Every screen folder, src/app/modules/<group>/<screen>: each may import only its own files among the screens, and
+// its group's common/ folder, which holds what the group's screens share and is no screen itself.
+const groups = readdirSync(`${app}/modules`, { withFileTypes: true })
   .filter((group) => group.isDirectory())
-  .flatMap((group) =>
-    readdirSync(`${app}/modules/${group.name}`, { withFileTypes: true })
-      .filter((screen) => screen.isDirectory())
-      .map((screen) => `${group.name}/${screen.name}`),
-  );
+  .map((group) => group.name);
+const screenFolders = groups.flatMap((group) =>
+  readdirSync(`${app}/modules/${group}`, { withFileTypes: true })
+    .filter((screen) => screen.isDirectory() && screen.name !== 'common')
+    .map((screen) => `${group}/${screen.name}`),
+);
+const groupsWithCommon = groups.filter((group) => existsSync(`${app}/modules/${group}/common`));
 
 // The layers, lowest first: platform, then utils and localization, data, core, the screens, then the routes and
 // the start-up that put them together. Each zone names what its target may not reach.
@@ -39,17 +43,55 @@ const layerZones = [
   {
     target: `${app}/modules`,
     from: [`${app}/routes`, ...appRoot],
-    except: ['./route_paths.ts'],
-    message: 'Screens navigate by the route paths; only the route table knows the screens.',
+    message: 'Screens navigate by the paths in core/state/route_paths.ts; only the route table knows them.',
+  },
+  {
+    // The emulator-only stubs and test pages (src/test_only/) stay out of a build for the deployed cloud: only the
+    // start-up loads them, with import() behind a build flag (the static imports are refused below).
+    target: [
+      './src/platform',
+      ...['utils', 'localization', 'data', 'core', 'modules', 'routes'].map((layer) => `${app}/${layer}`),
+    ],
+    from: './src/test_only',
+    message: 'Only the start-up loads the test-only entry points, with import().',
   },
 ];
 
 const screenZones = screenFolders.map((screen) => ({
   target: `${app}/modules/${screen}`,
   from: `${app}/modules`,
-  except: [`./${screen}`],
-  message: 'A screen never imports another screen: shared pieces belong in the kit or a service.',
+  except: [`./${screen}`, `./${screen.split('/')[0]}/common`],
+  message:
+    "A screen never imports another screen or another group's common/: shared pieces belong in its group's " +
+    'common/, the kit or a service.',
 }));
+
+// Beside the screens' own groups, what may import a screen file at all: the route table, the start-up and the files
+// outside the app. The layers below the screens refuse every screen file already.
+const layersBelowScreens = ['core', 'data', 'utils', 'localization'];
+const aboveScreens = [
+  ...readdirSync(app)
+    .filter((name) => name !== 'modules' && !layersBelowScreens.includes(name))
+    .map((name) => `${app}/${name}`),
+  ...readdirSync('./src')
+    .filter((name) => name !== 'app' && name !== 'platform')
+    .map((name) => `./src/${name}`),
+];
+
+// A group's common/ builds on what is below the screens and on itself; only that group's screens build on it.
+const commonZones = groupsWithCommon.flatMap((group) => [
+  {
+    target: `${app}/modules/${group}/common`,
+    from: `${app}/modules`,
+    except: [`./${group}/common`],
+    message: "A group's common/ imports no screen: its screens build on it, not the other way round.",
+  },
+  {
+    target: aboveScreens,
+    from: `${app}/modules/${group}/common`,
+    message: `Only the ${group} screens import modules/${group}/common/.`,
+  },
+]);
 
 export default tseslint.config(
   {
@@ -78,7 +120,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...screenZones, ...commonZones] }],
       // One import per component, as everywhere in the app: an index import takes in the whole library for the
       // bundler to shake off again.
       'no-restricted-imports': [
@@ -88,6 +130,8 @@ export default tseslint.config(
             name,
             message: `Import each component from its own path (${name}/Name).`,
           })),
+          // A static import would put a stub into the first screen's scripts and into every build.
+          patterns: [{ regex: '(^|/)test_only/', message: 'Load a test-only entry point with import().' }],
         },
       ],
     },

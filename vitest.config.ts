@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // As in the builds the browser tests run: start-up may load the test-only stubs of src/test_only/.
+  define: { __TEST_ONLY_ENTRIES__: 'true' },
   test: {
     environment: 'jsdom',
     // These need the Firebase emulators: vitest.emulator.config.ts runs them.

@@ -62,10 +62,18 @@ export async function openSeeded(
   options: { readonly path?: string; readonly seedMore?: (page: Page) => Promise<void> } = {},
 ): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await appStarted(page);
   await seedStore(page, values);
   await options.seedMore?.(page);
   await page.goto(options.path ?? '/');
+}
+
+/**
+ * The app has opened its database and drawn its first route. The splash alone is not waited for: its two seconds
+ * count from the page's start, so on a busy machine it may be gone by the first look.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('[data-testid="splash"], [data-route]').first()).toBeAttached({ timeout: 10_000 });
 }
 
 /** Taps an amount on the add form's keypad, key by key. */

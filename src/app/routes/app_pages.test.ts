@@ -6,7 +6,7 @@ import { SplashController } from '../modules/first_run/splash/splash_controller'
 import { MainController } from '../modules/shell/main/main_controller';
 import { createMemoryHistory } from '../../platform/browser_history/browser_history_fake';
 import { AppPages } from './app_pages';
-import { RoutePaths } from './route_paths';
+import { RoutePaths } from '../core/state/route_paths';
 
 const allDone = {
   has_completed_initial_setup: true,

@@ -4,7 +4,7 @@ import type { ShellTabScreen } from '../modules/shell/main/shell_tabs';
 import { HomeBinding } from '../modules/dashboard/home/home_binding';
 import { HomeController } from '../modules/dashboard/home/home_controller';
 import { registry } from '../core/state/registry';
-import { RoutePaths, ShellTab } from './route_paths';
+import { RoutePaths, ShellTab } from '../core/state/route_paths';
 import { SplashBinding } from '../modules/first_run/splash/splash_binding';
 import { SplashView } from '../modules/first_run/splash/splash_view';
 import { lazyRoute, lazyView, type LazyView } from './lazy_view';

@@ -1,5 +1,8 @@
-// Savings circles on the cloud document store: creating, joining, membership and turn order, payments, payouts,
-// the local copies, and the bookings of payments and payouts in this device's ledger.
+// Savings circles on the cloud document store: the circle service, which reads circles, writes every change, and
+// hands what follows a change to the files beside it. What each change checks and makes lives in
+// `jameya_membership.ts` (creating, joining, the members and the turn order) and `jameya_payments.ts` (payments,
+// payouts, where their photos go); the ledger bookings and their retry in `jameya_bookings.ts`; the local copies
+// and the summaries in `jameya_local_copies.ts`. Their names are exported from here too.
 //
 // Every change after creation runs in one document-store transaction (`_mutateGroup`): the circle is read, a
 // pure change function makes every refusal check on what it read and returns the changed circle, and the circle
@@ -23,30 +26,50 @@ import {
 import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
 import { AppError } from '../../utils/app_error';
 import { DateTime } from '../../utils/date_time';
-import { CategoryModel } from '../records/category_model';
 import {
   JameyaCycleMonth,
   JameyaGroupModel,
   JameyaGroupSummary,
   JameyaMember,
-  JameyaMemberStatus,
 } from '../records/jameya_group_model';
-import { TransactionModel } from '../records/transaction_model';
 import type { StorageService } from '../store/storage_service';
+import { JameyaBookings } from './jameya_bookings';
+import { JameyaLocalCopies } from './jameya_local_copies';
+import {
+  buildSchedule,
+  checkNewCircle,
+  joinedCircle,
+  maxMembers,
+  newCircle,
+  reorderedCircle,
+  withOfflineMember,
+  withoutMember,
+} from './jameya_membership';
+import {
+  checkMark,
+  checkPayout,
+  checkReceipt,
+  markedPaid,
+  payoutConfirmed,
+  payoutPath,
+  receiptPath,
+  withReceipt,
+} from './jameya_payments';
+
+export {
+  bookedKeysKey,
+  jameyaExpenseCategory,
+  jameyaIncomeCategory,
+  paymentBookingKey,
+  payoutBookingKey,
+  pendingBookingsKey,
+} from './jameya_bookings';
+export { groupCacheKeyPrefix, summariesCacheKey, summariesOwnerKey } from './jameya_local_copies';
+export { maxMembers } from './jameya_membership';
 
 export const groupsCollection = 'jameya_groups';
 export const invitesCollection = 'jameya_invites';
-export const groupCacheKeyPrefix = 'jameya_group_';
-export const summariesCacheKey = 'jameya_groups_cache';
-/** The uid the summaries were made for: they are shown to that user only. */
-export const summariesOwnerKey = 'jameya_groups_cache_owner';
-/** Keys (circle, month, member or payout) this device has booked in its ledger. */
-export const bookedKeysKey = 'jameya_booked';
-/** Bookings whose circle change committed but whose ledger write has not happened yet. */
-export const pendingBookingsKey = 'jameya_pending_bookings';
 
-/** A circle stays one document: its members, and a schedule of as many months, must fit. */
-export const maxMembers = 36;
 const listQueryTimeoutMs = 12_000;
 /** Every member of a full circle may mark the same month at once: each must get through, one after another. */
 const transactionAttempts = maxMembers + 4;
@@ -58,28 +81,6 @@ interface Refusal {
 }
 
 const invitePattern = /^[A-Za-z0-9_-]{1,64}$/;
-/** Ids that become storage path segments. */
-const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
-
-export const jameyaExpenseCategory = new CategoryModel({
-  id: 'jameya_expense',
-  name: 'Jameya',
-  nameKey: 'jameya',
-  icon: 'assets/icons/categories/other.svg',
-  type: 'expense',
-  order: 90,
-  color: 0xffd4af37,
-});
-
-export const jameyaIncomeCategory = new CategoryModel({
-  id: 'jameya_income',
-  name: 'Jameya',
-  nameKey: 'jameya',
-  icon: 'assets/icons/categories/salary.svg',
-  type: 'income',
-  order: 91,
-  color: 0xffd4af37,
-});
 
 /** The notices the circle reminders show on these events. */
 export interface JameyaNotices {
@@ -117,29 +118,6 @@ export interface JameyaServiceDeps {
   readonly log?: Pick<Console, 'warn'>;
 }
 
-interface PendingBooking {
-  readonly key: string;
-  readonly transaction: unknown;
-}
-
-function isPendingBooking(value: unknown): value is PendingBooking {
-  return (
-    value !== null &&
-    typeof value === 'object' &&
-    typeof (value as PendingBooking).key === 'string' &&
-    (value as PendingBooking).transaction !== null &&
-    typeof (value as PendingBooking).transaction === 'object'
-  );
-}
-
-export function paymentBookingKey(groupId: string, monthIndex: number, memberId: string): string {
-  return `${groupId}|${monthIndex}|member|${memberId}`;
-}
-
-export function payoutBookingKey(groupId: string, monthIndex: number): string {
-  return `${groupId}|${monthIndex}|payout`;
-}
-
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -148,31 +126,40 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-function checkMonth(group: JameyaGroupModel, monthIndex: number): JameyaCycleMonth {
-  const month = Number.isInteger(monthIndex) ? group.schedule[monthIndex] : undefined;
-  if (monthIndex < 0 || month === undefined) throw new AppError('jameya_invalid_month');
-  return month;
-}
-
-function checkStorageId(id: string): string {
-  if (!idPattern.test(id)) throw new AppError('jameya_member_not_found');
-  return id;
-}
-
 export class JameyaService {
   /** The summaries written last. */
   summaries: readonly JameyaGroupSummary[] = Object.freeze([]);
 
-  private refreshingSummaries = false;
-  private refreshAgain = false;
   private readonly newId: () => string;
   private readonly now: () => DateTime;
   private readonly log: Pick<Console, 'warn'>;
+  private readonly bookings: JameyaBookings;
+  private readonly localCopies: JameyaLocalCopies;
 
   constructor(private readonly deps: JameyaServiceDeps) {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => DateTime.now());
     this.log = deps.log ?? console;
+    const uid = () => this.uid;
+    this.bookings = new JameyaBookings({
+      kv: deps.kv,
+      storage: deps.storage,
+      translate: deps.translate,
+      uid,
+      newId: this.newId,
+      now: this.now,
+      log: this.log,
+    });
+    this.localCopies = new JameyaLocalCopies({
+      kv: deps.kv,
+      uid,
+      listGroups: () => this.getMyGroups(),
+      publish: (summaries) =>
+        runInAction(() => {
+          this.summaries = summaries;
+        }),
+      log: this.log,
+    });
     makeObservable<this>(this, { summaries: observableRef });
   }
 
@@ -191,10 +178,6 @@ export class JameyaService {
   /** A query document's data, with the document id as its "id" when the data has none. */
   private _docData(id: string, data: DocumentData): DocumentData {
     return data.id === undefined || data.id === null ? { ...data, id } : data;
-  }
-
-  private _sortedMembers(members: readonly JameyaMember[]): JameyaMember[] {
-    return [...members].sort((a, b) => a.turnOrder - b.turnOrder);
   }
 
   /** The signed-in user's circles: those they organise, then those they belong to. */
@@ -224,7 +207,7 @@ export class JameyaService {
     const snapshot = await this.deps.cloud.documents.get(docRef(groupsCollection, id));
     if (!snapshot.exists || !snapshot.data) return null;
     const group = JameyaGroupModel.fromJson(snapshot.data);
-    await this._cacheGroup(group);
+    await this.localCopies.keep(group);
     return group;
   }
 
@@ -252,9 +235,9 @@ export class JameyaService {
               onError?.(error);
               return;
             }
-            this._cacheGroup(group).catch((error: unknown) =>
-              this.log.warn('[Jameya] local copy failed', error),
-            );
+            this.localCopies
+              .keep(group)
+              .catch((error: unknown) => this.log.warn('[Jameya] local copy failed', error));
             onData(group);
           },
           (error) => onError?.(error),
@@ -265,11 +248,7 @@ export class JameyaService {
 
   /** The circle summaries kept for the signed-in user; nothing for anybody else. */
   readCachedSummaries(): JameyaGroupSummary[] {
-    const uid = this.uid;
-    if (uid === null || this.deps.kv.get(summariesOwnerKey) !== uid) return [];
-    const value = this.deps.kv.get(summariesCacheKey);
-    if (!Array.isArray(value)) return [];
-    return value.map((element: unknown) => JameyaGroupSummary.fromJson(element));
+    return this.localCopies.readSummaries();
   }
 
   /** The circle whose invite token this is, or null. No sign-in check beyond what the store asks for. */
@@ -290,7 +269,7 @@ export class JameyaService {
     return invite.exists && typeof groupId === 'string' && groupId !== '' ? groupId : null;
   }
 
-  // ---- schedule ------------------------------------------------------------------------------------------
+  // ---- circles and membership ----------------------------------------------------------------------------
 
   buildSchedule(
     members: readonly JameyaMember[],
@@ -298,41 +277,13 @@ export class JameyaService {
     totalMonths: number,
     existingMonths?: readonly JameyaCycleMonth[],
   ): JameyaCycleMonth[] {
-    const sorted = this._sortedMembers(members);
-    if (sorted.length === 0) return [];
-    const schedule: JameyaCycleMonth[] = [];
-    for (let i = 0; i < totalMonths; i++) {
-      const old = existingMonths && i < existingMonths.length ? existingMonths[i]! : null;
-      const statuses = new Map<string, JameyaMemberStatus>();
-      for (const member of members) {
-        statuses.set(member.id, old?.memberStatuses.get(member.id) ?? JameyaMemberStatus.unpaid);
-      }
-      schedule.push(
-        new JameyaCycleMonth({
-          monthIndex: i,
-          // DateTime.local rolls a month past December or a day past the month's end into what follows.
-          dueDate: DateTime.local(startDate.year, startDate.month + i, startDate.day),
-          payoutMemberId: sorted[i % sorted.length]!.id,
-          payoutProofUrl: old?.payoutProofUrl ?? null,
-          isClosed: old?.isClosed ?? false,
-          memberStatuses: statuses,
-        }),
-      );
-    }
-    return schedule;
+    return buildSchedule(members, startDate, totalMonths, existingMonths);
   }
-
-  // ---- circles and membership ----------------------------------------------------------------------------
 
   private _memberName(fallback: string): string {
     const account = this.deps.account();
     const name = account?.currentUser?.displayName || account?.firebaseUser?.displayName;
     return name && name.trim() !== '' ? name : fallback;
-  }
-
-  /** The pot of one month: every member pays the contribution. */
-  private static pool(group: JameyaGroupModel, members: readonly JameyaMember[]): number {
-    return group.monthlyContribution * members.length;
   }
 
   async createGroup(
@@ -345,42 +296,26 @@ export class JameyaService {
     contributionWalletId: string,
   ): Promise<JameyaGroupModel> {
     const uid = this._requireAuth();
-    if (!Number.isFinite(monthlyContribution) || monthlyContribution <= 0) {
-      throw new AppError('jameya_invalid_contribution');
-    }
-    if (offlineMembers.length + 1 > maxMembers) throw new AppError('jameya_members_limit');
-    const months = Math.trunc(totalMonths);
-    if (!Number.isFinite(months) || months < 0 || months > maxMembers)
-      throw new AppError('jameya_members_limit');
-    const admin = new JameyaMember({
-      id: uid,
-      name: this._memberName('Admin'),
-      isAppUser: true,
-      turnOrder: 1,
-    });
-    const members = [admin, ...offlineMembers.map((m, i) => new JameyaMember({ ...m, turnOrder: i + 2 }))];
-    const id = this.newId();
-    const inviteToken = this.newId().replace(/-/g, '').slice(0, 16);
-    const group = new JameyaGroupModel({
-      id,
-      name,
-      adminId: uid,
-      totalPool: monthlyContribution * members.length,
-      monthlyContribution,
-      totalMonths: months,
-      startDate,
-      inviteToken,
-      payoutWalletId,
-      contributionWalletId,
-      members,
-      schedule: this.buildSchedule(members, startDate, months),
-      memberIds: [uid],
-    });
+    const months = checkNewCircle(offlineMembers.length, monthlyContribution, totalMonths);
+    const group = newCircle(
+      {
+        adminId: uid,
+        adminName: this._memberName('Admin'),
+        name,
+        offlineMembers,
+        monthlyContribution,
+        totalMonths: months,
+        startDate,
+        payoutWalletId,
+        contributionWalletId,
+      },
+      this.newId,
+    );
     // The circle and its invite land together or not at all: a join never finds an invite without its circle.
     await this.deps.cloud.documents.batch([
       {
         type: 'set',
-        ref: docRef(groupsCollection, id),
+        ref: docRef(groupsCollection, group.id),
         data: {
           ...group.toJson(),
           locked: false,
@@ -388,9 +323,13 @@ export class JameyaService {
           updatedAt: serverTimestamp(),
         },
       },
-      { type: 'set', ref: docRef(invitesCollection, inviteToken), data: { groupId: id, adminId: uid } },
+      {
+        type: 'set',
+        ref: docRef(invitesCollection, group.inviteToken),
+        data: { groupId: group.id, adminId: uid },
+      },
     ]);
-    await this._cacheGroup(group);
+    await this.localCopies.keep(group);
     await this._notice((n) => n.onGroupCreated(group));
     return group;
   }
@@ -400,84 +339,24 @@ export class JameyaService {
     const groupId = await this._groupIdOfInvite(token);
     if (groupId === null) throw new AppError('jameya_not_found');
     const name = this._memberName('Member');
-    const { after } = await this._mutateGroup(groupId, (group) => {
-      if (group.inviteToken !== token) throw new AppError('jameya_not_found');
-      if (group.memberIds.includes(uid) || group.memberById(uid) !== null) {
-        throw new AppError('jameya_already_joined');
-      }
-      if (group.hasClosedMonth) throw new AppError('jameya_join_closed');
-      if (group.members.length >= maxMembers) throw new AppError('jameya_members_limit');
-      const highest = group.members.reduce((max, m) => Math.max(max, m.turnOrder), 0);
-      const members = [
-        ...group.members,
-        new JameyaMember({ id: uid, name, isAppUser: true, turnOrder: highest + 1 }),
-      ];
-      const totalMonths = Math.max(group.totalMonths, members.length);
-      return group.copyWith({
-        members,
-        memberIds: [...group.memberIds, uid],
-        totalMonths,
-        schedule: this.buildSchedule(members, group.startDate, totalMonths, group.schedule),
-        totalPool: JameyaService.pool(group, members),
-      });
-    });
+    const { after } = await this._mutateGroup(groupId, (group) => joinedCircle(group, token, uid, name));
     await this._notice((n) => n.onMemberJoined(after));
     return after;
   }
 
-  private static checkOrganiser(group: JameyaGroupModel, uid: string): void {
-    if (group.adminId !== uid) throw new AppError('jameya_admin_only');
-    if (group.hasClosedMonth) throw new AppError('jameya_locked');
-  }
-
   async addOfflineMember(groupId: string, name: string): Promise<void> {
     const uid = this._requireAuth();
-    await this._mutateGroup(groupId, (group) => {
-      JameyaService.checkOrganiser(group, uid);
-      if (group.members.length >= maxMembers) throw new AppError('jameya_members_limit');
-      const highest = group.members.reduce((max, m) => Math.max(max, m.turnOrder), 0);
-      const member = new JameyaMember({ id: this.newId(), name: name.trim(), turnOrder: highest + 1 });
-      const members = [...group.members, member];
-      return group.copyWith({
-        members,
-        schedule: this.buildSchedule(members, group.startDate, group.totalMonths, group.schedule),
-        totalPool: JameyaService.pool(group, members),
-      });
-    });
+    await this._mutateGroup(groupId, (group) => withOfflineMember(group, uid, name, this.newId));
   }
 
   async removeMember(groupId: string, memberId: string): Promise<void> {
     const uid = this._requireAuth();
-    await this._mutateGroup(groupId, (group) => {
-      JameyaService.checkOrganiser(group, uid);
-      if (memberId === group.adminId) throw new AppError('jameya_cannot_remove_admin');
-      const members = group.members.filter((m) => m.id !== memberId).map((m, i) => m.withTurnOrder(i + 1));
-      return group.copyWith({
-        members,
-        memberIds: group.memberIds.filter((id) => id !== memberId),
-        schedule: this.buildSchedule(members, group.startDate, group.totalMonths, group.schedule),
-        totalPool: JameyaService.pool(group, members),
-      });
-    });
+    await this._mutateGroup(groupId, (group) => withoutMember(group, uid, memberId));
   }
 
   async reorderMembers(groupId: string, orderedMemberIds: readonly string[]): Promise<void> {
     const uid = this._requireAuth();
-    await this._mutateGroup(groupId, (group) => {
-      JameyaService.checkOrganiser(group, uid);
-      if (orderedMemberIds.length !== group.members.length) throw new AppError('jameya_invalid_order');
-      const members = orderedMemberIds.map((id, i) => {
-        const member = group.memberById(id);
-        if (member === null) throw new AppError('jameya_invalid_order');
-        return member.withTurnOrder(i + 1);
-      });
-      if (new Set(orderedMemberIds).size !== orderedMemberIds.length)
-        throw new AppError('jameya_invalid_order');
-      return group.copyWith({
-        members,
-        schedule: this.buildSchedule(members, group.startDate, group.totalMonths, group.schedule),
-      });
-    });
+    await this._mutateGroup(groupId, (group) => reorderedCircle(group, uid, orderedMemberIds));
   }
 
   async deleteGroup(groupId: string): Promise<void> {
@@ -498,34 +377,10 @@ export class JameyaService {
       ...invite.map((ref) => ({ type: 'delete' as const, ref })),
       { type: 'delete', ref: docRef(groupsCollection, groupId) },
     ]);
-    await this.deps.kv.remove(groupCacheKeyPrefix + groupId);
-    await this._refreshSummariesCache();
+    await this.localCopies.forget(groupId);
   }
 
   // ---- payments and payouts ------------------------------------------------------------------------------
-
-  private static checkMark(
-    group: JameyaGroupModel,
-    uid: string,
-    memberId: string,
-    monthIndex: number,
-  ): { month: JameyaCycleMonth; member: JameyaMember } {
-    const month = checkMonth(group, monthIndex);
-    if (month.isClosed) throw new AppError('jameya_month_closed');
-    const member = group.memberById(memberId);
-    if (member === null) throw new AppError('jameya_member_not_found');
-    const isAdmin = group.adminId === uid;
-    if (!isAdmin && memberId !== uid) throw new AppError('jameya_not_allowed');
-    if (!member.isAppUser && !isAdmin) throw new AppError('jameya_admin_only');
-    if (month.statusOf(memberId).isPaid) throw new AppError('jameya_already_paid');
-    return { month, member };
-  }
-
-  private static replaceMonth(group: JameyaGroupModel, month: JameyaCycleMonth): JameyaGroupModel {
-    return group.copyWith({
-      schedule: group.schedule.map((m) => (m.monthIndex === month.monthIndex ? month : m)),
-    });
-  }
 
   async markContributionPaid(
     groupId: string,
@@ -540,18 +395,14 @@ export class JameyaService {
     if (imageFile) {
       const read = await this.getGroup(groupId);
       if (read === null) throw new AppError('jameya_not_found');
-      JameyaService.checkMark(read, uid, memberId, monthIndex);
+      checkMark(read, uid, memberId, monthIndex);
       uploaded = await this._uploadProof(imageFile, this.receiptPath(groupId, monthIndex, memberId));
     }
     const paidAt = this.now();
-    const { after } = await this._mutateGroup(groupId, (group) => {
-      const { month } = JameyaService.checkMark(group, uid, memberId, monthIndex);
-      const statuses = new Map(month.memberStatuses);
-      const receiptImageUrl = uploaded ?? month.statusOf(memberId).receiptImageUrl;
-      statuses.set(memberId, new JameyaMemberStatus({ isPaid: true, receiptImageUrl, paymentDate: paidAt }));
-      return JameyaService.replaceMonth(group, month.copyWith({ memberStatuses: statuses }));
-    });
-    await this._recordContributionExpense(after, memberId, monthIndex);
+    const { after } = await this._mutateGroup(groupId, (group) =>
+      markedPaid(group, uid, memberId, monthIndex, uploaded, paidAt),
+    );
+    await this.bookings.bookContribution(after, memberId, monthIndex);
     const updated = after.schedule[monthIndex]!;
     if (updated.allMembersPaid(after.members)) {
       await this._notice((n) => n.onAllMembersPaid(after, monthIndex));
@@ -565,25 +416,11 @@ export class JameyaService {
     monthIndex: number,
   ): Promise<void> {
     const uid = this._requireAuth();
-    const check = (group: JameyaGroupModel): JameyaCycleMonth => {
-      const month = checkMonth(group, monthIndex);
-      if (month.isClosed) throw new AppError('jameya_month_closed');
-      if (group.adminId !== uid && memberId !== uid) throw new AppError('jameya_not_allowed');
-      // A receipt on an unpaid status would record a payment that was never booked.
-      if (!month.statusOf(memberId).isPaid) throw new AppError('jameya_receipt_needs_payment');
-      return month;
-    };
     const read = await this.getGroup(groupId);
     if (read === null) throw new AppError('jameya_not_found');
-    check(read);
+    checkReceipt(read, uid, memberId, monthIndex);
     const url = await this._uploadProof(imageFile, this.receiptPath(groupId, monthIndex, memberId));
-    await this._mutateGroup(groupId, (group) => {
-      const month = check(group);
-      const old = month.statusOf(memberId);
-      const statuses = new Map(month.memberStatuses);
-      statuses.set(memberId, old.copyWith(url, old.paymentDate ?? this.now()));
-      return JameyaService.replaceMonth(group, month.copyWith({ memberStatuses: statuses }));
-    });
+    await this._mutateGroup(groupId, (group) => withReceipt(group, uid, memberId, monthIndex, url, this.now));
   }
 
   async uploadPayoutProof(
@@ -592,37 +429,25 @@ export class JameyaService {
     monthIndex: number,
   ): Promise<void> {
     const uid = this._requireAuth();
-    const check = (group: JameyaGroupModel): JameyaCycleMonth => {
-      if (group.adminId !== uid) throw new AppError('jameya_admin_only');
-      const month = checkMonth(group, monthIndex);
-      // Also before the upload: a photo sent for a closed month would replace that month's photo.
-      if (month.isClosed) throw new AppError('jameya_month_closed');
-      if (!month.allMembersPaid(group.members)) throw new AppError('jameya_not_all_paid');
-      return month;
-    };
     let url: string | null = null;
     if (imageFile) {
       const read = await this.getGroup(groupId);
       if (read === null) throw new AppError('jameya_not_found');
-      check(read);
+      checkPayout(read, uid, monthIndex);
       url = await this._uploadProof(imageFile, this.payoutPath(groupId, monthIndex));
     }
-    const { before } = await this._mutateGroup(groupId, (group) => {
-      const month = check(group);
-      return JameyaService.replaceMonth(
-        group,
-        month.copyWith({ isClosed: true, payoutProofUrl: url ?? month.payoutProofUrl }),
-      );
-    });
-    await this._recordPayoutIncome(before, monthIndex);
+    const { before } = await this._mutateGroup(groupId, (group) =>
+      payoutConfirmed(group, uid, monthIndex, url),
+    );
+    await this.bookings.bookPayout(before, monthIndex);
   }
 
   receiptPath(groupId: string, monthIndex: number, memberId: string): string {
-    return `jameya/${checkStorageId(groupId)}/contributions/${monthIndex}/${checkStorageId(memberId)}.jpg`;
+    return receiptPath(groupId, monthIndex, memberId);
   }
 
   payoutPath(groupId: string, monthIndex: number): string {
-    return `jameya/${checkStorageId(groupId)}/payouts/${monthIndex}.jpg`;
+    return payoutPath(groupId, monthIndex);
   }
 
   /** Whether a photo address read from a circle may be shown: only the cloud storage's own addresses are. */
@@ -637,132 +462,14 @@ export class JameyaService {
 
   // ---- bookings ------------------------------------------------------------------------------------------
 
-  private async _recordContributionExpense(group: JameyaGroupModel, memberId: string, monthIndex: number) {
-    const member = group.memberById(memberId);
-    const description =
-      `Jameya: ${group.name} — ${this.deps.translate('jameya_month')} ${monthIndex + 1}` +
-      (member ? ` (${member.name})` : '');
-    await this._book(
-      paymentBookingKey(group.id, monthIndex, memberId),
-      new TransactionModel({
-        id: this.newId(),
-        amount: group.monthlyContribution,
-        categoryId: jameyaExpenseCategory.id,
-        description,
-        date: this.now(),
-        type: 'expense',
-        tags: ['jameya', group.id],
-        isRecurring: false,
-        accountId: group.contributionWalletId,
-      }),
-    );
-  }
-
-  private async _recordPayoutIncome(group: JameyaGroupModel, monthIndex: number) {
-    const uid = this.uid;
-    const month = group.schedule[monthIndex];
-    if (!month) return;
-    const recipient = group.memberById(month.payoutMemberId);
-    const qualifies = month.payoutMemberId === uid || (recipient !== null && !recipient.isAppUser);
-    if (!qualifies) return;
-    const description =
-      `Jameya: ${group.name} — ${this.deps.translate('jameya_payout')} ${monthIndex + 1}` +
-      (recipient ? ` (${recipient.name})` : '');
-    await this._book(
-      payoutBookingKey(group.id, monthIndex),
-      new TransactionModel({
-        id: this.newId(),
-        amount: group.monthlyContribution * group.members.length,
-        categoryId: jameyaIncomeCategory.id,
-        description,
-        date: this.now(),
-        type: 'income',
-        tags: ['jameya', group.id],
-        isRecurring: false,
-        accountId: group.payoutWalletId,
-      }),
-    );
-  }
-
-  /** The categories the bookings need that the ledger lacks; the store saves them with the booking. */
-  private _ensureJameyaCategories(storage: StorageService): CategoryModel[] {
-    const present = new Set(storage.getCategories().map((c) => c.id));
-    return [jameyaExpenseCategory, jameyaIncomeCategory].filter((c) => !present.has(c.id));
-  }
-
-  private pendingBookings(): PendingBooking[] {
-    const value = this.deps.kv.get(pendingBookingsKey);
-    return Array.isArray(value) ? value.filter(isPendingBooking) : [];
-  }
-
-  private bookedKeys(): string[] {
-    const value = this.deps.kv.get(bookedKeysKey);
-    return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
-  }
-
-  /**
-   * Books once. The booking is kept pending before the ledger write, so a failure leaves it for the next start;
-   * the transaction id it carries tells a retry whether the ledger write already happened.
-   */
-  private async _book(key: string, transaction: TransactionModel): Promise<void> {
-    if (this.bookedKeys().includes(key)) return;
-    const pending = this.pendingBookings();
-    const existing = pending.find((p) => p.key === key);
-    const entry = existing ?? { key, transaction: transaction.toJson() };
-    if (!existing) {
-      // Without its pending mark the booking is still made now; it only could not be retried later.
-      await this.deps.kv
-        .set(pendingBookingsKey, [...pending, entry])
-        .catch((error: unknown) => this.log.warn('[Jameya] keeping the booking pending failed', error));
-    }
-    try {
-      await this._settleBooking(entry);
-    } catch (error) {
-      this.log.warn('[Jameya] booking failed; it is retried at the next start', error);
-    }
-  }
-
-  private async _settleBooking(entry: PendingBooking): Promise<void> {
-    const storage = this.deps.storage();
-    if (!storage) throw new Error('The store service is not ready');
-    const transaction = TransactionModel.fromJson(entry.transaction);
-    if (!storage.getTransactions().some((t) => t.id === transaction.id)) {
-      const missing = this._ensureJameyaCategories(storage);
-      await storage.batch((b) => {
-        for (const category of missing) b.saveCategory(category);
-        b.saveTransaction(transaction);
-      });
-    }
-    await this.deps.kv.setMany([
-      { key: bookedKeysKey, value: [...new Set([...this.bookedKeys(), entry.key])] },
-      { key: pendingBookingsKey, value: this.pendingBookings().filter((p) => p.key !== entry.key) },
-    ]);
-  }
-
   /** Start-up: books what an earlier run committed but could not book. Returns how many were settled. */
   async retryPendingBookings(): Promise<number> {
-    let settled = 0;
-    for (const entry of this.pendingBookings()) {
-      if (this.bookedKeys().includes(entry.key)) {
-        await this.deps.kv.set(
-          pendingBookingsKey,
-          this.pendingBookings().filter((p) => p.key !== entry.key),
-        );
-        continue;
-      }
-      try {
-        await this._settleBooking(entry);
-        settled += 1;
-      } catch (error) {
-        this.log.warn('[Jameya] pending booking failed again', error);
-      }
-    }
-    return settled;
+    return this.bookings.retryPending();
   }
 
   /** How many bookings wait for a retry. */
   get pendingBookingCount(): number {
-    return this.pendingBookings().length;
+    return this.bookings.pendingCount;
   }
 
   // ---- writing -------------------------------------------------------------------------------------------
@@ -821,56 +528,8 @@ export class JameyaService {
         throw error;
       }
     }
-    await this._cacheGroup(outcome.after);
+    await this.localCopies.keep(outcome.after);
     return outcome;
-  }
-
-  /** The local copy; then the summaries, best effort. */
-  private async _cacheGroup(group: JameyaGroupModel): Promise<void> {
-    // The circle is already written: a local copy that cannot be kept must not fail the change (nor skip its
-    // booking); the next read or snapshot writes it again.
-    try {
-      await this.deps.kv.set(groupCacheKeyPrefix + group.id, group.toJson());
-    } catch (error) {
-      this.log.warn('[Jameya] keeping the local copy failed', error);
-    }
-    await this._refreshSummariesCache();
-  }
-
-  /**
-   * Best effort: the circle is written whatever happens here, so a failure is logged, never passed on (a retry of
-   * the write would create a second circle or a refused mark). A request during a running refresh makes it run
-   * once more at its end, so the summaries never miss the latest write.
-   */
-  private async _refreshSummariesCache(): Promise<void> {
-    if (this.uid === null) return;
-    if (this.refreshingSummaries) {
-      this.refreshAgain = true;
-      return;
-    }
-    this.refreshingSummaries = true;
-    try {
-      do {
-        this.refreshAgain = false;
-        const uid = this.uid;
-        if (uid === null) break;
-        try {
-          const groups = await this.getMyGroups();
-          const summaries = Object.freeze(groups.map((g) => JameyaGroupSummary.fromGroup(g, uid)));
-          await this.deps.kv.setMany([
-            { key: summariesCacheKey, value: summaries.map((s) => s.toJson()) },
-            { key: summariesOwnerKey, value: uid },
-          ]);
-          runInAction(() => {
-            this.summaries = summaries;
-          });
-        } catch (error) {
-          this.log.warn('[Jameya] refreshing the circle summaries failed', error);
-        }
-      } while (this.refreshAgain);
-    } finally {
-      this.refreshingSummaries = false;
-    }
   }
 
   private async _notice(send: (notices: JameyaNotices) => Promise<void> | void): Promise<void> {

@@ -24,7 +24,7 @@ import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { tr } from '../../../localization/i18n';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 import { APP_VERSION } from '../../../utils/app_version';
 
 export const LOGO_ASSET = 'assets/images/logo.svg';

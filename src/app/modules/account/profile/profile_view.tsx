@@ -36,7 +36,7 @@ import { FirebaseService } from '../../../data/sync/firebase_service';
 import { SyncService } from '../../../data/sync/sync_service';
 import { tr } from '../../../localization/i18n';
 import { localeState } from '../../../localization/locale_state';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 import { APP_VERSION } from '../../../utils/app_version';
 import { backupFailureText, lastSyncedText, profileIdentity } from './profile_identity';
 

@@ -5,7 +5,7 @@ import { circleFailureKey } from '../../../data/circles/circle_errors';
 import type { JameyaService } from '../../../data/circles/jameya_service';
 import { JameyaMember } from '../../../data/records/jameya_group_model';
 import type { StorageService } from '../../../data/store/storage_service';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 import { DateTime } from '../../../utils/date_time';
 import { readTypedAmount } from '../../../utils/typed_amount';
 

@@ -20,7 +20,7 @@ import { registry } from '../../../core/state/registry';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard, BudgetHeroCard, BudgetSection } from '../../../core/ui/kit/budget_surfaces';
-import { JameyaIntroBanner, jameyaGradient } from '../../../core/ui/kit/jameya_widgets';
+import { JameyaIntroBanner, jameyaGradient } from '../common/jameya_widgets';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import type { TextEditingController } from '../../../core/ui/kit/text_editing_controller';

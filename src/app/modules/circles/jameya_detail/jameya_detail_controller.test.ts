@@ -3,7 +3,7 @@ import { CloudError } from '../../../../platform/cloud/cloud';
 import { createMemoryCloudBackend, type MemoryCloudBackend } from '../../../../platform/cloud/cloud_fake';
 import { FakeTextShare } from '../../../../platform/text_share/text_share_fake';
 import { AppError } from '../../../utils/app_error';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 import { circleDevice, circleOf, settle, type CircleDevice } from '../../../data/circles/jameya_test_devices';
 import { JameyaDetailController, type JameyaDetailCircles } from './jameya_detail_controller';
 

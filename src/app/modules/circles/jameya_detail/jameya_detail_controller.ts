@@ -7,9 +7,9 @@ import {
   FollowedCircle,
   jameyaErrorText,
   type JameyaStreamFailure,
-} from '../../../core/ui/kit/jameya_support';
+} from '../common/jameya_support';
 import type { TextShareOutcome } from '../../../../platform/text_share/text_share';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 /** What the detail screen takes from the circle service. */
 export interface JameyaDetailCircles {

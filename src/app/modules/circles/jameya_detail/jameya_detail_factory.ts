@@ -1,6 +1,6 @@
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
-import { confirmJameyaDelete, notifyJameya } from '../../../core/ui/kit/jameya_look';
+import { confirmJameyaDelete, notifyJameya } from '../common/jameya_look';
 import { JameyaInviteLinks } from '../../../data/circles/invite_links';
 import { JameyaService } from '../../../data/circles/jameya_service';
 import { DeepLinkService } from '../../../data/deep_links/deep_link_service';

@@ -15,7 +15,7 @@ import { BudgetSection } from '../../../core/ui/kit/budget_surfaces';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { AppEmptyState, AppLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
-import { JameyaStreamFailureState } from '../../../core/ui/kit/jameya_look';
+import { JameyaStreamFailureState } from '../common/jameya_look';
 import { JameyaDetailSlot } from './jameya_detail_binding';
 import './jameya_detail_factory';
 import {

@@ -15,7 +15,7 @@ import {
   JAMEYA_GOLD_TRACK,
   jameyaDoneColor,
   jameyaGradient,
-} from '../../../core/ui/kit/jameya_look';
+} from '../common/jameya_look';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { clamp01 } from '../../../core/ui/kit/kit_metrics';
 import { ProgressBar } from '../../../core/ui/kit/progress_bar';

@@ -5,7 +5,7 @@ import { circleFailureKey } from '../../../data/circles/circle_errors';
 import { JameyaInviteLinks } from '../../../data/circles/invite_links';
 import type { JameyaService } from '../../../data/circles/jameya_service';
 import { JameyaGroupSummary } from '../../../data/records/jameya_group_model';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 import type { CloudUser, Unsubscribe } from '../../../../platform/cloud/cloud';
 
 /** The sign-in state the list follows. */

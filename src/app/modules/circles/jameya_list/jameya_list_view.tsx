@@ -27,7 +27,7 @@ import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { AppLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
-import { JameyaGroupCard, JameyaIntroBanner } from '../../../core/ui/kit/jameya_widgets';
+import { JameyaGroupCard, JameyaIntroBanner } from '../common/jameya_widgets';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { tr } from '../../../localization/i18n';
 import { JameyaListController } from './jameya_list_controller';

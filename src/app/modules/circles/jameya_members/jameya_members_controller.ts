@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
-import { circleIdArgument, jameyaErrorText } from '../../../core/ui/kit/jameya_support';
+import { circleIdArgument, jameyaErrorText } from '../common/jameya_support';
 import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
 import type { JameyaGroupModel, JameyaMember } from '../../../data/records/jameya_group_model';
 

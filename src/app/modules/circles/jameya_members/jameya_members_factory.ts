@@ -1,6 +1,6 @@
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
-import { confirmJameyaDelete, notifyJameya } from '../../../core/ui/kit/jameya_look';
+import { confirmJameyaDelete, notifyJameya } from '../common/jameya_look';
 import { JameyaService } from '../../../data/circles/jameya_service';
 import { FirebaseService } from '../../../data/sync/firebase_service';
 import { tr } from '../../../localization/i18n';

@@ -19,7 +19,7 @@ import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { AppLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
-import { JAMEYA_GOLD, jameyaCentred } from '../../../core/ui/kit/jameya_look';
+import { JAMEYA_GOLD, jameyaCentred } from '../common/jameya_look';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { JameyaMember } from '../../../data/records/jameya_group_model';
 import { JameyaMembersSlot } from './jameya_members_binding';

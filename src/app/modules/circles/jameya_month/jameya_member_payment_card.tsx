@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { tr } from '../../../localization/i18n';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
-import { JameyaDonePill } from '../../../core/ui/kit/jameya_look';
+import { JameyaDonePill } from '../common/jameya_look';
 import type { JameyaMember } from '../../../data/records/jameya_group_model';
 
 export interface JameyaMemberPaymentCardProps {

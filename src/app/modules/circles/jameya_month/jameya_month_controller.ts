@@ -1,10 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
-import {
-  circleIdArgument,
-  FollowedCircle,
-  type JameyaStreamFailure,
-} from '../../../core/ui/kit/jameya_support';
+import { circleIdArgument, FollowedCircle, type JameyaStreamFailure } from '../common/jameya_support';
 import type { JameyaGroupStream, JameyaImageFile } from '../../../data/circles/jameya_service';
 import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import { NotAnImageError, ReceiptTooLargeError } from '../../../../platform/receipt_storage/receipt_storage';

@@ -22,7 +22,7 @@ import {
   JameyaStreamFailureState,
   jameyaCentred,
   jameyaGradient,
-} from '../../../core/ui/kit/jameya_look';
+} from '../common/jameya_look';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { ProgressBar } from '../../../core/ui/kit/progress_bar';
 import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';

@@ -14,7 +14,7 @@ import { iconForAccountType, type AccountTypeIcon } from '../../../utils/account
 import type { HomeController } from './home_controller';
 import type { AccountSummaryEntry } from './home_figures';
 import { ViewAllButton } from './home_view_all_button';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 const SHOWN_ACCOUNTS = 3;
 

@@ -14,7 +14,7 @@ import type { HomeController } from './home_controller';
 import type { MonthBudgetEntry } from './home_figures';
 import { ViewAllButton } from './home_view_all_button';
 import { budgetSharePercentText } from '../../../data/calculators/budget_service';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 const SHOWN_BUDGETS = 3;
 

@@ -6,7 +6,7 @@ import { tr } from '../../../localization/i18n';
 import { BudgetIconButton } from '../../../core/ui/kit/budget_buttons';
 import { BudgetGreetingHeader } from '../../../core/ui/kit/budget_greeting_header';
 import type { HomeController } from './home_controller';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 /** The greeting and the user's name, with the notifications and settings buttons. */
 export const HomeGreeting = observer(function HomeGreeting({ controller }: { controller: HomeController }) {

@@ -15,7 +15,7 @@ import { AppSectionHeader } from '../../../core/ui/kit/app_section_header';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { HomeController } from './home_controller';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 interface QuickAction {
   readonly color: string;

@@ -19,7 +19,7 @@ import { formatRelativeDate } from '../../../utils/date_utils';
 import type { HomeController } from './home_controller';
 import { ViewAllButton } from './home_view_all_button';
 import { TabSelector } from '../../../core/state/tab_selector';
-import { RoutePaths, ShellTab } from '../../../routes/route_paths';
+import { RoutePaths, ShellTab } from '../../../core/state/route_paths';
 
 const SHOWN_RECENT = 3;
 

@@ -4,7 +4,7 @@ import type { ThemeMode } from '../../../core/state/ui_state';
 import { SettingsModel } from '../../../data/records/settings_model';
 import { TranslationService, type Language } from '../../../localization/translation_service';
 import { currencies, type Currency } from '../../../utils/currencies';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 export const FALLBACK_LANGUAGE = 'en_US';
 export const FALLBACK_CURRENCY = 'USD';

@@ -3,7 +3,7 @@ import {
   hasCompletedOnboardingKey,
   hasCompletedWelcomeKey,
 } from '../../../data/store/list_descriptors';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 export interface LaunchFlags {
   readonly hasCompletedInitialSetup: boolean;

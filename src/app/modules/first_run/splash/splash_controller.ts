@@ -1,6 +1,6 @@
 import { readLaunchFlags, firstRouteFor, type LaunchFlagSource } from './launch_flags';
 import { afterNextFrame } from '../../../utils/frames';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 export const SPLASH_DURATION_MS = 2000;
 export const SIGN_IN_WAIT_MS = 5000;

@@ -5,7 +5,7 @@ import type { SettingsModel } from '../../../data/records/settings_model';
 import type { User } from '../../../data/records/user_model';
 import type { SignInSyncResult, SyncFailure } from '../../../data/sync/sync_service';
 import { AppError } from '../../../utils/app_error';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 
 /** What the welcome page needs from the store service. */
 export interface WelcomeStore {

@@ -7,7 +7,7 @@ import { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import { WebImagePicker } from '../../../../platform/image_picker/image_picker_web';
 import { ReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage';
 import { WebReceiptStorage } from '../../../../platform/receipt_storage/receipt_storage_web';
-import { AddTransactionController, type EntryDefaults } from '../../../core/ui/kit/entry_form_controller';
+import { AddTransactionController, type EntryDefaults } from '../common/entry_form_controller';
 
 /** Without the app's entry-defaults service the form still works; it just remembers nothing. */
 const forgetfulDefaults: EntryDefaults = {

@@ -35,7 +35,7 @@ import {
   formatEntryDate,
   NO_CATEGORY_VALUE,
   type RecurringFrequency,
-} from '../../../core/ui/kit/entry_form_controller';
+} from '../common/entry_form_controller';
 import {
   AmountMessage,
   boxRowSx,
@@ -46,7 +46,7 @@ import {
   TypeCard,
   categoryMenuItem,
   EntryDateRow,
-} from '../../../core/ui/kit/entry_form_parts';
+} from '../common/entry_form_parts';
 
 /** The add-category dialog: one name, refused only when empty. */
 function AddCategoryDialog({ onSave, onCancel }: { onSave: (name: string) => void; onCancel: () => void }) {

@@ -1,6 +1,6 @@
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
-import type { EntryDefaults } from '../../../core/ui/kit/entry_form_controller';
+import type { EntryDefaults } from '../common/entry_form_controller';
 import { SmartDefaultsService } from '../../../data/calculators/smart_defaults_service';
 import { StorageService } from '../../../data/store/storage_service';
 import { ImagePicker } from '../../../../platform/image_picker/image_picker';

@@ -2,13 +2,13 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import {
   AddTransactionController,
   FORM_MESSAGES,
-  isStorageFull,
   type AddTransactionDependencies,
   type TransactionType,
-} from '../../../core/ui/kit/entry_form_controller';
+} from '../common/entry_form_controller';
 import { TransactionModel } from '../../../data/records/transaction_model';
 import { DateTime } from '../../../utils/date_time';
 import { readTypedAmount } from '../../../utils/typed_amount';
+import { isStorageFull } from '../../../utils/storage_full';
 
 /** The message shown when the record was deleted while it was being edited. */
 export const RECORD_GONE_MESSAGE = 'transaction_no_longer_exists';

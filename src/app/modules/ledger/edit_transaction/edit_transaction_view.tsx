@@ -22,7 +22,7 @@ import {
   TypeCard,
   categoryMenuItem,
   EntryDateRow,
-} from '../../../core/ui/kit/entry_form_parts';
+} from '../common/entry_form_parts';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { GrowingTextarea } from '../../../core/ui/kit/growing_textarea';
 import { tr } from '../../../localization/i18n';

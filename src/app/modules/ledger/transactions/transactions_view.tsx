@@ -27,7 +27,7 @@ import { AppEmptyState, AppLoadingState } from '../../../core/ui/kit/empty_and_l
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import { tr } from '../../../localization/i18n';
 import { selectionClick } from '../../../../platform/haptics/haptics';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 import { TransactionRow, transactionRowCss } from './transaction_row';
 import { confirmDelete, showSortSheet, showTransactionDetails } from './transaction_sheets';
 import { TRANSACTION_FILTERS, TransactionsController } from './transactions_controller';

@@ -19,11 +19,11 @@ import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetBalanceCard } from '../../../core/ui/kit/budget_balance_card';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetLayout, paddingCss, useLayoutContext } from '../../../core/ui/kit/budget_tokens';
-import { isStorageFull } from '../../../core/ui/kit/entry_form_controller';
+import { isStorageFull } from '../../../utils/storage_full';
 import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
-import { RecordAmountField, RecordFormDialog } from '../../../core/ui/kit/record_form_dialog';
+import { RecordAmountField, RecordFormDialog } from '../common/record_form_dialog';
 import type { AccountModel } from '../../../data/records/account_model';
 import {
   accountTypeLabelKey,

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { RecordAmountField } from '../../../core/ui/kit/record_form_dialog';
+import { RecordAmountField } from '../common/record_form_dialog';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';

@@ -12,7 +12,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { RecordAmountField } from '../../../core/ui/kit/record_form_dialog';
+import { RecordAmountField } from '../common/record_form_dialog';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';

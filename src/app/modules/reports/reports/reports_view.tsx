@@ -26,7 +26,7 @@ import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states'
 import { allCategoriesBudgetId } from '../../../data/records/budget_model';
 import { tr } from '../../../localization/i18n';
 import { localeState } from '../../../localization/locale_state';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { reportYears, type ReportsController } from './reports_controller';
 import { ReportsController as Controller } from './reports_controller';

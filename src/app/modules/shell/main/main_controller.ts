@@ -1,6 +1,6 @@
 import { makeObservable, observable, action } from 'mobx';
 import type { ShortcutType } from '../../../../platform/launcher_shortcuts/launcher_shortcuts';
-import { RoutePaths, SHELL_TAB_COUNT, ShellTab } from '../../../routes/route_paths';
+import { RoutePaths, SHELL_TAB_COUNT, ShellTab } from '../../../core/state/route_paths';
 
 export const TAB_COUNT = SHELL_TAB_COUNT;
 export const HOME_TAB = ShellTab.home;

@@ -13,7 +13,7 @@ import {
   LauncherShortcuts,
   type ShortcutItem,
 } from '../../../../platform/launcher_shortcuts/launcher_shortcuts';
-import { RoutePaths } from '../../../routes/route_paths';
+import { RoutePaths } from '../../../core/state/route_paths';
 import { MainController, TOOLS_TAB } from './main_controller';
 import { ShellTabScreens } from './shell_tabs';
 

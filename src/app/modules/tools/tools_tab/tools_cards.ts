@@ -11,7 +11,7 @@ import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import type { Theme } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app_colors';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
-import { RoutePaths, ShellTab } from '../../../routes/route_paths';
+import { RoutePaths, ShellTab } from '../../../core/state/route_paths';
 
 /** Where a card leads: a screen pushed over the shell, or another tab of the shell. */
 export type ToolTarget = { readonly path: string } | { readonly tab: number };

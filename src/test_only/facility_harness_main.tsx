@@ -1,5 +1,6 @@
 // A page of its own for the browser tests of the navigator, overlays and store: small screens that exercise
-// them without depending on the app's real routes. Built beside the app, never linked from it.
+// them without depending on the app's real routes. Built beside the app where the browser tests run (a build for
+// the emulators), never linked from it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../theme/app_colors';
+import { AppColors } from '../../../core/theme/app_colors';
 import { tr } from '../../../localization/i18n';
 
 export interface RecordFormDialogProps {

@@ -12,9 +12,9 @@ import { useTheme } from '@mui/material/styles';
 import { tr } from '../../../localization/i18n';
 import { localeState } from '../../../localization/locale_state';
 import type { DateTime } from '../../../utils/date_time';
-import { showDialog, showSnackbar } from '../../state/overlays';
-import { AppColors, withOpacity } from '../../theme/app_colors';
-import { AppEmptyState } from './empty_and_loading_states';
+import { showDialog, showSnackbar } from '../../../core/state/overlays';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AppEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
 import type { JameyaStreamFailure } from './jameya_support';
 
 export const jameyaCentred = {

@@ -1,9 +1,9 @@
-import { registry } from './core/state/registry';
-import { navigator } from './core/state/navigator';
-import type { JameyaService } from './data/circles/jameya_service';
-import { JameyaMember } from './data/records/jameya_group_model';
-import { StorageService } from './data/store/storage_service';
-import { DateTime } from './utils/date_time';
+import { registry } from '../app/core/state/registry';
+import { navigator } from '../app/core/state/navigator';
+import type { JameyaService } from '../app/data/circles/jameya_service';
+import { JameyaMember } from '../app/data/records/jameya_group_model';
+import { StorageService } from '../app/data/store/storage_service';
+import { DateTime } from '../app/utils/date_time';
 import { exposeCircleTestHooks } from '../platform/test_hooks/circle_test_hooks';
 
 /** Emulator builds only, loaded apart from the app: circles made and joined for the browser tests. */

@@ -7,8 +7,8 @@ import {
   observableRef,
   runInAction,
 } from 'mobx';
-import type { Lifecycle } from '../../state/registry';
-import { TextEditingController } from './text_editing_controller';
+import type { Lifecycle } from '../../../core/state/registry';
+import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
 import { CategoryModel, defaultCategoryColor } from '../../../data/records/category_model';
 import { RecurringRuleModel } from '../../../data/records/recurring_rule_model';
 import { TransactionModel } from '../../../data/records/transaction_model';
@@ -16,6 +16,7 @@ import { InsightsService } from '../../../data/calculators/insights_service';
 import type { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
 import { readTypedAmount } from '../../../utils/typed_amount';
+import { isStorageFull } from '../../../utils/storage_full';
 import type { ImagePicker } from '../../../../platform/image_picker/image_picker';
 import {
   NotAnImageError,
@@ -95,18 +96,6 @@ export const FORM_MESSAGES = Object.freeze({
   receiptNotSaved: 'receipt_not_saved',
   receiptStorageFull: 'receipt_not_saved_storage_full',
 });
-
-/** Whether a failed write ran out of room (the browser's quota for this site, or a full disk). */
-export function isStorageFull(error: unknown): boolean {
-  // Followed through `cause`, since a layer may wrap it; a DOMException is checked by its name alone.
-  let e: unknown = error;
-  for (let depth = 0; typeof e === 'object' && e !== null && depth < 5; depth++) {
-    const { name, cause } = e as { name?: unknown; cause?: unknown };
-    if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
-    e = cause;
-  }
-  return false;
-}
 
 function isTransactionType(value: unknown): value is TransactionType {
   return value === 'income' || value === 'expense';

@@ -13,22 +13,16 @@ import type { ReactNode } from 'react';
 import type { CategoryModel } from '../../../data/records/category_model';
 import { tr } from '../../../localization/i18n';
 import { DateTime } from '../../../utils/date_time';
-import { AppColors, withOpacity } from '../../theme/app_colors';
-import { appNavChevron } from './app_nav_chevron';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { cssColor } from '../../../core/theme/argb_color';
+import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { selectionClick } from '../../../../platform/haptics/haptics';
-import { BudgetPrimaryButton } from './budget_buttons';
-import { BudgetCard } from './budget_surfaces';
+import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
+import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import type { AddTransactionController, TransactionType } from './entry_form_controller';
-import type { KitIcon } from './kit_icon';
+import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 
 // The pieces the add and edit forms share: cards, the type choice, the amount's message and the save button.
-
-/** A stored ARGB colour as CSS. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const rgb = (argb >>> 0) & 0xffffff;
-  return withOpacity(`#${rgb.toString(16).padStart(6, '0')}`, Math.round(alpha * 100) / 100);
-}
 
 /** The look of the form's fields: filled with the soft surface, outlined, rounded. */
 export function formFieldSx(theme: Theme) {
@@ -207,7 +201,7 @@ const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 async function openDatePicker(controller: AddTransactionController): Promise<void> {
   const now = Date.now();
   // The calendar and its date library load on the first tap: most entries keep today's date.
-  const { pickEntryDate } = await import('./entry_date_picker');
+  const { pickEntryDate } = await import('../../../core/ui/kit/entry_date_picker');
   const picked = await pickEntryDate(
     controller.selectedDate.toDate(),
     new Date(2000, 0, 1),

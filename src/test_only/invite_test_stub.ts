@@ -1,5 +1,5 @@
-import type { FirebaseService } from './data/sync/firebase_service';
-import type { CircleJoinPort, DeepLinkService } from './data/deep_links/deep_link_service';
+import type { FirebaseService } from '../app/data/sync/firebase_service';
+import type { CircleJoinPort, DeepLinkService } from '../app/data/deep_links/deep_link_service';
 import { exposeInviteTestHooks, type StubCircle } from '../platform/test_hooks/invite_test_hooks';
 
 /** Emulator builds only: circles behind the joining, for the browser tests, until the circle service exists. */

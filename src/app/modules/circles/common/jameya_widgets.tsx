@@ -9,9 +9,9 @@ import type { JameyaGroupSummary } from '../../../data/records/jameya_group_mode
 import { tr } from '../../../localization/i18n';
 import { localeState } from '../../../localization/locale_state';
 import type { DateTime } from '../../../utils/date_time';
-import { AppColors, withOpacity } from '../../theme/app_colors';
-import { AppNavChevron } from './app_nav_chevron';
-import { BudgetCard } from './budget_surfaces';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AppNavChevron } from '../../../core/ui/kit/app_nav_chevron';
+import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 
 // The savings circles' shared pieces: their gradient, the intro banner, the circle card and the role chip.
 

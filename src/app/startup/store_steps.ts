@@ -1,0 +1,83 @@
+// Steps 2, 3 and 14: the device's data: the key-value store, the store service over it, and the settings.
+import { showSnackbar } from '../core/state/overlays';
+import { tr } from '../localization/i18n';
+import { registry } from '../core/state/registry';
+import { uiState } from '../core/state/ui_state';
+import { DefaultKeyValueStore } from '../../platform/key_value_store/key_value_store';
+import { LaunchFlagSource, launchFlagsFromValues } from '../modules/first_run/splash/launch_flags';
+import { StorageService } from '../data/store/storage_service';
+import { parseListsAhead } from '../data/store/list_state';
+import { HomeController } from '../modules/dashboard/home/home_controller';
+import { DashboardCalculator } from '../modules/dashboard/home/home_figures';
+import { SmartDefaultsService } from '../data/calculators/smart_defaults_service';
+import { FirebaseService } from '../data/sync/firebase_service';
+import { SyncService } from '../data/sync/sync_service';
+import { LockService } from '../data/lock/lock_service';
+import { SettingsController } from '../data/settings/settings_controller';
+import { dialogPrompts } from '../modules/account/settings/settings_prompts';
+import { FileShare } from '../../platform/file_share/file_share';
+import { NotificationPermissionRequest } from '../data/notifications/notification_keys';
+import { DeepLinkService } from '../data/deep_links/deep_link_service';
+import { WORK_SLICE_MS, yieldToPage } from '../utils/frames';
+import type { StartupContext, StartupEnvironment } from './startup_types';
+
+/** Step 2: the key-value store, and what reads it directly before the store service is up. */
+export async function openKeyValueStore(env: StartupEnvironment, context: StartupContext): Promise<void> {
+  const store = await env.openKeyValueStore();
+  context.store = store;
+  registry.put(DefaultKeyValueStore, store);
+  // The add form's remembered type, category and account live in the same container.
+  registry.put(SmartDefaultsService, new SmartDefaultsService(store));
+  // The splash reads the three flags from the same container, strictly: the store service's getters read
+  // a damaged (non-bool) flag as false, which would skip onboarding instead of falling back to it.
+  registry.put(
+    LaunchFlagSource,
+    launchFlagsFromValues((key) => store.get(key)),
+  );
+}
+
+/** Step 3: the store service, with the stored lists parsed ahead and the dashboard's figures started. */
+export async function startStorageService(env: StartupEnvironment, context: StartupContext): Promise<void> {
+  const store = context.store;
+  if (!store) throw new Error('The key-value store is not open');
+  // The stored lists become records in short pieces first: the service's first read then finds them parsed.
+  await parseListsAhead(store, yieldToPage, WORK_SLICE_MS);
+  const storage = await registry.putAsync(StorageService, () => env.createStorageService(store).init());
+  // The dashboard's full pass over the history runs now, while the splash shows, and not in its first draw;
+  // in pieces, like the parse.
+  const calculator = registry.put(DashboardCalculator, new DashboardCalculator());
+  Promise.resolve()
+    .then(() => calculator.prepare(HomeController.inputOf(storage), yieldToPage, WORK_SLICE_MS))
+    .catch((error: unknown) => console.warn('[Startup] computing the dashboard ahead failed', error));
+  // A catch-up that skipped occurrences older than a year tells the user what it booked and left out.
+  const run = storage.lastRecurringRun;
+  if (run && run.skipped > 0) {
+    const counts = { booked: String(run.booked), skipped: String(run.skipped) };
+    showSnackbar({ title: tr('warning_message'), message: tr('recurring_catch_up_skipped', counts) });
+  }
+}
+
+/** Step 14: the process-wide settings controller, once everything its screens reach is registered. */
+export async function startSettingsController(context: StartupContext): Promise<void> {
+  const store = context.store;
+  if (!store) throw new Error('The key-value store is not open');
+  // Its onInit starts the initialisation; waiting here joins that same run.
+  const controller = registry.put(
+    SettingsController,
+    new SettingsController({
+      kv: store,
+      store: registry.find(StorageService),
+      fileShare: registry.findOrNull(FileShare),
+      prompts: dialogPrompts,
+      notify: showSnackbar,
+      applyThemeMode: (mode) => uiState.setThemeMode(mode),
+      // Looked up when used: a build may leave any of them out.
+      cloud: () => registry.findOrNull(FirebaseService),
+      sync: () => registry.findOrNull(SyncService),
+      lock: () => registry.findOrNull(LockService),
+      notifications: () => registry.findOrNull(NotificationPermissionRequest),
+      pendingInvites: () => registry.findOrNull(DeepLinkService),
+    }),
+  );
+  await controller.initialize();
+}
