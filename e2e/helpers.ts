@@ -172,3 +172,46 @@ export function filledMonth(): Record<string, unknown> {
     budgets: [budget('b1', 'food', 10), budget('b2', 'shopping', 100)],
   };
 }
+
+/** What the splash showed the moment it was first drawn. */
+export interface SplashSeen {
+  readonly headings: readonly string[];
+  readonly text: string;
+  /** The logo tile's mask image (the drawn mark), or null without a logo. */
+  readonly logoMask: string | null;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Records the splash as soon as it is drawn, for the next page loads. Its two seconds count from the page's start,
+ * so on a busy machine it may be gone before a test's first look; what it showed is kept in the page.
+ */
+export async function recordSplash(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const target = window as unknown as { __splashSeen?: unknown };
+    const look = () => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (!splash || target.__splashSeen) return;
+      const logo = splash.querySelector('[data-asset="assets/images/logo.svg"]');
+      const style = logo ? getComputedStyle(logo) : null;
+      const box = splash.getBoundingClientRect();
+      target.__splashSeen = {
+        headings: [...splash.querySelectorAll('h1, h2, h3')].map((h) => h.textContent ?? ''),
+        text: splash.textContent ?? '',
+        logoMask: style ? style.webkitMaskImage || style.maskImage : null,
+        width: box.width,
+        height: box.height,
+      };
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The splash this page load drew (see `recordSplash`). */
+export async function seenSplash(page: Page): Promise<SplashSeen> {
+  await page.waitForFunction(() => Boolean((window as unknown as { __splashSeen?: unknown }).__splashSeen), null, {
+    timeout: 10_000,
+  });
+  return page.evaluate(() => (window as unknown as { __splashSeen: SplashSeen }).__splashSeen);
+}

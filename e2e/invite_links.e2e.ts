@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from './a11y_helpers';
-import { launchFlagsDone, openSeeded } from './helpers';
+import { launchFlagsDone, openSeeded, recordSplash, seenSplash } from './helpers';
 import { emulatorHosts, skipReason } from '../tests/emulator_env';
 
 // Invite links reaching the running app: the app serves itself for the invite path (also offline), takes the
@@ -63,8 +63,9 @@ test('an invite link is served offline, leaves the address bar and asks a signed
   });
   await openSeeded(page, launchFlagsDone, { path: '/' });
   await context.setOffline(true);
+  await recordSplash(page);
   await page.goto(`/jameya/join/${TOKEN}`);
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await seenSplash(page);
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
   await expect(snackbar(page, 'Sign in first, then open the link again.')).toBeVisible();

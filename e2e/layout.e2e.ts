@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { filledMonth, launchFlagsDone, openSeeded } from './helpers';
+import { filledMonth, launchFlagsDone, openSeeded, recordSplash, seenSplash } from './helpers';
 
 // The screens that exist at a phone, a tablet and a desktop width, light, dark and Arabic: screenshots to look
 // at, and the measurements that must hold at each width.
@@ -80,12 +80,9 @@ test('at 390 px the hero shows every digit of an income of 2,500,000.00, and no 
 });
 
 test("the splash tile shows the app's own logo", async ({ page }) => {
+  await recordSplash(page);
   await page.goto('/');
-  const logo = page.getByTestId('splash').locator('[data-asset="assets/images/logo.svg"]');
-  await expect(logo).toBeVisible();
-  const mask = await logo.evaluate(
-    (el) => getComputedStyle(el).webkitMaskImage || getComputedStyle(el).maskImage,
-  );
+  const mask = (await seenSplash(page)).logoMask;
   // Inlined by the build: the mark's own drawing, not a stock icon.
   expect(mask).toContain('Zelvane%20mark');
 });

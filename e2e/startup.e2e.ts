@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { launchFlagsDone, openSeeded } from './helpers';
+import { launchFlagsDone, openSeeded, recordSplash, seenSplash } from './helpers';
 
 test('a fresh profile opens the splash and goes on to initial setup', async ({ page }) => {
+  await recordSplash(page);
   await page.goto('/');
-  const splash = page.getByTestId('splash');
-  await expect(splash).toBeVisible();
-  await expect(splash.getByRole('heading', { name: 'Zelvane' })).toBeVisible();
-  await expect(splash.getByText('Start tracking your finances')).toBeVisible();
+  const splash = await seenSplash(page);
+  expect(splash.width * splash.height).toBeGreaterThan(0);
+  expect(splash.headings).toContain('Zelvane');
+  expect(splash.text).toContain('Start tracking your finances');
   // Two seconds of splash, then the first route.
   await expect(page.locator('[data-route="/initial-setup"]')).toBeAttached({ timeout: 8_000 });
 });
@@ -37,8 +38,9 @@ test('a launcher shortcut is answered once and not replayed by a reload', async 
 });
 
 test('after the first visit the app starts without a network', async ({ page, context }) => {
+  await recordSplash(page);
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await seenSplash(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -49,7 +51,6 @@ test('after the first visit the app starts without a network', async ({ page, co
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByTestId('splash').getByRole('heading', { name: 'Zelvane' })).toBeVisible();
+  expect((await seenSplash(page)).headings).toContain('Zelvane');
   await context.setOffline(false);
 });
