@@ -56,14 +56,15 @@ class LocaleState {
 
   /**
    * Switches at once when the locale's texts are at hand, else once they are loaded, so no screen shows a
-   * moment of English in between. Settles when switched; a later call wins over one still loading.
+   * moment of English in between. A switch made at once returns nothing (callers inside React's act stay
+   * synchronous); otherwise a promise that settles when switched. A later call wins over one still loading.
    */
-  setLocale(code: string): Promise<void> {
+  setLocale(code: string): Promise<void> | void {
     const ticket = ++this.requested;
     const pending = this.preparer?.(code) ?? null;
     if (!pending) {
       this.apply(code);
-      return Promise.resolve();
+      return;
     }
     return pending.then(() => {
       if (ticket === this.requested) this.apply(code);
