@@ -19,6 +19,11 @@ export interface BenchBackend {
   rawRead(): Promise<unknown>;
   /** A place beside the store for the literal whole-list reference to write its text to, until persisted. */
   textFile(): TextFile;
+  /**
+   * The least a persisting import can do after parsing and encoding: these short values and page texts written
+   * raw, beside the store, in one transaction until committed.
+   */
+  rawWrite(entries: readonly (readonly [string, unknown])[], pages: readonly (readonly [string, string])[]): Promise<void>;
   /** Whether the store writes list pages, whose puts the bench counts. */
   readonly paged: boolean;
 }
@@ -35,6 +40,10 @@ export function memoryBackend(): BenchBackend {
     open: () => Promise.resolve(createMemoryKeyValueStore(JSON.parse(text) as Record<string, unknown>)),
     close: () => Promise.resolve(),
     rawRead: () => Promise.resolve(JSON.parse(text) as unknown),
+    rawWrite(entries, pages) {
+      const file = new Map<string, unknown>([...entries, ...pages]);
+      return Promise.resolve().then(() => void file.size);
+    },
     paged: false,
     textFile() {
       const file = new Map<string, string>();
@@ -54,6 +63,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 /** The app's IndexedDB store, over the browser's IndexedDB or the in-process fake. */
 export function indexedDbBackend(name: string, factory: IDBFactory, label: string): BenchBackend {
   const options = { indexedDB: factory, listenForChanges: false };
+  let raw: Promise<IDBDatabase> | null = null;
   return {
     name: label,
     async seed(contents) {
@@ -75,6 +85,23 @@ export function indexedDbBackend(name: string, factory: IDBFactory, label: strin
       idb.close();
     },
     paged: true,
+    async rawWrite(entries, pages) {
+      raw ??= (() => {
+        const req = factory.open(`${name}_raw`, 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('entries');
+          req.result.createObjectStore('pages');
+        };
+        return request(req);
+      })();
+      const tx = (await raw).transaction(['entries', 'pages'], 'readwrite', { durability: 'strict' });
+      for (const [key, value] of entries) tx.objectStore('entries').put({ value }, key);
+      for (const [key, text] of pages) tx.objectStore('pages').put(text, key);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('the raw write failed'));
+      });
+    },
     textFile() {
       let db: Promise<IDBDatabase> | null = null;
       const open = (): Promise<IDBDatabase> => {

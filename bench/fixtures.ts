@@ -29,10 +29,12 @@ const words = ['Groceries', 'Coffee, large', 'Rent', 'Bus "day" pass', 'Gift', '
 function makeTransaction(i: number, random: () => number, now: DateTime): TransactionModel {
   const isIncome = random() < 0.15;
   const daysBack = Math.floor(random() * 1100);
-  const date = now
+  const at = now
     .dateOnly()
     .addDays(-daysBack)
     .add(Math.floor(random() * 86_400) * 1000);
+  // Nothing later than now, so an entry the add form saves (dated now) is the dashboard's most recent row.
+  const date = at.isAfter(now) ? at.addDays(-1) : at;
   const transfer = random() < 0.03 ? `pair_${i >> 1}` : null;
   return new TransactionModel({
     id: `${(i * 2654435761) >>> 0}-${i.toString(16).padStart(8, '0')}-4bcd-9ef0-${i.toString(36).padStart(12, '0')}`,

@@ -1,3 +1,4 @@
+import { ms, times } from './table';
 /**
  * The transactions list at size: opening the tab, one search keystroke, one sort change, one delete and one
  * change announced by the store, each timed on this thread against the list's naive form (every step copies,
@@ -216,13 +217,6 @@ const rows: readonly { label: string; ours: keyof ListFigures; naive?: keyof Lis
     { label: 'delete one (with the store write)', ours: 'deleteOne', naive: 'naiveDeleteOne', target: '' },
   ];
 
-function ms(value: number): string {
-  if (value < 0.1) return `${(value * 1000).toFixed(0)} us`;
-  if (value < 10) return `${value.toFixed(2)} ms`;
-  return value < 1000 ? `${value.toFixed(1)} ms` : `${(value / 1000).toFixed(2)} s`;
-}
-
-/** The list's table: a row per step, a column per size, each cell "ours / naive (naive/ours)". */
 export async function runListBench(sizes: readonly number[], log: (text: string) => void): Promise<string> {
   const columns: { count: number; figures: ListFigures }[] = [];
   for (const count of sizes) {
@@ -240,7 +234,8 @@ export async function runListBench(sizes: readonly number[], log: (text: string)
       const ours = figures[row.ours];
       if (!row.naive) return ms(ours);
       const naive = figures[row.naive];
-      return `${ms(ours)} / ${ms(naive)} (${(naive / Math.max(ours, 0.001)).toFixed(0)}x)`;
+      const ratio = times(naive / ours);
+      return ratio ? `${ms(ours)} / ${ms(naive)} (${ratio})` : `${ms(ours)} / ${ms(naive)}`;
     }),
     row.target,
   ]);

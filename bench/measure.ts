@@ -20,6 +20,7 @@ export type Operation =
   | 'lastImportLongestTask'
   | 'rawParsePayload'
   | 'rawParseAndEncodePayload'
+  | 'rawParseEncodeWrite'
   | 'coldStart'
   | 'rawRead'
   | 'csvRead'
@@ -56,6 +57,8 @@ export interface Figures {
   deletePersisted: number;
   deletePages: number;
   literalAdd: number;
+  /** The literal reference's main-thread time, to set beside the app's own. */
+  literalAddMain: number;
   naiveAdd: number;
   rawParseList: number;
   rawCloneList: number;
@@ -72,6 +75,7 @@ export interface Figures {
   importLongestTask: number;
   rawParsePayload: number;
   rawParseAndEncode: number;
+  rawParseEncodeWrite: number;
   exportCsv: number;
   csvRead: number;
   csvRawParse: number;
@@ -148,6 +152,7 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     deletePersisted: deletes.persisted,
     deletePages: deletes.pages,
     literalAdd: Number.NaN,
+    literalAddMain: Number.NaN,
     naiveAdd: Number.NaN,
     rawParseList: Number.NaN,
     rawCloneList: Number.NaN,
@@ -164,6 +169,7 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
     importLongestTask: Number.NaN,
     rawParsePayload: Number.NaN,
     rawParseAndEncode: Number.NaN,
+    rawParseEncodeWrite: Number.NaN,
     exportCsv: Number.NaN,
     csvRead: Number.NaN,
     csvRawParse: Number.NaN,
@@ -180,20 +186,32 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
   say('add, edit and delete one');
   // A figure and the reference it is divided by are taken in turns, so a slower stretch of a shared machine
   // weighs on both alike instead of on whichever ran during it.
+  // `mainsOut`, when given, receives the median main-thread time of each operation beside its wall time.
   const paired = async <const T extends readonly Operation[]>(
     operations: T,
     runs: number,
+    mainsOut?: number[],
   ): Promise<{ [K in keyof T]: number }> => {
     const walls: number[][] = operations.map(() => []);
+    const mains: number[][] = operations.map(() => []);
     for (let i = 0; i < 1 + runs; i++) {
       for (let k = 0; k < operations.length; k++) {
-        const { value } = await driver.run(operations[k]!);
-        if (i > 0) walls[k]!.push(value as number);
+        const { value, mainMs } = await driver.run(operations[k]!);
+        if (i === 0) continue;
+        walls[k]!.push(value as number);
+        mains[k]!.push(mainMs);
       }
     }
+    mainsOut?.push(...mains.map(median));
     return walls.map(median) as { [K in keyof T]: number };
   };
-  [figures.literalAdd, figures.naiveAdd] = await paired(['literalAdd', 'naiveAdd'], runsFor(count, 10, 3));
+  const referenceMains: number[] = [];
+  [figures.literalAdd, figures.naiveAdd] = await paired(
+    ['literalAdd', 'naiveAdd'],
+    runsFor(count, 10, 3),
+    referenceMains,
+  );
+  figures.literalAddMain = referenceMains[0]!;
   say('naive add');
   [figures.rawParseList, figures.rawCloneList] = await paired(
     ['rawParseList', 'rawCloneList'],
@@ -209,10 +227,11 @@ export async function measure(driver: Driver, count: number, options: MeasureOpt
   );
   [figures.firstExport] = await paired(['firstExportAfterStart'], runsFor(count, 6, 3));
   say('export');
-  [figures.importReplace, figures.rawParsePayload, figures.rawParseAndEncode] = await paired(
-    ['importReplace', 'rawParsePayload', 'rawParseAndEncodePayload'],
-    runsFor(count, 8, 5),
-  );
+  [figures.importReplace, figures.rawParseEncodeWrite, figures.rawParsePayload, figures.rawParseAndEncode] =
+    await paired(
+      ['importReplace', 'rawParseEncodeWrite', 'rawParsePayload', 'rawParseAndEncodePayload'],
+      runsFor(count, 8, 5),
+    );
   const importMains: number[] = [];
   const longest: number[] = [];
   for (let i = 0; i < runsFor(count, 4, 3); i++) {

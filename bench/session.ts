@@ -11,6 +11,7 @@ import type { TransactionModel } from '../src/app/data/records/transaction_model
 import { ReportsController } from '../src/app/modules/reports/reports/reports_controller';
 import { DateTime } from '../src/app/utils/date_time';
 import { CsvTokenizer } from '../src/app/data/reports/csv_reader';
+import { PAGE_SIZE } from '../src/platform/key_value_store/key_value_store_pages';
 
 /** A bank's CSV of `count` rows, some 60 bytes each (6 MB at 100,000), lines ending in LF. */
 function bankCsv(count: number): string {
@@ -403,6 +404,28 @@ export class BenchSession {
     const texts: string[] = [];
     for (const key of Object.keys(parsed)) texts.push(JSON.stringify(parsed[key]));
     sink = texts;
+    return now() - start;
+  }
+
+  /**
+   * The floor of a replacing import that persists: the payload parsed, each long list encoded as page texts
+   * of the store's page size and every other part kept as it is, all written raw in one transaction.
+   */
+  async rawParseEncodeWrite(): Promise<number> {
+    const start = now();
+    const parsed = JSON.parse(this.payloadText) as Record<string, unknown>;
+    const entries: [string, unknown][] = [];
+    const pages: [string, string][] = [];
+    for (const [key, value] of Object.entries(parsed)) {
+      if (!Array.isArray(value) || value.length <= PAGE_SIZE) {
+        entries.push([key, value]);
+        continue;
+      }
+      for (let from = 0; from < value.length; from += PAGE_SIZE) {
+        pages.push([`${key}/${from / PAGE_SIZE}`, JSON.stringify(value.slice(from, from + PAGE_SIZE))]);
+      }
+    }
+    await this.backend.rawWrite(entries, pages);
     return now() - start;
   }
 

@@ -20,8 +20,8 @@ const rows: readonly Row[] = [
   {
     label: 'add one: main thread',
     value: (f) => f.addMain,
-    ratio: (f) => f.literalAdd / f.addMain,
-    target: '<16 ms at 100k; literal/this >=50x',
+    ratio: (f) => f.literalAddMain / f.addMain,
+    target: '<16 ms at 100k; literal/this >=50x, main thread both',
   },
   { label: 'add one: call returns', value: (f) => f.addSync },
   {
@@ -30,6 +30,7 @@ const rows: readonly Row[] = [
     ratio: (f) => f.literalAdd / f.addPersisted,
   },
   { label: '  ref: literal whole-list add', value: (f) => f.literalAdd },
+  { label: '  ref: literal whole-list add: main thread', value: (f) => f.literalAddMain },
   {
     label: '  ref: whole-list add, records + re-reads',
     value: (f) => f.naiveAdd,
@@ -38,7 +39,7 @@ const rows: readonly Row[] = [
   {
     label: 'edit one: main thread',
     value: (f) => f.editMain,
-    ratio: (f) => f.literalAdd / f.editMain,
+    ratio: (f) => f.literalAddMain / f.editMain,
     target: '<16 ms at 100k',
   },
   {
@@ -50,7 +51,7 @@ const rows: readonly Row[] = [
   {
     label: 'delete one: main thread',
     value: (f) => f.deleteMain,
-    ratio: (f) => f.literalAdd / f.deleteMain,
+    ratio: (f) => f.literalAddMain / f.deleteMain,
     target: '<16 ms at 100k',
   },
   {
@@ -95,8 +96,8 @@ const rows: readonly Row[] = [
   {
     label: 'replace import (until persisted)',
     value: (f) => f.importReplace,
-    ratio: (f) => f.importReplace / f.rawParsePayload,
-    target: 'this/raw <=2x',
+    ratio: (f) => f.importReplace / f.rawParseEncodeWrite,
+    target: 'this/floor <=1.5x',
   },
   {
     label: 'replace import: main thread',
@@ -108,7 +109,15 @@ const rows: readonly Row[] = [
     value: (f) => f.importLongestTask,
     target: 'chromium; 0 = none over 50 ms',
   },
-  { label: '  raw: JSON.parse payload', value: (f) => f.rawParsePayload },
+  {
+    label: '  floor: parse + encode pages + raw write, 1 tx',
+    value: (f) => f.rawParseEncodeWrite,
+  },
+  {
+    label: '  raw: JSON.parse payload',
+    value: (f) => f.rawParsePayload,
+    ratio: (f) => f.importReplace / f.rawParsePayload,
+  },
   {
     label: '  floor: JSON.parse + JSON.stringify',
     value: (f) => f.rawParseAndEncode,
@@ -150,7 +159,7 @@ const rows: readonly Row[] = [
   },
   { label: '  ref: full pass per switch (naive)', value: (f) => f.reportMonthSwitchNaive },
   {
-    label: 'report recalc after an add',
+    label: 'report recalc after an add (sums of changed months)',
     value: (f) => f.reportAfterAdd,
     ratio: (f) => f.reportAfterAddNaive / f.reportAfterAdd,
     target: '<16 ms; naive/this',
@@ -158,18 +167,24 @@ const rows: readonly Row[] = [
   { label: '  ref: full pass per change (naive)', value: (f) => f.reportAfterAddNaive },
 ];
 
-function ms(value: number): string {
+/** The browser's timer resolution here; a time below it says only that it was shorter. */
+const TIMER_RESOLUTION_MS = 0.1;
+
+export function ms(value: number): string {
   if (!Number.isFinite(value)) return 'n/a';
-  if (value < 0.1) return `${(value * 1000).toFixed(0)} us`;
+  if (value < TIMER_RESOLUTION_MS) return '< 0.1 ms';
   if (value < 10) return `${value.toFixed(2)} ms`;
   if (value < 1000) return `${value.toFixed(1)} ms`;
   return `${(value / 1000).toFixed(2)} s`;
 }
 
-function times(value: number | undefined): string {
+export function times(value: number | undefined): string {
   if (value === undefined) return '';
   if (!Number.isFinite(value)) return '';
-  return value >= 100 ? `${value.toFixed(0)}x` : `${value.toFixed(value >= 10 ? 1 : 2)}x`;
+  if (value >= 100) return `${value.toFixed(0)}x`;
+  if (value >= 10) return `${value.toFixed(1)}x`;
+  // Below 1, two significant digits: 0.0042x is not "0.00x".
+  return value >= 1 ? `${value.toFixed(2)}x` : `${value.toPrecision(2)}x`;
 }
 
 /** The one table: a row per figure, a column per backend and size, each cell the median time and its ratio. */
@@ -197,14 +212,17 @@ export function renderTable(columns: readonly Column[]): string {
 }
 
 export const ratioNotes = [
-  'Ratios: add, edit and delete rows give literal/this (how many times cheaper than parsing the list text,',
-  'pushing, encoding and writing it until persisted; the second reference also builds every record and re-reads',
-  'all lists), the floors under them floor/this; edits and deletes change the middle of the list; cold start,',
-  "export, import and CSV give this/raw (how many times the raw cost); the import's floors add writing what was",
-  'read as text (the form list pages are stored in), or the copy IndexedDB would make of every stored object.',
+  'Ratios: add, edit and delete rows give literal/this, main thread against main thread and persisted against',
+  'persisted (how many times cheaper than parsing the list text, pushing, encoding and writing it until',
+  'persisted; the second reference also builds every record and re-reads all lists), the floors under them',
+  'floor/this; edits and deletes change the middle of the list; cold start, export and CSV give this/raw (how many',
+  'times the raw cost). The replacing import is set beside the least any persisting import does: the payload',
+  'parsed, its long lists encoded as page texts and everything written raw in one IndexedDB transaction; its other',
+  'floors add writing what was read as text, or the copy IndexedDB would make of every stored object.',
   "Main thread in Node is the event loop's busy time (the fake IndexedDB runs on it); in Chromium it is the",
-  "renderer main thread's task CPU time.",
+  "renderer main thread's task CPU time. A time under the browser's timer resolution prints as < 0.1 ms.",
   'The CSV import of N rows is compared with the raw parse plus the store writing the same rows; the 1,000-row',
   'import and the report rows give naive/this (the naive import writes and announces once per row, the naive',
-  'report passes over every transaction per month switch and per change).',
+  'report passes over every transaction per month switch and per change). The recalculation after an add finds',
+  'where the list changed from what the store says it wrote, and sums again only the months whose entries changed.',
 ].join('\n');

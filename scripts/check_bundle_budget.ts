@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { firstScreenScripts, kilobytes } from './first_screen_scripts';
 
 /** What a phone on a slow connection can fetch and compile before the splash is over. */
-const BUDGET_GZIP_BYTES = 300 * 1024;
+const BUDGET_GZIP_BYTES = 260 * 1024;
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url));
 const scripts = firstScreenScripts(distDir);

@@ -1,10 +1,14 @@
 import { StrictMode } from 'react';
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { afterNextFrame } from './app/utils/frames';
 import { createRoot, type Root } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { setTranslationTables, tr } from './app/localization/i18n';
 import { registry } from './app/core/state/registry';
-import { TranslationService } from './app/localization/translation_service';
+import { enUS } from './app/localization/tables/en_us';
+import { loadTableForLocale } from './app/localization/language_loading';
 import { StorageService } from './app/data/store/storage_service';
 import { LockService } from './app/data/lock/lock_service';
 import { SettingsController } from './app/data/settings/settings_controller';
@@ -12,7 +16,13 @@ import { WebBiometricAuthenticator } from './platform/biometric/biometric_web';
 import { FileShare } from './platform/file_share/file_share';
 import { WebFileShare } from './platform/file_share/file_share_web';
 import { WebSecureStorage } from './platform/secure_storage/secure_storage_web';
-import { MyApp, prepareRoot, rootConfiguration, type LifecycleDependencies } from './app/my_app';
+import {
+  MyApp,
+  prepareRoot,
+  rootConfiguration,
+  storedLook,
+  type LifecycleDependencies,
+} from './app/my_app';
 import { ThemeRoot } from './app/core/theme/theme_root';
 import { uiState } from './app/core/state/ui_state';
 import { localeState } from './app/localization/locale_state';
@@ -22,7 +32,7 @@ import { RecoveryView } from './app/modules/first_run/recovery/recovery_view';
 import { buildStartupSteps, runStartup, type StartupContext, type StartupEnvironment } from './app/startup';
 import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
 import { WebAppLifecycle } from './platform/app_lifecycle/app_lifecycle_web';
-import { openIndexedDbStore } from './platform/key_value_store/key_value_store_web';
+import { beginIndexedDbStore } from './platform/key_value_store/key_value_store_web';
 import { createDefaultCloud } from './platform/cloud/cloud_default';
 import { LauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts';
 import { WebLauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts_web';
@@ -76,17 +86,20 @@ function AnotherTab() {
  */
 async function applyStoredLook(): Promise<void> {
   try {
-    const stored = (await openIndexedDbStore()).get('settings');
-    const fields = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : null;
-    const text = (value: unknown) => (typeof value === 'string' ? value : null);
-    const config = rootConfiguration(
-      fields ? { language: text(fields.language), theme: text(fields.theme) } : null,
-    );
-    localeState.setLocale(config.locale);
+    const config = rootConfiguration(storedLook((await beginIndexedDbStore()).peek('settings')));
     uiState.setThemeMode(config.themeMode);
+    await localeState.setLocale(config.locale);
   } catch {
     // The notice still shows, in English.
   }
+}
+
+/** Settles once a frame has been drawn, or after a short while where none comes (a hidden tab draws none). */
+function firstFrameOrSoon(): Promise<void> {
+  return new Promise((resolve) => {
+    afterNextFrame(resolve);
+    setTimeout(resolve, 250);
+  });
 }
 
 function settingsController(): SettingsController | null {
@@ -102,8 +115,31 @@ function createLockService(): LockService {
   });
 }
 
+/** What the root is handed as start-up brings it up: it is shown on the splash before the lock is there. */
+interface RootServices {
+  lock: LockController | null;
+  deepLinks: DeepLinkService | null;
+}
+
+const lifecycleDependencies: LifecycleDependencies = {
+  findLock: () => registry.findOrNull(LockService),
+  readSettings: () => registry.find(StorageService).getSettings(),
+};
+
+const ServedApp = observer(function ServedApp({ services }: { services: RootServices }) {
+  return (
+    <MyApp
+      lock={services.lock}
+      deepLinks={services.deepLinks}
+      lifecycle={registry.findOrNull(AppLifecycle)}
+      lifecycleDependencies={lifecycleDependencies}
+    />
+  );
+});
+
 function webEnvironment(root: Root): StartupEnvironment {
   let appLinks: WebAppLinks | null = null;
+  const services = observable<RootServices>({ lock: null, deepLinks: null }, {}, { deep: false });
   const webLock = new BrowserWebLock();
   return {
     bindPlatform() {
@@ -115,8 +151,16 @@ function webEnvironment(root: Root): StartupEnvironment {
       appLinks = new WebAppLinks();
       registry.put(HomeTile, new WebHomeTile());
     },
-    openKeyValueStore: () => openIndexedDbStore(),
-    // Due recurring rules are booked under one lock with the service worker's daily run.
+    openKeyValueStore: () => beginIndexedDbStore(),
+    async showSplash(look) {
+      await prepareRoot(look);
+      root.render(
+        <StrictMode>
+          <ServedApp services={services} />
+        </StrictMode>,
+      );
+      await firstFrameOrSoon();
+    },
     createStorageService: (store) =>
       new StorageService(store, undefined, { dueRulesExclusive: dueRulesExclusive(webLock) }),
     createAppLinks: () => ({ links: appLinks ?? new WebAppLinks(), config: webAppLinkConfig() }),
@@ -128,28 +172,19 @@ function webEnvironment(root: Root): StartupEnvironment {
     // The currency formatter and the root read the settings controller's record once it is registered.
     currencySettings: () => settingsController()?.settings ?? null,
     showRoot() {
-      prepareRoot(settingsController()?.settings ?? null);
-      const lifecycleDependencies: LifecycleDependencies = {
-        findLock: () => registry.findOrNull(LockService),
-        readSettings: () => registry.find(StorageService).getSettings(),
-      };
-      root.render(
-        <StrictMode>
-          <MyApp
-            lock={registry.findOrNull(LockController)}
-            deepLinks={registry.findOrNull(DeepLinkService)}
-            lifecycle={registry.findOrNull(AppLifecycle)}
-            lifecycleDependencies={lifecycleDependencies}
-          />
-        </StrictMode>,
-      );
+      runInAction(() => {
+        services.lock = registry.findOrNull(LockController);
+        services.deepLinks = registry.findOrNull(DeepLinkService);
+      });
     },
   };
 }
 
 async function main(): Promise<void> {
-  // The tables come first: even the pages shown instead of the app speak the user's language.
-  setTranslationTables(TranslationService.ownTables, 'en_US');
+  // English comes with the page; another language's texts load when it is chosen, the stored one before the
+  // splash. Even the pages shown instead of the app speak the user's language.
+  setTranslationTables({ en_US: enUS }, 'en_US');
+  localeState.usePreparer(loadTableForLocale);
   const context: StartupContext = { store: null };
   let recovering = false;
   const root: Root = createRoot(document.getElementById('root')!, {

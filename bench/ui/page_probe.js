@@ -9,6 +9,7 @@
     longTasks: [],
     interactions: {},
     lastPointerDown: 0,
+    splashDrawn: null,
     dashboardDrawn: null,
     dashboardComplete: null,
     afterPaint(condition) {
@@ -37,6 +38,11 @@
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   addEventListener('pointerdown', (e) => (probe.lastPointerDown = e.timeStamp), true);
+
+  // The splash's first frame: the page shows the app, not a blank document, from here on.
+  void probe
+    .afterPaint(() => !!document.querySelector('[data-testid="splash"]'))
+    .then((t) => (probe.splashDrawn = t));
 
   const home = () => document.querySelector('[data-route="/home"][data-top="true"] [data-testid="tab-0"]');
   // Figures drawn: the hero's amount and the first recent row, i.e. the store's data on screen.

@@ -25,7 +25,7 @@ import { findChromium } from '../../scripts/find_chromium';
 import { firstScreenScripts, gzipSize, kilobytes } from '../../scripts/first_screen_scripts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const distDir = resolve(here, '../../dist');
+const repoRoot = resolve(here, '../..');
 const SEED_PREFIX = '/__bench_seed/';
 
 function option(name: string, fallback: number): number {
@@ -77,6 +77,7 @@ interface Probe {
   longTasks: { start: number; duration: number }[];
   interactions: Record<string, number>;
   lastPointerDown: number;
+  splashDrawn: number | null;
   dashboardDrawn: number | null;
   dashboardComplete: number | null;
   afterPaint(condition: () => boolean): Promise<number>;
@@ -198,6 +199,7 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
     return {
       firstPaint: paint ? paint.startTime : Number.NaN,
       firstContentfulPaint: contentful ? contentful.startTime : Number.NaN,
+      splash: probe.splashDrawn ?? Number.NaN,
       drawn: probe.dashboardDrawn ?? Number.NaN,
       complete: probe.dashboardComplete ?? Number.NaN,
       longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
@@ -243,23 +245,22 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
       ),
     );
   }
-  const balance = () =>
-    document.querySelector('[data-route="/home"] [data-testid="tab-0"] [data-kit="balance-value"]')
-      ?.textContent ?? '';
-  const balanceBefore = (await page.evaluate(`(${balance.toString()})()`)) as string;
-  await form.getByRole('textbox', { name: 'Description' }).fill(`Bench entry ${round}`);
-  // The entry is on the dashboard once the form is gone and the hero's total has taken it in (the seeded data
-  // has entries later today, so the new one need not be among the three recent rows).
+  const entry = `Bench entry ${round}`;
+  await form.getByRole('textbox', { name: 'Description' }).fill(entry);
+  // The entry is on the dashboard once the form is gone and its row is drawn among the recent ones (the seeded
+  // data holds nothing later than now, so the new entry is the most recent).
   const save = await step('save', () =>
     tapUntil(
       page,
       () => form.locator('[data-kit="budget-primary-button"]').click(),
-      ([source, before]: readonly [string, string]) => {
+      (description: string) => {
         if (document.querySelector('[data-route="/add-transaction"]')) return false;
-        const now = (new Function(`return (${source})();`) as () => string)();
-        return now !== '' && now !== before;
+        const rows = document.querySelectorAll(
+          '[data-route="/home"] [data-testid="tab-0"] [data-testid="recent-row"]',
+        );
+        return [...rows].some((row) => row.textContent?.includes(description));
       },
-      [balance.toString(), balanceBefore] as const,
+      entry,
     ),
   );
   const nav = page.locator('[data-route="/home"] [data-kit="budget-bottom-nav"]');
@@ -282,6 +283,7 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
   return {
     'reload to first paint': start.firstPaint,
     'reload to first contentful paint': start.firstContentfulPaint,
+    "reload to the splash's first frame": start.splash,
     'reload to dashboard figures drawn': start.drawn,
     'reload to whole dashboard drawn': start.complete,
     'longest task, reload to dashboard': start.longestTask,
@@ -289,7 +291,7 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
     'open the add form': open.ms,
     'keypad tap to next paint': median(keys.map((k) => k.ms)),
     'keypad tap, Event Timing': median(keys.map((k) => k.eventMs)),
-    'save to the dashboard showing it': save.ms,
+    'save to the entry shown on the dashboard': save.ms,
     'tab switch to Transactions': toTransactions.ms,
     'tab switch back to Home': toHome.ms,
     'tab switch, Event Timing': median([toTransactions.eventMs, toHome.eventMs]),
@@ -341,6 +343,38 @@ async function openSide(browser: Browser, label: string, appDir: string, seedDir
   return { label, appDir, page, cdp, url, server, loaded, samples: [] };
 }
 
+/**
+ * Made-up settings of a deployed cloud: the build is the one users get (no emulators, none of the browser tests'
+ * stubs), and it never reaches that cloud here (no one is signed in, and the machine has no network).
+ */
+const deployedCloud = {
+  VITE_FIREBASE_USE_EMULATORS: 'false',
+  VITE_FIREBASE_PROJECT_ID: 'zelvane-bench',
+  VITE_FIREBASE_API_KEY: 'bench-key',
+  VITE_FIREBASE_AUTH_DOMAIN: 'zelvane-bench.firebaseapp.com',
+  VITE_FIREBASE_STORAGE_BUCKET: 'zelvane-bench.appspot.com',
+};
+
+/** Builds the app as deployed into a temporary folder; `minify` false for readable profiles. */
+async function buildProduction(outDir: string, minify: boolean): Promise<void> {
+  const previous = Object.fromEntries(Object.keys(deployedCloud).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, deployedCloud);
+  try {
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, minify },
+    });
+  } finally {
+    for (const [key, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
@@ -350,14 +384,24 @@ async function main(): Promise<void> {
   if (againstDir !== undefined && !existsSync(join(againstDir, 'index.html'))) {
     throw new Error(`--against needs a built app's directory: no index.html in ${againstDir}`);
   }
-  const seedDir = mkdtempSync(join(tmpdir(), 'zelvane-ui-bench-'));
+  const workDir = mkdtempSync(join(tmpdir(), 'zelvane-ui-bench-'));
+  // A build given with --dist= is measured as it is; otherwise the deployed configuration is built here.
+  let distDir = argument('dist');
+  if (distDir === undefined) {
+    distDir = join(workDir, 'app');
+    log('building the app as deployed ...');
+    await buildProduction(distDir, !process.argv.includes('--no-minify'));
+  } else if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`--dist needs a built app's directory: no index.html in ${distDir}`);
+  }
+  const seedOut = join(workDir, 'seed');
   await build({
     configFile: false,
     root: here,
     base: SEED_PREFIX,
     logLevel: 'error',
     build: {
-      outDir: seedDir,
+      outDir: seedOut,
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,
@@ -375,9 +419,9 @@ async function main(): Promise<void> {
   });
   const sides: Side[] = [];
   try {
-    sides.push(await openSide(browser, 'this build', distDir, seedDir));
+    sides.push(await openSide(browser, 'this build', resolve(distDir), seedOut));
     if (againstDir !== undefined)
-      sides.push(await openSide(browser, 'against', resolve(againstDir), seedDir));
+      sides.push(await openSide(browser, 'against', resolve(againstDir), seedOut));
     const profileDir = argument('profile');
     const traceDir = argument('trace');
     for (const dir of [profileDir, traceDir]) if (dir !== undefined) mkdirSync(dir, { recursive: true });
@@ -403,7 +447,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const side of sides) side.server.close();
-    rmSync(seedDir, { recursive: true, force: true });
+    rmSync(workDir, { recursive: true, force: true });
   }
 }
 

@@ -11,7 +11,7 @@ import type { LockController } from './modules/lock/lock_screen/lock_controller'
 import { LockOverlay } from './modules/lock/lock_screen/lock_overlay';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
 import { setDocumentTitle } from '../platform/display/display_document';
-import { TranslationService } from './localization/translation_service';
+import { splitLocale } from './localization/languages';
 import { localeState } from './localization/locale_state';
 import type { InviteJoinSource } from './core/ui/kit/invite_join_dialog';
 
@@ -35,8 +35,16 @@ export interface RootConfiguration {
 export function rootConfiguration(settings: RootSettings | null | undefined): RootConfiguration {
   const language = settings ? (settings.language ?? '') : 'en_US';
   const code = language === '' ? 'en_US' : language;
-  const { languageCode, countryCode } = TranslationService.splitLocale(code);
+  const { languageCode, countryCode } = splitLocale(code);
   return { locale: code, languageCode, countryCode, themeMode: themeModeOf(settings?.theme) };
+}
+
+/** Language and theme from a stored settings value read raw (before the store service is up); null if none. */
+export function storedLook(value: unknown): RootSettings | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const fields = value as Record<string, unknown>;
+  const text = (field: unknown) => (typeof field === 'string' ? field : null);
+  return { language: text(fields.language), theme: text(fields.theme) };
 }
 
 /** The parts of the lock service the lifecycle reaches. */
@@ -71,9 +79,10 @@ export function didChangeAppLifecycleState(state: AppLifecycleState, deps: Lifec
  * loaded (none means the defaults), the route table with its default slide, and the initial route. Later theme
  * and language changes go through `uiState` directly; the root is never rebuilt for them.
  */
-export function prepareRoot(settings: RootSettings | null): RootConfiguration {
+export async function prepareRoot(settings: RootSettings | null): Promise<RootConfiguration> {
   const config = rootConfiguration(settings);
-  localeState.setLocale(config.locale);
+  // The language's texts are loaded first, so the first frame is in the user's language.
+  await localeState.setLocale(config.locale);
   uiState.setThemeMode(config.themeMode);
   navigator.setRoutes(AppPages.routes, AppPages.unknownRoute, {
     defaultTransition: 'slide',

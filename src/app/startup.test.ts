@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from './core/state/registry';
 import { LaunchFlagSource } from './modules/first_run/splash/launch_flags';
+import { StartupReadiness } from './modules/first_run/splash/startup_readiness';
 import { CurrencyFormatter } from './utils/currency_formatter';
 import { StorageService } from './data/store/storage_service';
 import {
@@ -45,8 +46,19 @@ function recordingEnvironment(
       // A step that takes a while must still finish before the next one begins.
       await new Promise((resolve) => setTimeout(resolve, 5));
       calls.push('openKeyValueStore:done');
-      return createMemoryKeyValueStore({ has_completed_initial_setup: true });
+      const store = createMemoryKeyValueStore({
+        has_completed_initial_setup: true,
+        settings: { language: 'ar_SA', theme: 'dark' },
+      });
+      return {
+        peek: (key) => store.get(key),
+        open: async () => {
+          calls.push('readLists');
+          return store;
+        },
+      };
     },
+    showSplash: (look) => void calls.push(`showSplash:${look?.language}:${look?.theme}`),
     createStorageService: (store) => {
       calls.push('createStorageService');
       const service = new StorageService(store);
@@ -72,20 +84,32 @@ function recordingEnvironment(
 afterEach(() => registry.reset());
 
 describe('start-up order', () => {
-  it('runs each step after the one before and shows the root last', async () => {
+  it('runs each step after the one before: the splash before the lists are read, the root last', async () => {
     const calls: string[] = [];
     const context: StartupContext = { store: null };
-    const outcome = await runStartup(buildStartupSteps(recordingEnvironment(calls), context), quietLog());
+    let readiness: Promise<void> | null = null;
+    const env = recordingEnvironment(calls, {
+      showSplash: (look) => {
+        calls.push(`showSplash:${look?.language}:${look?.theme}`);
+        // The splash registered here waits for start-up; nothing has opened the lists yet.
+        readiness = registry.find(StartupReadiness).done.then(() => void calls.push('splash may decide'));
+      },
+    });
+    const outcome = await runStartup(buildStartupSteps(env, context), quietLog());
+    await readiness;
     expect(outcome).toEqual({ ok: true });
     expect(calls).toEqual([
       'bindPlatform',
       'openKeyValueStore:start',
       'openKeyValueStore:done',
+      'showSplash:ar_SA:dark',
+      'readLists',
       'createStorageService',
       'storageService.init:start',
       'storageService.init:done',
       'currencySettings',
       'showRoot',
+      'splash may decide',
     ]);
     expect(context.store?.get('has_completed_initial_setup')).toBe(true);
     // Registered only once initialised: the defaults are seeded by then.
@@ -124,6 +148,22 @@ describe('start-up order', () => {
     expect(calls).not.toContain('showRoot');
     expect(context.store).not.toBeNull();
     expect(registry.isRegistered(StorageService)).toBe(false);
+    // The splash shown before keeps waiting: the recovery page takes its place, no first page opens.
+    const decided = vi.fn();
+    void registry.find(StartupReadiness).done.then(decided);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(decided).not.toHaveBeenCalled();
+  });
+
+  it('a damaged long list stops start-up after the splash, at the step that read it', async () => {
+    const damaged = new Error('The local store is damaged: page 3 is missing of "transactions"');
+    const env = recordingEnvironment([], {
+      openKeyValueStore: async () => ({ peek: () => undefined, open: () => Promise.reject(damaged) }),
+    });
+    const context: StartupContext = { store: null };
+    const outcome = await runStartup(buildStartupSteps(env, context), quietLog());
+    expect(outcome).toEqual({ ok: false, step: 'stored lists', error: damaged });
+    expect(context.store).toBeNull();
   });
 });
 
@@ -266,6 +306,22 @@ describe('what start-up hands the settings and lock controllers', () => {
     await registry.find(SettingsController).setPin('1234');
     expect(await lock.hasPin()).toBe(true);
     expect(registry.find(StorageService).getSettings().lockEnabled).toBe(true);
+  });
+
+  it('a lock that is on has locked before the splash may open a page', async () => {
+    const secureStorage = new MemorySecureStorage();
+    const setup = new LockService({ secureStorage, biometric: new FakeBiometricAuthenticator(), pinIterations: 1000 });
+    await setup.setPin('1234');
+    const lock = new LockService({ secureStorage, biometric: new FakeBiometricAuthenticator(), pinIterations: 1000 });
+    const store = createMemoryKeyValueStore({ settings: { lockEnabled: true } });
+    let lockedWhenReady: boolean | null = null;
+    const env = recordingEnvironment([], {
+      openKeyValueStore: async () => ({ peek: (key) => store.get(key), open: async () => store }),
+      createLockService: () => lock,
+      showRoot: () => void (lockedWhenReady = lock.isLocked),
+    });
+    expect(await runStartup(buildStartupSteps(env, { store: null }), quietLog())).toEqual({ ok: true });
+    expect(lockedWhenReady).toBe(true);
   });
 });
 

@@ -8,34 +8,45 @@
  * background worker, the daily task): its failure is logged and start-up goes on. A step over a part the
  * environment does not provide (no cloud, lock, notifications, links or background worker) is left out.
  *
- * The order:
+ * The order: the splash shows as soon as the short entries are read, and the ledger is read and built while it
+ * runs; the splash opens no page before the last core step (the root) says start-up is done, so the lock has
+ * decided by then and a failure still shows the recovery page instead of a first page.
  *   1. platform binding (core): the platform adapters
- *   2. key-value store (core): opened; the add form's defaults and the splash's launch flags read it
- *   3. store service (core): the stored lists parsed ahead, StorageService initialised, the dashboard's figures
+ *   2. key-value store (core): opened, its short entries read (settings, launch flags), not the long lists
+ *   3. splash (core): the root shown on the splash, in the stored language (its texts loaded first) and theme
+ *   4. stored lists (core): the long lists read; the add form's defaults and the splash's launch flags read them
+ *   5. store service (core): the stored lists parsed ahead, StorageService initialised, the dashboard's figures
  *      started in pieces
- *   4. cloud account (core): FirebaseService, its init awaited; it also becomes the splash's SignInStateSource
- *   5. sync service (core): SyncService, its init awaited (installs the store's change hook)
- *   6. lock service (core): LockService, not locked; whether a PIN is set is known before the first frame
- *   7. lock controller (core): locks after the first frame when the lock is on
- *   8. circle service (core): JameyaService, then the circle bookings an earlier run left pending are retried
- *   9. deep-link service (core): DeepLinkService (its start watches the signed-in user)
- *  10. notification service (device): NotificationService.init
- *  11. notification scheduler (device): NotificationScheduler.init, then the current permission is read. A browser
+ *   6. cloud account (core): FirebaseService, its init awaited; it also becomes the splash's SignInStateSource
+ *   7. sync service (core): SyncService, its init awaited (installs the store's change hook)
+ *   8. lock service (core): LockService, not locked; whether a PIN is set is known before the lock decides
+ *   9. lock controller (core): locks at once when the lock is on (the splash's first frame is on screen)
+ *  10. circle service (core): JameyaService, then the circle bookings an earlier run left pending are retried
+ *  11. deep-link service (core): DeepLinkService (its start watches the signed-in user)
+ *  12. notification service (device): NotificationService.init
+ *  13. notification scheduler (device): NotificationScheduler.init, then the current permission is read. A browser
  *      only asks for it from a user gesture, so asking belongs to the settings switch that turns notifications on.
- *  12. circle reminders (device): JameyaNotificationService, then refreshAll
- *  13. background worker (device): init, then register "zelvaneRecurring"
- *  14. settings controller (core): registry.put starts its initialisation; the step then awaits the same
+ *  14. circle reminders (device): JameyaNotificationService, then refreshAll
+ *  15. background worker (device): init, then register "zelvaneRecurring"
+ *  16. settings controller (core): registry.put starts its initialisation; the step then awaits the same
  *      `initialize()` promise, which the controller shares with the run its onInit started, so the settings load
  *      runs once
- *  15. currency formatter (core): CurrencyFormatter.init
- *  16. root (core): shown
- *  17. daily task (device): the day's work now, then on a new day
- * The bodies are in startup/ by concern: store_steps.ts (2, 3, 14), cloud_steps.ts (4, 5), lock_steps.ts (6, 7),
- * circle_steps.ts (8, 12), deep_link_steps.ts (9), device_steps.ts (10, 11, 13, 17); test_hooks.ts holds what the
+ *  17. currency formatter (core): CurrencyFormatter.init
+ *  18. root (core): handed the lock and the deep links; the splash may open the first page from now on
+ *  19. daily task (device): the day's work now, then on a new day
+ * The bodies are in startup/ by concern: store_steps.ts (2 to 5, 16, 18), cloud_steps.ts (6, 7), lock_steps.ts
+ * (8, 9), circle_steps.ts (10, 14), deep_link_steps.ts (11), device_steps.ts (12, 13, 15, 19); test_hooks.ts holds what the
  * browser tests get on the emulators. To add a step, put it into `buildStartupSteps` at its place, with its kind.
  */
 import { CurrencyFormatter } from './utils/currency_formatter';
-import { openKeyValueStore, startSettingsController, startStorageService } from './startup/store_steps';
+import {
+  finishStartup,
+  openKeyValueStore,
+  readStoredLists,
+  showSplash,
+  startSettingsController,
+  startStorageService,
+} from './startup/store_steps';
 import { cloudSteps } from './startup/cloud_steps';
 import { lockSteps } from './startup/lock_steps';
 import { circleRemindersStep, circleServiceStep } from './startup/circle_steps';
@@ -90,11 +101,13 @@ interface ListedStep {
 
 export function buildStartupSteps(env: StartupEnvironment, context: StartupContext): StartupStep[] {
   const cloud = cloudSteps(env, context);
-  const lock = lockSteps(env);
+  const lock = lockSteps(env, context);
   const notifications = notificationSteps(env, context);
   const listed: ListedStep[] = [
     { name: 'platform binding', kind: 'core', run: () => env.bindPlatform() },
     { name: 'key-value store', kind: 'core', run: () => openKeyValueStore(env, context) },
+    { name: 'splash', kind: 'core', run: () => showSplash(env, context) },
+    { name: 'stored lists', kind: 'core', run: () => readStoredLists(context) },
     { name: 'store service', kind: 'core', run: () => startStorageService(env, context) },
     { name: 'cloud account', kind: 'core', run: cloud?.account },
     { name: 'sync service', kind: 'core', run: cloud?.sync },
@@ -116,7 +129,7 @@ export function buildStartupSteps(env: StartupEnvironment, context: StartupConte
       kind: 'core',
       run: () => CurrencyFormatter.init(() => env.currencySettings()),
     },
-    { name: 'root', kind: 'core', run: () => env.showRoot() },
+    { name: 'root', kind: 'core', run: () => finishStartup(env) },
     { name: 'daily task', kind: 'device', run: startDailyTask },
   ];
   return listed.filter((step): step is StartupStep => step.run !== undefined);

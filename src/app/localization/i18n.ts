@@ -16,6 +16,17 @@ export function setTranslationTables(
   runInAction(() => state.set({ tables: new Map(Object.entries(tables)), fallback: fallbackLocale }));
 }
 
+/** Adds one language's table beside those already handed over. */
+export function addTranslationTable(code: string, table: Table): void {
+  const { tables, fallback } = state.get();
+  runInAction(() => state.set({ tables: new Map([...tables, [code, table]]), fallback }));
+}
+
+/** Whether a table for the locale (or another of its language) is at hand. */
+export function hasTranslationTable(locale: string): boolean {
+  return tableFor(locale) !== undefined;
+}
+
 function tableFor(locale: string): Table | undefined {
   const { tables } = state.get();
   const exact = tables.get(locale);

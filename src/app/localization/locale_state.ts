@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { action, makeAutoObservable } from 'mobx';
 
 /** The language code of a locale ("ar_SA", "ar-SA", "arb") in its canonical form, lower case. */
 export function canonicalLanguage(locale: string): string {
@@ -31,15 +31,47 @@ export function decimalSeparatorOf(locale: string): string {
   }
 }
 
+/** What a locale needs loaded before it is shown (its texts); null when all of it is at hand. */
+export type LocalePreparer = (code: string) => Promise<void> | null;
+
 /** The running app's locale; every observer view re-renders when it changes. */
 class LocaleState {
   locale = 'en_US';
+  private preparer: LocalePreparer | null = null;
+  private requested = 0;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<this, 'preparer' | 'requested' | 'apply'>(this, {
+      preparer: false,
+      requested: false,
+      setLocale: false,
+      apply: action,
+    });
   }
 
-  setLocale(code: string): void {
+  /** Loads what a locale lacks before it is switched to; the app's start installs one, tests have none. */
+  usePreparer(preparer: LocalePreparer | null): void {
+    this.preparer = preparer;
+  }
+
+  /**
+   * Switches at once when the locale's texts are at hand, else once they are loaded, so no screen shows a
+   * moment of English in between. A switch made at once returns nothing (callers inside React's act stay
+   * synchronous); otherwise a promise that settles when switched. A later call wins over one still loading.
+   */
+  setLocale(code: string): Promise<void> | void {
+    const ticket = ++this.requested;
+    const pending = this.preparer?.(code) ?? null;
+    if (!pending) {
+      this.apply(code);
+      return;
+    }
+    return pending.then(() => {
+      if (ticket === this.requested) this.apply(code);
+    });
+  }
+
+  private apply(code: string): void {
     this.locale = code;
   }
 

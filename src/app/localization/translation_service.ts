@@ -1,39 +1,13 @@
 import { tablesByCode, type TranslationTable } from './tables';
+import { languageList, splitLocale, type AppLocale, type Language } from './languages';
 
-export interface Language {
-  /** Language and country joined by "_", as the settings record stores it. */
-  readonly code: string;
-  /** The language's name in its own script, for the language pickers. */
-  readonly name: string;
-}
-
-export interface AppLocale {
-  readonly languageCode: string;
-  /** Empty when the code carries no country part. */
-  readonly countryCode: string;
-}
-
-const languageList: readonly Language[] = Object.freeze(
-  [
-    { code: 'en_US', name: 'English' },
-    { code: 'ar_SA', name: 'العربية' },
-    { code: 'fr_FR', name: 'Français' },
-    { code: 'es_ES', name: 'Español' },
-    { code: 'de_DE', name: 'Deutsch' },
-    { code: 'it_IT', name: 'Italiano' },
-    { code: 'pt_BR', name: 'Português (Brasil)' },
-    { code: 'ru_RU', name: 'Русский' },
-    { code: 'zh_CN', name: '中文' },
-    { code: 'ja_JP', name: '日本語' },
-    { code: 'ko_KR', name: '한국어' },
-  ].map((entry) => Object.freeze(entry)),
-);
+export type { AppLocale, Language } from './languages';
 
 const english = 'en_US';
 
 let mergedTables: Readonly<Record<string, TranslationTable>> | undefined;
 
-/** The interface languages and their tables, handed to the translation lookup at start. */
+/** The interface languages with every table at once, for tests and tools; the app loads its one language apart. */
 export class TranslationService {
   static readonly languages: readonly Language[] = languageList;
 
@@ -43,9 +17,7 @@ export class TranslationService {
 
   /** "en_US" -> en / US; a code without "_" has an empty country. */
   static splitLocale(code: string): AppLocale {
-    const separator = code.indexOf('_');
-    if (separator < 0) return Object.freeze({ languageCode: code, countryCode: '' });
-    return Object.freeze({ languageCode: code.slice(0, separator), countryCode: code.slice(separator + 1) });
+    return splitLocale(code);
   }
 
   /**

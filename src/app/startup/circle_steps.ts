@@ -1,4 +1,4 @@
-// Steps 8 and 12: the savings circles' service over the cloud, and their reminders over the notifications. Both are
+// Steps 10 and 14: the savings circles' service over the cloud, and their reminders over the notifications. Both are
 // loaded apart from the first screen's scripts, which have no room for them.
 import { tr } from '../localization/i18n';
 import { registry } from '../core/state/registry';
@@ -18,7 +18,7 @@ const circleParts: { service: JameyaService | null; reminders: JameyaNotificatio
   reminders: null,
 };
 
-/** Step 8: the circle service, over the cloud that step 4 made; left out without a cloud. */
+/** Step 10: the circle service, over the cloud that step 6 made; left out without a cloud. */
 export function circleServiceStep(context: StartupContext): StepRun {
   return async () => {
     const store = context.store;
@@ -33,7 +33,7 @@ export function circleServiceStep(context: StartupContext): StepRun {
         cloud,
         account: () => registry.findOrNull(FirebaseService),
         storage: () => registry.findOrNull(StorageService),
-        // The circle reminders' notices, once step 12 registered them.
+        // The circle reminders' notices, once step 14 registered them.
         notices: () => circleParts.reminders,
         translate: (key) => tr(key),
       }),
@@ -46,7 +46,7 @@ export function circleServiceStep(context: StartupContext): StepRun {
   };
 }
 
-/** Step 12: the circle reminders, over the notification service of step 10; nothing without either. */
+/** Step 14: the circle reminders, over the notification service of step 12; nothing without either. */
 export function circleRemindersStep(
   context: StartupContext,
   notifications: () => NotificationService | null,
@@ -77,7 +77,7 @@ export function circleRemindersStep(
   };
 }
 
-/** The reminder scheduler's part for the circles: their full refresh once step 12 ran, else nothing. */
+/** The reminder scheduler's part for the circles: their full refresh once step 14 ran, else nothing. */
 export function circleReminderRefresh(): CircleReminderRefresh | null {
   const { service: circles, reminders } = circleParts;
   return reminders ? () => reminders.refreshAll(circles) : null;

@@ -1,4 +1,4 @@
-// Steps 4 and 5: the cloud account follows the sign-in state, then the sync service installs the store's change
+// Steps 6 and 7: the cloud account follows the sign-in state, then the sync service installs the store's change
 // hook.
 import { showSnackbar } from '../core/state/overlays';
 import { registry } from '../core/state/registry';
@@ -22,7 +22,7 @@ class CloudSignInState extends SignInStateSource {
   }
 }
 
-/** The bodies of steps 4 and 5; none without a cloud. */
+/** The bodies of steps 6 and 7; none without a cloud. */
 export function cloudSteps(
   env: StartupEnvironment,
   context: StartupContext,

@@ -1,4 +1,4 @@
-// Step 9: the deep-link service, which joins circles by invite and opens routes from links; it reads no link before
+// Step 11: the deep-link service, which joins circles by invite and opens routes from links; it reads no link before
 // the first route tells it the app is ready.
 import { reaction } from 'mobx';
 import { showSnackbar } from '../core/state/overlays';
@@ -35,7 +35,7 @@ function deepLinkAuth(cloud: FirebaseService): DeepLinkAuth {
   };
 }
 
-/** The body of step 9; none without the links that open the app. */
+/** The body of step 11; none without the links that open the app. */
 export function deepLinkStep(env: StartupEnvironment): StepRun | undefined {
   const createAppLinks = env.createAppLinks?.bind(env);
   if (!createAppLinks) return undefined;

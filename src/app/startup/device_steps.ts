@@ -1,4 +1,4 @@
-// Steps 10, 11, 13 and 17: what only reaches a device feature: the notifications and their reminders, the
+// Steps 12, 13, 15 and 19: what only reaches a device feature: the notifications and their reminders, the
 // background worker, and the daily task of the open app. A failure of any of them is logged and start-up goes on.
 import { tr } from '../localization/i18n';
 import { registry } from '../core/state/registry';
@@ -19,10 +19,10 @@ import { pluggedServices } from './plugged_services';
 import type { StartupContext, StartupEnvironment, StepRun } from './startup_types';
 
 /**
- * The bodies of steps 10 and 11, the notification service and then the reminder scheduler; none without the
+ * The bodies of steps 12 and 13, the notification service and then the reminder scheduler; none without the
  * device's notifications. Nothing asks for the permission here (a browser asks only from a user's tap: the
  * settings switch); what fell due while the app was closed is shown now, and again on every return to the app
- * and on a timer while it is open. `current` is the service once step 10 made it, for step 12's circle reminders.
+ * and on a timer while it is open. `current` is the service once step 12 made it, for step 14's circle reminders.
  */
 export function notificationSteps(
   env: StartupEnvironment,
@@ -55,7 +55,7 @@ export function notificationSteps(
         service,
         kv: store,
         translate: tr,
-        // Step 12's reminders, once the circle service and they are there.
+        // Step 14's reminders, once the circle service and they are there.
         circleReminders: circleReminderRefresh,
       });
       registry.put(ReminderRefresh, scheduler);
@@ -74,7 +74,7 @@ export function notificationSteps(
   };
 }
 
-/** Step 13: the periodic background work, where the platform offers it (an installed app in Chromium). */
+/** Step 15: the periodic background work, where the platform offers it (an installed app in Chromium). */
 export function backgroundWorkerStep(env: StartupEnvironment): StepRun | undefined {
   const createWorker = env.createBackgroundWorker?.bind(env);
   if (!createWorker) return undefined;
@@ -86,7 +86,7 @@ export function backgroundWorkerStep(env: StartupEnvironment): StepRun | undefin
 }
 
 /**
- * Step 17: the day's work in the open app (start-up's store initialisation has booked the due rules; the tile
+ * Step 19: the day's work in the open app (start-up's store initialisation has booked the due rules; the tile
  * and the reminders follow), again on a resume on a new day and at midnight, and whenever the service worker
  * hands the periodic task to this live app. Not awaited: nothing on screen waits for it.
  */

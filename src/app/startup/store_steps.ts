@@ -1,10 +1,13 @@
-// Steps 2, 3 and 14: the device's data: the key-value store, the store service over it, and the settings.
+// Steps 2 to 5 and 16: the device's data: the key-value store's short entries, the splash drawn from them, the
+// long lists, the store service over them, and the settings.
 import { showSnackbar } from '../core/state/overlays';
 import { tr } from '../localization/i18n';
 import { registry } from '../core/state/registry';
 import { uiState } from '../core/state/ui_state';
 import { DefaultKeyValueStore } from '../../platform/key_value_store/key_value_store';
 import { LaunchFlagSource, launchFlagsFromValues } from '../modules/first_run/splash/launch_flags';
+import { StartupReadiness } from '../modules/first_run/splash/startup_readiness';
+import { storedLook } from '../my_app';
 import { StorageService } from '../data/store/storage_service';
 import { parseListsAhead } from '../data/store/list_state';
 import { HomeController } from '../modules/dashboard/home/home_controller';
@@ -21,9 +24,28 @@ import { DeepLinkService } from '../data/deep_links/deep_link_service';
 import { WORK_SLICE_MS, yieldToPage } from '../utils/frames';
 import type { StartupContext, StartupEnvironment } from './startup_types';
 
-/** Step 2: the key-value store, and what reads it directly before the store service is up. */
+/** Step 2: the key-value store opened, its short entries read; the long lists wait for step 4. */
 export async function openKeyValueStore(env: StartupEnvironment, context: StartupContext): Promise<void> {
-  const store = await env.openKeyValueStore();
+  context.opening = await env.openKeyValueStore();
+}
+
+/**
+ * Step 3: the splash, in the stored language and theme, before anything reads the ledger. The splash opens no
+ * page until the last core step says start-up is done.
+ */
+export async function showSplash(env: StartupEnvironment, context: StartupContext): Promise<void> {
+  const opening = context.opening;
+  if (!opening) throw new Error('The key-value store is not open');
+  registry.put(StartupReadiness, new StartupReadiness());
+  await env.showSplash(storedLook(opening.peek('settings')));
+  context.splashShown = true;
+}
+
+/** Step 4: the long lists read, and what reads the store directly before the store service is up. */
+export async function readStoredLists(context: StartupContext): Promise<void> {
+  const opening = context.opening;
+  if (!opening) throw new Error('The key-value store is not open');
+  const store = await opening.open();
   context.store = store;
   registry.put(DefaultKeyValueStore, store);
   // The add form's remembered type, category and account live in the same container.
@@ -36,7 +58,7 @@ export async function openKeyValueStore(env: StartupEnvironment, context: Startu
   );
 }
 
-/** Step 3: the store service, with the stored lists parsed ahead and the dashboard's figures started. */
+/** Step 5: the store service, with the stored lists parsed ahead and the dashboard's figures started. */
 export async function startStorageService(env: StartupEnvironment, context: StartupContext): Promise<void> {
   const store = context.store;
   if (!store) throw new Error('The key-value store is not open');
@@ -57,7 +79,7 @@ export async function startStorageService(env: StartupEnvironment, context: Star
   }
 }
 
-/** Step 14: the process-wide settings controller, once everything its screens reach is registered. */
+/** Step 16: the process-wide settings controller, once everything its screens reach is registered. */
 export async function startSettingsController(context: StartupContext): Promise<void> {
   const store = context.store;
   if (!store) throw new Error('The key-value store is not open');
@@ -80,4 +102,10 @@ export async function startSettingsController(context: StartupContext): Promise<
     }),
   );
   await controller.initialize();
+}
+
+/** Step 18: the root gets what came up after the splash's first frame, and the splash may open the first page. */
+export function finishStartup(env: StartupEnvironment): void {
+  env.showRoot();
+  registry.findOrNull(StartupReadiness)?.markDone();
 }

@@ -84,3 +84,19 @@ export abstract class DefaultKeyValueStore implements KeyValueStore {
   abstract erase(): Promise<void>;
   abstract onExternalChange(listener: (keys: readonly string[]) => void): () => void;
 }
+
+/**
+ * A store being opened in two stages: its short entries (settings, launch flags) are read first, so the first
+ * frame can be drawn in the user's language and theme, and the long lists only when `open` is called.
+ */
+export interface OpeningKeyValueStore {
+  /** A short entry's value as first read, or undefined; long lists are not read yet. */
+  peek(key: string): unknown;
+  /** Reads every key, the long lists too, and gives the store; call once. */
+  open(): Promise<KeyValueStore>;
+}
+
+/** A store that is already open, in the two-stage form. */
+export function openedAtOnce(store: KeyValueStore): OpeningKeyValueStore {
+  return { peek: (key) => store.get(key), open: () => Promise.resolve(store) };
+}

@@ -32,6 +32,28 @@ export type Loaded = {
  */
 const PAGES_PER_READ = 4;
 
+/**
+ * The short entries alone, without a long list's pages: what the first frame needs. A paged list's index entry
+ * is left out, so nothing read here can stand for a list.
+ */
+export async function readShortEntries(db: IDBDatabase): Promise<Map<string, unknown>> {
+  const tx = db.transaction(ENTRIES, 'readonly');
+  const done = transactionDone(tx);
+  done.catch(() => undefined);
+  const entries = tx.objectStore(ENTRIES);
+  const [keys, values] = await Promise.all([
+    requestResult(entries.getAllKeys()),
+    requestResult(entries.getAll()),
+  ]);
+  await done;
+  const found = new Map<string, unknown>();
+  keys.forEach((key, i) => {
+    const record = values[i] as EntryRecord;
+    if ('value' in record) found.set(key as string, deepFreeze(record.value));
+  });
+  return found;
+}
+
 /** Reads the given keys (or all of them) with their pages from one read-only transaction. */
 export async function readKeys(db: IDBDatabase, only: readonly string[] | 'all'): Promise<Loaded> {
   const tx = db.transaction([ENTRIES, PAGES], 'readonly');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   KeyValueStorePersistenceError,
   PAGE_SIZE,
+  beginIndexedDbStore,
   openIndexedDbStore,
   type IndexedDbKeyValueStore,
 } from './key_value_store_web';
@@ -118,6 +119,25 @@ defineKeyValueStoreContract('IndexedDB store', async () => {
 });
 
 describe('IndexedDB key-value store', () => {
+  test('opens in two stages: the short entries first, then every key as it stands when the lists are read', async () => {
+    const { name, store } = await fresh();
+    const list = records(PAGE_SIZE + 3);
+    await Promise.all([store.set('settings', { language: 'ar_SA' }), store.set('transactions', list)]);
+    const opening = await beginIndexedDbStore(name, { listenForChanges: false });
+    expect(opening.peek('settings')).toEqual({ language: 'ar_SA' });
+    // A long list is not read in the first stage, and its index never stands in for it.
+    expect(opening.peek('transactions')).toBeUndefined();
+    // Another context writes between the two stages: the opened store holds its writes, not the first read.
+    const longer = records(PAGE_SIZE * 2, 'x');
+    await Promise.all([store.set('settings', { language: 'de_DE' }), store.set('transactions', longer)]);
+    await store.whenIdle();
+    const again = await opening.open();
+    opened.push(again);
+    expect(opening.open()).toBe(opening.open());
+    expect(again.get('settings')).toEqual({ language: 'de_DE' });
+    expect(again.get('transactions')).toEqual(longer);
+  });
+
   test('reads synchronously at once and reopens with what was written', async () => {
     const { store, reopen } = await fresh();
     const list = records(PAGE_SIZE * 2 + 7);

@@ -1,8 +1,8 @@
-import type { KeyValueChange, KeyValueStore } from './key_value_store';
+import type { KeyValueChange, KeyValueStore, OpeningKeyValueStore } from './key_value_store';
 import { createWriteQueue } from './key_value_store_commit';
 import { DEFAULT_STORE_NAME, openDatabase, requestPersistentStorage } from './key_value_store_database';
 import { incomingPreparer } from './key_value_store_incoming';
-import { readKeys, type Loaded } from './key_value_store_read';
+import { readKeys, readShortEntries, type Loaded } from './key_value_store_read';
 import { openChangeChannel, reloadKeys, type LiveCopy } from './key_value_store_reload';
 import { assertKey } from './key_value_store_values';
 
@@ -58,16 +58,55 @@ export interface IndexedDbKeyValueStore extends KeyValueStore {
   close(): void;
 }
 
-export async function openIndexedDbStore(
-  name: string = DEFAULT_STORE_NAME,
-  options: IndexedDbStoreOptions = {},
-): Promise<IndexedDbKeyValueStore> {
+export interface OpeningIndexedDbStore extends OpeningKeyValueStore {
+  open(): Promise<IndexedDbKeyValueStore>;
+}
+
+async function connect(name: string, options: IndexedDbStoreOptions): Promise<IDBDatabase> {
   const factory = options.indexedDB ?? globalThis.indexedDB;
   if (!factory) throw new Error('IndexedDB is not available in this browser');
   const db = await openDatabase(factory, name);
   // Another tab upgrading the schema must not be blocked by this connection.
   db.onversionchange = () => db.close();
+  return db;
+}
 
+export async function openIndexedDbStore(
+  name: string = DEFAULT_STORE_NAME,
+  options: IndexedDbStoreOptions = {},
+): Promise<IndexedDbKeyValueStore> {
+  return storeOver(await connect(name, options), name, options);
+}
+
+/**
+ * Opens the store in two stages: the short entries now, the long lists when `open` is called (the app's start
+ * draws its first frame in between). `open` reads every key again, the short ones too, in one transaction, so
+ * the store never mixes what another context wrote between the two reads with what it wrote before.
+ */
+export async function beginIndexedDbStore(
+  name: string = DEFAULT_STORE_NAME,
+  options: IndexedDbStoreOptions = {},
+): Promise<OpeningIndexedDbStore> {
+  const db = await connect(name, options);
+  let short: Map<string, unknown>;
+  try {
+    short = await readShortEntries(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  let opened: Promise<IndexedDbKeyValueStore> | null = null;
+  return {
+    peek: (key) => short.get(key),
+    open: () => (opened ??= storeOver(db, name, options)),
+  };
+}
+
+async function storeOver(
+  db: IDBDatabase,
+  name: string,
+  options: IndexedDbStoreOptions,
+): Promise<IndexedDbKeyValueStore> {
   let loaded: Loaded;
   try {
     loaded = await readKeys(db, 'all');

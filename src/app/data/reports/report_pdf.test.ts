@@ -60,5 +60,7 @@ describe('buildReportPdf', () => {
       .replace(/\n/g, '')
       .replace(/[\u00a0\u202f]/g, ' ');
     expect(text).toBe(`Zelvane Report${lines.join('')}`);
+    // Only the Latin font is whole: the Arabic and Thai ones are subsets (all three whole made 460 KB).
+    expect(pdf.length).toBeLessThan(400_000);
   });
 });

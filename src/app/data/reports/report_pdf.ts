@@ -48,8 +48,9 @@ interface DrawFont {
 /**
  * One A4 page: the title "Zelvane Report" and the lines "Income: " and "Expenses: " with the month's figures. The
  * writer's standard fonts cannot draw most currency signs or any Arabic, so Noto Sans, Noto Sans Arabic and Noto
- * Sans Thai are embedded whole (subsetting them dropped glyphs), and each run of characters is drawn in the first
- * of them that has its glyphs. pdf-lib neither joins Arabic letters nor orders right-to-left text, so a line is
+ * Sans Thai are embedded, and each run of characters is drawn in the first of them that has its glyphs. The Arabic
+ * and Thai fonts are embedded as subsets of the glyphs drawn; Noto Sans stays whole, as fontkit's subset of it
+ * loses the outlines of most Latin letters (the page then shows gaps where the text still reads back). pdf-lib neither joins Arabic letters nor orders right-to-left text, so a line is
  * shaped into presentation forms and put into visual order first. pdf-lib and fontkit load with the first report.
  */
 export async function buildReportPdf(
@@ -77,10 +78,13 @@ export async function buildReportPdf(
     [files.thai, false],
   ] as const) {
     // Each Arabic character comes already in its joined form: the font's own substitutions would split a
-    // letter with hamza into a letter and a mark that, without mark positioning, lands beside it.
+    // letter with hamza into a letter and a mark that, without mark positioning, lands beside it. A font the
+    // page draws nothing in adds next to nothing as a subset.
     const font = await doc.embedFont(
       bytes,
-      byCharacter ? { subset: false, features: { ...plainGlyphs } } : { subset: false },
+      bytes === files.latin
+        ? { subset: false }
+        : { subset: true, ...(byCharacter ? { features: { ...plainGlyphs } } : {}) },
     );
     const set = new Set(font.getCharacterSet());
     fonts.push({

@@ -1,6 +1,7 @@
 import { allCategoriesBudgetId } from '../records/budget_model';
 import type { TransactionModel } from '../records/transaction_model';
 import { DateTime, daysInMonth } from '../../utils/date_time';
+import { firstDifference } from '../store/list_state';
 
 /** One calendar month of the ledger, as the reports tab shows it. */
 export interface MonthFigures {
@@ -127,8 +128,9 @@ export class MonthlyReportSums {
       return;
     }
     const shorter = Math.min(old.length, transactions.length);
-    let prefix = 0;
-    while (prefix < shorter && old[prefix] === transactions[prefix]) prefix++;
+    // Where the store wrote this list over the one kept, it knows how far the two agree: a save that adds at the
+    // end of 100,000 entries is found without comparing them.
+    const prefix = firstDifference(transactions, old);
     let suffix = 0;
     while (
       suffix < shorter - prefix &&

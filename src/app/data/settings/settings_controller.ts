@@ -453,11 +453,12 @@ export class SettingsController implements Lifecycle {
     changes: SettingsChanges,
     successKey: string,
     failureKey: string,
-    apply: () => void,
+    apply: () => void | Promise<void>,
   ): Promise<void> {
     return this.whileLoading(failureKey, failureKey, async () => {
       await this.saveChange(changes);
-      apply();
+      // A language switch settles once its texts are loaded, so the message is in the new language.
+      await apply();
       this.message('success', 'success', tr(successKey));
     });
   }

@@ -2,21 +2,10 @@ import { CategoryModel, defaultCategoryColor } from '../../../data/records/categ
 import { MAX_PIN_LENGTH, pinRefusal } from '../../../data/lock/lock_service';
 import type { Currency } from '../../../utils/currencies';
 import { canonicalLanguage } from '../../../localization/locale_state';
+import { languageList } from '../../../localization/languages';
 
 /** The languages the app offers, each under its own name. */
-export const languageOptions: readonly { readonly code: string; readonly name: string }[] = Object.freeze([
-  { code: 'en_US', name: 'English' },
-  { code: 'ar_SA', name: 'العربية' },
-  { code: 'fr_FR', name: 'Français' },
-  { code: 'es_ES', name: 'Español' },
-  { code: 'de_DE', name: 'Deutsch' },
-  { code: 'it_IT', name: 'Italiano' },
-  { code: 'pt_BR', name: 'Português (Brasil)' },
-  { code: 'ru_RU', name: 'Русский' },
-  { code: 'zh_CN', name: '中文' },
-  { code: 'ja_JP', name: '日本語' },
-  { code: 'ko_KR', name: '한국어' },
-]);
+export const languageOptions: readonly { readonly code: string; readonly name: string }[] = languageList;
 
 /** The language's own name, or null for a code the list does not have (the row then shows no subtitle). */
 export function languageName(code: string): string | null {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
 import type { ThemeMode } from '../../../core/state/ui_state';
 import { SettingsModel } from '../../../data/records/settings_model';
-import { TranslationService, type Language } from '../../../localization/translation_service';
+import { languageList, type Language } from '../../../localization/languages';
 import { currencies, type Currency } from '../../../utils/currencies';
 import { RoutePaths } from '../../../core/state/route_paths';
 
@@ -10,7 +10,7 @@ export const FALLBACK_LANGUAGE = 'en_US';
 export const FALLBACK_CURRENCY = 'USD';
 
 /** The eleven interface languages, each named in its own script. */
-export const supportedLanguages: readonly Language[] = TranslationService.languages;
+export const supportedLanguages: readonly Language[] = languageList;
 
 /** What the first page needs from the store service. */
 export interface InitialSetupStore {

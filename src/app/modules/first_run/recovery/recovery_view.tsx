@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { fillParams, lookup } from '../../../localization/i18n';
 import { MAX_PIN_LENGTH } from '../../../data/lock/lock_service';
+import { PinField } from '../../../core/ui/kit/pin_field';
 import type { PinRefusal, RecoveryController } from './recovery_controller';
 
 /** This page must read well even when the tables lack its keys: English stands in for a missing text. */
@@ -47,18 +47,14 @@ const PinStep = observer(function PinStep({ controller }: { controller: Recovery
       <Typography>
         {text('recovery_pin_needed', 'This app is locked with a PIN. Enter it to save your stored data.')}
       </Typography>
-      <TextField
+      <PinField
+        look="outlined"
         label={text('pin', 'PIN')}
-        type="password"
         value={controller.pinText}
-        onChange={(event) => controller.onPinChanged(event.target.value)}
-        error={refusal !== null}
-        helperText={refusal ? refusalText(refusal) : undefined}
-        autoComplete="off"
+        onChange={(pin) => controller.onPinChanged(pin)}
+        error={refusal ? refusalText(refusal) : null}
+        maxLength={MAX_PIN_LENGTH}
         autoFocus
-        slotProps={{
-          htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', maxLength: MAX_PIN_LENGTH },
-        }}
       />
       <Button type="submit" variant="contained" disabled={controller.verifying}>
         {controller.verifying ? <CircularProgress size={18} color="inherit" /> : text('unlock', 'Unlock')}

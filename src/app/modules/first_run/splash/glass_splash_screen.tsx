@@ -57,6 +57,8 @@ export function startSplashClock(
   };
 }
 
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
 export const GlassSplashScreen = observer(function GlassSplashScreen({
   onFinished,
   durationMs,
@@ -97,8 +99,10 @@ export const GlassSplashScreen = observer(function GlassSplashScreen({
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         boxSizing: 'border-box',
-        opacity: start !== null ? 1 : 0,
-        transition: 'opacity 280ms ease-out',
+        // Fades in from its first frame by itself: the ledger is read while the splash shows, and a render
+        // waiting behind that work must not keep the page blank.
+        opacity: 0,
+        animation: `${fadeIn} 280ms ease-out forwards`,
       }}
     >
       <Box sx={{ flex: 2 }} />

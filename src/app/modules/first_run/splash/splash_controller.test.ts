@@ -90,6 +90,19 @@ describe('first-route decision', () => {
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
+  it('opens no page before start-up is done, however long the splash has shown', async () => {
+    let started = () => {};
+    const whenStarted = () => new Promise<void>((resolve) => (started = resolve));
+    const { controller, replaced, ready } = setup({}, { whenStarted });
+    const deciding = controller.onSplashFinished();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(replaced).toEqual([]);
+    started();
+    await deciding;
+    expect(replaced).toEqual(['/initial-setup']);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
   it('reports readiness only after the frame that follows the navigation', async () => {
     const frames: (() => void)[] = [];
     const { controller, replaced, ready } = setup({}, { nextFrame: (callback) => frames.push(callback) });

@@ -8,6 +8,11 @@ export const SIGN_IN_WAIT_MS = 5000;
 export interface SplashDependencies {
   /** The flags' source; looked up when the decision runs, so a failing look-up counts as a failed read. */
   readonly flags: () => LaunchFlagSource;
+  /**
+   * Settles once start-up's services are all there (never, when a core step failed: the recovery page takes
+   * over); absent, there is nothing to wait for.
+   */
+  readonly whenStarted?: () => Promise<void>;
   /** Waits for the first sign-in state (bounded, never rejecting); null when there is no sign-in source. */
   readonly waitForSignInState: ((timeoutMs: number) => Promise<void>) | null;
   /** Replaces the whole route stack; the returned promise is never awaited (it settles only on a pop). */
@@ -46,6 +51,7 @@ export class SplashController {
   }
 
   async _navigate(): Promise<void> {
+    await this.deps.whenStarted?.();
     await this._waitForAuthStream();
     let path: string;
     try {

@@ -4,20 +4,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../localization/i18n';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
+import { PinField } from '../../../core/ui/kit/pin_field';
 import { MAX_PIN_LENGTH } from '../../../data/lock/lock_service';
 import type { LockController } from './lock_controller';
 
 /** The lock page: the PIN field, the unlock button and, with biometrics on, the biometric button. */
 export const LockScreen = observer(function LockScreen({ controller }: { controller: LockController }) {
   const theme = useTheme();
-  const scheme = theme.palette.scheme;
   const inputRef = useRef<HTMLInputElement | null>(null);
   // Read once when the page is built, as the button row is.
   const [biometricEnabled] = useState(() => controller.store.getSettings().biometricEnabled);
@@ -95,48 +94,16 @@ export const LockScreen = observer(function LockScreen({ controller }: { control
             <Typography variant="bodySmall" sx={{ mt: 0.5, color: 'text.secondary', textAlign: 'center' }}>
               {tr('app_lock')}
             </Typography>
-            <TextField
-              sx={{
-                mt: 2.5,
-                // Filled with the highest surface colour; a faint border on hover, the primary one when focused.
-                '& .MuiFilledInput-root': {
-                  borderRadius: '14px',
-                  bgcolor: scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
-                  border: '1px solid transparent',
-                },
-                '& .MuiFilledInput-root:hover': {
-                  borderColor: withOpacity(scheme?.outline ?? '#888888', 0.25),
-                },
-                '& .MuiFilledInput-root.Mui-focused': { border: `1.5px solid ${primary}` },
-                '& .MuiFilledInput-root.Mui-error': { borderColor: theme.palette.error.main },
-              }}
-              inputRef={inputRef}
-              label={tr('pin')}
-              type="password"
-              value={controller.pinController.text}
-              onChange={(event) => controller.onPinChanged(event.target.value)}
-              error={error !== null}
-              helperText={error ?? undefined}
-              autoComplete="off"
-              slotProps={{
-                input: { disableUnderline: true },
-                htmlInput: {
-                  inputMode: 'numeric',
-                  pattern: '[0-9]*',
-                  maxLength: MAX_PIN_LENGTH,
-                  enterKeyHint: 'done',
-                  'aria-label': tr('pin'),
-                  style: {
-                    textAlign: 'center',
-                    letterSpacing: 8,
-                    fontWeight: 700,
-                    fontSize: theme.typography.headlineSmall?.fontSize,
-                  },
-                },
-              }}
-              variant="filled"
-              fullWidth
-            />
+            <Box sx={{ mt: 2.5 }}>
+              <PinField
+                inputRef={inputRef}
+                label={tr('pin')}
+                value={controller.pinController.text}
+                onChange={(text) => controller.onPinChanged(text)}
+                error={error}
+                maxLength={MAX_PIN_LENGTH}
+              />
+            </Box>
             <Button
               type="submit"
               variant="contained"
