@@ -31,8 +31,8 @@ export interface NotificationsDependencies {
   /** The full reminder refresh, which posts system notifications while they are enabled. */
   readonly refreshReminders?: (storage: StorageService) => Promise<void>;
   readonly ensureChannelsRegistered?: () => Promise<void>;
-  /** The circles' items; null while the app has no circles. */
-  readonly circleItems?: () => readonly CircleReminderItem[] | null;
+  /** The circles' items (their code may load first); null while the app has no circles. */
+  readonly circleItems?: () => Promise<readonly CircleReminderItem[] | null>;
   readonly now?: () => DateTime;
   readonly log?: (message: string, error: unknown) => void;
 }
@@ -122,7 +122,7 @@ export class NotificationsController implements Lifecycle {
         severity: reminder.severity,
         channel: reminder.channel,
       }));
-      for (const circle of this.deps.circleItems?.() ?? []) {
+      for (const circle of (await this.deps.circleItems?.()) ?? []) {
         collected.push({
           title: circle.title,
           body: circle.body,
