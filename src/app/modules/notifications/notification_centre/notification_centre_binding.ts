@@ -1,5 +1,9 @@
 import { registry } from '../../../core/state/registry';
-import { ReminderRefresh } from '../../../data/notifications/notification_keys';
+import {
+  NotificationPermissionRequest,
+  ReminderRefresh,
+} from '../../../data/notifications/notification_keys';
+import { NotificationPermissionStatus } from '../../../data/notifications/notification_permission';
 import { StorageService } from '../../../data/store/storage_service';
 import { tr } from '../../../localization/i18n';
 import { NotificationsController, type CircleReminderItem } from './notification_centre_controller';
@@ -7,13 +11,21 @@ import { NotificationsController, type CircleReminderItem } from './notification
 /** The centre's controller over the store and, where start-up registered it, the reminder scheduler. */
 export function createNotificationsController(): NotificationsController {
   const scheduler = () => registry.findOrNull(ReminderRefresh);
-  return new NotificationsController({
+  // Once the user allows notifications, a new list's refresh shows what was held back for want of them.
+  let reload: () => Promise<void> = () => Promise.resolve();
+  const controller = new NotificationsController({
     storage: registry.find(StorageService),
     translate: tr,
     ensureChannelsRegistered: () => scheduler()?.ensureChannelsRegistered() ?? Promise.resolve(),
     refreshReminders: (storage) => scheduler()?.refreshAll(storage) ?? Promise.resolve(),
     circleItems,
+    permission: new NotificationPermissionStatus({
+      port: () => registry.findOrNull(NotificationPermissionRequest),
+      onGranted: () => reload(),
+    }),
   });
+  reload = () => controller.loadReminders();
+  return controller;
 }
 
 /**
