@@ -766,10 +766,9 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
   jameya_invite_copied: 'تم نسخ رابط الدعوة',
   jameya_receipt_photo: 'صورة الإيصال',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask: 'الإشعارات مفعّلة، لكن المتصفح لم يُسمح له بعرضها بعد.',
+  notif_permission_ask: 'الإشعارات مفعّلة لكنها غير مسموح بها بعد في هذا المتصفح.',
   notif_permission_allow: 'السماح بالإشعارات',
   notif_permission_blocked:
-    'الإشعارات محظورة في هذا المتصفح، لذا تظهر التذكيرات داخل التطبيق فقط. للسماح بها، افتح إعدادات الموقع (الرمز بجوار العنوان، أو معلومات التطبيق على هاتفك)، واجعل الإشعارات «سماح»، ثم عُد إلى هنا.',
-  notif_permission_unsupported: 'هذا المتصفح لا يعرض الإشعارات. تبقى التذكيرات معروضة في مركز الإشعارات.',
+    'الإشعارات محظورة. للسماح بها افتح إعدادات هذا الموقع في المتصفح واسمح بالإشعارات.',
+  notif_permission_unsupported: 'هذا المتصفح لا يعرض الإشعارات.',
 };

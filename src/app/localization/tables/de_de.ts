@@ -157,12 +157,9 @@ export const deDE: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Dieser Jameya beitreten?',
   jameya_join_confirm: 'Beitreten',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask:
-    'Benachrichtigungen sind eingeschaltet, aber dieser Browser darf sie noch nicht anzeigen.',
+  notif_permission_ask: 'Benachrichtigungen sind an, aber in diesem Browser noch nicht erlaubt.',
   notif_permission_allow: 'Benachrichtigungen erlauben',
   notif_permission_blocked:
-    'Benachrichtigungen sind in diesem Browser blockiert, Erinnerungen erscheinen daher nur in der App. Um sie zu erlauben, öffne die Website-Einstellungen (das Symbol neben der Adresse oder die App-Info auf deinem Telefon), stelle Benachrichtigungen auf Zulassen und kehre hierher zurück.',
-  notif_permission_unsupported:
-    'Dieser Browser kann keine Benachrichtigungen anzeigen. Erinnerungen stehen weiterhin in der Benachrichtigungszentrale.',
+    'Benachrichtigungen sind blockiert. Erlaube sie in den Einstellungen dieser Website im Browser.',
+  notif_permission_unsupported: 'Dieser Browser kann keine Benachrichtigungen anzeigen.',
 };

@@ -772,11 +772,9 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_no_access: 'You no longer have access to this Jameya.',
   jameya_invite_copied: 'Invite link copied',
   jameya_receipt_photo: 'Receipt photo',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask: 'Notifications are on, but this browser has not been allowed to show them yet.',
+  notif_permission_ask: 'Notifications are on but not yet allowed in this browser.',
   notif_permission_allow: 'Allow notifications',
   notif_permission_blocked:
-    "Notifications are blocked in this browser, so reminders appear only in the app. To allow them, open the site settings (the icon beside the address, or the app's info on your phone), set Notifications to Allow, then come back here.",
-  notif_permission_unsupported:
-    'This browser cannot show notifications. Reminders are still listed in the notification centre.',
+    "Notifications are blocked. To allow them, open this site's settings in the browser and allow notifications.",
+  notif_permission_unsupported: 'This browser cannot show notifications.',
 };

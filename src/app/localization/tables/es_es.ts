@@ -155,12 +155,9 @@ export const esES: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '¿Unirte a esta Jameya?',
   jameya_join_confirm: 'Unirme',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask:
-    'Las notificaciones están activadas, pero este navegador aún no tiene permiso para mostrarlas.',
+  notif_permission_ask: 'Las notificaciones están activadas pero aún no permitidas en este navegador.',
   notif_permission_allow: 'Permitir notificaciones',
   notif_permission_blocked:
-    'Las notificaciones están bloqueadas en este navegador, así que los recordatorios solo aparecen en la app. Para permitirlas, abre la configuración del sitio (el icono junto a la dirección, o la información de la app en tu teléfono), pon Notificaciones en Permitir y vuelve aquí.',
-  notif_permission_unsupported:
-    'Este navegador no puede mostrar notificaciones. Los recordatorios siguen apareciendo en el centro de notificaciones.',
+    'Las notificaciones están bloqueadas. Para permitirlas, abre la configuración de este sitio en el navegador.',
+  notif_permission_unsupported: 'Este navegador no puede mostrar notificaciones.',
 };

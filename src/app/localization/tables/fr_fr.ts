@@ -156,12 +156,9 @@ export const frFR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
   jameya_join_confirm: 'Rejoindre',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask:
-    "Les notifications sont activées, mais ce navigateur n'est pas encore autorisé à les afficher.",
+  notif_permission_ask: 'Les notifications sont activées mais pas encore autorisées dans ce navigateur.',
   notif_permission_allow: 'Autoriser les notifications',
   notif_permission_blocked:
-    "Les notifications sont bloquées dans ce navigateur : les rappels n'apparaissent que dans l'application. Pour les autoriser, ouvrez les paramètres du site (l'icône à côté de l'adresse, ou les infos de l'application sur votre téléphone), réglez Notifications sur Autoriser, puis revenez ici.",
-  notif_permission_unsupported:
-    'Ce navigateur ne peut pas afficher de notifications. Les rappels restent listés dans le centre de notifications.',
+    'Les notifications sont bloquées. Pour les autoriser, ouvrez les paramètres de ce site dans le navigateur.',
+  notif_permission_unsupported: 'Ce navigateur ne peut pas afficher de notifications.',
 };

@@ -155,11 +155,9 @@ export const itIT: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Unirti a questa Jameya?',
   jameya_join_confirm: 'Unisciti',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask: 'Le notifiche sono attive, ma questo browser non ha ancora il permesso di mostrarle.',
+  notif_permission_ask: 'Le notifiche sono attive ma non ancora consentite in questo browser.',
   notif_permission_allow: 'Consenti notifiche',
   notif_permission_blocked:
-    "Le notifiche sono bloccate in questo browser, quindi i promemoria compaiono solo nell'app. Per consentirle, apri le impostazioni del sito (l'icona accanto all'indirizzo, o le info dell'app sul telefono), imposta Notifiche su Consenti e torna qui.",
-  notif_permission_unsupported:
-    'Questo browser non può mostrare notifiche. I promemoria restano elencati nel centro notifiche.',
+    'Le notifiche sono bloccate. Per consentirle, apri le impostazioni di questo sito nel browser.',
+  notif_permission_unsupported: 'Questo browser non può mostrare notifiche.',
 };

@@ -155,11 +155,9 @@ export const jaJP: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'このJameyaに参加しますか？',
   jameya_join_confirm: '参加する',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask: '通知はオンですが、このブラウザにはまだ表示の許可がありません。',
+  notif_permission_ask: '通知はオンですが、このブラウザではまだ許可されていません。',
   notif_permission_allow: '通知を許可',
   notif_permission_blocked:
-    'このブラウザでは通知がブロックされているため、リマインダーはアプリ内にのみ表示されます。許可するには、サイトの設定（アドレスの横のアイコン、またはスマートフォンのアプリ情報）を開き、通知を「許可」にしてから、ここに戻ってください。',
-  notif_permission_unsupported:
-    'このブラウザは通知を表示できません。リマインダーは引き続き通知センターに表示されます。',
+    '通知はブロックされています。許可するには、ブラウザでこのサイトの設定を開いて通知を許可してください。',
+  notif_permission_unsupported: 'このブラウザは通知を表示できません。',
 };

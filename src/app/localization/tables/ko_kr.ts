@@ -155,11 +155,9 @@ export const koKR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '이 Jameya에 참여할까요?',
   jameya_join_confirm: '참여',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask: '알림이 켜져 있지만 이 브라우저에는 아직 알림 표시 권한이 없습니다.',
+  notif_permission_ask: '알림이 켜져 있지만 이 브라우저에서 아직 허용되지 않았습니다.',
   notif_permission_allow: '알림 허용',
   notif_permission_blocked:
-    "이 브라우저에서 알림이 차단되어 있어 리마인더는 앱 안에서만 표시됩니다. 허용하려면 사이트 설정(주소 옆 아이콘 또는 휴대폰의 앱 정보)을 열고 알림을 '허용'으로 설정한 뒤 여기로 돌아오세요.",
-  notif_permission_unsupported:
-    '이 브라우저는 알림을 표시할 수 없습니다. 리마인더는 계속 알림 센터에 표시됩니다.',
+    '알림이 차단되어 있습니다. 허용하려면 브라우저에서 이 사이트의 설정을 열고 알림을 허용하세요.',
+  notif_permission_unsupported: '이 브라우저는 알림을 표시할 수 없습니다.',
 };

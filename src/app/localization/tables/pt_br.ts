@@ -155,12 +155,9 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Entrar nesta Jameya?',
   jameya_join_confirm: 'Entrar',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask:
-    'As notificações estão ativadas, mas este navegador ainda não tem permissão para mostrá-las.',
+  notif_permission_ask: 'As notificações estão ativadas, mas ainda não permitidas neste navegador.',
   notif_permission_allow: 'Permitir notificações',
   notif_permission_blocked:
-    'As notificações estão bloqueadas neste navegador, então os lembretes aparecem só no app. Para permitir, abra as configurações do site (o ícone ao lado do endereço, ou as informações do app no celular), defina Notificações como Permitir e volte aqui.',
-  notif_permission_unsupported:
-    'Este navegador não pode mostrar notificações. Os lembretes continuam listados na central de notificações.',
+    'As notificações estão bloqueadas. Para permitir, abra as configurações deste site no navegador.',
+  notif_permission_unsupported: 'Este navegador não pode mostrar notificações.',
 };

@@ -155,11 +155,9 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Вступить в Jameya?',
   jameya_join_confirm: 'Вступить',
-  // The device's permission for notifications, where the setting is on.
-  notif_permission_ask: 'Уведомления включены, но этому браузеру ещё не разрешено их показывать.',
+  notif_permission_ask: 'Уведомления включены, но ещё не разрешены в этом браузере.',
   notif_permission_allow: 'Разрешить уведомления',
   notif_permission_blocked:
-    'Уведомления заблокированы в этом браузере, поэтому напоминания видны только в приложении. Чтобы разрешить их, откройте настройки сайта (значок рядом с адресом или сведения о приложении на телефоне), выберите «Разрешить» для уведомлений и вернитесь сюда.',
-  notif_permission_unsupported:
-    'Этот браузер не может показывать уведомления. Напоминания по-прежнему есть в центре уведомлений.',
+    'Уведомления заблокированы. Чтобы разрешить их, откройте настройки этого сайта в браузере.',
+  notif_permission_unsupported: 'Этот браузер не может показывать уведомления.',
 };
