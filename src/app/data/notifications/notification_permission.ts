@@ -49,7 +49,12 @@ export class NotificationPermissionStatus {
       this.set('unsupported');
       return () => {};
     }
-    const stop = port.watchPermission((state) => this.set(state));
+    const stop = port.watchPermission((state) => {
+      const before = this.state;
+      this.set(state);
+      // Allowed in the browser's own settings: the same as allowed from the button.
+      if (state === 'granted' && before !== null && before !== 'granted') void this.granted();
+    });
     void this.read();
     return stop;
   }
@@ -71,12 +76,20 @@ export class NotificationPermissionStatus {
     try {
       const answer = await port.requestPermission();
       this.set(answer);
-      if (answer === 'granted') await this.deps.onGranted?.();
+      if (answer === 'granted') await this.granted();
     } catch (error) {
       this.log('[Notifications] asking for the permission failed', error);
       await this.read();
     } finally {
       runInAction(() => (this.asking = false));
+    }
+  }
+
+  private async granted(): Promise<void> {
+    try {
+      await this.deps.onGranted?.();
+    } catch (error) {
+      this.log('[Notifications] showing what was held back failed', error);
     }
   }
 

@@ -58,7 +58,10 @@ export function NotificationPermissionNotice({
     >
       <Icon aria-hidden sx={{ color: tone, fontSize: 22, flex: 'none', mt: '1px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyMedium" sx={{ color: theme.palette.scheme.onSurface, overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="bodyMedium"
+          sx={{ color: theme.palette.scheme.onSurface, overflowWrap: 'anywhere' }}
+        >
           {message}
         </Typography>
         {kind === 'ask' && allowLabel && (

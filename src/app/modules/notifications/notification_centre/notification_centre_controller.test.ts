@@ -231,4 +231,17 @@ describe('NotificationsController', () => {
     expect(controller.permissionNotice).toBe('blocked');
     controller.onClose();
   });
+
+  it('allowed in the browser settings while the centre is open, it shows what was held back', async () => {
+    const { controller, port } = await setUp(
+      async (s) => void (await s.saveScheduledBill(bill('today', 15))),
+      'denied',
+    );
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.permissionNotice).toBe('blocked'));
+    port.changePermission('granted');
+    expect(controller.permissionNotice).toBeNull();
+    await vi.waitFor(() => expect(port.shown.map((n) => n.title)).toEqual(['bill_due_today_title']));
+    controller.onClose();
+  });
 });
