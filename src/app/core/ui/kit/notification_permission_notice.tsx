@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { tr } from '../../../localization/i18n';
 import { AppColors, withOpacity } from '../../theme/app_colors';
 import { spinnerThickness } from './kit_metrics';
 
@@ -13,10 +14,7 @@ export type NotificationPermissionNoticeKind = 'ask' | 'blocked' | 'unsupported'
 
 export interface NotificationPermissionNoticeProps {
   readonly kind: NotificationPermissionNoticeKind;
-  /** The text that says so; the screen gives it translated. */
-  readonly message: string;
   /** The button of 'ask', which asks the browser from the user's tap. */
-  readonly allowLabel?: string;
   readonly onAllow?: () => void;
   readonly asking?: boolean;
 }
@@ -28,8 +26,6 @@ export interface NotificationPermissionNoticeProps {
  */
 export function NotificationPermissionNotice({
   kind,
-  message,
-  allowLabel,
   onAllow,
   asking = false,
 }: NotificationPermissionNoticeProps) {
@@ -62,9 +58,9 @@ export function NotificationPermissionNotice({
           variant="bodyMedium"
           sx={{ color: theme.palette.scheme.onSurface, overflowWrap: 'anywhere' }}
         >
-          {message}
+          {tr(`notif_permission_${kind}`)}
         </Typography>
-        {kind === 'ask' && allowLabel && (
+        {kind === 'ask' && onAllow && (
           <Button
             variant="contained"
             disableElevation
@@ -79,7 +75,7 @@ export function NotificationPermissionNotice({
             }
             sx={{ mt: '10px', minHeight: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 600 }}
           >
-            {allowLabel}
+            {tr('notif_permission_allow')}
           </Button>
         )}
       </Box>

@@ -199,13 +199,7 @@ const NotificationPermissionRow = observer(function NotificationPermissionRow({
   if (notice === null) return null;
   return (
     <Box id={permissionNoticeId} data-testid="notification-permission" sx={{ px: '12px', pb: '12px' }}>
-      <NotificationPermissionNotice
-        kind={notice}
-        message={tr(`notif_permission_${notice}`)}
-        allowLabel={tr('notif_permission_allow')}
-        onAllow={() => void status.ask()}
-        asking={status.asking}
-      />
+      <NotificationPermissionNotice kind={notice} onAllow={() => void status.ask()} asking={status.asking} />
     </Box>
   );
 });

@@ -241,8 +241,6 @@ const PermissionNotice = observer(function PermissionNotice({
     <Box data-testid="notification-permission" sx={{ px: '20px', pt: '16px' }}>
       <NotificationPermissionNotice
         kind={notice}
-        message={tr(`notif_permission_${notice}`)}
-        allowLabel={tr('notif_permission_allow')}
         onAllow={() => void controller.allowNotifications()}
         asking={controller.askingPermission}
       />
