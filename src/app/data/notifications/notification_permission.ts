@@ -49,11 +49,9 @@ export class NotificationPermissionStatus {
       this.set('unsupported');
       return () => {};
     }
+    // Allowed in the browser's own settings: the same as allowed from the button.
     const stop = port.watchPermission((state) => {
-      const before = this.state;
-      this.set(state);
-      // Allowed in the browser's own settings: the same as allowed from the button.
-      if (state === 'granted' && before !== null && before !== 'granted') void this.granted();
+      if (this.set(state)) void this.granted();
     });
     void this.read();
     return stop;
@@ -62,7 +60,8 @@ export class NotificationPermissionStatus {
   async read(): Promise<void> {
     const port = this.deps.port();
     try {
-      this.set(port ? await port.permission() : 'unsupported');
+      // Given meanwhile (the settings switch asks too): what was held back shows now.
+      if (this.set(port ? await port.permission() : 'unsupported')) await this.granted();
     } catch (error) {
       this.log('[Notifications] the permission could not be read', error);
     }
@@ -74,9 +73,7 @@ export class NotificationPermissionStatus {
     if (!port || this.asking) return;
     runInAction(() => (this.asking = true));
     try {
-      const answer = await port.requestPermission();
-      this.set(answer);
-      if (answer === 'granted') await this.granted();
+      if (this.set(await port.requestPermission())) await this.granted();
     } catch (error) {
       this.log('[Notifications] asking for the permission failed', error);
       await this.read();
@@ -93,7 +90,10 @@ export class NotificationPermissionStatus {
     }
   }
 
-  private set(state: NotificationPermissionState): void {
+  /** Whether the permission was just given, after it had been read as not given. */
+  private set(state: NotificationPermissionState): boolean {
+    const before = this.state;
     runInAction(() => (this.state = state));
+    return state === 'granted' && before !== null && before !== 'granted';
   }
 }
