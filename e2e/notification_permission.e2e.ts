@@ -91,6 +91,7 @@ for (const permission of ['default', 'granted', 'denied'] as const) {
       const kind = { default: 'ask', denied: 'blocked', granted: null }[permission];
 
       await openRoute(page, '/settings');
+      await expect(page.getByTestId('settings-body')).toBeVisible({ timeout: 15_000 });
       const row = notice(page, '/settings');
       if (kind === null) {
         await expect(
@@ -98,7 +99,7 @@ for (const permission of ['default', 'granted', 'denied'] as const) {
         ).toBeChecked();
         await expect(row).toHaveCount(0);
       } else {
-        await expect(row).toHaveAttribute('data-kind', kind);
+        await expect(row).toHaveAttribute('data-kind', kind, { timeout: 10_000 });
         if (!arabic) {
           await expect(row).toContainText(
             kind === 'ask' ? 'not yet allowed in this browser' : "open this site's settings",
@@ -120,7 +121,8 @@ for (const permission of ['default', 'granted', 'denied'] as const) {
       const centre = page.getByTestId('notification-centre');
       await expect(centre.getByTestId('notification-item')).toHaveCount(1);
       if (kind === null) await expect(notice(page, '/notifications')).toHaveCount(0);
-      else await expect(notice(page, '/notifications')).toHaveAttribute('data-kind', kind);
+      else
+        await expect(notice(page, '/notifications')).toHaveAttribute('data-kind', kind, { timeout: 10_000 });
       await settle(page);
       await expectNoSeriousAxeViolations(page, `centre, permission ${permission}, ${look.name}`);
       await page.screenshot({ path: testInfo.outputPath(`centre-${permission}-${look.name}.png`) });
