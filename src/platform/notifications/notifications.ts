@@ -45,11 +45,20 @@ export function notificationTag(channelId: string, id: number): string {
 export abstract class LocalNotifications {
   /** The current permission, without asking. */
   abstract permission(): Promise<NotificationPermissionState>;
-  /** Asks the user; a browser only asks from a user's tap, so only the settings switch calls this. */
+  /** Asks the user; a browser only asks from a user's tap (the settings switch, the "allow" buttons). */
   abstract requestPermission(): Promise<NotificationPermissionState>;
+  /**
+   * Calls `listener` with the new permission whenever it changes outside the app (the browser's site settings);
+   * the returned function stops it. Nothing is called where the browser does not report such changes.
+   */
+  abstract watchPermission(listener: (state: NotificationPermissionState) => void): () => void;
   /** The channels exist as data only; a device with channels would create them here. */
   abstract registerChannels(channels: readonly NotificationChannelSpec[]): Promise<void>;
-  abstract show(notification: LocalNotification): Promise<void>;
+  /**
+   * Whether it reached the device: false without the permission, when nothing is shown. Callers that show a
+   * notice once keep it for later then, rather than record it as shown.
+   */
+  abstract show(notification: LocalNotification): Promise<boolean>;
   /** Keeps it until due; the same channel and id replace an earlier schedule. */
   abstract schedule(notification: ScheduledNotification): Promise<void>;
   /** Takes a scheduled notification of that channel and id out of the schedule; nothing when there is none. */

@@ -30,15 +30,30 @@ export class FakeLocalNotifications extends LocalNotifications {
     return Promise.resolve(this.answer);
   }
 
+  private readonly permissionListeners = new Set<(state: NotificationPermissionState) => void>();
+
+  watchPermission(listener: (state: NotificationPermissionState) => void): () => void {
+    this.permissionListeners.add(listener);
+    return () => this.permissionListeners.delete(listener);
+  }
+
+  /** The user changes the permission in the browser's settings. */
+  changePermission(state: NotificationPermissionState): void {
+    this.permissionState = state;
+    for (const listener of [...this.permissionListeners]) listener(state);
+  }
+
   registerChannels(channels: readonly NotificationChannelSpec[]): Promise<void> {
     this.channelRegistrations.push(channels);
     return Promise.resolve();
   }
 
-  show(notification: LocalNotification): Promise<void> {
+  /** Like the browser's: nothing is shown without the permission. */
+  show(notification: LocalNotification): Promise<boolean> {
     if (this.failShowWith) return Promise.reject(this.failShowWith);
+    if (this.permissionState !== 'granted') return Promise.resolve(false);
     this.shown.push(notification);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   schedule(notification: ScheduledNotification): Promise<void> {
@@ -52,6 +67,8 @@ export class FakeLocalNotifications extends LocalNotifications {
   }
 
   async deliverDue(now: number): Promise<number> {
+    // As the browser's: without the permission everything stays due.
+    if (this.permissionState !== 'granted') return 0;
     let count = 0;
     for (const [tag, notification] of [...this.scheduled]) {
       if (notification.at > now) continue;

@@ -47,11 +47,27 @@ describe('WebLocalNotifications', () => {
   it('without the permission shows nothing and keeps a due notification for later', async () => {
     const { env, showNotification } = environment('default');
     const web = new WebLocalNotifications(env);
-    await web.show({ ...base, channelId: 'zelvane_budget', importance: 'high' });
+    expect(await web.show({ ...base, channelId: 'zelvane_budget', importance: 'high' })).toBe(false);
     await web.schedule({ ...base, channelId: 'zelvane_digest', importance: 'low', at: 1000, repeat: 'none' });
     expect(await web.deliverDue(2000)).toBe(0);
     expect(showNotification).not.toHaveBeenCalled();
     expect(await web.nextDueAt()).toBe(1000);
     expect(await web.permission()).toBe('prompt');
+  });
+
+  it('follows a permission changed in the browser until told to stop', async () => {
+    const { env, api } = environment('default');
+    const status = new EventTarget();
+    const query = vi.fn(() => Promise.resolve(status as PermissionStatus));
+    const web = new WebLocalNotifications({ ...env, permissions: { query } as unknown as Permissions });
+    const seen: string[] = [];
+    const stop = web.watchPermission((state) => seen.push(state));
+    await vi.waitFor(() => expect(query).toHaveBeenCalledWith({ name: 'notifications' }));
+    await Promise.resolve();
+    (api as { permission: NotificationPermission }).permission = 'denied';
+    status.dispatchEvent(new Event('change'));
+    stop();
+    status.dispatchEvent(new Event('change'));
+    expect(seen).toEqual(['denied']);
   });
 });

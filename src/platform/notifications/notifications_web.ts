@@ -63,15 +63,38 @@ export class WebLocalNotifications extends LocalNotifications {
     return answer;
   }
 
+  watchPermission(listener: (state: NotificationPermissionState) => void): () => void {
+    const permissions = this.env.permissions;
+    if (!permissions || !this.env.notification || !this.env.serviceWorker) return () => {};
+    let stopped = false;
+    let status: PermissionStatus | null = null;
+    const onChange = () => {
+      if (!stopped && this.env.notification) listener(fromBrowserPermission(this.env.notification.permission));
+    };
+    permissions
+      .query({ name: 'notifications' })
+      .then((found) => {
+        if (stopped) return;
+        status = found;
+        found.addEventListener('change', onChange);
+      })
+      .catch((error: unknown) => console.warn('[Notifications] the permission cannot be watched', error));
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', onChange);
+    };
+  }
+
   registerChannels(_channels: readonly NotificationChannelSpec[]): Promise<void> {
     // The web has no channels: each notification carries its channel in its tag and data.
     return Promise.resolve();
   }
 
-  async show(notification: LocalNotification): Promise<void> {
-    if ((await this.permission()) !== 'granted') return;
+  async show(notification: LocalNotification): Promise<boolean> {
+    if ((await this.permission()) !== 'granted') return false;
     const registration = await this.activeRegistration();
     await registration.showNotification(notification.title, notificationOptions(notification));
+    return true;
   }
 
   schedule(notification: ScheduledNotification): Promise<void> {

@@ -32,10 +32,17 @@ class FakeNotifier implements CircleNotifier {
   scheduled = new Map<number, { at: DateTime; title: string; stillDue?: () => boolean }>();
   cancelled: number[] = [];
   failShowFor: string | null = null;
+  /** As the device's: without the permission nothing is shown. */
+  granted = true;
+  /** Each show waits for this first, as a real one waits for the service worker. */
+  slowness: (() => Promise<void>) | null = null;
 
-  async show(id: number, title: string, body: string): Promise<void> {
+  async show(id: number, title: string, body: string): Promise<boolean> {
+    await this.slowness?.();
     if (this.failShowFor !== null && body.includes(this.failShowFor)) throw new Error('refused');
+    if (!this.granted) return false;
     this.shown.push({ id, title, body });
+    return true;
   }
   async schedule(id: number, at: DateTime, title: string, _body: string, stillDue?: () => boolean) {
     this.scheduled.set(id, { at, title, stillDue });
@@ -151,6 +158,37 @@ describe('refreshAll', () => {
     expect(kv.get(sentNoticesKey)).toEqual(['a_pay_today_0_me', 'a_month_start_0']);
   });
 
+  it('without the permission marks nothing, so the notices show once it is given', async () => {
+    await keep(circle('a'));
+    notifier.granted = false;
+    await reminders().refreshAll(source('a'));
+    expect(kv.get(sentNoticesKey)).toBeUndefined();
+    notifier.granted = true;
+    await reminders().refreshAll(source('a'));
+    expect(notifier.titles()).toEqual(['jameya_notif_pay_today_title', 'jameya_notif_month_started_title']);
+    expect(kv.get(sentNoticesKey)).toEqual(['a_pay_today_0_me', 'a_month_start_0']);
+  });
+
+  it('two refreshes at once, and an event beside them, post each notice once', async () => {
+    await keep(circle('a', { recipient: me }));
+    notifier.slowness = () => new Promise((resolve) => setTimeout(resolve, 5));
+    const service = reminders();
+    await Promise.all([
+      service.refreshAll(source('a')),
+      service.refreshAll(source('a')),
+      service.onMemberJoined(circle('a')),
+    ]);
+    expect(notifier.titles().sort()).toEqual(
+      [
+        'jameya_notif_joined_title',
+        'jameya_notif_month_started_title',
+        'jameya_notif_pay_today_title',
+        'jameya_notif_receive_turn_title',
+      ].sort(),
+    );
+    expect(new Set(kv.get(sentNoticesKey) as string[]).size).toBe(4);
+  });
+
   it.each([
     // Calendar days across the clock changes: a 23-hour and a 25-hour day still count as one day.
     [
@@ -257,6 +295,31 @@ describe('events', () => {
     expect(notifier.shown.map((s) => s.body)).toEqual([
       'jameya_notif_payout_ready_body name=Circle a recipient=Me',
     ]);
+  });
+
+  it("the organiser's app tells of a month a member's payment completed, once, also when it records one itself", async () => {
+    uid = 'admin';
+    const everyonePaid = (() => {
+      const base = circle('a', { recipient: me, due: [DateTime.local(2026, 5, 20)] });
+      const month = base.schedule[0]!.copyWith({
+        memberStatuses: new Map(base.members.map((m) => [m.id, new JameyaMemberStatus({ isPaid: true })])),
+      });
+      return base.copyWith({ schedule: [month] });
+    })();
+    await keep(everyonePaid);
+    await reminders().refreshAll(source('a'));
+    await reminders().onGroupSeen(everyonePaid);
+    await reminders().onAllMembersPaid(everyonePaid, 0);
+    expect(notifier.shown.map((s) => s.body)).toEqual([
+      'jameya_notif_payout_ready_body name=Circle a recipient=Me',
+    ]);
+    // A member's app says nothing of it.
+    uid = me;
+    notifier.shown = [];
+    await reminders().onGroupSeen(everyonePaid);
+    await kv.remove(sentNoticesKey);
+    await reminders().refreshAll(source('a'));
+    expect(notifier.titles()).not.toContain('jameya_notif_payout_ready_title');
   });
 
   it('a failing notifier never fails a create or join', async () => {

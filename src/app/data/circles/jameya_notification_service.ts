@@ -17,7 +17,8 @@ export const sentNoticesKey = 'jameya_notif_sent';
 
 /** What the reminders need of the notifications layer. Ids are stable per reminder key. */
 export interface CircleNotifier {
-  show(id: number, title: string, body: string): Promise<void>;
+  /** Whether the notice reached the user: false without the device's permission. */
+  show(id: number, title: string, body: string): Promise<boolean>;
   /**
    * Shows the notice at `at` (device local time). `stillDue`, when given, is asked when the moment comes: a
    * notifier that fires from inside the app skips the notice when it answers false.
@@ -66,6 +67,11 @@ export class JameyaNotificationService implements JameyaNotices {
   private readonly now: () => DateTime;
   private readonly idOf: (key: string) => number;
   private readonly log: Pick<Console, 'warn'>;
+  /**
+   * The keys being shown right now. Start-up, the circles list, the full refresh and the circle service's events
+   * may all run at once; a key taken here is left to the run that took it, so no notice is posted twice.
+   */
+  private readonly showing = new Set<string>();
 
   constructor(private readonly deps: JameyaNotificationServiceDeps) {
     this.now = deps.now ?? (() => DateTime.now());
@@ -151,6 +157,29 @@ export class JameyaNotificationService implements JameyaNotices {
   async onAllMembersPaid(group: JameyaGroupModel, monthIndex: number): Promise<void> {
     const uid = this.deps.uid();
     if (uid === null || group.adminId !== uid) return;
+    await this.payoutReady(group, monthIndex);
+  }
+
+  /**
+   * The circle as this device just read it (a load or a live update). When a member's payment completed a month,
+   * the organiser learns it here, as when recording the last payment themselves: the same notice, once.
+   */
+  async onGroupSeen(group: JameyaGroupModel): Promise<void> {
+    const uid = this.deps.uid();
+    if (uid === null || group.adminId !== uid) return;
+    await this.payoutsReady(group);
+  }
+
+  /** Every open month that everyone has paid waits for the organiser's payout. */
+  private async payoutsReady(group: JameyaGroupModel): Promise<void> {
+    for (const month of group.schedule) {
+      if (!month.isClosed && month.allMembersPaid(group.members)) {
+        await this.payoutReady(group, month.monthIndex);
+      }
+    }
+  }
+
+  private async payoutReady(group: JameyaGroupModel, monthIndex: number): Promise<void> {
     const month = group.schedule[monthIndex];
     const recipient = month ? (group.memberById(month.payoutMemberId)?.name ?? '') : '';
     await this._showOnce(
@@ -178,6 +207,7 @@ export class JameyaNotificationService implements JameyaNotices {
   // ---- per circle ----------------------------------------------------------------------------------------
 
   private async _scanGroup(group: JameyaGroupModel, uid: string): Promise<void> {
+    if (group.adminId === uid) await this.payoutsReady(group);
     const month = firstOpenMonth(group);
     if (month === null) return;
     const days = this.dayCount(month);
@@ -318,14 +348,22 @@ export class JameyaNotificationService implements JameyaNotices {
     return new Set(Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : []);
   }
 
-  /** Shows the notice unless its key was shown before; the key is kept only once the notice was shown. */
+  /**
+   * Shows the notice unless its key was shown before or is being shown; the key is kept only once the notice
+   * reached the user, so one held back for want of the permission shows once the permission is given.
+   */
   private async _showOnce(key: string, title: string, body: string): Promise<boolean> {
-    if (this.readSent().has(key)) return false;
-    await this.deps.notifier.show(this.idOf(key), title, body);
-    const sent = this.readSent();
-    sent.add(key);
-    await this.deps.kv.set(sentNoticesKey, [...sent]);
-    return true;
+    if (this.showing.has(key) || this.readSent().has(key)) return false;
+    this.showing.add(key);
+    try {
+      if (!(await this.deps.notifier.show(this.idOf(key), title, body))) return false;
+      const sent = this.readSent();
+      sent.add(key);
+      await this.deps.kv.set(sentNoticesKey, [...sent]);
+      return true;
+    } finally {
+      this.showing.delete(key);
+    }
   }
 }
 

@@ -41,7 +41,12 @@ async function device(
   const cloud = createMemoryCloud({ backend, user: { uid, displayName: `Name ${uid}` } });
   const kv = options.kv ?? createMemoryKeyValueStore();
   const storage = await new StorageService(options.storageKv ?? createMemoryKeyValueStore()).init();
-  const notices = { onGroupCreated: vi.fn(), onMemberJoined: vi.fn(), onAllMembersPaid: vi.fn() };
+  const notices = {
+    onGroupCreated: vi.fn(),
+    onMemberJoined: vi.fn(),
+    onAllMembersPaid: vi.fn(),
+    onGroupSeen: vi.fn(),
+  };
   const service = new JameyaService({
     kv,
     cloud,
@@ -327,6 +332,18 @@ describe('payments and payouts', () => {
     await expect(admin.service.uploadPayoutProof(group.id, null, 0)).rejects.toThrow('jameya_not_all_paid');
     await member.service.markContributionPaid(group.id, 'u2', 0, new Uint8Array([1]));
     expect(member.notices.onAllMembersPaid).toHaveBeenCalledWith(expect.anything(), 0);
+    // The organiser's app learns of it the next time it reads the circle, or from its live view.
+    const seenPaid = () =>
+      admin.notices.onGroupSeen.mock.calls.some(([g]) =>
+        (g as JameyaGroupModel).schedule[0]!.allMembersPaid((g as JameyaGroupModel).members),
+      );
+    expect(seenPaid()).toBe(false);
+    const stop = admin.service.streamGroup(group.id).listen(() => {});
+    await vi.waitFor(() => expect(seenPaid()).toBe(true));
+    stop();
+    admin.notices.onGroupSeen.mockClear();
+    await stored(admin, group.id);
+    expect(seenPaid()).toBe(true);
     await expect(member.service.uploadPayoutProof(group.id, null, 0)).rejects.toThrow('jameya_admin_only');
     await admin.service.uploadPayoutProof(group.id, new Uint8Array([9]), 0);
     const after = await stored(admin, group.id);

@@ -87,6 +87,8 @@ export interface JameyaNotices {
   onGroupCreated(group: JameyaGroupModel): Promise<void> | void;
   onMemberJoined(group: JameyaGroupModel): Promise<void> | void;
   onAllMembersPaid(group: JameyaGroupModel, monthIndex: number): Promise<void> | void;
+  /** The circle as this device just read it from the cloud (a load or a live update). */
+  onGroupSeen?(group: JameyaGroupModel): Promise<void> | void;
 }
 
 /** Who is signed in to the app, for a new member's name. */
@@ -208,6 +210,7 @@ export class JameyaService {
     if (!snapshot.exists || !snapshot.data) return null;
     const group = JameyaGroupModel.fromJson(snapshot.data);
     await this.localCopies.keep(group);
+    void this._notice((n) => n.onGroupSeen?.(group));
     return group;
   }
 
@@ -238,6 +241,7 @@ export class JameyaService {
             this.localCopies
               .keep(group)
               .catch((error: unknown) => this.log.warn('[Jameya] local copy failed', error));
+            void this._notice((n) => n.onGroupSeen?.(group));
             onData(group);
           },
           (error) => onError?.(error),

@@ -1,3 +1,4 @@
+import type { NotificationPermissionState } from '../../../platform/notifications/notifications';
 import type { StorageService } from '../store/storage_service';
 import type { RefreshOptions } from './notification_scheduler';
 
@@ -13,7 +14,12 @@ export abstract class ReminderRefresh {
   abstract ensureChannelsRegistered(): Promise<void>;
 }
 
-/** The notification service's permission request, for the settings switch. */
+/**
+ * The notification service's permission: read, asked for (from a user's tap: the settings switch and the "allow"
+ * buttons of the settings row and the centre) and followed while a screen shows it.
+ */
 export abstract class NotificationPermissionRequest {
-  abstract requestPermission(): Promise<string>;
+  abstract permission(): Promise<NotificationPermissionState>;
+  abstract requestPermission(): Promise<NotificationPermissionState>;
+  abstract watchPermission(listener: (state: NotificationPermissionState) => void): () => void;
 }

@@ -134,13 +134,14 @@ export class NotificationScheduler {
         continue;
       }
       try {
-        await this.service.show(
+        const shown = await this.service.show(
           reminder.id,
           this.translate(reminder.titleKey),
           this.translate(reminder.bodyKey, reminder.params),
           reminder.channel,
         );
-        after.add(reminder.key);
+        // The permission can be withdrawn while the refresh runs: only what reached the user is marked.
+        if (shown) after.add(reminder.key);
       } catch (error) {
         // Not marked: the next refresh tries it again.
         this.log(`[Reminders] the reminder "${reminder.key}" could not be shown`, error);

@@ -61,9 +61,13 @@ export class NotificationService implements Lifecycle {
     return this.port.permission();
   }
 
-  /** Only from a user's tap (the settings switch): a browser refuses to ask otherwise. */
+  /** Only from a user's tap (the settings switch, the "allow" buttons): a browser refuses to ask otherwise. */
   requestPermission(): Promise<NotificationPermissionState> {
     return this.port.requestPermission();
+  }
+
+  watchPermission(listener: (state: NotificationPermissionState) => void): () => void {
+    return this.port.watchPermission(listener);
   }
 
   /** Where the device offers it, what falls due while the app is closed is shown from the background. */
@@ -79,9 +83,10 @@ export class NotificationService implements Lifecycle {
     this.channelsRegistered = true;
   }
 
-  async show(id: number, title: string, body: string, type: NotificationChannelType): Promise<void> {
+  /** Whether it was shown: false without the permission. */
+  async show(id: number, title: string, body: string, type: NotificationChannelType): Promise<boolean> {
     await this.ensureChannelsRegistered();
-    await this.port.show({
+    return this.port.show({
       id,
       title,
       body,

@@ -766,4 +766,9 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
   jameya_invite_copied: 'تم نسخ رابط الدعوة',
   jameya_receipt_photo: 'صورة الإيصال',
+  notif_permission_ask: 'الإشعارات مفعّلة لكنها غير مسموح بها بعد في هذا المتصفح.',
+  notif_permission_allow: 'السماح بالإشعارات',
+  notif_permission_blocked:
+    'الإشعارات محظورة. للسماح بها افتح إعدادات هذا الموقع في المتصفح واسمح بالإشعارات.',
+  notif_permission_unsupported: 'هذا المتصفح لا يعرض الإشعارات.',
 };

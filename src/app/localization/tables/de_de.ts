@@ -157,4 +157,9 @@ export const deDE: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Dieser Jameya beitreten?',
   jameya_join_confirm: 'Beitreten',
+  notif_permission_ask: 'Benachrichtigungen sind an, aber in diesem Browser noch nicht erlaubt.',
+  notif_permission_allow: 'Benachrichtigungen erlauben',
+  notif_permission_blocked:
+    'Benachrichtigungen sind blockiert. Erlaube sie in den Einstellungen dieser Website im Browser.',
+  notif_permission_unsupported: 'Dieser Browser kann keine Benachrichtigungen anzeigen.',
 };

@@ -772,4 +772,9 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_no_access: 'You no longer have access to this Jameya.',
   jameya_invite_copied: 'Invite link copied',
   jameya_receipt_photo: 'Receipt photo',
+  notif_permission_ask: 'Notifications are on but not yet allowed in this browser.',
+  notif_permission_allow: 'Allow notifications',
+  notif_permission_blocked:
+    "Notifications are blocked. To allow them, open this site's settings in the browser and allow notifications.",
+  notif_permission_unsupported: 'This browser cannot show notifications.',
 };

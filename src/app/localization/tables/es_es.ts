@@ -155,4 +155,9 @@ export const esES: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '¿Unirte a esta Jameya?',
   jameya_join_confirm: 'Unirme',
+  notif_permission_ask: 'Las notificaciones están activadas pero aún no permitidas en este navegador.',
+  notif_permission_allow: 'Permitir notificaciones',
+  notif_permission_blocked:
+    'Las notificaciones están bloqueadas. Para permitirlas, abre la configuración de este sitio en el navegador.',
+  notif_permission_unsupported: 'Este navegador no puede mostrar notificaciones.',
 };

@@ -156,4 +156,9 @@ export const frFR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
   jameya_join_confirm: 'Rejoindre',
+  notif_permission_ask: 'Les notifications sont activées mais pas encore autorisées dans ce navigateur.',
+  notif_permission_allow: 'Autoriser les notifications',
+  notif_permission_blocked:
+    'Les notifications sont bloquées. Pour les autoriser, ouvrez les paramètres de ce site dans le navigateur.',
+  notif_permission_unsupported: 'Ce navigateur ne peut pas afficher de notifications.',
 };

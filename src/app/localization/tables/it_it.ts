@@ -155,4 +155,9 @@ export const itIT: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Unirti a questa Jameya?',
   jameya_join_confirm: 'Unisciti',
+  notif_permission_ask: 'Le notifiche sono attive ma non ancora consentite in questo browser.',
+  notif_permission_allow: 'Consenti notifiche',
+  notif_permission_blocked:
+    'Le notifiche sono bloccate. Per consentirle, apri le impostazioni di questo sito nel browser.',
+  notif_permission_unsupported: 'Questo browser non può mostrare notifiche.',
 };

@@ -155,4 +155,9 @@ export const jaJP: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'このJameyaに参加しますか？',
   jameya_join_confirm: '参加する',
+  notif_permission_ask: '通知はオンですが、このブラウザではまだ許可されていません。',
+  notif_permission_allow: '通知を許可',
+  notif_permission_blocked:
+    '通知はブロックされています。許可するには、ブラウザでこのサイトの設定を開いて通知を許可してください。',
+  notif_permission_unsupported: 'このブラウザは通知を表示できません。',
 };

@@ -155,4 +155,9 @@ export const koKR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '이 Jameya에 참여할까요?',
   jameya_join_confirm: '참여',
+  notif_permission_ask: '알림이 켜져 있지만 이 브라우저에서 아직 허용되지 않았습니다.',
+  notif_permission_allow: '알림 허용',
+  notif_permission_blocked:
+    '알림이 차단되어 있습니다. 허용하려면 브라우저에서 이 사이트의 설정을 열고 알림을 허용하세요.',
+  notif_permission_unsupported: '이 브라우저는 알림을 표시할 수 없습니다.',
 };

@@ -155,4 +155,9 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Entrar nesta Jameya?',
   jameya_join_confirm: 'Entrar',
+  notif_permission_ask: 'As notificações estão ativadas, mas ainda não permitidas neste navegador.',
+  notif_permission_allow: 'Permitir notificações',
+  notif_permission_blocked:
+    'As notificações estão bloqueadas. Para permitir, abra as configurações deste site no navegador.',
+  notif_permission_unsupported: 'Este navegador não pode mostrar notificações.',
 };

@@ -155,4 +155,9 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Вступить в Jameya?',
   jameya_join_confirm: 'Вступить',
+  notif_permission_ask: 'Уведомления включены, но ещё не разрешены в этом браузере.',
+  notif_permission_allow: 'Разрешить уведомления',
+  notif_permission_blocked:
+    'Уведомления заблокированы. Чтобы разрешить их, откройте настройки этого сайта в браузере.',
+  notif_permission_unsupported: 'Этот браузер не может показывать уведомления.',
 };

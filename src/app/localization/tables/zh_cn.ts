@@ -155,4 +155,8 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '加入这个 Jameya？',
   jameya_join_confirm: '加入',
+  notif_permission_ask: '通知已开启，但此浏览器尚未允许。',
+  notif_permission_allow: '允许通知',
+  notif_permission_blocked: '通知已被屏蔽。如需允许，请在浏览器中打开此网站的设置并允许通知。',
+  notif_permission_unsupported: '此浏览器无法显示通知。',
 };

@@ -23,7 +23,7 @@ import { useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -39,7 +39,17 @@ import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { BudgetLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
+import { NotificationPermissionNotice } from '../../../core/ui/kit/notification_permission_notice';
 import { LockService } from '../../../data/lock/lock_service';
+import {
+  NotificationPermissionRequest,
+  ReminderRefresh,
+} from '../../../data/notifications/notification_keys';
+import {
+  NotificationPermissionStatus,
+  permissionNotice,
+} from '../../../data/notifications/notification_permission';
+import { StorageService } from '../../../data/store/storage_service';
 import type { CategoryModel } from '../../../data/records/category_model';
 import { SettingsController } from '../../../data/settings/settings_controller';
 import { tr } from '../../../localization/i18n';
@@ -144,12 +154,14 @@ function SwitchTile({
   checked,
   onChange,
   testId,
+  describedBy,
 }: {
   icon: KitIcon;
   title: string;
   checked: boolean;
   onChange: (next: boolean) => void;
   testId: string;
+  describedBy?: string;
 }) {
   return (
     <AppSettingsTile
@@ -159,12 +171,53 @@ function SwitchTile({
         <Switch
           checked={checked}
           onChange={(_event, next) => onChange(next)}
-          slotProps={{ input: { 'aria-label': title, role: 'switch' } }}
+          slotProps={{
+            input: {
+              'aria-label': title,
+              role: 'switch',
+              ...(describedBy ? { 'aria-describedby': describedBy } : {}),
+            },
+          }}
           data-testid={testId}
         />
       }
     />
   );
+}
+
+const permissionNoticeId = 'settings-notification-permission';
+
+/** Where the device has not allowed notifications that are on: so says the row, with what to do about it. */
+const NotificationPermissionRow = observer(function NotificationPermissionRow({
+  enabled,
+  status,
+}: {
+  enabled: boolean;
+  status: NotificationPermissionStatus;
+}) {
+  const notice = permissionNotice(enabled, status.state);
+  if (notice === null) return null;
+  return (
+    <Box id={permissionNoticeId} data-testid="notification-permission" sx={{ px: '12px', pb: '12px' }}>
+      <NotificationPermissionNotice kind={notice} onAllow={() => void status.ask()} asking={status.asking} />
+    </Box>
+  );
+});
+
+function useNotificationPermission(): NotificationPermissionStatus {
+  const [status] = useState(
+    () =>
+      new NotificationPermissionStatus({
+        port: () => registry.findOrNull(NotificationPermissionRequest),
+        // What was held back for want of the permission (circle notices, today's reminders) shows now.
+        onGranted: () => {
+          const storage = registry.findOrNull(StorageService);
+          return storage ? registry.findOrNull(ReminderRefresh)?.refreshAll(storage) : undefined;
+        },
+      }),
+  );
+  useEffect(() => status.start(), [status]);
+  return status;
 }
 
 const CategoryRow = function CategoryRow({
@@ -268,6 +321,7 @@ export const SettingsView = observer(function SettingsView() {
   const theme = useTheme();
   const [controller] = useState(findController);
   const [lock] = useState(() => registry.findOrNull(LockService));
+  const permission = useNotificationPermission();
   const padding = usePagePadding();
   const [running, setRunning] = useState<DataAction | null>(null);
   // A second tap while a switch's checks run would ask twice; the switch itself stays enabled.
@@ -277,6 +331,7 @@ export const SettingsView = observer(function SettingsView() {
   const theme_ = settings?.theme ?? 'system';
   const language = settings?.language ?? 'en_US';
   const currency = settings?.currency ?? 'USD';
+  const notificationsOn = settings?.notificationsEnabled ?? true;
 
   const runData = (action: DataAction, work: () => Promise<unknown>) => {
     if (running) return;
@@ -363,10 +418,14 @@ export const SettingsView = observer(function SettingsView() {
           <SwitchTile
             icon={NotificationsOutlined}
             title={tr('notifications_enabled')}
-            checked={settings?.notificationsEnabled ?? true}
-            onChange={(next) => void controller.updateNotifications(next)}
+            checked={notificationsOn}
+            onChange={(next) => void controller.updateNotifications(next).then(() => permission.read())}
             testId="switch-notifications"
+            {...(permissionNotice(notificationsOn, permission.state) !== null
+              ? { describedBy: permissionNoticeId }
+              : {})}
           />
+          <NotificationPermissionRow enabled={notificationsOn} status={permission} />
           <SectionDivider />
           <SwitchTile
             icon={LockOutlined}

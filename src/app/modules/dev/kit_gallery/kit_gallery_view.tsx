@@ -40,6 +40,7 @@ import { AppHeroIconBadge } from '../../../core/ui/kit/app_hero_icon_badge';
 import { AppNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { AppSectionHeader } from '../../../core/ui/kit/app_section_header';
 import { AppSettingsTile } from '../../../core/ui/kit/app_settings_tile';
+import { NotificationPermissionNotice } from '../../../core/ui/kit/notification_permission_notice';
 import { AssetIcon } from '../../../core/ui/kit/asset_images';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import {
@@ -714,6 +715,7 @@ const GalleryBody = observer(function GalleryBody() {
               iconColor={debt}
             />
           </BudgetListSurface>
+          <NotificationPermissionNotice kind="ask" onAllow={() => undefined} />
           <SheetDemo />
         </GalleryBlock>
 

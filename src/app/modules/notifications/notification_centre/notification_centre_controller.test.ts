@@ -4,6 +4,8 @@ import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/
 import { FakeLocalNotifications } from '../../../../platform/notifications/notifications_fake';
 import { NotificationScheduler, shownNoticesKey } from '../../../data/notifications/notification_scheduler';
 import { NotificationService } from '../../../data/notifications/notification_service';
+import { NotificationPermissionStatus } from '../../../data/notifications/notification_permission';
+import type { NotificationPermissionState } from '../../../../platform/notifications/notifications';
 import { BudgetModel } from '../../../data/records/budget_model';
 import { RecurringRuleModel } from '../../../data/records/recurring_rule_model';
 import { SavingsGoalModel } from '../../../data/records/savings_goal_model';
@@ -41,19 +43,25 @@ const rule = (id: string, day: number) =>
     nextDueDate: DateTime.local(2025, 3, day),
   });
 
-async function setUp(fill: (storage: StorageService) => Promise<void> = async () => undefined) {
+async function setUp(
+  fill: (storage: StorageService) => Promise<void> = async () => undefined,
+  permission: NotificationPermissionState = 'granted',
+) {
   const kv = createMemoryKeyValueStore();
   const storage = await new StorageService(kv).init();
   await fill(storage);
   const port = new FakeLocalNotifications();
+  port.permissionState = permission;
   const service = new NotificationService({ port, translate: tr });
   const scheduler = new NotificationScheduler({ service, kv, translate: tr });
   const refreshAll = vi.spyOn(scheduler, 'refreshAll');
   const overlap = { inFlight: 0, most: 0 };
+  let reload = () => Promise.resolve();
   const controller = registry.put(
     NotificationsController,
     new NotificationsController({
       storage,
+      permission: new NotificationPermissionStatus({ port: () => service, onGranted: () => reload() }),
       translate: (key) => key,
       refreshReminders: async (s) => {
         overlap.most = Math.max(overlap.most, ++overlap.inFlight);
@@ -66,6 +74,7 @@ async function setUp(fill: (storage: StorageService) => Promise<void> = async ()
       ensureChannelsRegistered: () => scheduler.ensureChannelsRegistered(),
     }),
   );
+  reload = () => controller.loadReminders();
   await controller.loadReminders();
   return { kv, storage, port, controller, refreshAll, overlap };
 }
@@ -185,5 +194,54 @@ describe('NotificationsController', () => {
     await storage.saveScheduledBill(bill('tomorrow', 16));
     await expect(controller.loadReminders()).resolves.toBeUndefined();
     expect(controller.items).toHaveLength(2);
+  });
+
+  it.each([
+    ['not asked yet', 'prompt', true, 'ask'],
+    ['refused', 'denied', true, 'blocked'],
+    ['not offered by the browser', 'unsupported', true, 'unsupported'],
+    ['given', 'granted', true, null],
+    ['not asked, with notifications off', 'prompt', false, null],
+  ] as const)('says so when the permission is %s', async (_label, state, enabled, notice) => {
+    const { controller } = await setUp(async (s) => {
+      await s.saveSettings(s.getSettings().copyWith({ notificationsEnabled: enabled }));
+    }, state);
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.permissionNotice).toBe(notice));
+    controller.onClose();
+  });
+
+  it('asks from the button, and once allowed shows what was held back, marked only then', async () => {
+    const { controller, port, kv } = await setUp(
+      async (s) => void (await s.saveScheduledBill(bill('today', 15))),
+      'prompt',
+    );
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.permissionNotice).toBe('ask'));
+    expect(port.shown).toEqual([]);
+    expect(kv.get(shownNoticesKey)).toBeUndefined();
+
+    await controller.allowNotifications();
+    expect(port.permissionRequests).toBe(1);
+    expect(controller.permissionNotice).toBeNull();
+    expect(port.shown.map((n) => n.title)).toEqual(['bill_due_today_title']);
+
+    // Blocked later in the browser's settings: the centre follows.
+    port.changePermission('denied');
+    expect(controller.permissionNotice).toBe('blocked');
+    controller.onClose();
+  });
+
+  it('allowed in the browser settings while the centre is open, it shows what was held back', async () => {
+    const { controller, port } = await setUp(
+      async (s) => void (await s.saveScheduledBill(bill('today', 15))),
+      'denied',
+    );
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.permissionNotice).toBe('blocked'));
+    port.changePermission('granted');
+    expect(controller.permissionNotice).toBeNull();
+    await vi.waitFor(() => expect(port.shown.map((n) => n.title)).toEqual(['bill_due_today_title']));
+    controller.onClose();
   });
 });

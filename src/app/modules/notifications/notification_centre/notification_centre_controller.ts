@@ -7,6 +7,11 @@ import {
   notificationChannelTypes,
   type NotificationChannelType,
 } from '../../../data/notifications/notification_channels';
+import {
+  permissionNotice,
+  type NotificationPermissionStatus,
+  type PermissionNotice,
+} from '../../../data/notifications/notification_permission';
 import type { ReminderSeverity } from '../../../data/notifications/reminder_rules';
 import type { StorageService } from '../../../data/store/storage_service';
 import { DateTime } from '../../../utils/date_time';
@@ -31,8 +36,10 @@ export interface NotificationsDependencies {
   /** The full reminder refresh, which posts system notifications while they are enabled. */
   readonly refreshReminders?: (storage: StorageService) => Promise<void>;
   readonly ensureChannelsRegistered?: () => Promise<void>;
-  /** The circles' items; null while the app has no circles. */
-  readonly circleItems?: () => readonly CircleReminderItem[] | null;
+  /** The circles' items (their code may load first); null while the app has no circles. */
+  readonly circleItems?: () => Promise<readonly CircleReminderItem[] | null>;
+  /** The device's permission, followed while the centre is open. */
+  readonly permission?: NotificationPermissionStatus;
   readonly now?: () => DateTime;
   readonly log?: (message: string, error: unknown) => void;
 }
@@ -43,6 +50,8 @@ const channelOrder = new Map<NotificationChannelType, number>(notificationChanne
 export class NotificationsController implements Lifecycle {
   items: readonly NotificationItem[] = [];
   channelFilter: NotificationChannelType | null = null;
+  /** The settings' switch as last read; every announced write reloads the list, and with it this. */
+  notificationsEnabled: boolean;
 
   private budgetServiceInstance: BudgetService | null = null;
   private readonly now: () => DateTime;
@@ -52,13 +61,17 @@ export class NotificationsController implements Lifecycle {
    * at a time and collapse into one more run, so the refreshes behind them never overlap.
    */
   private readonly reloads = new CoalescedRun(() => this.reload());
+  private stopPermission: (() => void) | null = null;
 
   constructor(private readonly deps: NotificationsDependencies) {
     this.now = deps.now ?? (() => DateTime.now());
     this.log = deps.log ?? ((message, error) => console.warn(message, error));
+    this.notificationsEnabled = deps.storage.getSettings().notificationsEnabled;
     makeObservable(this, {
       items: observableRef,
       channelFilter: observable,
+      notificationsEnabled: observable,
+      permissionNotice: computed,
       countByChannel: computed,
       filteredItems: computed,
       setChannelFilter: action,
@@ -80,7 +93,28 @@ export class NotificationsController implements Lifecycle {
       () => storage.savingsGoals,
     ];
     for (const read of watched) worker(read, () => void this.loadReminders());
+    this.stopPermission = this.deps.permission?.start() ?? null;
     void this.loadReminders();
+  }
+
+  onClose(): void {
+    this.stopPermission?.();
+    this.stopPermission = null;
+  }
+
+  /** What the centre says about the device's permission while notifications are on; null when nothing. */
+  get permissionNotice(): PermissionNotice | null {
+    const permission = this.deps.permission;
+    return permission ? permissionNotice(this.notificationsEnabled, permission.state) : null;
+  }
+
+  /** From the user's tap on the centre's "allow" button. */
+  allowNotifications(): Promise<void> {
+    return this.deps.permission?.ask() ?? Promise.resolve();
+  }
+
+  get askingPermission(): boolean {
+    return this.deps.permission?.asking ?? false;
   }
 
   /** Builds the list again; also the pull-to-refresh. */
@@ -122,7 +156,7 @@ export class NotificationsController implements Lifecycle {
         severity: reminder.severity,
         channel: reminder.channel,
       }));
-      for (const circle of this.deps.circleItems?.() ?? []) {
+      for (const circle of (await this.deps.circleItems?.()) ?? []) {
         collected.push({
           title: circle.title,
           body: circle.body,
@@ -130,7 +164,11 @@ export class NotificationsController implements Lifecycle {
           channel: 'jameya',
         });
       }
-      runInAction(() => (this.items = Object.freeze(collected)));
+      const enabled = storage.getSettings().notificationsEnabled;
+      runInAction(() => {
+        this.items = Object.freeze(collected);
+        this.notificationsEnabled = enabled;
+      });
     } catch (error) {
       // The previous list stays.
       this.log('[Notifications] building the reminders failed', error);

@@ -24,6 +24,7 @@ import { BudgetCard, BudgetHeroCard } from '../../../core/ui/kit/budget_surfaces
 import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
+import { NotificationPermissionNotice } from '../../../core/ui/kit/notification_permission_notice';
 import type { NotificationChannelType } from '../../../data/notifications/notification_channels';
 import type { ReminderSeverity } from '../../../data/notifications/reminder_rules';
 import { tr } from '../../../localization/i18n';
@@ -228,6 +229,25 @@ const ItemList = observer(function ItemList({ controller }: { controller: Notifi
   );
 });
 
+/** Notifications are on, but the device does not show them: so says the centre, with what to do about it. */
+const PermissionNotice = observer(function PermissionNotice({
+  controller,
+}: {
+  controller: NotificationsController;
+}) {
+  const notice = controller.permissionNotice;
+  if (notice === null) return null;
+  return (
+    <Box data-testid="notification-permission" sx={{ px: '20px', pt: '16px' }}>
+      <NotificationPermissionNotice
+        kind={notice}
+        onAllow={() => void controller.allowNotifications()}
+        asking={controller.askingPermission}
+      />
+    </Box>
+  );
+});
+
 /** "/notifications": a summary, the channel filters and every current reminder. */
 export const NotificationsView = observer(function NotificationsView() {
   if (!registry.isRegistered(NotificationsController)) {
@@ -247,6 +267,7 @@ export const NotificationsView = observer(function NotificationsView() {
               <Box key="summary" sx={{ ...pad, pt: '16px' }}>
                 <SummaryCard controller={controller} />
               </Box>,
+              <PermissionNotice key="permission" controller={controller} />,
               <Box key="filters" sx={{ ...pad, pt: '16px' }}>
                 <FilterRow controller={controller} />
               </Box>,
