@@ -7,6 +7,7 @@ import type { CategoryModel } from '../records/category_model';
 import type { SettingsChanges, SettingsModel } from '../records/settings_model';
 import { User } from '../records/user_model';
 import { exportDataAsJson, importRefusals } from '../backup/backup_service';
+import { importWarningLines } from '../backup/import_warning_text';
 import { disableLockWithoutPin, type LockService } from '../lock/lock_service';
 import { userKey } from '../store/list_descriptors';
 import type { StorageService } from '../store/storage_service';
@@ -317,9 +318,9 @@ export class SettingsController implements Lifecycle {
         this.message('plain', 'warning_message', tr('recurring_catch_up_skipped', counts), WARNING_MS);
       }
       if (result.warnings.length > 0) {
-        // The import reports keys (a skipped transaction as a key followed by its id): a key is shown in the
-        // user's language, anything else as it came.
-        this.message('plain', 'warning_message', result.warnings.map((w) => tr(w)).join('\n'), WARNING_MS);
+        const stored = new Map(this.store.getTransactions().map((t) => [t.id, t]));
+        const lines = importWarningLines(result.warnings, tr, (id) => stored.get(id) ?? null);
+        this.message('plain', 'warning_message', lines.join('\n'), WARNING_MS);
       }
     } catch (error) {
       if (isRefusal(error, importRefusals.schemaNewer))

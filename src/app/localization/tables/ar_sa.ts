@@ -766,4 +766,9 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
   jameya_invite_copied: 'تم نسخ رابط الدعوة',
   jameya_receipt_photo: 'صورة الإيصال',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'موجودة مسبقًا وأُبقيت كما هي: @record',
+  import_warnings_more: '…و@n غيرها',
+  csv_all_already_stored: 'كل الصفوف (@known من @read) موجودة مسبقًا في معاملاتك؛ لا شيء للاستيراد',
+  imported_count_known_skipped: 'تم استيراد @n معاملة؛ وتم تخطي @known موجودة مسبقًا في معاملاتك',
 };

@@ -157,4 +157,10 @@ export const deDE: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Dieser Jameya beitreten?',
   jameya_join_confirm: 'Beitreten',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Schon vorhanden, unverändert behalten: @record',
+  import_warnings_more: '…und @n weitere',
+  csv_all_already_stored:
+    'Alle @known der @read Zeilen sind schon in deinen Buchungen; nichts zu importieren',
+  imported_count_known_skipped: '@n Buchungen importiert; @known schon vorhandene wurden übersprungen',
 };

@@ -772,4 +772,9 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_no_access: 'You no longer have access to this Jameya.',
   jameya_invite_copied: 'Invite link copied',
   jameya_receipt_photo: 'Receipt photo',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Already here, kept as it was: @record',
+  import_warnings_more: '…and @n more',
+  csv_all_already_stored: 'All @known of the @read rows are already in your transactions; nothing to import',
+  imported_count_known_skipped: 'Imported @n transactions; @known already in your transactions were skipped',
 };

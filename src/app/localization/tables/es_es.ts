@@ -155,4 +155,10 @@ export const esES: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '¿Unirte a esta Jameya?',
   jameya_join_confirm: 'Unirme',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Ya estaba aquí y se ha conservado igual: @record',
+  import_warnings_more: '…y @n más',
+  csv_all_already_stored:
+    'Las @known de las @read filas ya están en tus movimientos; no hay nada que importar',
+  imported_count_known_skipped: 'Se importaron @n movimientos; se omitieron @known que ya estaban',
 };

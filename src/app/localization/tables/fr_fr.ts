@@ -156,4 +156,9 @@ export const frFR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
   jameya_join_confirm: 'Rejoindre',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Déjà présente, conservée telle quelle : @record',
+  import_warnings_more: '…et @n de plus',
+  csv_all_already_stored: 'Les @known lignes sur @read sont déjà dans vos transactions ; rien à importer',
+  imported_count_known_skipped: '@n transactions importées ; @known déjà présentes ont été ignorées',
 };

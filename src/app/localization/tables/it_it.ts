@@ -155,4 +155,10 @@ export const itIT: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Unirti a questa Jameya?',
   jameya_join_confirm: 'Unisciti',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Già presente, mantenuta così com’era: @record',
+  import_warnings_more: '…e altre @n',
+  csv_all_already_stored:
+    'Tutte le @known righe su @read sono già tra le tue transazioni; niente da importare',
+  imported_count_known_skipped: 'Importate @n transazioni; saltate @known già presenti',
 };

@@ -155,4 +155,10 @@ export const jaJP: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'このJameyaに参加しますか？',
   jameya_join_confirm: '参加する',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'すでにあるため、そのまま残しました: @record',
+  import_warnings_more: '…ほか @n 件',
+  csv_all_already_stored:
+    '@read 行のうち @known 行すべてがすでに取引にあります。インポートするものはありません',
+  imported_count_known_skipped: '@n 件の取引をインポートしました。すでにある @known 件はスキップしました',
 };

@@ -155,4 +155,9 @@ export const koKR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '이 Jameya에 참여할까요?',
   jameya_join_confirm: '참여',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: '이미 있어 그대로 두었습니다: @record',
+  import_warnings_more: '…외 @n건',
+  csv_all_already_stored: '@read행 중 @known행 모두 이미 거래에 있습니다. 가져올 항목이 없습니다',
+  imported_count_known_skipped: '거래 @n건을 가져왔습니다. 이미 있는 @known건은 건너뛰었습니다',
 };

@@ -155,4 +155,9 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Entrar nesta Jameya?',
   jameya_join_confirm: 'Entrar',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Já estava aqui e foi mantida como era: @record',
+  import_warnings_more: '…e mais @n',
+  csv_all_already_stored: 'Todas as @known de @read linhas já estão nas suas transações; nada para importar',
+  imported_count_known_skipped: '@n transações importadas; @known que já estavam aqui foram ignoradas',
 };

@@ -155,4 +155,9 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Вступить в Jameya?',
   jameya_join_confirm: 'Вступить',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Уже есть, оставлена без изменений: @record',
+  import_warnings_more: '…и ещё @n',
+  csv_all_already_stored: 'Все @known из @read строк уже есть в ваших операциях; импортировать нечего',
+  imported_count_known_skipped: 'Импортировано операций: @n; пропущено уже имеющихся: @known',
 };

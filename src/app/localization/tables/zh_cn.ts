@@ -155,4 +155,9 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '加入这个 Jameya？',
   jameya_join_confirm: '加入',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: '已存在，保持不变：@record',
+  import_warnings_more: '…另有 @n 条',
+  csv_all_already_stored: '@read 行中的 @known 行都已在你的交易中；没有可导入的内容',
+  imported_count_known_skipped: '已导入 @n 笔交易；跳过了 @known 笔已有交易',
 };
