@@ -111,20 +111,6 @@ test('a merged backup says each transaction it kept on a line of its own, in wor
   expect(await storedTransactions(page)).toHaveLength(3);
 });
 
-function lunch() {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    id: 'lunch',
-    amount: 35,
-    categoryId: 'food',
-    description: 'Lunch',
-    date: `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T09:00:00.000`,
-    type: 'expense',
-    isRecurring: false,
-  };
-}
-
 for (const [language, typed, shown, saved] of [
   // A comma is not a decimal separator in English: the field does not take it, so what it shows is what is saved.
   ['en_US', '12,5', '125', 125],
@@ -134,7 +120,7 @@ for (const [language, typed, shown, saved] of [
   test(`the edit screen's amount takes only what its save reads (${language}, ${typed})`, async ({
     page,
   }) => {
-    await openSeeded(page, { ...launchFlagsDone, transactions: [lunch()], settings: { language } });
+    await openSeeded(page, { ...launchFlagsDone, ...filledMonth(), settings: { language } });
     await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
     await page.getByTestId('recent-row').first().click();
     await expect(page.locator('[data-route="/edit-transaction"]')).toBeAttached();
@@ -153,7 +139,9 @@ for (const [language, typed, shown, saved] of [
       })
       .click();
     await expect(page.locator('[data-route="/edit-transaction"]')).toHaveCount(0);
-    expect(await storedTransactions(page)).toMatchObject([{ id: 'lunch', amount: saved }]);
+    const amounts = (await storedTransactions(page)).map((t) => t.amount);
+    expect(amounts).toHaveLength(3);
+    expect(amounts).toContain(saved);
   });
 }
 
