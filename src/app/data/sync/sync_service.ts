@@ -378,7 +378,7 @@ export class SyncService implements Lifecycle {
     if (!user) {
       // The timer belongs to the account that armed it: nothing of that account goes up after it left.
       this.cancelTimer();
-      this.cancelRetry();
+      this.wentThrough();
       this.syncedUid = null;
       return;
     }
@@ -535,6 +535,7 @@ export class SyncService implements Lifecycle {
     }, wait);
   }
 
+  /** Nothing is owed to the cloud any more (a backup went through, or the account left): the waits start over. */
   private wentThrough(): void {
     this.failuresInRow = 0;
     this.cancelRetry();
