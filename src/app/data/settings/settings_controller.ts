@@ -7,7 +7,6 @@ import type { CategoryModel } from '../records/category_model';
 import type { SettingsChanges, SettingsModel } from '../records/settings_model';
 import { User } from '../records/user_model';
 import { exportDataAsJson, importRefusals } from '../backup/backup_service';
-import { importWarningLines } from '../backup/import_warning_text';
 import { disableLockWithoutPin, type LockService } from '../lock/lock_service';
 import { userKey } from '../store/list_descriptors';
 import type { StorageService } from '../store/storage_service';
@@ -318,6 +317,8 @@ export class SettingsController implements Lifecycle {
         this.message('plain', 'warning_message', tr('recurring_catch_up_skipped', counts), WARNING_MS);
       }
       if (result.warnings.length > 0) {
+        // Loaded with the first warning: the settings controller is part of the first screen.
+        const { importWarningLines } = await import('../backup/import_warning_text');
         const stored = new Map(this.store.getTransactions().map((t) => [t.id, t]));
         const lines = importWarningLines(result.warnings, tr, (id) => stored.get(id) ?? null);
         this.message('plain', 'warning_message', lines.join('\n'), WARNING_MS);
