@@ -50,10 +50,13 @@ async function signIn(page: Page, account: { sub: string; email: string }): Prom
     account,
   );
   await expect
-    .poll(async () => {
-      const state = await syncState(page);
-      return state.signedInUid === uid && !state.isSyncing && state.lastSyncedAt !== null;
-    })
+    .poll(
+      async () => {
+        const state = await syncState(page);
+        return state.signedInUid === uid && !state.isSyncing && state.lastSyncedAt !== null;
+      },
+      { timeout: 30_000 },
+    )
     .toBe(true);
   expect((await syncState(page)).lastError).toBeNull();
   return uid;
@@ -145,6 +148,28 @@ test('sign-out keeps the local data while the final upload cannot reach the clou
   expect(await cloudIds(uid)).toEqual(['offline-lunch']);
   expect(await localIds(page)).toEqual([]);
   await expect.poll(async () => (await syncState(page)).signedInUid).toBeNull();
+
+  await page.context().close();
+});
+
+test('a backup that failed offline goes up once the browser is back online, with no further change', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const page = await freshProfile(browser);
+  await openApp(page);
+  const uid = await signIn(page, newAccount('online'));
+
+  await page.context().setOffline(true);
+  await addExpense(page, 'offline-coffee');
+  await expect.poll(async () => (await syncState(page)).lastError, { timeout: 30_000 }).not.toBeNull();
+  expect((await syncState(page)).pendingUploadUid).toBe(uid);
+  expect(await cloudIds(uid)).toEqual([]);
+
+  await page.context().setOffline(false);
+  await expect.poll(() => cloudIds(uid), { timeout: 15_000, intervals: [250] }).toEqual(['offline-coffee']);
+  await expect.poll(async () => (await syncState(page)).pendingUploadUid).toBeNull();
+  expect((await syncState(page)).lastError).toBeNull();
 
   await page.context().close();
 });

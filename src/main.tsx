@@ -32,6 +32,8 @@ import { RecoveryView } from './app/modules/first_run/recovery/recovery_view';
 import { buildStartupSteps, runStartup, type StartupContext, type StartupEnvironment } from './app/startup';
 import { AppLifecycle } from './platform/app_lifecycle/app_lifecycle';
 import { WebAppLifecycle } from './platform/app_lifecycle/app_lifecycle_web';
+import { Connectivity } from './platform/connectivity/connectivity';
+import { WebConnectivity } from './platform/connectivity/connectivity_web';
 import { beginIndexedDbStore } from './platform/key_value_store/key_value_store_web';
 import { createDefaultCloud } from './platform/cloud/cloud_default';
 import { LauncherShortcuts } from './platform/launcher_shortcuts/launcher_shortcuts';
@@ -144,6 +146,7 @@ function webEnvironment(root: Root): StartupEnvironment {
   return {
     bindPlatform() {
       registry.put(AppLifecycle, new WebAppLifecycle());
+      registry.put(Connectivity, new WebConnectivity());
       registry.put(FileShare, new WebFileShare());
       // Reads the launch URL's shortcut now, before anything can change the address bar.
       registry.put(LauncherShortcuts, new WebLauncherShortcuts());

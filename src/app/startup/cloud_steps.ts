@@ -6,6 +6,7 @@ import { StorageService } from '../data/store/storage_service';
 import { FirebaseService } from '../data/sync/firebase_service';
 import { SyncService } from '../data/sync/sync_service';
 import { AppLifecycle } from '../../platform/app_lifecycle/app_lifecycle';
+import { Connectivity } from '../../platform/connectivity/connectivity';
 import { SignInStateSource } from '../modules/first_run/splash/sign_in_state_source';
 import type { CloudServices } from '../../platform/cloud/cloud';
 import { exposeEmulatorTestHooks } from './test_hooks';
@@ -47,6 +48,7 @@ export function cloudSteps(
           store: registry.find(StorageService),
           cloud: () => registry.findOrNull(FirebaseService),
           lifecycle: registry.findOrNull(AppLifecycle),
+          connectivity: registry.findOrNull(Connectivity),
           notify: showSnackbar,
         }).init(),
       );

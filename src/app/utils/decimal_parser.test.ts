@@ -22,7 +22,7 @@ describe('parseDecimal', () => {
     ['1,5', null],
     ['1 000', null],
     ['1.2.3', null],
-    ['٥', null],
+    ['٥', 5],
     ['9'.repeat(400), null],
   ])('reads %j as %j', (text, expected) => {
     expect(parseDecimal(text)).toBe(expected);

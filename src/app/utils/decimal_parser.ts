@@ -1,3 +1,5 @@
+import { toAsciiDigits } from './ascii_digits';
+
 export interface DecimalParseOptions {
   /** Accept one leading "-" (a CSV file may carry signed amounts); typed amounts are positive. */
   readonly allowNegative?: boolean;
@@ -17,11 +19,11 @@ const unsignedDecimal = /^(?:\d+\.?\d*|\.\d+)$/;
 
 /**
  * The one reader for amounts the user types. `Number(text)` would take "", " ", "0x1f", "1e3" and "Infinity";
- * this takes plain decimals only: "5", "5.", ".5", "12.75" (and "-5" when negatives are allowed). Surrounding
- * blanks are ignored. Anything else, or a value above `MAX_AMOUNT`, gives null.
+ * this takes plain decimals only: "5", "5.", ".5", "12.75" (and "-5" when negatives are allowed), in ASCII or
+ * Arabic-Indic digits. Surrounding blanks are ignored. Anything else, or a value above `MAX_AMOUNT`, gives null.
  */
 export function parseDecimal(text: string, options: DecimalParseOptions = {}): number | null {
-  let body = text.trim();
+  let body = toAsciiDigits(text).trim();
   let negative = false;
   if (options.allowNegative && body.startsWith('-')) {
     negative = true;
@@ -41,7 +43,9 @@ export function parseDecimal(text: string, options: DecimalParseOptions = {}): n
 /** Why a typed amount is refused, as a translation key; null when `parseDecimal` takes it. */
 export function amountRefusal(text: string, options: DecimalParseOptions = {}): string | null {
   if (parseDecimal(text, options) !== null) return null;
-  let body = text.trim().replace(options.allowNegative ? /^-/ : /^$/, '');
+  let body = toAsciiDigits(text)
+    .trim()
+    .replace(options.allowNegative ? /^-/ : /^$/, '');
   const separator = options.decimalSeparator;
   if (separator && separator !== '.' && !body.includes('.')) body = body.replace(separator, '.');
   if (body === '' || body === '.') return 'please_enter_amount';

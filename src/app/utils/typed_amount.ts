@@ -1,4 +1,5 @@
 import { decimalSeparatorOf, localeState } from '../localization/locale_state';
+import { toAsciiDigits } from './ascii_digits';
 import { amountRefusal, parseDecimal } from './decimal_parser';
 
 /** A typed amount read for a form: its value, or the translation key of the reason it was refused. */
@@ -24,4 +25,17 @@ export function readTypedAmount(
   if (value < 0 || (value === 0 && !options.allowZero))
     return { value: null, errorKey: 'amount_must_be_positive' };
   return { value, errorKey: null };
+}
+
+/**
+ * What an amount field keeps of the text it was changed to: digits (Arabic-Indic ones written as ASCII) with at
+ * most one separator that the language's reading takes, the point or the language's own ("," in German), so a
+ * text the field shows is one its save reads; null for any other text, which the field does not take. In English
+ * "12,5" is not taken, as its save would refuse it ("1,000" there is grouping, not 1).
+ */
+export function amountFieldText(text: string, locale: string = localeState.locale): string | null {
+  const body = toAsciiDigits(text);
+  const separator = decimalSeparatorOf(locale);
+  const own = separator === '.' ? '' : separator.replace(/[\\\]^-]/g, '\\$&');
+  return new RegExp(`^\\d*[.${own}]?\\d*$`).test(body) ? body : null;
 }

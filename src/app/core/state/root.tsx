@@ -166,7 +166,8 @@ function SnackbarView({ entry }: { entry: SnackbarEntry }) {
         <Typography variant="subtitle2" sx={{ fontWeight: 700, color: 'inherit' }}>
           {title}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'inherit' }}>
+        {/* A message of several lines (an import's warnings) keeps one line each. */}
+        <Typography variant="body2" sx={{ color: 'inherit', whiteSpace: 'pre-line' }}>
           {message}
         </Typography>
       </Box>

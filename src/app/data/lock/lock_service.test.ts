@@ -88,6 +88,19 @@ describe('setPin', () => {
     expect(storage.values.has(PIN_HASH_KEY)).toBe(false);
   });
 
+  it('takes a PIN typed in Arabic-Indic digits as the same PIN, with the same digest', async () => {
+    const { service, storage } = setup();
+    await service.setPin('١٢٣٤');
+    const digest = storage.values.get(PIN_HASH_KEY)!;
+    expect(await matchPinDigest('1234', digest)).toBe('match');
+    expect(await service.verifyPin('1234')).toBe(true);
+    expect(await service.verifyPin('۱۲۳۴')).toBe(true);
+    expect(await service.verifyPin('١٢٣٥')).toBe(false);
+    // An unsalted digest of an older build is the digest of the ASCII digits.
+    const legacy = setup({ [PIN_HASH_KEY]: await legacyPinDigest('1234') });
+    expect(await legacy.service.verifyPin('١٢٣٤')).toBe(true);
+  });
+
   it('stores only a digest of a 4 to 8 digit PIN', async () => {
     const { service, storage } = setup();
     await service.setPin('12345678');

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { BiometricAuthenticator } from '../../../platform/biometric/biometric';
 import type { SecureStorage } from '../../../platform/secure_storage/secure_storage';
 import { AppError } from '../../utils/app_error';
+import { toAsciiDigits } from '../../utils/ascii_digits';
 import { sha256Hex, toHex } from '../../utils/hex_digest';
 import type { StorageService } from '../store/storage_service';
 
@@ -25,15 +26,24 @@ export const MIN_PIN_LENGTH = 4;
 export const MAX_PIN_LENGTH = 8;
 const PIN_PATTERN = /^[0-9]{4,8}$/;
 
-/** A PIN is 4 to 8 ASCII digits; nothing else is stored or accepted. */
+/**
+ * A PIN as it is checked and digested: typed on an Arabic or Persian keypad its digits are the same PIN ("١٢٣٤" is
+ * "1234", and so is its digest).
+ */
+export function pinDigits(pin: string): string {
+  return toAsciiDigits(pin);
+}
+
+/** A PIN is 4 to 8 digits; nothing else is stored or accepted. */
 export function isValidPin(pin: string): boolean {
-  return PIN_PATTERN.test(pin);
+  return PIN_PATTERN.test(pinDigits(pin));
 }
 
 /** The refusal key for a PIN that is not valid, null for a valid one. */
 export function pinRefusal(pin: string): string | null {
   if (isValidPin(pin)) return null;
-  if (/^[0-9]*$/.test(pin) && pin.length < MIN_PIN_LENGTH) return PIN_REFUSALS.tooShort;
+  const digits = pinDigits(pin);
+  if (/^[0-9]*$/.test(digits) && digits.length < MIN_PIN_LENGTH) return PIN_REFUSALS.tooShort;
   return PIN_REFUSALS.digitsOnly;
 }
 
@@ -260,7 +270,7 @@ export class LockService {
   async setPin(pin: string): Promise<void> {
     const refusal = pinRefusal(pin);
     if (refusal) throw new AppError(refusal);
-    const digest = await digestPin(pin, this.iterations);
+    const digest = await digestPin(pinDigits(pin), this.iterations);
     await this.storage.write(PIN_HASH_KEY, digest);
     this.pinStored = true;
     this.running = null;
@@ -286,7 +296,7 @@ export class LockService {
    * wrong-PIN record and replaces an old unsalted digest with a salted one. Storage errors are raised.
    */
   checkPin(pin: string): Promise<PinCheck> {
-    const run = this.queue.then(() => this.checkPinNow(pin));
+    const run = this.queue.then(() => this.checkPinNow(pinDigits(pin)));
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -26,6 +26,11 @@ export interface CsvReadOptions {
   readonly yieldToPage?: () => Promise<void>;
   /** Milliseconds, for deciding when to yield. */
   readonly clock?: () => number;
+  /**
+   * Whether a transaction with this id is stored already. A row whose "id" cell names one is left out: it is this
+   * app's own export read back, and would otherwise enter the ledger a second time.
+   */
+  readonly isStored?: (id: string) => boolean;
 }
 
 export interface CsvReadResult {
@@ -34,6 +39,8 @@ export interface CsvReadResult {
   readonly rowsRead: number;
   /** Data rows that gave no entry: no amount, or an amount that is not a non-zero number. */
   readonly rowsSkipped: number;
+  /** Data rows left out because their "id" names a transaction already stored. */
+  readonly rowsAlreadyStored: number;
 }
 
 /** Refusal keys, each shown to the user as one message. */
@@ -93,6 +100,7 @@ function dateOf(text: string, fallback: DateTime): DateTime {
 }
 
 interface Columns {
+  readonly id: number;
   readonly date: number;
   readonly amount: number;
   readonly description: number;
@@ -102,7 +110,13 @@ interface Columns {
 function columnsOf(header: readonly string[], quoted: readonly boolean[]): Columns {
   const names = header.map((cell, i) => readCell(cell, quoted[i]!).text.toLowerCase());
   const find = (name: string) => names.indexOf(name);
-  return { date: find('date'), amount: find('amount'), description: find('description'), type: find('type') };
+  return {
+    id: find('id'),
+    date: find('date'),
+    amount: find('amount'),
+    description: find('description'),
+    type: find('type'),
+  };
 }
 
 /**
@@ -129,7 +143,8 @@ const defaultYield = (): Promise<void> =>
  * "shopping", an income only when its type cell is exactly "income". The bytes are decoded and read piece by
  * piece, yielding to the page now and then, so a large file neither freezes the page nor is held twice in memory
  * as text. Refuses (with one of `CsvRefusals`) a file over the size cap, bytes that are not UTF-8, a header
- * without "amount" and a file without data rows; rows without a usable amount are counted as skipped.
+ * without "amount" and a file without data rows; rows without a usable amount are counted as skipped, and rows
+ * whose "id" names a stored transaction (`isStored`) are counted apart.
  */
 export async function readTransactionsCsv(
   source: CsvSource,
@@ -143,6 +158,8 @@ export async function readTransactionsCsv(
   let columns: Columns | null = null;
   let rowsRead = 0;
   let rowsSkipped = 0;
+  let rowsAlreadyStored = 0;
+  const isStored = options.isStored;
 
   const tokenizer = new CsvTokenizer((cells, quoted) => {
     if (columns === null) {
@@ -151,7 +168,12 @@ export async function readTransactionsCsv(
       return;
     }
     rowsRead++;
-    const { date, amount, description, type } = columns;
+    const { id, date, amount, description, type } = columns;
+    // An id is text even where it looks like a number: "007" names "007", not 7.
+    if (isStored && id >= 0 && id < cells.length && isStored(unguardCell(cells[id]!))) {
+      rowsAlreadyStored++;
+      return;
+    }
     if (amount >= cells.length) {
       rowsSkipped++;
       return;
@@ -202,7 +224,7 @@ export async function readTransactionsCsv(
   options.onProgress?.(1);
 
   if (columns === null || rowsRead === 0) throw new AppError(CsvRefusals.noRows);
-  return { records, rowsRead, rowsSkipped };
+  return { records, rowsRead, rowsSkipped, rowsAlreadyStored };
 }
 
 /** A whole text as a source, in pieces of `chunkBytes` (tests, the benchmark). */

@@ -363,6 +363,31 @@ describe('backup files', () => {
     ]);
   });
 
+  it('says each transaction a merge left out on a line of its own, in words, naming the one kept', async () => {
+    const { controller, files, store, prompts } = await setup();
+    const entries = Array.from(
+      { length: 7 },
+      (_, i) =>
+        new TransactionModel({
+          ...expenseRecord(),
+          id: `t${i}`,
+          description: i === 1 ? null : `Lunch ${i}`,
+        }),
+    );
+    await store.batch((b) => entries.forEach((t) => b.saveTransaction(t)));
+    prompts.mode = 'merge';
+    files.nextPick = { name: 'backup.json', text: payloadText(store) };
+    await controller.importBackupPick();
+    expect(snackbars().at(-1)).toMatchObject({ title: 'Warning', durationMs: 6000 });
+    expect(snackbars().at(-1)!.message.split('\n')).toEqual([
+      'Already here, kept as it was: \u2068Lunch 0\u2069, \u20682024-05-01\u2069',
+      'Already here, kept as it was: \u2068t1\u2069, \u20682024-05-01\u2069',
+      'Already here, kept as it was: \u2068Lunch 2\u2069, \u20682024-05-01\u2069',
+      'Already here, kept as it was: \u2068Lunch 3\u2069, \u20682024-05-01\u2069',
+      '…and 3 more',
+    ]);
+  });
+
   it("goes through the store's own import, which reads a large replacing backup off the main thread", async () => {
     const { controller, files, store } = await setup();
     const text = payloadText(store);

@@ -317,9 +317,11 @@ export class SettingsController implements Lifecycle {
         this.message('plain', 'warning_message', tr('recurring_catch_up_skipped', counts), WARNING_MS);
       }
       if (result.warnings.length > 0) {
-        // The import reports keys (a skipped transaction as a key followed by its id): a key is shown in the
-        // user's language, anything else as it came.
-        this.message('plain', 'warning_message', result.warnings.map((w) => tr(w)).join('\n'), WARNING_MS);
+        // Loaded with the first warning: the settings controller is part of the first screen.
+        const { importWarningLines } = await import('../backup/import_warning_text');
+        const stored = new Map(this.store.getTransactions().map((t) => [t.id, t]));
+        const lines = importWarningLines(result.warnings, tr, (id) => stored.get(id) ?? null);
+        this.message('plain', 'warning_message', lines.join('\n'), WARNING_MS);
       }
     } catch (error) {
       if (isRefusal(error, importRefusals.schemaNewer))

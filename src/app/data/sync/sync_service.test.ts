@@ -11,6 +11,7 @@ import {
   type MemoryUserInput,
 } from '../../../platform/cloud/cloud_fake';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle_fake';
+import { FakeConnectivity } from '../../../platform/connectivity/connectivity_fake';
 import { DateTime } from '../../utils/date_time';
 import type { Lifecycle } from '../../utils/lifecycle';
 import { TransactionModel } from '../records/transaction_model';
@@ -40,6 +41,7 @@ interface Device {
   firebase: FirebaseService;
   sync: SyncService;
   lifecycle: FakeAppLifecycle;
+  connectivity: FakeConnectivity;
   uploads: () => number;
 }
 
@@ -70,9 +72,25 @@ async function start(
   opened.push(firebase);
   const upload = vi.spyOn(firebase, 'uploadMerging');
   const lifecycle = new FakeAppLifecycle();
-  const sync = await new SyncService({ kv, store: storage, cloud: () => firebase, lifecycle }).init();
+  const connectivity = new FakeConnectivity();
+  const sync = await new SyncService({
+    kv,
+    store: storage,
+    cloud: () => firebase,
+    lifecycle,
+    connectivity,
+  }).init();
   opened.push(sync);
-  return { kv, storage, cloud, firebase, sync, lifecycle, uploads: () => upload.mock.calls.length };
+  return {
+    kv,
+    storage,
+    cloud,
+    firebase,
+    sync,
+    lifecycle,
+    connectivity,
+    uploads: () => upload.mock.calls.length,
+  };
 }
 
 /** Lets the authentication report and everything it starts run (the double answers on microtasks). */
@@ -199,6 +217,73 @@ describe('upload after changes', () => {
     await settle();
     expect(d.sync.lastError).toBeNull();
     expect(cloudIds(d, 'alice')).toEqual(['offline', 'online']);
+  });
+
+  it('a backup that failed offline goes up when the browser is back online, with no further change', async () => {
+    const d = await signedIn();
+    d.cloud.testing.setOffline(true);
+    d.connectivity.setOnline(false);
+    await d.storage.saveTransaction(expense('offline'));
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(d.sync.lastError).not.toBeNull();
+    // Retries while the browser knows it is offline would only fail again.
+    const triesOffline = d.uploads();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(d.uploads()).toBe(triesOffline);
+
+    d.cloud.testing.setOffline(false);
+    d.connectivity.setOnline(true);
+    await settle();
+    expect(cloudIds(d, 'alice')).toEqual(['offline']);
+    expect([d.sync.lastError, d.kv.get(pendingUploadKey)]).toEqual([null, undefined]);
+    expect(d.connectivity.listenerCount).toBe(1);
+    d.sync.onClose();
+    expect(d.connectivity.listenerCount).toBe(0);
+  });
+
+  it('retries a failed backup after a wait that doubles with each failure, and stops once it went through', async () => {
+    const d = await signedIn();
+    // The browser believes it is online, but the cloud does not answer.
+    d.cloud.testing.setOffline(true);
+    await d.storage.saveTransaction(expense('late'));
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    const tries = [d.uploads()];
+    for (const wait of [5000, 10_000, 20_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(d.uploads()).toBe(tries.at(-1));
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      tries.push(d.uploads());
+    }
+    expect(new Set(tries).size).toBe(4);
+    d.cloud.testing.setOffline(false);
+    await vi.advanceTimersByTimeAsync(40_000);
+    await settle();
+    expect(cloudIds(d, 'alice')).toEqual(['late']);
+    const done = d.uploads();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(d.uploads()).toBe(done);
+  });
+
+  it('a sign-in sync that failed offline runs again when the connection returns, and then backs up', async () => {
+    const backend = createMemoryCloudBackend();
+    const d = await start({ backend });
+    d.cloud.testing.setOffline(true);
+    d.connectivity.setOnline(false);
+    d.cloud.testing.signIn(alice);
+    await settle();
+    expect(d.sync.lastFailure).not.toBeNull();
+    await d.storage.saveTransaction(expense('made-offline'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cloudIds(d, 'alice')).toBeNull();
+
+    d.cloud.testing.setOffline(false);
+    d.connectivity.setOnline(true);
+    await settle();
+    expect(cloudIds(d, 'alice')).toEqual(['made-offline']);
+    expect(d.sync.lastFailure).toBeNull();
   });
 
   it('a backup too large for the cloud keeps an error that names its size', async () => {
@@ -399,8 +484,11 @@ describe('after a failed sign-in sync', () => {
     expect(d.sync.lastError).toContain('unavailable');
     d.cloud.testing.setOffline(false);
     await d.storage.saveTransaction(expense('more'));
-    await vi.advanceTimersByTimeAsync(5000);
+    // The change uploads nothing by itself; the retried sign-in sync clears the other account's data first.
+    await vi.advanceTimersByTimeAsync(2000);
     expect(cloudIds(d, 'bob')).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cloudIds(d, 'bob')).not.toContain('alice-data');
   });
 });
 

@@ -2,6 +2,7 @@ import { computed, makeObservable, observable, observableRef, runInAction } from
 import { DateTime } from '../../utils/date_time';
 import type { Lifecycle } from '../../utils/lifecycle';
 import type { AppLifecycle } from '../../../platform/app_lifecycle/app_lifecycle';
+import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import type { KeyValueChange, KeyValueStore } from '../../../platform/key_value_store/key_value_store';
 import type { CloudUser, Unsubscribe } from '../../../platform/cloud/cloud';
 import { tr } from '../../localization/i18n';
@@ -49,13 +50,20 @@ export interface SyncServiceDependencies {
   readonly cloud: () => FirebaseService | null;
   /** The app's visibility; when the page is hidden a pending upload goes at once. Null where there is none. */
   readonly lifecycle: AppLifecycle | null;
+  /** The network's comings and goings: a backup that failed goes again when it returns. Null where unknown. */
+  readonly connectivity?: Connectivity | null;
   /** The quiet time after the last change before an upload (2 s). */
   readonly debounceMs?: number;
+  /** The wait before the first retry of a failed backup, doubled after each further failure up to `maxRetryMs`. */
+  readonly firstRetryMs?: number;
+  readonly maxRetryMs?: number;
   /** Tells the user what a sync did on its own (a merge, guest entries kept); nothing where not given. */
   readonly notify?: (message: SyncMessage) => void;
 }
 
 const defaultDebounceMs = 2000;
+const defaultFirstRetryMs = 5000;
+const defaultMaxRetryMs = 5 * 60 * 1000;
 
 interface RunningSync {
   readonly uid: string;
@@ -90,12 +98,20 @@ export class SyncService implements Lifecycle {
   private readonly cloud: () => FirebaseService | null;
   private readonly debounceMs: number;
   private readonly lifecycle: AppLifecycle | null;
+  private readonly connectivity: Connectivity | null;
+  private readonly firstRetryMs: number;
+  private readonly maxRetryMs: number;
   private readonly notify: (message: SyncMessage) => void;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   /** The account the pending timer was armed for; it uploads for no other. */
   private timerUid: string | null = null;
   private authSubscription: Unsubscribe | null = null;
   private lifecycleSubscription: (() => void) | null = null;
+  private connectivitySubscription: (() => void) | null = null;
+  /** The next try of a backup that failed for a reason that may pass (no network, the cloud not answering). */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Failures in a row since the last backup that went through: the retry waits longer after each. */
+  private failuresInRow = 0;
   private running: RunningSync | null = null;
   private activeOperations = 0;
   /** Counts the user's changes, to tell whether one came in while an upload or a sign-in sync ran. */
@@ -113,6 +129,9 @@ export class SyncService implements Lifecycle {
     this.cloud = deps.cloud;
     this.debounceMs = deps.debounceMs ?? defaultDebounceMs;
     this.lifecycle = deps.lifecycle;
+    this.connectivity = deps.connectivity ?? null;
+    this.firstRetryMs = deps.firstRetryMs ?? defaultFirstRetryMs;
+    this.maxRetryMs = deps.maxRetryMs ?? defaultMaxRetryMs;
     this.notify = deps.notify ?? (() => undefined);
     makeObservable(this, {
       isSyncing: observable,
@@ -155,12 +174,18 @@ export class SyncService implements Lifecycle {
         if (state === 'paused' || state === 'hidden' || state === 'detached') this.flushPendingUpload();
       });
     }
+    if (this.connectivity && !this.connectivitySubscription) {
+      this.connectivitySubscription = this.connectivity.onOnline(() => this.retryNow());
+    }
     if (cloud?.auth.currentUser) await this.syncAfterSignIn();
     return this;
   }
 
   onClose(): void {
     this.cancelTimer();
+    this.cancelRetry();
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = null;
     this.authSubscription?.();
     this.authSubscription = null;
     this.lifecycleSubscription?.();
@@ -353,6 +378,7 @@ export class SyncService implements Lifecycle {
     if (!user) {
       // The timer belongs to the account that armed it: nothing of that account goes up after it left.
       this.cancelTimer();
+      this.wentThrough();
       this.syncedUid = null;
       return;
     }
@@ -383,6 +409,7 @@ export class SyncService implements Lifecycle {
         this.lastFailure = null;
         this.cloudNotice = null;
       });
+      this.wentThrough();
       return { kind: restored ? 'restored' : 'uploaded' };
     } catch (error) {
       const failure = failureOf(error);
@@ -391,6 +418,7 @@ export class SyncService implements Lifecycle {
         this.cloudNotice = noticeOf(failure) ?? this.cloudNotice;
       });
       await this.kv.set(syncBlockedKey, uid).catch(logBookkeeping);
+      this.retryLater(failure);
       return { kind: 'failed', failure };
     } finally {
       this.suppressUpload = false;
@@ -456,6 +484,7 @@ export class SyncService implements Lifecycle {
       }
       await this.saveOwnLastSyncedAt();
       runInAction(() => (this.lastFailure = null));
+      this.wentThrough();
       return { kind: 'uploaded' };
     } catch (error) {
       const failure = failureOf(error);
@@ -465,6 +494,7 @@ export class SyncService implements Lifecycle {
         this.cloudNotice = noticeOf(failure) ?? this.cloudNotice;
       });
       if (noticeOf(failure)) await this.kv.set(syncBlockedKey, uid).catch(logBookkeeping);
+      this.retryLater(failure);
       return { kind: 'failed', failure };
     } finally {
       this.endOperation();
@@ -485,6 +515,55 @@ export class SyncService implements Lifecycle {
       changes.push({ key: pendingUploadKey, remove: true });
     if (this.kv.get(syncBlockedKey) === uid) changes.push({ key: syncBlockedKey, remove: true });
     if (changes.length > 0) await this.kv.setMany(changes).catch(logBookkeeping);
+  }
+
+  /**
+   * After a failure that may pass: tries again after a wait that doubles with each failure in a row, so a device
+   * left open backs up once the cloud answers again without the user changing anything. A failure that waits for
+   * the user (a cloud copy this device cannot read) is not retried.
+   */
+  private retryLater(failure: SyncFailure): void {
+    if (noticeOf(failure)) return;
+    this.failuresInRow++;
+    const wait = Math.min(this.maxRetryMs, this.firstRetryMs * 2 ** Math.min(this.failuresInRow - 1, 30));
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      // Offline the try would only fail again: the connection's return tries instead.
+      if (this.connectivity && !this.connectivity.online) return;
+      this.retryNow();
+    }, wait);
+  }
+
+  /** Nothing is owed to the cloud any more (a backup went through, or the account left): the waits start over. */
+  private wentThrough(): void {
+    this.failuresInRow = 0;
+    this.cancelRetry();
+  }
+
+  /**
+   * Sends what the account's cloud copy lacks, now: after a failed sign-in sync that sync again, else a pending
+   * upload. Nothing while a sync runs, while the user must decide about the cloud copy, or with nothing to send.
+   */
+  private retryNow(): void {
+    const uid = this.signedInUid();
+    // An upload on its way ends in a retry of its own when it fails.
+    if (!uid || this.running || this.activeOperations > 0 || this.suppressUpload || this.cloudNotice) return;
+    if (this.blockedUid === uid) {
+      this.cancelRetry();
+      void this.syncAfterSignIn();
+      return;
+    }
+    if (!this.hasPendingUpload(uid) || this.cloudAccount()?.firebaseUser?.uid !== uid) return;
+    // A change's own timer is about to send it anyway.
+    if (this.debounceTimer) return;
+    this.cancelRetry();
+    void this.upload(uid);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private cancelTimer(): void {

@@ -771,4 +771,9 @@ export const arSA: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     'الإشعارات محظورة. للسماح بها افتح إعدادات هذا الموقع في المتصفح واسمح بالإشعارات.',
   notif_permission_unsupported: 'هذا المتصفح لا يعرض الإشعارات.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'موجودة مسبقًا وأُبقيت كما هي: @record',
+  import_warnings_more: '…و@n غيرها',
+  csv_all_already_stored: 'كل الصفوف (@known من @read) موجودة مسبقًا في معاملاتك؛ لا شيء للاستيراد',
+  imported_count_known_skipped: 'تم استيراد @n معاملة؛ وتم تخطي @known موجودة مسبقًا في معاملاتك',
 };

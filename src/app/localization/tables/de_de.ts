@@ -162,4 +162,10 @@ export const deDE: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     'Benachrichtigungen sind blockiert. Erlaube sie in den Einstellungen dieser Website im Browser.',
   notif_permission_unsupported: 'Dieser Browser kann keine Benachrichtigungen anzeigen.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Schon vorhanden, unverändert behalten: @record',
+  import_warnings_more: '…und @n weitere',
+  csv_all_already_stored:
+    'Alle @known der @read Zeilen sind schon in deinen Buchungen; nichts zu importieren',
+  imported_count_known_skipped: '@n Buchungen importiert; @known schon vorhandene wurden übersprungen',
 };

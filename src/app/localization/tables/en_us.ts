@@ -777,4 +777,9 @@ export const enUS: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     "Notifications are blocked. To allow them, open this site's settings in the browser and allow notifications.",
   notif_permission_unsupported: 'This browser cannot show notifications.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Already here, kept as it was: @record',
+  import_warnings_more: '…and @n more',
+  csv_all_already_stored: 'All @known of the @read rows are already in your transactions; nothing to import',
+  imported_count_known_skipped: 'Imported @n transactions; @known already in your transactions were skipped',
 };

@@ -160,4 +160,10 @@ export const esES: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     'Las notificaciones están bloqueadas. Para permitirlas, abre la configuración de este sitio en el navegador.',
   notif_permission_unsupported: 'Este navegador no puede mostrar notificaciones.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Ya estaba aquí y se ha conservado igual: @record',
+  import_warnings_more: '…y @n más',
+  csv_all_already_stored:
+    'Las @known de las @read filas ya están en tus movimientos; no hay nada que importar',
+  imported_count_known_skipped: 'Se importaron @n movimientos; se omitieron @known que ya estaban',
 };

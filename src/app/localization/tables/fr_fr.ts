@@ -161,4 +161,9 @@ export const frFR: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     'Les notifications sont bloquées. Pour les autoriser, ouvrez les paramètres de ce site dans le navigateur.',
   notif_permission_unsupported: 'Ce navigateur ne peut pas afficher de notifications.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Déjà présente, conservée telle quelle : @record',
+  import_warnings_more: '…et @n de plus',
+  csv_all_already_stored: 'Les @known lignes sur @read sont déjà dans vos transactions ; rien à importer',
+  imported_count_known_skipped: '@n transactions importées ; @known déjà présentes ont été ignorées',
 };

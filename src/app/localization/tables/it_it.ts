@@ -160,4 +160,10 @@ export const itIT: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     'Le notifiche sono bloccate. Per consentirle, apri le impostazioni di questo sito nel browser.',
   notif_permission_unsupported: 'Questo browser non può mostrare notifiche.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Già presente, mantenuta così com’era: @record',
+  import_warnings_more: '…e altre @n',
+  csv_all_already_stored:
+    'Tutte le @known righe su @read sono già tra le tue transazioni; niente da importare',
+  imported_count_known_skipped: 'Importate @n transazioni; saltate @known già presenti',
 };

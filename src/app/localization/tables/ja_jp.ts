@@ -160,4 +160,10 @@ export const jaJP: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     '通知はブロックされています。許可するには、ブラウザでこのサイトの設定を開いて通知を許可してください。',
   notif_permission_unsupported: 'このブラウザは通知を表示できません。',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'すでにあるため、そのまま残しました: @record',
+  import_warnings_more: '…ほか @n 件',
+  csv_all_already_stored:
+    '@read 行のうち @known 行すべてがすでに取引にあります。インポートするものはありません',
+  imported_count_known_skipped: '@n 件の取引をインポートしました。すでにある @known 件はスキップしました',
 };

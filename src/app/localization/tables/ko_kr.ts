@@ -160,4 +160,9 @@ export const koKR: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     '알림이 차단되어 있습니다. 허용하려면 브라우저에서 이 사이트의 설정을 열고 알림을 허용하세요.',
   notif_permission_unsupported: '이 브라우저는 알림을 표시할 수 없습니다.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: '이미 있어 그대로 두었습니다: @record',
+  import_warnings_more: '…외 @n건',
+  csv_all_already_stored: '@read행 중 @known행 모두 이미 거래에 있습니다. 가져올 항목이 없습니다',
+  imported_count_known_skipped: '거래 @n건을 가져왔습니다. 이미 있는 @known건은 건너뛰었습니다',
 };

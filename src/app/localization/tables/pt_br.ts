@@ -160,4 +160,9 @@ export const ptBR: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     'As notificações estão bloqueadas. Para permitir, abra as configurações deste site no navegador.',
   notif_permission_unsupported: 'Este navegador não pode mostrar notificações.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Já estava aqui e foi mantida como era: @record',
+  import_warnings_more: '…e mais @n',
+  csv_all_already_stored: 'Todas as @known de @read linhas já estão nas suas transações; nada para importar',
+  imported_count_known_skipped: '@n transações importadas; @known que já estavam aqui foram ignoradas',
 };

@@ -160,4 +160,9 @@ export const ruRU: Readonly<Record<string, string>> = {
   notif_permission_blocked:
     'Уведомления заблокированы. Чтобы разрешить их, откройте настройки этого сайта в браузере.',
   notif_permission_unsupported: 'Этот браузер не может показывать уведомления.',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: 'Уже есть, оставлена без изменений: @record',
+  import_warnings_more: '…и ещё @n',
+  csv_all_already_stored: 'Все @known из @read строк уже есть в ваших операциях; импортировать нечего',
+  imported_count_known_skipped: 'Импортировано операций: @n; пропущено уже имеющихся: @known',
 };

@@ -159,4 +159,9 @@ export const zhCN: Readonly<Record<string, string>> = {
   notif_permission_allow: '允许通知',
   notif_permission_blocked: '通知已被屏蔽。如需允许，请在浏览器中打开此网站的设置并允许通知。',
   notif_permission_unsupported: '此浏览器无法显示通知。',
+  // Imports: warnings in words, and this app's own export read back.
+  import_merge_kept_local: '已存在，保持不变：@record',
+  import_warnings_more: '…另有 @n 条',
+  csv_all_already_stored: '@read 行中的 @known 行都已在你的交易中；没有可导入的内容',
+  imported_count_known_skipped: '已导入 @n 笔交易；跳过了 @known 笔已有交易',
 };

@@ -16,8 +16,11 @@ describe('the set-PIN rules', () => {
     ['', '', 'pin_too_short'],
     ['12a4', '12a4', 'pin_digits_only'],
     [' 1234', ' 1234', 'pin_digits_only'],
-    // Arabic-Indic and full-width digits are not what the lock pad types.
-    ['١٢٣٤', '١٢٣٤', 'pin_digits_only'],
+    // Arabic-Indic digits are the same digits; full-width ones are not what a keypad types.
+    ['١٢٣٤', '١٢٣٤', null],
+    ['١٢٣٤', '1234', null],
+    ['۱۲۳', '۱۲۳', 'pin_too_short'],
+    ['١٢٣٤', '١٢٣٥', 'pin_mismatch'],
     ['１２３４', '１２３４', 'pin_digits_only'],
     ['123456789', '123456789', 'pin_digits_only'],
     ['1234', '1235', 'pin_mismatch'],

@@ -1,5 +1,5 @@
 import { CategoryModel, defaultCategoryColor } from '../../../data/records/category_model';
-import { MAX_PIN_LENGTH, pinRefusal } from '../../../data/lock/lock_service';
+import { MAX_PIN_LENGTH, pinDigits, pinRefusal } from '../../../data/lock/lock_service';
 import type { Currency } from '../../../utils/currencies';
 import { canonicalLanguage } from '../../../localization/locale_state';
 import { languageList } from '../../../localization/languages';
@@ -34,7 +34,7 @@ export { MAX_PIN_LENGTH };
 export function pinEntryRefusal(pin: string, confirmation: string): string | null {
   const refusal = pinRefusal(pin);
   if (refusal) return refusal;
-  return pin === confirmation ? null : 'pin_mismatch';
+  return pinDigits(pin) === pinDigits(confirmation) ? null : 'pin_mismatch';
 }
 
 /** A category name is judged by what it says, not by its blanks: a blank one is refused with this key. */

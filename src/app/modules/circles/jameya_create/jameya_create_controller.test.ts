@@ -82,6 +82,15 @@ describe('form', () => {
     expect(c.computedPool).toBe(0);
   });
 
+  it('reads an amount and a count typed in Arabic-Indic digits', async () => {
+    const c = h.controller();
+    fill(c, 'Family', '٥٠', '٣');
+    expect([c.memberCount, c.computedPool]).toEqual([3, 150]);
+    fill(c, 'Family', '۵۰٫۵', '۴');
+    expect(c.validate()).toBe(true);
+    expect([c.memberCount, c.computedPool]).toEqual([4, 202]);
+  });
+
   it('editing a field clears its message', async () => {
     const c = h.controller();
     await c.submit();

@@ -8,6 +8,7 @@ import type { StorageService } from '../../../data/store/storage_service';
 import { RoutePaths } from '../../../core/state/route_paths';
 import { DateTime } from '../../../utils/date_time';
 import { readTypedAmount } from '../../../utils/typed_amount';
+import { parseWholeNumber } from '../../../utils/ascii_digits';
 
 export interface JameyaCreateDeps {
   readonly circles: Pick<JameyaService, 'createGroup'>;
@@ -79,9 +80,8 @@ export class JameyaCreateController implements Lifecycle {
 
   /** The people field as a whole number, at least 2 (2 when it does not read as one). */
   get memberCount(): number {
-    const text = this.peopleField.text.trim();
-    const value = /^\d+$/.test(text) ? Number(text) : NaN;
-    return Number.isSafeInteger(value) && value >= 2 ? value : 2;
+    const value = parseWholeNumber(this.peopleField.text);
+    return value !== null && value >= 2 ? value : 2;
   }
 
   /** What a month collects: the typed amount (0 when unreadable) times the people. */
@@ -137,9 +137,8 @@ export class JameyaCreateController implements Lifecycle {
     if (this.nameField.text.trim() === '') errors.name = 'required';
     const amount = readTypedAmount(this.amountField.text).value;
     if (amount === null || !Number.isFinite(amount) || amount <= 0) errors.amount = 'invalid_amount';
-    const peopleText = this.peopleField.text.trim();
-    const people = /^\d+$/.test(peopleText) ? Number(peopleText) : NaN;
-    if (!Number.isSafeInteger(people) || people < 2) errors.people = 'jameya_min_months';
+    const people = parseWholeNumber(this.peopleField.text);
+    if (people === null || people < 2) errors.people = 'jameya_min_months';
     else if (people > this.deps.maxMembers) errors.people = 'jameya_members_limit';
     this.fieldErrors = errors;
     return Object.keys(errors).length === 0;

@@ -91,7 +91,7 @@ describe('recovery page with a PIN stored', () => {
     await controller.exportRawData();
     expect(download).not.toHaveBeenCalled();
 
-    controller.onPinChanged('2468');
+    controller.onPinChanged('٢٤٦٨');
     await controller.submitPin();
     expect(controller.canExport).toBe(true);
     expect(controller.pinText).toBe('');

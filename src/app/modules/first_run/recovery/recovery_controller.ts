@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { MAX_PIN_LENGTH, type PinCheck } from '../../../data/lock/lock_service';
+import { toAsciiDigits } from '../../../utils/ascii_digits';
 
 /** The part of the app lock the recovery page uses: whether a PIN is stored, and a check under its delay. */
 export interface RecoveryLock {
@@ -68,7 +69,9 @@ export class RecoveryController {
   }
 
   onPinChanged(text: string): void {
-    this.pinText = text.replace(/[^0-9]/g, '').slice(0, MAX_PIN_LENGTH);
+    this.pinText = toAsciiDigits(text)
+      .replace(/[^0-9]/g, '')
+      .slice(0, MAX_PIN_LENGTH);
   }
 
   async submitPin(): Promise<void> {

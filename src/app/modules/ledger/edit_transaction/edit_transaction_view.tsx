@@ -28,11 +28,9 @@ import { GrowingTextarea } from '../../../core/ui/kit/growing_textarea';
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
+import { amountFieldText } from '../../../utils/typed_amount';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { EditTransactionController, formatEditDate } from './edit_transaction_controller';
-
-// Digits with at most one point (or the comma some languages write); anything else typed is not taken.
-const AMOUNT_INPUT = /^\d*[.,]?\d*$/;
 
 const AmountCard = observer(function AmountCard({ controller }: { controller: EditTransactionController }) {
   const theme = useTheme();
@@ -46,7 +44,9 @@ const AmountCard = observer(function AmountCard({ controller }: { controller: Ed
         placeholder="0.00"
         value={amount.text}
         onChange={(event) => {
-          if (AMOUNT_INPUT.test(event.target.value)) amount.setText(event.target.value);
+          // Only what the save reads in this language is taken.
+          const text = amountFieldText(event.target.value);
+          if (text !== null) amount.setText(text);
         }}
         error={error !== null}
         helperText={error !== null ? tr(error) : undefined}

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFileShare } from '../../../../platform/file_share/file_share_fake';
 import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
+import { exportDataAsCsv } from '../../../data/backup/backup_service';
+import { TransactionModel } from '../../../data/records/transaction_model';
 import { StorageService } from '../../../data/store/storage_service';
+import { DateTime } from '../../../utils/date_time';
 import { ImportController, type ImportNotice } from './import_controller';
 
 let ids = 0;
@@ -80,5 +83,46 @@ describe('ImportController', () => {
     const { controller, notices } = await openScreen();
     await controller.pickCsv();
     expect([controller.preview.length, notices.length, controller.isLoading]).toEqual([0, 0, false]);
+  });
+
+  it("reads this app's own export back without doubling the ledger, and says how many rows it left out", async () => {
+    const { controller, storage, files, notices } = await openScreen();
+    const entry = (id: string, amount: number) =>
+      new TransactionModel({
+        id,
+        amount,
+        categoryId: 'food',
+        description: `entry ${id}`,
+        date: DateTime.local(2024, 3, 5, 12),
+        type: 'expense',
+      });
+    await storage.batch((b) => ['007', 'a', 'b'].forEach((id, i) => b.saveTransaction(entry(id, i + 1))));
+    const exported = exportDataAsCsv(storage);
+
+    files.nextFile = { name: 'zelvane.csv', content: exported, chunkBytes: 7 };
+    await controller.pickCsv();
+    expect(controller.preview).toEqual([]);
+    expect(notices).toEqual([
+      { kind: 'info', messageKey: 'csv_all_already_stored', params: { read: '3', known: '3' } },
+    ]);
+
+    // A row from elsewhere (an id this ledger has not got) is read as any other row: a new entry in "shopping".
+    files.nextFile = {
+      name: 'zelvane.csv',
+      content: `${exported}elsewhere,2024-04-01T10:00:00,income,9.0,food,,,,\n`,
+    };
+    await controller.pickCsv();
+    expect(controller.preview.map((t) => [t.description, t.amount, t.type, t.categoryId])).toEqual([
+      ['', 9, 'income', 'shopping'],
+    ]);
+    expect(controller.preview[0]!.id).not.toBe('elsewhere');
+    const known = controller.alreadyStored;
+    const stored = await controller.importPreview();
+    expect(controller.importedNotice(stored, known)).toEqual({
+      kind: 'success',
+      messageKey: 'imported_count_known_skipped',
+      params: { n: '1', known: '3' },
+    });
+    expect(storage.getTransactions()).toHaveLength(4);
   });
 });

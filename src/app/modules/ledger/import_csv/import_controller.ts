@@ -35,6 +35,8 @@ export class ImportController {
   /** Share of the file read, 0 to 1, while `isLoading`. */
   progress = 0;
   isImporting = false;
+  /** Rows of the file read into the preview that were left out as already stored (this app's own export). */
+  alreadyStored = 0;
 
   constructor(private readonly deps: ImportDependencies) {
     makeObservable<this, 'setLoading' | 'finishRead' | 'setImporting'>(this, {
@@ -42,6 +44,7 @@ export class ImportController {
       isLoading: observable,
       progress: observable,
       isImporting: observable,
+      alreadyStored: observable,
       setProgress: action,
       setLoading: action,
       finishRead: action,
@@ -60,18 +63,25 @@ export class ImportController {
     try {
       // The reader loads with the first file: the route table, and so the first screen, holds this controller.
       const { readTransactionsCsv } = await import('../../../data/reports/csv_import');
+      const storedIds = new Set(this.deps.storage.getTransactions().map((t) => t.id));
       const result = await readTransactionsCsv(file, {
         newId: this.deps.newId,
+        isStored: (id) => storedIds.has(id),
         now: this.deps.now ?? (() => DateTime.now()),
         onProgress: (share) => this.setProgress(share),
         yieldToPage: this.deps.yieldToPage,
       });
       const read = String(result.rowsRead);
+      const known = String(result.rowsAlreadyStored);
       if (result.records.length === 0) {
-        this.deps.notify({ kind: 'error', messageKey: 'csv_nothing_to_import', params: { read } });
+        this.deps.notify(
+          result.rowsAlreadyStored > 0
+            ? { kind: 'info', messageKey: 'csv_all_already_stored', params: { read, known } }
+            : { kind: 'error', messageKey: 'csv_nothing_to_import', params: { read } },
+        );
         return;
       }
-      this.finishRead(result.records);
+      this.finishRead(result.records, result.rowsAlreadyStored);
       if (result.rowsSkipped > 0)
         this.deps.notify({
           kind: 'info',
@@ -87,6 +97,18 @@ export class ImportController {
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** The message after `importPreview` stored `stored` records: with the rows left out as already stored. */
+  importedNotice(stored: number, alreadyStored: number): ImportNotice {
+    const n = String(stored);
+    return alreadyStored > 0
+      ? {
+          kind: 'success',
+          messageKey: 'imported_count_known_skipped',
+          params: { n, known: String(alreadyStored) },
+        }
+      : { kind: 'success', messageKey: 'imported_count', params: { n } };
   }
 
   /** Stores the whole preview in one write and returns how many were stored; a failed write stores none. */
@@ -115,8 +137,9 @@ export class ImportController {
     this.progress = 0;
   }
 
-  private finishRead(records: readonly TransactionModel[]): void {
+  private finishRead(records: readonly TransactionModel[], alreadyStored = 0): void {
     this.preview = records;
+    this.alreadyStored = alreadyStored;
   }
 
   private setImporting(importing: boolean): void {

@@ -108,13 +108,12 @@ export const ImportView = observer(function ImportView() {
 
   const runImport = async () => {
     try {
+      const alreadyStored = controller.alreadyStored;
       const n = await controller.importPreview();
-      if (n > 0)
-        showSnackbar({
-          title: tr('success'),
-          message: tr('imported_count', { n: String(n) }),
-          position: 'top',
-        });
+      if (n > 0) {
+        const { messageKey, params } = controller.importedNotice(n, alreadyStored);
+        showSnackbar({ title: tr('success'), message: tr(messageKey, params), position: 'top' });
+      }
     } catch (error) {
       console.warn('[Import] the transactions could not be stored', error);
       showSnackbar({

@@ -106,10 +106,14 @@ describe('unlocking', () => {
     expect(lock.isLocked).toBe(true);
   });
 
-  it('the field takes ASCII digits only, at most eight', async () => {
-    const { controller } = await setup();
+  it('the field takes digits only, Arabic-Indic ones as ASCII, at most eight; such a PIN unlocks', async () => {
+    const { controller, lock } = await setup({ settings: { lockEnabled: true }, pin: '1234' });
     controller.onPinChanged('12a3٤5678901');
-    expect(controller.pinController.text).toBe('12356789');
+    expect(controller.pinController.text).toBe('12345678');
+    lock.lockNow();
+    controller.onPinChanged('١٢٣٤');
+    await controller.unlockWithPin();
+    expect(lock.isLocked).toBe(false);
   });
 
   it('biometrics unlock only when switched on in the settings, and never enrol from the lock screen', async () => {

@@ -6,6 +6,7 @@ import { disableLockWithoutPin, MAX_PIN_LENGTH, type LockService } from '../../.
 import type { StorageService } from '../../../data/store/storage_service';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { afterNextFrame } from '../../../utils/frames';
+import { toAsciiDigits } from '../../../utils/ascii_digits';
 
 export interface LockControllerOptions {
   /** Runs a callback once the first frame has been shown. */
@@ -67,7 +68,11 @@ export class LockController implements Lifecycle {
 
   /** The lock screen's field takes digits only, at most eight. */
   onPinChanged(text: string): void {
-    this.pinController.setText(text.replace(/[^0-9]/g, '').slice(0, MAX_PIN_LENGTH));
+    this.pinController.setText(
+      toAsciiDigits(text)
+        .replace(/[^0-9]/g, '')
+        .slice(0, MAX_PIN_LENGTH),
+    );
   }
 
   async unlockWithPin(): Promise<void> {

@@ -93,4 +93,18 @@ describe('bill form', () => {
     await act(async () => finish());
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  it('saves on Enter, as the other forms do', async () => {
+    const { controller } = await screenWith([]);
+    const add = vi.spyOn(controller, 'addBill').mockResolvedValue();
+    const close = vi.fn();
+    const due = DateTime.local(2025, 3, 7, 18, 30);
+    const user = userEvent.setup();
+    renderInTheme(<BillFormDialog controller={controller} dueDate={due} categoryId="salary" close={close} />);
+    await user.type(screen.getByLabelText(/Name/), 'Water');
+    await user.type(screen.getByLabelText('Amount'), '٤٠{Enter}');
+    expect(add).toHaveBeenCalledWith('salary', due, 'Water', 40);
+    await act(async () => {});
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });

@@ -2,17 +2,12 @@ import Add from '@mui/icons-material/Add';
 import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
-import { RecordAmountField } from '../common/record_form_dialog';
+import { AmountRecordDialog, notSavedText } from '../common/record_form_dialog';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { tr } from '../../../localization/i18n';
 import { showDialog } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
@@ -47,65 +42,21 @@ interface BillFormProps {
   readonly close: () => void;
 }
 
-/** The new-bill form; its save is disabled while the write runs, so a double tap cannot add two bills. */
+/**
+ * The new-bill form: the planning forms' own, so it saves on Enter as they do, is busy while it writes (a double
+ * tap cannot add two bills) and says a failed write in the dialog, keeping what was typed.
+ */
 export function BillFormDialog({ controller, dueDate, categoryId, close }: BillFormProps) {
-  const [name, setName] = useState('');
-  const [amount, setAmount] = useState('');
-  const [amountError, setAmountError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-
-  const save = async () => {
-    if (saving) return;
-    const parsed = parseBillAmount(amount);
-    setAmountError(parsed.errorKey);
-    if (name === '' || parsed.value === null) return;
-    setSaving(true);
-    try {
-      await controller.addBill(categoryId, dueDate, name, parsed.value);
-      close();
-    } catch (error) {
-      // The form stays open with what was typed; the save can be tried again.
-      console.warn('[Bills] the bill could not be added', error);
-    } finally {
-      setSaving(false);
-    }
-  };
-
   return (
-    <>
-      <DialogTitle>{tr('add_bill')}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: 1, minWidth: { sm: 360 } }}>
-          <TextField
-            fullWidth
-            required
-            label={tr('name')}
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-          />
-          <RecordAmountField
-            label={tr('amount')}
-            value={amount}
-            error={amountError !== null ? tr(amountError) : null}
-            onChange={(text) => {
-              setAmount(text);
-              setAmountError(null);
-            }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close}>{tr('cancel')}</Button>
-        <Button
-          variant="contained"
-          disabled={saving}
-          aria-busy={saving || undefined}
-          onClick={() => void save()}
-        >
-          {tr('save')}
-        </Button>
-      </DialogActions>
-    </>
+    <AmountRecordDialog
+      title={tr('add_bill')}
+      saveLabel={tr('save')}
+      withName
+      parse={parseBillAmount}
+      onSave={(name, amount) => controller.addBill(categoryId, dueDate, name, amount)}
+      onClose={close}
+      failureText={notSavedText}
+    />
   );
 }
 

@@ -144,5 +144,6 @@ describe('custom challenges', () => {
 
   it('the target field keeps digits and points only', () => {
     expect(targetFieldText('1a2,-5.0e')).toBe('125.0');
+    expect(targetFieldText('١٢٫٥')).toBe('12.5');
   });
 });

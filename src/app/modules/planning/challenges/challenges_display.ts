@@ -3,6 +3,7 @@ import type { DateTime } from '../../../utils/date_time';
 import { parseDecimal } from '../../../utils/decimal_parser';
 import type { TypedAmount } from '../../../utils/typed_amount';
 import { challengeTypes, DAY_MS, type Translate } from './challenges_controller';
+import { toAsciiDigits } from '../../../utils/ascii_digits';
 
 // What the cards and the custom sheet show; loaded with the screen, not with the route table.
 
@@ -21,9 +22,9 @@ export function parseChallengeTarget(text: string): TypedAmount {
   return { value, errorKey: null };
 }
 
-/** What the target field keeps of a keystroke: digits and points only. */
+/** What the target field keeps of a keystroke: digits (Arabic-Indic ones as ASCII) and points only. */
 export function targetFieldText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return toAsciiDigits(text).replace(/[^0-9.]/g, '');
 }
 
 /** A card's title: a preset in the current language, a custom challenge by its stored name. */

@@ -9,6 +9,11 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { tr } from '../../../localization/i18n';
+import { isStorageFull } from '../../../utils/storage_full';
+
+/** What a planning form says in its dialog when its write failed. */
+export const notSavedText = (error: unknown): string =>
+  tr(isStorageFull(error) ? 'planning_not_saved_storage_full' : 'planning_not_saved');
 
 export interface RecordFormDialogProps {
   readonly title: string;

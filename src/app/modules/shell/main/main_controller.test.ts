@@ -31,6 +31,16 @@ describe('MainController.setTab', () => {
 });
 
 describe('launcher shortcut actions', () => {
+  it.each(['add_transaction', 'open_jameya', 'open_reports'] as const)(
+    '"%s" switches the tab without the tick that belongs to a gesture of the user',
+    (type) => {
+      const { controller, click } = setup(['/add-transaction', '/jameya']);
+      controller.performShortcut(type);
+      controller.showTab(TOOLS_TAB);
+      expect(click).not.toHaveBeenCalled();
+    },
+  );
+
   it('"open_reports" switches the tab without pushing', () => {
     const { controller, pushed } = setup(['/add-transaction', '/jameya']);
     controller.setTab(TOOLS_TAB);

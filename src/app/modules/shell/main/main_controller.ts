@@ -22,29 +22,37 @@ export class MainController {
   currentIndex: number = HOME_TAB;
 
   constructor(private readonly deps: MainControllerDependencies) {
-    makeObservable(this, { currentIndex: observable, setTab: action });
+    makeObservable(this, { currentIndex: observable, setTab: action, showTab: action });
   }
 
-  /** The one way to change the tab; anything but a tab index is ignored without feedback. */
+  /** The tab the user chose, with a tick of feedback; anything but a tab index is ignored without feedback. */
   setTab(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+    if (!isTabIndex(index)) return;
     this.deps.selectionClick();
     this.currentIndex = index;
+  }
+
+  /**
+   * A tab the app shows by itself (a launcher shortcut, the route the shell opened on): no tick, which belongs to
+   * the user's own gesture (and which a browser refuses before the first one).
+   */
+  showTab(index: number): void {
+    if (isTabIndex(index)) this.currentIndex = index;
   }
 
   /** A chosen launcher shortcut. A screen that is not in this build yet is not opened (the splash would answer). */
   performShortcut(type: ShortcutType): void {
     switch (type) {
       case 'add_transaction':
-        this.setTab(HOME_TAB);
+        this.showTab(HOME_TAB);
         this.pushIfKnown(RoutePaths.addTransaction);
         return;
       case 'open_jameya':
-        this.setTab(TOOLS_TAB);
+        this.showTab(TOOLS_TAB);
         this.pushIfKnown(RoutePaths.jameya);
         return;
       case 'open_reports':
-        this.setTab(REPORTS_TAB);
+        this.showTab(REPORTS_TAB);
         return;
     }
   }
@@ -52,4 +60,8 @@ export class MainController {
   private pushIfKnown(path: string): void {
     if (this.deps.hasRoute(path)) void this.deps.push(path);
   }
+}
+
+function isTabIndex(index: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index < TAB_COUNT;
 }

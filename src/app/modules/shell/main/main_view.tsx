@@ -115,7 +115,7 @@ export const MainView = observer(function MainView() {
 
   useEffect(() => {
     mounted.current = true;
-    if (routePath === RoutePaths.tools) controller.setTab(TOOLS_TAB);
+    if (routePath === RoutePaths.tools) controller.showTab(TOOLS_TAB);
     void registerQuickActions(() => mounted.current);
     return () => {
       mounted.current = false;
