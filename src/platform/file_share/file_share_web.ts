@@ -28,8 +28,15 @@ export class WebFileShare extends FileShare {
     super();
   }
 
-  shareTextFile(fileName: string, text: string, mimeType: string, message: string): Promise<void> {
-    return this.share(new File([text], fileName, { type: mimeType }), message);
+  shareTextFile(
+    fileName: string,
+    text: string | readonly string[],
+    mimeType: string,
+    message: string,
+  ): Promise<void> {
+    // Pieces go into the file as they are: joining a long text first would be one more long task.
+    const parts = typeof text === 'string' ? [text] : [...text];
+    return this.share(new File(parts, fileName, { type: mimeType }), message);
   }
 
   shareBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string, message = ''): Promise<void> {
