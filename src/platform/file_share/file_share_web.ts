@@ -35,8 +35,10 @@ export class WebFileShare extends FileShare {
     message: string,
   ): Promise<void> {
     // Pieces go into the file as they are: joining a long text first would be one more long task.
-    const parts = typeof text === 'string' ? [text] : [...text];
-    return this.share(new File(parts, fileName, { type: mimeType }), message);
+    return this.share(
+      new File(typeof text === 'string' ? [text] : text.slice(), fileName, { type: mimeType }),
+      message,
+    );
   }
 
   shareBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string, message = ''): Promise<void> {

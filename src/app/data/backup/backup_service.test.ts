@@ -5,13 +5,8 @@ import { BudgetModel } from '../records/budget_model';
 import { DebtModel } from '../records/debt_model';
 import { RecurringRuleModel } from '../records/recurring_rule_model';
 import { TransactionModel, type TransactionFields } from '../records/transaction_model';
-import {
-  exportDataAsCsv,
-  exportDataAsJson,
-  exportTransactionsCsvInSlices,
-  importData,
-  ImportMergeMode,
-} from './backup_service';
+import { exportDataAsCsv, exportDataAsJson, importData, ImportMergeMode } from './backup_service';
+import { exportTransactionsCsvInSlices } from './csv_slices';
 import { StorageService } from '../store/storage_service';
 
 beforeEach(() => {

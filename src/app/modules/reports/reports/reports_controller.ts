@@ -11,7 +11,7 @@ import {
   type MonthFigures,
 } from '../../../data/reports/report_sums';
 import { BudgetService } from '../../../data/calculators/budget_service';
-import { exportTransactionsCsvInSlices } from '../../../data/backup/backup_service';
+import { exportTransactionsCsvInSlices } from '../../../data/backup/csv_slices';
 import type { StorageService } from '../../../data/store/storage_service';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
