@@ -23,6 +23,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { build } from 'vite';
 import { findChromium } from '../../scripts/find_chromium';
 import { firstScreenScripts, gzipSize, kilobytes } from '../../scripts/first_screen_scripts';
+import { listSteps, reportSteps } from './screen_steps';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = resolve(here, '../..');
@@ -278,7 +279,9 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
       [index, content] as const,
     );
   const toTransactions = await step('to-transactions', () => toTab(1, 'Transactions', '[data-index="0"]'));
+  const list = await listSteps(page, round, step, tapUntil);
   const toHome = await step('to-home', () => toTab(0, 'Home', '[data-kit="balance-value"]'));
+  const reports = await reportSteps(page, step, tapUntil);
 
   return {
     'reload to first paint': start.firstPaint,
@@ -295,6 +298,8 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
     'tab switch to Transactions': toTransactions.ms,
     'tab switch back to Home': toHome.ms,
     'tab switch, Event Timing': median([toTransactions.eventMs, toHome.eventMs]),
+    ...list,
+    ...reports,
   };
 }
 

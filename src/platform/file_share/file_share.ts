@@ -22,8 +22,16 @@ export interface PickedBinaryFile {
  * share files, and a download everywhere else; a share the user cancels is not a failure.
  */
 export abstract class FileShare {
-  /** Offers `text` as the file `fileName`; resolves when the sheet is closed or the download has started. */
-  abstract shareTextFile(fileName: string, text: string, mimeType: string, message: string): Promise<void>;
+  /**
+   * Offers `text` (whole, or in pieces that are the file one after the other) as the file `fileName`; resolves
+   * when the sheet is closed or the download has started.
+   */
+  abstract shareTextFile(
+    fileName: string,
+    text: string | readonly string[],
+    mimeType: string,
+    message: string,
+  ): Promise<void>;
   /** Lets the user pick one file with the given extension (".json"); null when they pick none. */
   abstract pickTextFile(extension: string, mimeType: string): Promise<PickedFile | null>;
   /** Offers `bytes` as the file `fileName`, with `message` beside it where the sheet takes one. */

@@ -17,9 +17,14 @@ export class FakeFileShare extends FileShare {
   shareError: Error | null = null;
   readonly picks: string[] = [];
 
-  shareTextFile(fileName: string, text: string, mimeType: string, message: string): Promise<void> {
+  shareTextFile(
+    fileName: string,
+    text: string | readonly string[],
+    mimeType: string,
+    message: string,
+  ): Promise<void> {
     if (this.shareError) return Promise.reject(this.shareError);
-    this.shared.push({ fileName, text, mimeType, message });
+    this.shared.push({ fileName, text: typeof text === 'string' ? text : text.join(''), mimeType, message });
     return Promise.resolve();
   }
 

@@ -28,8 +28,17 @@ export class WebFileShare extends FileShare {
     super();
   }
 
-  shareTextFile(fileName: string, text: string, mimeType: string, message: string): Promise<void> {
-    return this.share(new File([text], fileName, { type: mimeType }), message);
+  shareTextFile(
+    fileName: string,
+    text: string | readonly string[],
+    mimeType: string,
+    message: string,
+  ): Promise<void> {
+    // Pieces go into the file as they are: joining a long text first would be one more long task.
+    return this.share(
+      new File(typeof text === 'string' ? [text] : text.slice(), fileName, { type: mimeType }),
+      message,
+    );
   }
 
   shareBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string, message = ''): Promise<void> {

@@ -6,6 +6,7 @@ import { DebtModel } from '../records/debt_model';
 import { RecurringRuleModel } from '../records/recurring_rule_model';
 import { TransactionModel, type TransactionFields } from '../records/transaction_model';
 import { exportDataAsCsv, exportDataAsJson, importData, ImportMergeMode } from './backup_service';
+import { exportTransactionsCsvInSlices } from './csv_slices';
 import { StorageService } from '../store/storage_service';
 
 beforeEach(() => {
@@ -286,6 +287,32 @@ describe('merging import', () => {
 });
 
 describe('CSV export', () => {
+  it('made in slices, is the same text, with the page handed back and the progress told between slices', async () => {
+    const { storage } = await started();
+    const many = Array.from({ length: 200 }, (_, i) =>
+      tx(`t${i}`, {
+        amount: i + 0.5,
+        description: i % 3 === 0 ? `Lunch, "big" ${i}` : i % 3 === 1 ? '=SUM(A1)' : null,
+        tags: i % 4 === 0 ? ['a', 'b'] : null,
+      }),
+    );
+    await storage.batch((b) => many.forEach((t) => b.saveTransaction(t)));
+    // Each read of the clock is a millisecond later: every slice ends after its first few lines.
+    let clock = 0;
+    const events: string[] = [];
+    const pieces = await exportTransactionsCsvInSlices(storage.getTransactions(), {
+      pause: () => {
+        events.push('pause');
+        return Promise.resolve();
+      },
+      sliceMs: 1,
+      now: () => clock++,
+      onProgress: (share) => events.push(share.toFixed(2)),
+    });
+    expect(pieces.join('')).toBe(exportDataAsCsv(storage));
+    expect(events).toEqual(['0.32', 'pause', '0.64', 'pause', '0.96', 'pause', '1.00']);
+  });
+
   async function csvOf(...transactions: TransactionModel[]) {
     const { storage } = await started();
     await storage.batch((b) => transactions.forEach((t) => b.saveTransaction(t)));

@@ -380,7 +380,7 @@ export async function restoreBuilt(
   await storage.applyDueRecurringRules();
 }
 
-const csvHeader = 'id,date,type,amount,categoryId,description,tags,accountId,transferPairId';
+export const csvHeader = 'id,date,type,amount,categoryId,description,tags,accountId,transferPairId';
 
 // A spreadsheet runs a cell that starts with one of these as a formula; a leading apostrophe keeps it plain text.
 // A text that already starts with apostrophes before one gets one more, so the CSV import, which takes exactly
@@ -407,7 +407,7 @@ export function csvAmount(amount: number): string {
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** One line from a transaction's stored JSON form, whose date is already the text the CSV carries. */
-function csvLine(t: JsonMap): string {
+export function csvLine(t: JsonMap): string {
   const tags = t.tags;
   return [
     csvText(text(t.id)),
@@ -433,3 +433,4 @@ export function exportDataAsCsv(storage: BackupStore): string {
   for (let i = 0; i < transactions.length; i++) lines[i + 1] = csvLine(transactions[i]!);
   return `${lines.join('\n')}\n`;
 }
+

@@ -123,6 +123,9 @@ describe('ReportsController', () => {
       ['zelvane_report.pdf', 'application/pdf'],
     ]);
     expect(files.shared[0]!.text.trim().split('\n')).toHaveLength(3);
+    // Made in slices, it is still the store's whole CSV text, and the progress is gone once it is shared.
+    expect(files.shared[0]!.text).toBe(controller.exportCsv());
+    expect(controller.csvProgress).toBeNull();
     expect(buildPdf).toHaveBeenCalledWith({ income: '$40.00', expenses: '$0.00' });
   });
 

@@ -11,9 +11,11 @@ import {
   type MonthFigures,
 } from '../../../data/reports/report_sums';
 import { BudgetService } from '../../../data/calculators/budget_service';
+import { exportTransactionsCsvInSlices } from '../../../data/backup/csv_slices';
 import type { StorageService } from '../../../data/store/storage_service';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
+import { yieldToPage } from '../../../utils/frames';
 
 export interface BreakdownEntry {
   readonly categoryId: string;
@@ -46,6 +48,8 @@ export const CHART_ENTRIES = 6;
 export const LABEL_FROM_PERCENT = 8;
 
 export const csvExportFileName = 'export.csv';
+/** How long the CSV export works before it lets the page draw and answer taps. */
+const CSV_SLICE_MS = 12;
 export const pdfExportFileName = 'zelvane_report.pdf';
 
 /** A percentage as the tab writes it: whole, no decimals, "%" after it. */
@@ -89,6 +93,8 @@ export class ReportsController implements Lifecycle {
   monthBudgets: readonly BudgetModel[] = [];
   /** The export running, if any; a second tap while one runs does nothing. */
   exporting: 'csv' | 'pdf' | null = null;
+  /** How much of the CSV text is made, 0 to 1, while it is being made; null otherwise. */
+  csvProgress: number | null = null;
   readonly currentYear: number;
 
   private readonly sums = new MonthlyReportSums();
@@ -100,7 +106,7 @@ export class ReportsController implements Lifecycle {
     this.currentYear = now.year;
     this.selectedYear = now.year;
     this.selectedMonth = now.month;
-    makeObservable<this, 'setExporting'>(this, {
+    makeObservable<this, 'setExporting' | 'setCsvProgress'>(this, {
       monthlyIncome: observable,
       monthlyExpenses: observable,
       selectedYear: observable,
@@ -108,10 +114,12 @@ export class ReportsController implements Lifecycle {
       categoryBreakdown: observableRef,
       monthBudgets: observableRef,
       exporting: observable,
+      csvProgress: observable,
       recalculate: action,
       setMonth: action,
       setYear: action,
       setExporting: action,
+      setCsvProgress: action,
     });
   }
 
@@ -194,7 +202,19 @@ export class ReportsController implements Lifecycle {
   /** Shares every stored transaction as "export.csv"; a cancelled share is not a failure. */
   shareCsv(): Promise<void> {
     return this.runExport('csv', async (share) => {
-      await share.shareTextFile(csvExportFileName, this.exportCsv(), 'text/csv', '');
+      // Made in slices, the page drawing the progress in between: in one piece, a large ledger held the page
+      // for over a second.
+      this.setCsvProgress(0);
+      try {
+        const pieces = await exportTransactionsCsvInSlices(this.deps.storage.getTransactions(), {
+          pause: yieldToPage,
+          sliceMs: CSV_SLICE_MS,
+          onProgress: (share) => this.setCsvProgress(share),
+        });
+        await share.shareTextFile(csvExportFileName, pieces, 'text/csv', '');
+      } finally {
+        this.setCsvProgress(null);
+      }
     });
   }
 
@@ -226,6 +246,10 @@ export class ReportsController implements Lifecycle {
 
   private setExporting(kind: 'csv' | 'pdf' | null): void {
     this.exporting = kind;
+  }
+
+  private setCsvProgress(share: number | null): void {
+    this.csvProgress = share;
   }
 
   private show(figures: MonthFigures): void {

@@ -184,12 +184,26 @@ const BudgetRows = observer(function BudgetRows({ controller }: { controller: Re
 const ExportSection = observer(function ExportSection({ controller }: { controller: ReportsController }) {
   const busy = controller.exporting;
   const spinner = <CircularProgress size={18} color="inherit" />;
+  const csvProgress = controller.csvProgress;
+  // The CSV is made in slices: its spinner fills as the lines are made.
+  const csvSpinner =
+    csvProgress === null ? (
+      spinner
+    ) : (
+      <CircularProgress
+        size={18}
+        color="inherit"
+        variant="determinate"
+        value={Math.round(csvProgress * 100)}
+        data-testid="csv-progress"
+      />
+    );
   return (
     <BudgetSection title={tr('export')}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Button
           variant="outlined"
-          startIcon={busy === 'csv' ? spinner : <TableChart />}
+          startIcon={busy === 'csv' ? csvSpinner : <TableChart />}
           disabled={busy !== null}
           aria-busy={busy === 'csv' || undefined}
           onClick={() => void controller.shareCsv()}
@@ -212,10 +226,23 @@ const ExportSection = observer(function ExportSection({ controller }: { controll
   );
 });
 
+/**
+ * The chart with its gap, only while the month has spending. Its own observer: the month's new breakdown redraws
+ * this block, not the whole tab with its frame around it.
+ */
+const ChartBlock = observer(function ChartBlock({ controller }: { controller: ReportsController }) {
+  if (controller.categoryBreakdown.length === 0) return null;
+  return (
+    <>
+      <Box sx={{ height: 24 }} />
+      <SpendingChart controller={controller} />
+    </>
+  );
+});
+
 /** Tab 2 of the shell: one month's figures, spending by category, budgets and the exports. */
 export const ReportsView = observer(function ReportsView() {
   const [controller] = useState(() => registry.find(Controller));
-  const hasChart = controller.categoryBreakdown.length > 0;
   return (
     <BudgetScaffold
       extendBody
@@ -231,12 +258,7 @@ export const ReportsView = observer(function ReportsView() {
               <PeriodSelector controller={controller} />
               <Box sx={{ height: 20 }} />
               <SummaryGrid controller={controller} />
-              {hasChart && (
-                <>
-                  <Box sx={{ height: 24 }} />
-                  <SpendingChart controller={controller} />
-                </>
-              )}
+              <ChartBlock controller={controller} />
               <Box sx={{ height: 24 }} />
               <BudgetRows controller={controller} />
               <Box sx={{ height: 24 }} />
