@@ -14,6 +14,7 @@ import type { SignInSyncResult, SyncFailure } from '../sync/sync_service';
 import { AppError, isRefusal } from '../../utils/app_error';
 import { currencies, type Currency } from '../../utils/currencies';
 import { DateTimeFormatError } from '../../utils/date_time';
+import { signInFailureKey } from '../sync/sign_in_failure';
 import type { FileShare } from '../../../platform/file_share/file_share';
 import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
 import type {
@@ -432,7 +433,9 @@ export class SettingsController implements Lifecycle {
           ].join('\n'),
         );
       }
-      this.message('plain', 'error', errorText(error));
+      // The raw text stays in the log (the cloud account service logs an Apple failure); the user reads what went
+      // wrong in words.
+      this.message('plain', 'error', tr(signInFailureKey(error)));
     } finally {
       this.setLoading(false);
     }

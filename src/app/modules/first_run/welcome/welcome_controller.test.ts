@@ -88,9 +88,10 @@ describe('WelcomeController Google sign-in', () => {
   });
 
   it.each([
-    ['its own text', new Error('popup closed by the network'), 'popup closed by the network'],
+    ['the service out of reach in words', new Error('Firebase: Error (auth/internal-error).'), 'sign_in_unreachable'],
+    ['another failure in words', new Error('Firebase: Error (auth/user-disabled).'), 'sign_in_failed'],
     ['a refusal translated', new AppError('not_signed_in'), 'not_signed_in'],
-  ])('a failing sign-in shows %s and stays on the page', async (_name, error, message) => {
+  ])('a failing sign-in shows %s, never its raw text, and stays on the page', async (_name, error, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { controller, events, snackbars } = setUp({
       googleSignIn: async () => {
