@@ -33,7 +33,8 @@ import {
 } from './platform/key_value_store/key_value_store_raw_export';
 import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from './platform/tab_lock/tab_lock';
 // Links, the daily task and the background worker.
-import { WebAppLinks, webAppLinkConfig } from './platform/app_links/app_links_web';
+import { WebAppLinks, takeLaunchLink, webAppLinkConfig } from './platform/app_links/app_links_web';
+import { handLinkToRunningTab } from './platform/app_links/app_links_relay';
 import { WebBackgroundWorker } from './platform/background_worker/background_worker_web';
 import { HomeTile } from './platform/home_tile/home_tile';
 import { WebHomeTile } from './platform/home_tile/home_tile_web';
@@ -41,7 +42,8 @@ import { BrowserWebLock } from './platform/web_lock/web_lock_web';
 import { dueRulesExclusive } from './app/data/background/daily_task';
 import { DeepLinkService } from './app/data/deep_links/deep_link_service';
 
-function AnotherTab() {
+/** `handedOver`: the link this tab was opened with went to the running tab, which says so instead. */
+function AnotherTab({ handedOver }: { handedOver: boolean }) {
   return (
     <ThemeRoot>
       <Box
@@ -63,7 +65,7 @@ function AnotherTab() {
           {tr('app_name')}
         </Typography>
         <Typography variant="bodyLarge" role="alert" sx={{ maxWidth: 420 }}>
-          {tr(APP_OPEN_IN_ANOTHER_TAB_KEY)}
+          {tr(handedOver ? 'app_link_handed_over' : APP_OPEN_IN_ANOTHER_TAB_KEY)}
         </Typography>
       </Box>
     </ThemeRoot>
@@ -169,9 +171,14 @@ async function main(): Promise<void> {
     return;
   }
   if (!live) {
-    // Another tab owns the in-memory copy of the store; a second copy would overwrite its writes.
-    await applyStoredLook();
-    root.render(<AnotherTab />);
+    // Another tab owns the in-memory copy of the store; a second copy would overwrite its writes. A link this tab
+    // was opened with (an invite) goes to that tab, which acts on it as on a link opened while it runs.
+    const link = takeLaunchLink();
+    const [handedOver] = await Promise.all([
+      link === null ? Promise.resolve(false) : handLinkToRunningTab(link),
+      applyStoredLook(),
+    ]);
+    root.render(<AnotherTab handedOver={handedOver} />);
     return;
   }
 
