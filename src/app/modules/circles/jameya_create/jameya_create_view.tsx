@@ -20,12 +20,14 @@ import { registry } from '../../../core/state/registry';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard, BudgetHeroCard, BudgetSection } from '../../../core/ui/kit/budget_surfaces';
+import { JameyaName } from '../common/jameya_look';
 import { JameyaIntroBanner, jameyaGradient } from '../common/jameya_widgets';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import type { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
+import { isolate } from '../../../utils/bidi_isolation';
 import { JameyaCreateController, type CreateField } from './jameya_create_controller';
 
 interface FormFieldProps {
@@ -167,11 +169,11 @@ const NamedMembers = observer(function NamedMembers({ controller }: { controller
                 <Avatar sx={{ width: 32, height: 32, bgcolor: theme.palette.primary.main }}>
                   <Person sx={{ fontSize: 20 }} />
                 </Avatar>
-                <Typography variant="bodyLarge" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                <JameyaName variant="bodyLarge" noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {member.name}
-                </Typography>
+                </JameyaName>
                 <IconButton
-                  aria-label={`${tr('delete')}: ${member.name}`}
+                  aria-label={`${tr('delete')}: ${isolate(member.name)}`}
                   onClick={() => controller.removeOfflineMember(index)}
                 >
                   <Close />

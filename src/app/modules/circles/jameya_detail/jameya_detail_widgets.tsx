@@ -20,6 +20,8 @@ import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { clamp01 } from '../../../core/ui/kit/kit_metrics';
 import { ProgressBar } from '../../../core/ui/kit/progress_bar';
 import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
+import { isolate } from '../../../utils/bidi_isolation';
+import { JameyaName } from '../common/jameya_look';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 
 function _HeroStat({ label, value }: { label: string; value: string }) {
@@ -67,12 +69,12 @@ export function JameyaDetailHero({ group }: { group: JameyaGroupModel }) {
         >
           <SavingsOutlined sx={{ color: '#FFFFFF' }} />
         </Box>
-        <Typography
+        <JameyaName
           component="h2"
           sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, minWidth: 0, overflowWrap: 'anywhere' }}
         >
           {group.name}
-        </Typography>
+        </JameyaName>
       </Box>
       <Box sx={{ display: 'flex', gap: '16px', mt: '16px' }}>
         <_HeroStat
@@ -202,7 +204,7 @@ export function JameyaMonthTile({
     <BudgetCard
       onTap={onTap}
       padding="12px 12px"
-      ariaLabel={`${tr('jameya_month')} ${month.monthIndex + 1}: ${recipientName}`}
+      ariaLabel={`${tr('jameya_month')} ${month.monthIndex + 1}: ${isolate(recipientName)}`}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }} data-testid="jameya-month-tile">
         <Box
@@ -223,9 +225,9 @@ export function JameyaMonthTile({
           {month.isClosed ? <Check /> : month.monthIndex + 1}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+          <JameyaName noWrap sx={{ fontWeight: 600 }}>
             {recipientName}
-          </Typography>
+          </JameyaName>
           <Typography variant="bodyMedium">{formatJameyaDate(month.dueDate)}</Typography>
           {month.isClosed ? (
             <Typography sx={{ color: done, fontWeight: 600, fontSize: 13 }}>{tr('jameya_done')}</Typography>

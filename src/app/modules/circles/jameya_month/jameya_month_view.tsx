@@ -19,6 +19,7 @@ import {
   JAMEYA_GOLD,
   JAMEYA_GOLD_TRACK,
   JameyaDonePill,
+  JameyaName,
   JameyaStreamFailureState,
   jameyaCentred,
   jameyaGradient,
@@ -43,12 +44,12 @@ function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCyc
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 }}>
         {tr('jameya_this_month')}
       </Typography>
-      <Typography
+      <JameyaName
         component="h2"
         sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}
       >
         {recipient}
-      </Typography>
+      </JameyaName>
       <Typography sx={{ color: '#FFFFFF', mt: '4px' }}>
         {`${tr('payout_turn')} · ${CurrencyFormatter.format(group.monthlyContribution * members)}`}
       </Typography>
