@@ -8,7 +8,12 @@ import { launchFlagsDone, openSeeded } from './helpers';
 const TOKEN = '0123456789abcdef';
 
 for (const look of [
-  { name: 'English', settings: {}, handed: /opened in the Zelvane tab that is already open/, signIn: 'Sign in first, then open the link again.' },
+  {
+    name: 'English',
+    settings: {},
+    handed: /opened in the Zelvane tab that is already open/,
+    signIn: 'Sign in first, then open the link again.',
+  },
   {
     name: 'Arabic, dark',
     settings: { language: 'ar_SA', theme: 'dark' },
@@ -36,11 +41,15 @@ for (const look of [
     if (look.signIn) await expect(snackbar).toContainText(look.signIn);
 
     await expectNoSeriousAxeViolations(second, `link handed over, ${look.name}`);
-    await second.screenshot({ path: `test-results/link-handed-over-${look.name.replace(/\W+/g, '-')}-390.png` });
+    await second.screenshot({
+      path: `test-results/link-handed-over-${look.name.replace(/\W+/g, '-')}-390.png`,
+    });
   });
 }
 
-test('with no running tab left to take it, the second tab says the app is open elsewhere', async ({ context }) => {
+test('with no running tab left to take it, the second tab says the app is open elsewhere', async ({
+  context,
+}) => {
   const running = await context.newPage();
   await openSeeded(running, launchFlagsDone);
   await expect(running.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });

@@ -5,9 +5,21 @@
 //   node scripts/emulators.mjs test           the cloud part of `npm test`: emulator tests, then browser tests
 //
 // Everything firebase-tools writes stays under the ignored .local/ folder: its config store (so it never
-// reads or writes the user's home, and never fetches its message of the day) and its emulator cache.
+// reads or writes the user's home, and never fetches its message of the day), its emulator cache, and the
+// temporary files of each run. The file-storage emulator keeps its blobs in the temp folder and clears it when
+// it starts: in the shared system one, another emulator run on the machine would clear this run's blobs (and
+// stop its storage emulator mid-run), so every run gets a folder of its own, removed when the run ends.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  readdirSync,
+} from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
@@ -17,6 +29,7 @@ export const PROJECT_ID = 'demo-zelvane';
 const LOCAL = join(ROOT, '.local');
 const XDG_CONFIG_HOME = join(LOCAL, 'xdg');
 const EMULATORS_PATH = join(LOCAL, 'emulators');
+const RUN_TEMP_ROOT = join(LOCAL, 'tmp');
 const FIREBASE_BIN = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const STAND_IN_SOURCE = join(ROOT, 'scripts', 'emulator_stand_ins', 'StorageRulesStandIn.java');
@@ -35,12 +48,37 @@ export function firebaseEnv(extra = {}) {
   };
 }
 
+let runTemp = null;
+
+/** This run's own temp folder, made on first use and removed when the process ends. */
+export function runTempDir() {
+  if (runTemp) return runTemp;
+  mkdirSync(RUN_TEMP_ROOT, { recursive: true });
+  const made = mkdtempSync(join(RUN_TEMP_ROOT, 'run-'));
+  runTemp = made;
+  process.on('exit', () => rmSync(made, { recursive: true, force: true }));
+  return made;
+}
+
+/** The environment of a run of the emulators (and of what runs inside them): firebase-tools' own, private temp. */
+export function emulatorEnv(extra = {}) {
+  const temp = runTempDir();
+  return firebaseEnv({ TMPDIR: temp, TMP: temp, TEMP: temp, ...extra });
+}
+
 function log(line) {
   process.stdout.write(`[cloud] ${line}\n`);
 }
 
 function emulatorInfo() {
-  const file = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'emulator', 'downloadableEmulatorInfo.json');
+  const file = join(
+    ROOT,
+    'node_modules',
+    'firebase-tools',
+    'lib',
+    'emulator',
+    'downloadableEmulatorInfo.json',
+  );
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 
@@ -207,9 +245,11 @@ function newestMtime(dir) {
 // build the stand-in that allows every request (see StorageRulesStandIn.java).
 function prepareStorage() {
   const target = join(EMULATORS_PATH, emulatorInfo().storage.downloadPathRelativeToCacheDir);
-  if (existsSync(target) && !isOurs(target, STAND_IN_MARK)) return { ok: true, how: 'downloaded rules runtime' };
+  if (existsSync(target) && !isOurs(target, STAND_IN_MARK))
+    return { ok: true, how: 'downloaded rules runtime' };
   const build = join(LOCAL, 'build', 'storage-rules-stand-in');
-  const upToDate = isOurs(target, STAND_IN_MARK) && statSync(target).mtimeMs >= statSync(STAND_IN_SOURCE).mtimeMs;
+  const upToDate =
+    isOurs(target, STAND_IN_MARK) && statSync(target).mtimeMs >= statSync(STAND_IN_SOURCE).mtimeMs;
   if (upToDate) return { ok: true, how: 'rules-runtime stand-in (allows every request)' };
   if (!hasCommand('javac')) {
     return { ok: false, how: 'no rules runtime and no javac to build the stand-in' };
@@ -242,7 +282,8 @@ export function prepare({ quiet = false } = {}) {
   const say = quiet ? () => {} : log;
   const java = javaMajorVersion();
   if (java === null || java < 11) {
-    const reason = java === null ? 'Java was not found (install Java 17)' : `Java ${java} is too old (need 17)`;
+    const reason =
+      java === null ? 'Java was not found (install Java 17)' : `Java ${java} is too old (need 17)`;
     say(reason);
     return { only: [], firestore: false, skipReason: reason };
   }
@@ -251,7 +292,11 @@ export function prepare({ quiet = false } = {}) {
   const storage = prepareStorage();
   say(`file storage: ${storage.ok ? storage.how : `unavailable: ${storage.how}`}`);
   if (!firestore.ok) return { only: [], firestore: false, skipReason: firestore.how };
-  return { only: ['auth', 'firestore', ...(storage.ok ? ['storage'] : [])], firestore: true, skipReason: null };
+  return {
+    only: ['auth', 'firestore', ...(storage.ok ? ['storage'] : [])],
+    firestore: true,
+    skipReason: null,
+  };
 }
 
 function run(command, args, env) {
@@ -273,16 +318,20 @@ export function execWithEmulators(script, only) {
   return run(
     process.execPath,
     [FIREBASE_BIN, 'emulators:exec', '--project', PROJECT_ID, '--only', only.join(','), script],
-    firebaseEnv({ ZELVANE_CLOUD_EMULATORS: only.join(',') }),
+    emulatorEnv({ ZELVANE_CLOUD_EMULATORS: only.join(',') }),
   );
 }
 
 export function startEmulators(only) {
-  return spawn(process.execPath, [FIREBASE_BIN, 'emulators:start', '--project', PROJECT_ID, '--only', only.join(',')], {
-    cwd: ROOT,
-    env: firebaseEnv(),
-    stdio: 'inherit',
-  });
+  return spawn(
+    process.execPath,
+    [FIREBASE_BIN, 'emulators:start', '--project', PROJECT_ID, '--only', only.join(',')],
+    {
+      cwd: ROOT,
+      env: emulatorEnv(),
+      stdio: 'inherit',
+    },
+  );
 }
 
 async function main() {
@@ -307,7 +356,14 @@ async function main() {
     }
     // Without the document store the emulator tests report themselves skipped (one line), and the browser
     // tests that need the cloud skip themselves; everything else still runs.
-    const env = { ...process.env, ZELVANE_CLOUD_SKIP_REASON: state.skipReason ?? 'the emulators cannot start' };
+    const temp = runTempDir();
+    const env = {
+      ...process.env,
+      TMPDIR: temp,
+      TMP: temp,
+      TEMP: temp,
+      ZELVANE_CLOUD_SKIP_REASON: state.skipReason ?? 'the emulators cannot start',
+    };
     const unit = await run('npm', ['run', 'test:emulator'], env);
     if (unit !== 0) return unit;
     return run('npm', ['run', 'test:e2e'], env);

@@ -35,7 +35,13 @@ const openBroadcastChannel: OpenLinkChannel = (name) =>
 
 function isLinkMessage(data: unknown): data is LinkMessage {
   const m = data as Partial<LinkMessage> | null;
-  return typeof m === 'object' && m !== null && m.type === 'link' && typeof m.id === 'string' && typeof m.link === 'string';
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    m.type === 'link' &&
+    typeof m.id === 'string' &&
+    typeof m.link === 'string'
+  );
 }
 
 function isReceived(data: unknown, id: string): boolean {
@@ -74,7 +80,10 @@ export function handLinkToRunningTab(link: string, options: HandOverOptions = {}
 }
 
 /** In the tab that runs the app: each link another tab hands over goes to `deliver`. Returns the stop. */
-export function receiveHandedLinks(deliver: (link: string) => void, open: OpenLinkChannel = openBroadcastChannel): () => void {
+export function receiveHandedLinks(
+  deliver: (link: string) => void,
+  open: OpenLinkChannel = openBroadcastChannel,
+): () => void {
   const channel = open(APP_LINKS_CHANNEL);
   if (!channel) return () => {};
   const onMessage = (event: MessageEvent) => {

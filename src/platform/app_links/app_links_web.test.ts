@@ -56,7 +56,8 @@ function channels() {
             queueMicrotask(() => other.listeners.forEach((l) => l({ data } as MessageEvent)));
       },
       addEventListener: (_type: 'message', l: (event: MessageEvent) => void) => void self.listeners.add(l),
-      removeEventListener: (_type: 'message', l: (event: MessageEvent) => void) => void self.listeners.delete(l),
+      removeEventListener: (_type: 'message', l: (event: MessageEvent) => void) =>
+        void self.listeners.delete(l),
       close: () => void open.delete(self),
     };
   };
@@ -81,9 +82,9 @@ describe('a link opened in a second tab', () => {
 
   test('with no tab to take it, the hand-over says so after its wait', async () => {
     const bus = channels();
-    expect(await handLinkToRunningTab('https://zelvane.app/?token=abc', { open: bus.factory, timeoutMs: 10 })).toBe(
-      false,
-    );
+    expect(
+      await handLinkToRunningTab('https://zelvane.app/?token=abc', { open: bus.factory, timeoutMs: 10 }),
+    ).toBe(false);
     expect(await handLinkToRunningTab('https://zelvane.app/?token=abc', { open: () => null })).toBe(false);
   });
 });

@@ -94,7 +94,11 @@ describe('JameyaInviteLinks.tokenInText', () => {
       `Join Family on Zelvane — tap the link:\n${link}\n\nIf the link does not open, copy it and choose Join in the Jameya screen.`,
       TOKEN,
     ],
-    ['the Arabic message, right to left around the link', `انضم إلى العائلة على Zelvane:\n${link}\n\nإذا لم يفتح الرابط`, TOKEN],
+    [
+      'the Arabic message, right to left around the link',
+      `انضم إلى العائلة على Zelvane:\n${link}\n\nإذا لم يفتح الرابط`,
+      TOKEN,
+    ],
     [
       'a circle name that looks like a link does not take the real link’s place',
       `Join https://${HOST}/jameya/join/feedfacefeedface on Zelvane — tap the link:\n${link}\n\nIf…`,

@@ -29,7 +29,12 @@ describe('the bounds of a circle', () => {
   it.each<[string, number, number, string | null]>([
     ['36 members, 36 months', maxMembers - 1, maxMembers, null],
     ['37 members', maxMembers, maxMembers, 'jameya_members_limit'],
-    ['2 members over 37 months: the months are the fault, not the members', 1, maxMembers + 1, 'jameya_months_limit'],
+    [
+      '2 members over 37 months: the months are the fault, not the members',
+      1,
+      maxMembers + 1,
+      'jameya_months_limit',
+    ],
   ])('a new circle of %s', (_what, offlineCount, months, refusal) => {
     const attempt = () => checkNewCircle(offlineCount, 100, months);
     if (refusal === null) expect(attempt()).toBe(months);
@@ -45,7 +50,9 @@ describe('the bounds of a circle', () => {
     expect(() => joinedCircle(full, full.inviteToken, 'joiner', 'J')).toThrow('jameya_members_limit');
 
     const first = open.schedule[0]!;
-    const locked = open.copyWith({ schedule: [first.copyWith({ isClosed: true }), ...open.schedule.slice(1)] });
+    const locked = open.copyWith({
+      schedule: [first.copyWith({ isClosed: true }), ...open.schedule.slice(1)],
+    });
     expect(joinRefusalOf(locked)).toBe('jameya_join_closed');
     expect(() => joinedCircle(locked, locked.inviteToken, 'joiner', 'J')).toThrow('jameya_join_closed');
   });

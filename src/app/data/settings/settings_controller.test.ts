@@ -500,25 +500,35 @@ describe('cloud account', () => {
       new CloudError('unknown', 'Firebase: Error (auth/network-request-failed).'),
       'Could not reach the sign-in service. Check your connection and try again.',
     ],
-    ['any other refusal', new Error('Firebase: Error (auth/user-disabled).'), 'Sign-in did not work. Please try again.'],
-  ])('a failed sign-in (%s) says so in words; its own text only in the log', async (_what, failure, message) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const cloud: CloudAccountPort = {
-      currentUser: null,
-      signInWithGoogle: () => Promise.reject(failure),
-      signInWithApple: () => Promise.reject(failure),
-      signOut: () => Promise.resolve(),
-    };
-    const { controller } = await setup({ cloud });
-    await controller.signInWithGoogle();
-    await controller.signInWithApple();
-    expect(snackbars()).toEqual([
-      expect.objectContaining({ title: 'Error', message }),
-      expect.objectContaining({ title: 'Error', message }),
-    ]);
-    expect(error).toHaveBeenCalledWith('Google sign-in failed', expect.objectContaining({ error: failure }));
-  });
+    [
+      'any other refusal',
+      new Error('Firebase: Error (auth/user-disabled).'),
+      'Sign-in did not work. Please try again.',
+    ],
+  ])(
+    'a failed sign-in (%s) says so in words; its own text only in the log',
+    async (_what, failure, message) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const cloud: CloudAccountPort = {
+        currentUser: null,
+        signInWithGoogle: () => Promise.reject(failure),
+        signInWithApple: () => Promise.reject(failure),
+        signOut: () => Promise.resolve(),
+      };
+      const { controller } = await setup({ cloud });
+      await controller.signInWithGoogle();
+      await controller.signInWithApple();
+      expect(snackbars()).toEqual([
+        expect.objectContaining({ title: 'Error', message }),
+        expect.objectContaining({ title: 'Error', message }),
+      ]);
+      expect(error).toHaveBeenCalledWith(
+        'Google sign-in failed',
+        expect.objectContaining({ error: failure }),
+      );
+    },
+  );
 
   it('sign-out uploads first, then signs out and clears the local data', async () => {
     const { cloud, calls } = fakeCloud();

@@ -157,7 +157,8 @@ export const jaJP: Readonly<Record<string, string>> = {
   jameya_join_confirm: '参加する',
   // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
   jameya_months_limit: 'Jameyaの期間は最長36か月です',
-  app_link_handed_over: 'リンクはすでに開いているZelvaneのタブで開きました。続けるにはそのタブに切り替えてください。',
+  app_link_handed_over:
+    'リンクはすでに開いているZelvaneのタブで開きました。続けるにはそのタブに切り替えてください。',
   sign_in_unreachable: 'サインインサービスに接続できませんでした。接続を確認して、もう一度お試しください。',
   sign_in_failed: 'サインインできませんでした。もう一度お試しください。',
 };

@@ -28,6 +28,7 @@ import type { TextEditingController } from '../../../core/ui/kit/text_editing_co
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { isolate } from '../../../utils/bidi_isolation';
+import { FigureText } from '../../../core/ui/kit/figure_text';
 import { JameyaCreateController, type CreateField } from './jameya_create_controller';
 
 interface FormFieldProps {
@@ -106,7 +107,7 @@ const PoolCard = observer(function PoolCard({ controller }: { controller: Jameya
         >
           <SavingsOutlined sx={{ color: '#FFFFFF', fontSize: 26 }} />
         </Box>
-        <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography variant="labelLarge" sx={{ color: '#FFFFFF', opacity: 0.95 }}>
             {tr('jameya_summary')}
           </Typography>
@@ -116,7 +117,7 @@ const PoolCard = observer(function PoolCard({ controller }: { controller: Jameya
             data-testid="jameya-pool-amount"
             sx={{ color: '#FFFFFF', fontWeight: 700, m: 0 }}
           >
-            {CurrencyFormatter.format(controller.computedPool)}
+            <FigureText fit>{CurrencyFormatter.format(controller.computedPool)}</FigureText>
           </Typography>
           <Typography variant="bodySmall" sx={{ color: '#FFFFFF', opacity: 0.95 }}>
             {tr('jameya_total_pool')}

@@ -22,9 +22,11 @@ import { ProgressBar } from '../../../core/ui/kit/progress_bar';
 import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import { isolate } from '../../../utils/bidi_isolation';
 import { JameyaName } from '../common/jameya_look';
+import { FigureText } from '../../../core/ui/kit/figure_text';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 
-function _HeroStat({ label, value }: { label: string; value: string }) {
+/** `figure`: the value is an amount, fitted to its cell as the dashboard's figures are, never cut or broken. */
+function _HeroStat({ label, value, figure = false }: { label: string; value: string; figure?: boolean }) {
   return (
     <Box sx={{ minWidth: 0, flex: 1 }}>
       <Typography
@@ -39,8 +41,11 @@ function _HeroStat({ label, value }: { label: string; value: string }) {
       >
         {label}
       </Typography>
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>
-        {value}
+      <Typography
+        data-testid="jameya-hero-value"
+        sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}
+      >
+        {figure ? <FigureText fit>{value}</FigureText> : value}
       </Typography>
     </Box>
   );
@@ -80,11 +85,12 @@ export function JameyaDetailHero({ group }: { group: JameyaGroupModel }) {
         <_HeroStat
           label={tr('jameya_monthly_simple')}
           value={CurrencyFormatter.format(group.monthlyContribution)}
+          figure
         />
         <_HeroStat label={tr('jameya_people')} value={String(group.members.length)} />
       </Box>
       <Box sx={{ mt: '12px', display: 'flex' }}>
-        <_HeroStat label={tr('jameya_total_pool')} value={CurrencyFormatter.format(group.totalPool)} />
+        <_HeroStat label={tr('jameya_total_pool')} value={CurrencyFormatter.format(group.totalPool)} figure />
       </Box>
       {months > 0 && (
         <Box sx={{ mt: '16px' }}>

@@ -134,7 +134,11 @@ describe('load', () => {
       new CloudError('unavailable', 'Failed to get documents because the client is offline.'),
       'jameya_network_error',
     ],
-    ['an unreadable answer', new Error('FirebaseError: internal assertion (ID: ca9)'), 'jameya_network_error'],
+    [
+      'an unreadable answer',
+      new Error('FirebaseError: internal assertion (ID: ca9)'),
+      'jameya_network_error',
+    ],
     ['a sign-in refusal', new AppError('jameya_auth_required'), 'jameya_auth_required'],
   ])(
     '%s keeps the kept rows, or names the failure in words with nothing kept; its own text only in the log',
@@ -236,7 +240,8 @@ describe('load', () => {
 describe('joining with pasted text', () => {
   it('goes, as typed, to the join an opened link takes, which reads it and asks before joining', async () => {
     const c = harness.controller();
-    const message = 'Join Family on Zelvane — tap the link:\nhttps://zelvane.app/jameya/join/0a1b2c3d4e5f6a7b';
+    const message =
+      'Join Family on Zelvane — tap the link:\nhttps://zelvane.app/jameya/join/0a1b2c3d4e5f6a7b';
     await c.joinWithPastedLink(message);
     await c.joinWithPastedLink('');
     expect(harness.joinPasted.mock.calls).toEqual([[message], ['']]);

@@ -31,6 +31,7 @@ import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { JameyaMemberPaymentCard } from './jameya_member_payment_card';
 import { JameyaMonthSlot } from './jameya_month_binding';
 import './jameya_month_factory';
+import { FigureText } from '../../../core/ui/kit/figure_text';
 import { ProofUploadTile } from './proof_upload_tile';
 
 function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCycleMonth }) {
@@ -50,8 +51,10 @@ function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCyc
       >
         {recipient}
       </JameyaName>
-      <Typography sx={{ color: '#FFFFFF', mt: '4px' }}>
-        {`${tr('payout_turn')} · ${CurrencyFormatter.format(group.monthlyContribution * members)}`}
+      <Typography sx={{ color: '#FFFFFF', mt: '4px' }} data-testid="jameya-month-payout">
+        {`${tr('payout_turn')} · `}
+        {/* The amount reads as the detail screen's does, "$750.00", whichever way the words around it run. */}
+        <FigureText>{CurrencyFormatter.format(group.monthlyContribution * members)}</FigureText>
       </Typography>
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, mt: '2px' }}>
         {formatJameyaDate(month.dueDate)}
