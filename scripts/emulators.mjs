@@ -10,16 +10,7 @@
 // it starts: in the shared system one, another emulator run on the machine would clear this run's blobs (and
 // stop its storage emulator mid-run), so every run gets a folder of its own, removed when the run ends.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-  readdirSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
@@ -71,14 +62,7 @@ function log(line) {
 }
 
 function emulatorInfo() {
-  const file = join(
-    ROOT,
-    'node_modules',
-    'firebase-tools',
-    'lib',
-    'emulator',
-    'downloadableEmulatorInfo.json',
-  );
+  const file = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'emulator', 'downloadableEmulatorInfo.json');
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 
@@ -245,11 +229,9 @@ function newestMtime(dir) {
 // build the stand-in that allows every request (see StorageRulesStandIn.java).
 function prepareStorage() {
   const target = join(EMULATORS_PATH, emulatorInfo().storage.downloadPathRelativeToCacheDir);
-  if (existsSync(target) && !isOurs(target, STAND_IN_MARK))
-    return { ok: true, how: 'downloaded rules runtime' };
+  if (existsSync(target) && !isOurs(target, STAND_IN_MARK)) return { ok: true, how: 'downloaded rules runtime' };
   const build = join(LOCAL, 'build', 'storage-rules-stand-in');
-  const upToDate =
-    isOurs(target, STAND_IN_MARK) && statSync(target).mtimeMs >= statSync(STAND_IN_SOURCE).mtimeMs;
+  const upToDate = isOurs(target, STAND_IN_MARK) && statSync(target).mtimeMs >= statSync(STAND_IN_SOURCE).mtimeMs;
   if (upToDate) return { ok: true, how: 'rules-runtime stand-in (allows every request)' };
   if (!hasCommand('javac')) {
     return { ok: false, how: 'no rules runtime and no javac to build the stand-in' };
@@ -282,8 +264,7 @@ export function prepare({ quiet = false } = {}) {
   const say = quiet ? () => {} : log;
   const java = javaMajorVersion();
   if (java === null || java < 11) {
-    const reason =
-      java === null ? 'Java was not found (install Java 17)' : `Java ${java} is too old (need 17)`;
+    const reason = java === null ? 'Java was not found (install Java 17)' : `Java ${java} is too old (need 17)`;
     say(reason);
     return { only: [], firestore: false, skipReason: reason };
   }
@@ -292,11 +273,7 @@ export function prepare({ quiet = false } = {}) {
   const storage = prepareStorage();
   say(`file storage: ${storage.ok ? storage.how : `unavailable: ${storage.how}`}`);
   if (!firestore.ok) return { only: [], firestore: false, skipReason: firestore.how };
-  return {
-    only: ['auth', 'firestore', ...(storage.ok ? ['storage'] : [])],
-    firestore: true,
-    skipReason: null,
-  };
+  return { only: ['auth', 'firestore', ...(storage.ok ? ['storage'] : [])], firestore: true, skipReason: null };
 }
 
 function run(command, args, env) {
@@ -323,15 +300,11 @@ export function execWithEmulators(script, only) {
 }
 
 export function startEmulators(only) {
-  return spawn(
-    process.execPath,
-    [FIREBASE_BIN, 'emulators:start', '--project', PROJECT_ID, '--only', only.join(',')],
-    {
-      cwd: ROOT,
-      env: emulatorEnv(),
-      stdio: 'inherit',
-    },
-  );
+  return spawn(process.execPath, [FIREBASE_BIN, 'emulators:start', '--project', PROJECT_ID, '--only', only.join(',')], {
+    cwd: ROOT,
+    env: emulatorEnv(),
+    stdio: 'inherit',
+  });
 }
 
 async function main() {
