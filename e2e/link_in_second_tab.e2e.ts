@@ -11,13 +11,13 @@ for (const look of [
   {
     name: 'English',
     settings: {},
-    handed: /opened in the Zelvane tab that is already open/,
+    handed: /opened in your other Zelvane tab/,
     signIn: 'Sign in first, then open the link again.',
   },
   {
     name: 'Arabic, dark',
     settings: { language: 'ar_SA', theme: 'dark' },
-    handed: /فُتح الرابط في تبويب Zelvane/,
+    handed: /فُتح الرابط في تبويب Zelvane الآخر/,
     signIn: null,
   },
 ] as const) {

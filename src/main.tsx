@@ -34,7 +34,6 @@ import {
 import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from './platform/tab_lock/tab_lock';
 // Links, the daily task and the background worker.
 import { WebAppLinks, takeLaunchLink, webAppLinkConfig } from './platform/app_links/app_links_web';
-import { handLinkToRunningTab } from './platform/app_links/app_links_relay';
 import { WebBackgroundWorker } from './platform/background_worker/background_worker_web';
 import { HomeTile } from './platform/home_tile/home_tile';
 import { WebHomeTile } from './platform/home_tile/home_tile_web';
@@ -175,7 +174,9 @@ async function main(): Promise<void> {
     // was opened with (an invite) goes to that tab, which acts on it as on a link opened while it runs.
     const link = takeLaunchLink();
     const [handedOver] = await Promise.all([
-      link === null ? Promise.resolve(false) : handLinkToRunningTab(link),
+      link === null
+        ? Promise.resolve(false)
+        : import('./platform/app_links/app_links_relay').then((m) => m.handLinkToRunningTab(link)),
       applyStoredLook(),
     ]);
     root.render(<AnotherTab handedOver={handedOver} />);

@@ -68,6 +68,7 @@ describe('a link opened in a second tab', () => {
   test('is handed to the tab that runs the app, which takes it as a link arriving while it runs', async () => {
     const bus = channels();
     const running = new WebAppLinks(location('https://zelvane.app/').target, bus.factory);
+    await running.handedOver;
     const seen: string[] = [];
     running.subscribe((link) => seen.push(link));
 

@@ -1,5 +1,5 @@
 import { AppLinks, appLinkConfigOf, type AppLinkConfig } from './app_links';
-import { receiveHandedLinks, type OpenLinkChannel } from './app_links_relay';
+import type { OpenLinkChannel } from './app_links_relay';
 
 /** The shape of Chromium's launch queue (an installed app's "launch_handler"); absent elsewhere. */
 interface LaunchParams {
@@ -46,13 +46,18 @@ export class WebAppLinks extends AppLinks {
   private readonly early: string[] = [];
   /** The queue hands over the launch URL itself first; that one is the initial link already. */
   private skipFromQueue: string | null = null;
+  /** Resolves once links from other tabs are taken. */
+  readonly handedOver: Promise<unknown>;
 
   constructor(target: AppLinkLocation = defaultLocation(), handedLinks?: OpenLinkChannel) {
     super();
     this.initial = takeLaunchLink(target);
     this.skipFromQueue = this.initial;
-    // A link opened in a second tab arrives as a link opened while the app runs.
-    receiveHandedLinks((link) => this.deliver(link), handedLinks);
+    // A link opened in a second tab arrives as a link opened while the app runs. Loaded apart from the first
+    // screen's scripts: nothing can arrive before the app has drawn.
+    this.handedOver = import('./app_links_relay').then((m) =>
+      m.receiveHandedLinks((link) => this.deliver(link), handedLinks),
+    );
     target.launchQueue?.setConsumer((params) => {
       const link = params.targetURL;
       if (!link) return;

@@ -283,11 +283,12 @@ describe('DeepLinkService', () => {
     expect(t.service.confirmation?.organiser).toBe('Salma');
   });
 
-  it('builds the shared link on the configured web address, and reads it back', () => {
+  it('builds the shared link on the configured web address, and reads it back', async () => {
     const t = setup();
     const link = t.service.inviteUrl(TOKEN);
     expect(link).toBe(LINK);
     void t.service.joinWithToken(link.replace('https://', ''));
+    await t.settle();
     expect(t.service.pendingToken).toBe(TOKEN);
   });
 

@@ -493,17 +493,17 @@ describe('cloud account', () => {
     [
       'the sign-in service out of reach',
       new CloudError('internal', 'Firebase: Error (auth/internal-error).'),
-      'Could not reach the sign-in service. Check your connection and try again.',
+      'Network error. Check your connection and try again.',
     ],
     [
       'no network',
       new CloudError('unknown', 'Firebase: Error (auth/network-request-failed).'),
-      'Could not reach the sign-in service. Check your connection and try again.',
+      'Network error. Check your connection and try again.',
     ],
     [
       'any other refusal',
       new Error('Firebase: Error (auth/user-disabled).'),
-      'Sign-in did not work. Please try again.',
+      'Something went wrong',
     ],
   ])(
     'a failed sign-in (%s) says so in words; its own text only in the log',

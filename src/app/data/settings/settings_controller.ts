@@ -14,7 +14,6 @@ import type { SignInSyncResult, SyncFailure } from '../sync/sync_service';
 import { AppError, isRefusal } from '../../utils/app_error';
 import { currencies, type Currency } from '../../utils/currencies';
 import { DateTimeFormatError } from '../../utils/date_time';
-import { signInFailureKey } from '../sync/sign_in_failure';
 import type { FileShare } from '../../../platform/file_share/file_share';
 import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
 import type {
@@ -435,6 +434,7 @@ export class SettingsController implements Lifecycle {
       }
       // The raw text stays in the log (the cloud account service logs an Apple failure); the user reads what went
       // wrong in words.
+      const { signInFailureKey } = await import('../sync/sign_in_failure');
       this.message('plain', 'error', tr(signInFailureKey(error)));
     } finally {
       this.setLoading(false);

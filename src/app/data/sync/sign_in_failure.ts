@@ -5,7 +5,6 @@
 /** Codes of a sign-in that never reached the service (no connection, the provider's script not loaded). */
 const unreachable = [
   'network-request-failed',
-  'auth/internal-error',
   'internal-error',
   'unavailable',
   'deadline-exceeded',
@@ -13,9 +12,9 @@ const unreachable = [
   'Failed to fetch',
 ];
 
-/** The translation key of the message for a failed sign-in. */
+/** The translation key of the message for a failed sign-in: the connection's, or the general failure's. */
 export function signInFailureKey(error: unknown): string {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   const text = `${typeof code === 'string' ? code : ''} ${error instanceof Error ? error.message : String(error)}`;
-  return unreachable.some((part) => text.includes(part)) ? 'sign_in_unreachable' : 'sign_in_failed';
+  return unreachable.some((part) => text.includes(part)) ? 'jameya_network_error' : 'error_message';
 }

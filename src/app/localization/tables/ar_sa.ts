@@ -768,9 +768,7 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
   jameya_invite_copied: 'تم نسخ رابط الدعوة',
   jameya_receipt_photo: 'صورة الإيصال',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'لا يمكن أن تستمر الجمعية أكثر من 36 شهرًا',
-  app_link_handed_over: 'فُتح الرابط في تبويب Zelvane المفتوح بالفعل. انتقل إلى ذلك التبويب للمتابعة.',
-  sign_in_unreachable: 'تعذّر الوصول إلى خدمة تسجيل الدخول. تحقّق من اتصالك وحاول مرة أخرى.',
-  sign_in_failed: 'لم ينجح تسجيل الدخول. يُرجى المحاولة مرة أخرى.',
+  app_link_handed_over: 'فُتح الرابط في تبويب Zelvane الآخر.',
 };

@@ -157,11 +157,7 @@ export const deDE: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Dieser Jameya beitreten?',
   jameya_join_confirm: 'Beitreten',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Eine Jameya kann höchstens 36 Monate laufen',
-  app_link_handed_over:
-    'Der Link wurde im bereits geöffneten Zelvane-Tab geöffnet. Wechsle zu diesem Tab, um fortzufahren.',
-  sign_in_unreachable:
-    'Der Anmeldedienst ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
-  sign_in_failed: 'Die Anmeldung hat nicht geklappt. Bitte versuche es erneut.',
+  app_link_handed_over: 'Der Link wurde in deinem anderen Zelvane-Tab geöffnet.',
 };

@@ -774,10 +774,7 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_no_access: 'You no longer have access to this Jameya.',
   jameya_invite_copied: 'Invite link copied',
   jameya_receipt_photo: 'Receipt photo',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'A Jameya can run for at most 36 months',
-  app_link_handed_over:
-    'The link was opened in the Zelvane tab that is already open. Switch to that tab to go on.',
-  sign_in_unreachable: 'Could not reach the sign-in service. Check your connection and try again.',
-  sign_in_failed: 'Sign-in did not work. Please try again.',
+  app_link_handed_over: 'The link was opened in your other Zelvane tab.',
 };

@@ -155,11 +155,7 @@ export const esES: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '¿Unirte a esta Jameya?',
   jameya_join_confirm: 'Unirme',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Una Jameya puede durar como máximo 36 meses',
-  app_link_handed_over:
-    'El enlace se abrió en la pestaña de Zelvane que ya está abierta. Cambia a esa pestaña para continuar.',
-  sign_in_unreachable:
-    'No se pudo contactar con el servicio de inicio de sesión. Revisa tu conexión e inténtalo de nuevo.',
-  sign_in_failed: 'No se pudo iniciar sesión. Inténtalo de nuevo.',
+  app_link_handed_over: 'El enlace se abrió en tu otra pestaña de Zelvane.',
 };

@@ -156,11 +156,7 @@ export const frFR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
   jameya_join_confirm: 'Rejoindre',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Une Jameya peut durer au plus 36 mois',
-  app_link_handed_over:
-    'Le lien a été ouvert dans l’onglet Zelvane déjà ouvert. Passez à cet onglet pour continuer.',
-  sign_in_unreachable:
-    'Impossible de joindre le service de connexion. Vérifiez votre connexion et réessayez.',
-  sign_in_failed: 'La connexion a échoué. Veuillez réessayer.',
+  app_link_handed_over: 'Le lien a été ouvert dans votre autre onglet Zelvane.',
 };

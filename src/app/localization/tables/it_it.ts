@@ -155,10 +155,7 @@ export const itIT: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Unirti a questa Jameya?',
   jameya_join_confirm: 'Unisciti',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Una Jameya può durare al massimo 36 mesi',
-  app_link_handed_over:
-    'Il link è stato aperto nella scheda di Zelvane già aperta. Passa a quella scheda per continuare.',
-  sign_in_unreachable: 'Impossibile raggiungere il servizio di accesso. Controlla la connessione e riprova.',
-  sign_in_failed: 'L’accesso non è riuscito. Riprova.',
+  app_link_handed_over: 'Il link è stato aperto nell’altra scheda di Zelvane.',
 };

@@ -155,10 +155,7 @@ export const jaJP: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'このJameyaに参加しますか？',
   jameya_join_confirm: '参加する',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Jameyaの期間は最長36か月です',
-  app_link_handed_over:
-    'リンクはすでに開いているZelvaneのタブで開きました。続けるにはそのタブに切り替えてください。',
-  sign_in_unreachable: 'サインインサービスに接続できませんでした。接続を確認して、もう一度お試しください。',
-  sign_in_failed: 'サインインできませんでした。もう一度お試しください。',
+  app_link_handed_over: 'リンクはもう一方のZelvaneのタブで開きました。',
 };

@@ -155,9 +155,7 @@ export const koKR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '이 Jameya에 참여할까요?',
   jameya_join_confirm: '참여',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Jameya는 최대 36개월까지 진행할 수 있습니다',
-  app_link_handed_over: '링크가 이미 열려 있는 Zelvane 탭에서 열렸습니다. 계속하려면 그 탭으로 전환하세요.',
-  sign_in_unreachable: '로그인 서비스에 연결할 수 없습니다. 연결을 확인하고 다시 시도하세요.',
-  sign_in_failed: '로그인하지 못했습니다. 다시 시도하세요.',
+  app_link_handed_over: '링크가 다른 Zelvane 탭에서 열렸습니다.',
 };

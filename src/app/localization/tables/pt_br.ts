@@ -155,11 +155,7 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Entrar nesta Jameya?',
   jameya_join_confirm: 'Entrar',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Uma Jameya pode durar no máximo 36 meses',
-  app_link_handed_over:
-    'O link foi aberto na aba do Zelvane que já está aberta. Mude para essa aba para continuar.',
-  sign_in_unreachable:
-    'Não foi possível acessar o serviço de login. Verifique sua conexão e tente novamente.',
-  sign_in_failed: 'Não foi possível entrar. Tente novamente.',
+  app_link_handed_over: 'O link foi aberto na sua outra aba do Zelvane.',
 };

@@ -155,10 +155,7 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Вступить в Jameya?',
   jameya_join_confirm: 'Вступить',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Jameya может длиться не более 36 месяцев',
-  app_link_handed_over:
-    'Ссылка открыта во вкладке Zelvane, которая уже открыта. Перейдите на неё, чтобы продолжить.',
-  sign_in_unreachable: 'Не удалось связаться со службой входа. Проверьте подключение и повторите попытку.',
-  sign_in_failed: 'Не удалось войти. Повторите попытку.',
+  app_link_handed_over: 'Ссылка открыта в другой вкладке Zelvane.',
 };

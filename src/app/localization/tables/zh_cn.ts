@@ -155,9 +155,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '加入这个 Jameya？',
   jameya_join_confirm: '加入',
-  // Circles: the months bound; a link handed to the running tab; sign-in failures in words.
+  // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Jameya 最长可持续 36 个月',
-  app_link_handed_over: '链接已在已打开的 Zelvane 标签页中打开。请切换到该标签页继续。',
-  sign_in_unreachable: '无法连接登录服务。请检查网络连接后重试。',
-  sign_in_failed: '登录未成功，请重试。',
+  app_link_handed_over: '链接已在另一个 Zelvane 标签页中打开。',
 };

@@ -91,9 +91,9 @@ describe('WelcomeController Google sign-in', () => {
     [
       'the service out of reach in words',
       new Error('Firebase: Error (auth/internal-error).'),
-      'sign_in_unreachable',
+      'jameya_network_error',
     ],
-    ['another failure in words', new Error('Firebase: Error (auth/user-disabled).'), 'sign_in_failed'],
+    ['another failure in words', new Error('Firebase: Error (auth/user-disabled).'), 'error_message'],
     ['a refusal translated', new AppError('not_signed_in'), 'not_signed_in'],
   ])(
     'a failing sign-in shows %s, never its raw text, and stays on the page',
