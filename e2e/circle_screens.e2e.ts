@@ -166,7 +166,8 @@ test('two people pay a month with photos, the organiser confirms, each ledger bo
   await detail.getByRole('button', { name: 'Invite members' }).click();
   await expect(organiser.getByText('Invite link copied')).toBeVisible();
   const invite = await organiser.evaluate(() => navigator.clipboard.readText());
-  expect(invite).toContain('Join Family on Zelvane');
+  // The circle's name goes into the message isolated, so a name in the other script keeps the words in order.
+  expect(invite).toContain('Join \u2068Family\u2069 on Zelvane');
   const token = /\/jameya\/join\/([0-9a-f]{16})/.exec(invite)?.[1];
   expect(token).toBeTruthy();
   expect(
@@ -227,11 +228,11 @@ test('two people pay a month with photos, the organiser confirms, each ledger bo
 
   const expected = {
     organiser: [
-      { type: 'expense', amount: 100, description: 'Jameya: Family — Month 1 (Olivia)' },
-      { type: 'expense', amount: 100, description: 'Jameya: Family — Month 1 (Grandma)' },
-      { type: 'income', amount: 300, description: 'Jameya: Family — Payout 1 (Olivia)' },
+      { type: 'expense', amount: 100, description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Olivia\u2069)' },
+      { type: 'expense', amount: 100, description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Grandma\u2069)' },
+      { type: 'income', amount: 300, description: 'Jameya: \u2068Family\u2069 — Payout 1 (\u2068Olivia\u2069)' },
     ],
-    member: [{ type: 'expense', amount: 100, description: 'Jameya: Family — Month 1 (Omar)' }],
+    member: [{ type: 'expense', amount: 100, description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Omar\u2069)' }],
   };
   const shape = (list: Booking[]) =>
     list

@@ -177,6 +177,8 @@ test.describe('on the emulators', () => {
   test('a second user joins by pasting the invite link; both lists show the circle with their roles', async ({
     browser,
   }) => {
+    // Two profiles, each signing in and loading its list twice.
+    test.setTimeout(120_000);
     const english = planningLooks[0];
     const organiser = await newPage(browser);
     await openApp(organiser, english);
