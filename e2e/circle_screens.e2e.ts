@@ -228,11 +228,29 @@ test('two people pay a month with photos, the organiser confirms, each ledger bo
 
   const expected = {
     organiser: [
-      { type: 'expense', amount: 100, description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Olivia\u2069)' },
-      { type: 'expense', amount: 100, description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Grandma\u2069)' },
-      { type: 'income', amount: 300, description: 'Jameya: \u2068Family\u2069 — Payout 1 (\u2068Olivia\u2069)' },
+      {
+        type: 'expense',
+        amount: 100,
+        description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Olivia\u2069)',
+      },
+      {
+        type: 'expense',
+        amount: 100,
+        description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Grandma\u2069)',
+      },
+      {
+        type: 'income',
+        amount: 300,
+        description: 'Jameya: \u2068Family\u2069 — Payout 1 (\u2068Olivia\u2069)',
+      },
     ],
-    member: [{ type: 'expense', amount: 100, description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Omar\u2069)' }],
+    member: [
+      {
+        type: 'expense',
+        amount: 100,
+        description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Omar\u2069)',
+      },
+    ],
   };
   const shape = (list: Booking[]) =>
     list
