@@ -24,12 +24,12 @@ import type { JameyaStreamFailure } from './jameya_support';
  * the screen's own text is.
  */
 export function JameyaName({ sx, ...props }: TypographyProps) {
-  const theme = useTheme();
   return (
     <Typography
       dir="auto"
       {...props}
-      sx={[{ textAlign: theme.direction === 'rtl' ? 'right' : 'left' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      // Written for left to right: the right-to-left style sheets turn it to the right, as the page's own text.
+      sx={[{ textAlign: 'left' }, ...(Array.isArray(sx) ? sx : [sx])]}
     />
   );
 }
