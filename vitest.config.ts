@@ -18,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'berlin',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           // A zone with daylight saving, so date code meets DST nights in every run.
           env: { TZ: 'Europe/Berlin' },
         },

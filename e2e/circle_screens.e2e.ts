@@ -166,7 +166,8 @@ test('two people pay a month with photos, the organiser confirms, each ledger bo
   await detail.getByRole('button', { name: 'Invite members' }).click();
   await expect(organiser.getByText('Invite link copied')).toBeVisible();
   const invite = await organiser.evaluate(() => navigator.clipboard.readText());
-  expect(invite).toContain('Join Family on Zelvane');
+  // The circle's name goes into the message isolated, so a name in the other script keeps the words in order.
+  expect(invite).toContain('Join \u2068Family\u2069 on Zelvane');
   const token = /\/jameya\/join\/([0-9a-f]{16})/.exec(invite)?.[1];
   expect(token).toBeTruthy();
   expect(
@@ -227,11 +228,29 @@ test('two people pay a month with photos, the organiser confirms, each ledger bo
 
   const expected = {
     organiser: [
-      { type: 'expense', amount: 100, description: 'Jameya: Family — Month 1 (Olivia)' },
-      { type: 'expense', amount: 100, description: 'Jameya: Family — Month 1 (Grandma)' },
-      { type: 'income', amount: 300, description: 'Jameya: Family — Payout 1 (Olivia)' },
+      {
+        type: 'expense',
+        amount: 100,
+        description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Olivia\u2069)',
+      },
+      {
+        type: 'expense',
+        amount: 100,
+        description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Grandma\u2069)',
+      },
+      {
+        type: 'income',
+        amount: 300,
+        description: 'Jameya: \u2068Family\u2069 — Payout 1 (\u2068Olivia\u2069)',
+      },
     ],
-    member: [{ type: 'expense', amount: 100, description: 'Jameya: Family — Month 1 (Omar)' }],
+    member: [
+      {
+        type: 'expense',
+        amount: 100,
+        description: 'Jameya: \u2068Family\u2069 — Month 1 (\u2068Omar\u2069)',
+      },
+    ],
   };
   const shape = (list: Booking[]) =>
     list
@@ -273,11 +292,12 @@ for (const look of planningLooks) {
     test.setTimeout(90_000);
     const page = await freshPerson(browser, look.settings);
     await signIn(page, 'Olivia');
+    // A very large contribution, and a member whose name leaves a right-to-left override open.
     const { id } = await page.evaluate(() =>
       (window as unknown as TestWindow).__zelvaneCircleTest!.createCircle(
         'Family savings circle',
-        ['Grandma', 'Uncle Sami'],
-        250,
+        ['Grandma', 'Sami\u202E'],
+        2_500_000_000,
         3,
       ),
     );
@@ -285,6 +305,22 @@ for (const look of planningLooks) {
     await open(page, '/jameya/detail', id);
     const detail = page.locator('[data-route="/jameya/detail"]');
     await expect(detail.getByTestId('jameya-month-tile')).toHaveCount(3);
+    // The hero's amounts fit their cells as the dashboard's figures do: whole, on one line.
+    const values = detail.getByTestId('jameya-hero-value').locator('[data-kit="fitted-figure"]');
+    await expect(values).toHaveCount(2);
+    for (const value of await values.all()) {
+      await expect(value).toContainText('$');
+      const fit = await value.evaluate((e) => {
+        const cell = e.parentElement!;
+        const lineHeight =
+          parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.6;
+        return {
+          whole: e.scrollWidth <= cell.clientWidth + 1,
+          oneLine: e.getBoundingClientRect().height <= lineHeight * 1.2,
+        };
+      });
+      expect(fit).toEqual({ whole: true, oneLine: true });
+    }
     await expectNoSidewaysOverflow(page);
     await lookAndAudit(page, `jameya-detail-${look.name}-390`);
 
@@ -301,6 +337,20 @@ for (const look of planningLooks) {
     // Settled: the payment is booked and the buttons take taps again.
     await expect(page.getByTestId('snackbar')).toBeVisible();
     await expect(month.getByRole('button', { name: arabic ? 'دفعتُ ✓' : 'I paid ✓' }).first()).toBeEnabled();
+    // The pot reads "$7,500,000,000.00" in every language: the sign stays before the digits.
+    const pot = month.getByTestId('jameya-month-payout').locator('bdi');
+    await expect(pot).toHaveText('$7,500,000,000.00');
+    const signFirst = await pot.evaluate((e) => {
+      const text = e.firstChild!;
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return at(0) < at(1);
+    });
+    expect(signFirst).toBe(true);
     await expectNoSidewaysOverflow(page);
     await lookAndAudit(page, `jameya-month-${look.name}-390`);
     await page.goBack();
@@ -315,6 +365,18 @@ for (const look of planningLooks) {
     await expect(members.getByTestId('jameya-member-row').nth(1)).toContainText('Olivia');
     await expectNoSidewaysOverflow(page);
     await lookAndAudit(page, `jameya-members-${look.name}-390`);
+
+    // The remove question: the name's open override ends with the name, the question's own words stay in order.
+    const sami = members.getByTestId('jameya-member-row').filter({ hasText: 'Sami' });
+    await sami.getByRole('button', { name: arabic ? /إزالة/ : /Remove member/ }).click();
+    const question = page.getByRole('dialog');
+    await expect(question).toBeVisible();
+    const text = (await question.textContent()) ?? '';
+    expect(text).toContain('\u2068Sami\u202E\u2069');
+    if (!arabic) expect(text).toContain('\u2068Sami\u202E\u2069 from this Jameya?');
+    await lookAndAudit(page, `jameya-remove-question-${look.name}-390`);
+    await question.getByRole('button', { name: arabic ? 'إلغاء' : 'Cancel' }).click();
+    await expect(question).toBeHidden();
     await page.context().close();
   });
 }

@@ -124,6 +124,23 @@ test.describe('on the emulators', () => {
       await list.getByTestId('jameya-empty').getByRole('button').first().click();
       const form = createPage(page);
       await expect(form).toBeAttached();
+      // A very large pool fits its card as the dashboard's figures do: every digit there, on one line.
+      await form.locator('input[data-field="amount"]').fill('9999999999');
+      await form.locator('input[data-field="people"]').fill('36');
+      const pool = form.getByTestId('jameya-pool-amount').locator('[data-kit="fitted-figure"]');
+      await expect(pool).toHaveText('$359,999,999,964.00');
+      const fit = await pool.evaluate((e) => {
+        const card = e.closest('[data-kit="budget-hero-card"]') ?? e.parentElement!;
+        const box = e.getBoundingClientRect();
+        const room = card.getBoundingClientRect();
+        return {
+          whole:
+            e.scrollWidth <= e.clientWidth + 1 && box.right <= room.right + 1 && box.left >= room.left - 1,
+        };
+      });
+      expect(fit).toEqual({ whole: true });
+      await lookAndAudit(page, `jameya-create-large-pool-${look.name}-390`);
+      await form.locator('input[data-field="people"]').fill('6');
       await form.locator('input[data-field="amount"]').fill('50');
       await expect(form.getByTestId('jameya-pool-amount')).toContainText('300');
       // The named-members section, opened, with one member.
@@ -144,10 +161,9 @@ test.describe('on the emulators', () => {
       const circle = await keptCircle(page);
       expect(circle.inviteToken).toMatch(/^[0-9a-f]{16}$/);
 
-      // The detail screen comes with its own work; back on the list the new circle has its card.
-      await page.goto('/');
-      await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
-      await openList(page, look);
+      // Back from the new circle's detail screen, without a reload, the list shows the new circle's card.
+      await page.goBack();
+      await expect(page.locator('[data-route="/jameya/detail"]')).toHaveCount(0);
       const card = listPage(page).locator('[data-kit="jameya-group-card"]');
       await expect(card).toHaveCount(1);
       await expect(card).toContainText('Family');
@@ -161,6 +177,8 @@ test.describe('on the emulators', () => {
   test('a second user joins by pasting the invite link; both lists show the circle with their roles', async ({
     browser,
   }) => {
+    // Two profiles, each signing in and loading its list twice.
+    test.setTimeout(120_000);
     const english = planningLooks[0];
     const organiser = await newPage(browser);
     await openApp(organiser, english);
@@ -184,16 +202,27 @@ test.describe('on the emulators', () => {
     await member.getByRole('dialog').getByRole('button', { name: 'Join with code' }).click();
     await expect(member.getByText('Invalid invite link')).toBeVisible();
 
+    // The whole invite message the organiser's app copies, pasted: the same confirmation as an opened link.
     await list.getByRole('button', { name: 'I have an invite link' }).first().click();
     const dialog = member.getByRole('dialog');
-    await dialog.getByRole('textbox').fill(` https://zelvane.app/jameya/join/${inviteToken} `);
+    await dialog
+      .getByRole('textbox')
+      .fill(
+        `Join Neighbours on Zelvane — tap the link:\nhttps://zelvane.app/jameya/join/${inviteToken}\n\nIf the link does not open, copy it and choose Join in the Jameya screen.`,
+      );
     await lookAndAudit(member, 'jameya-join-dialog-light-390');
     await dialog.getByRole('button', { name: 'Join with code' }).click();
+    const confirm = member.getByRole('dialog', { name: 'Join this Jameya?' });
+    await expect(confirm).toBeVisible({ timeout: 10_000 });
+    await expect(confirm).toContainText('Neighbours');
+    await expect(confirm).toContainText('$100.00');
+    await lookAndAudit(member, 'jameya-paste-confirmation-light-390');
+    await confirm.getByRole('button', { name: 'Join' }).click();
     await expect(member.getByText('You joined successfully!')).toBeVisible();
 
-    await member.goto('/');
-    await expect(member.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
-    await openList(member, english);
+    // Back on the list, without a reload: the joined circle is there.
+    await member.goBack();
+    await expect(member.locator('[data-route="/jameya/detail"]')).toHaveCount(0);
     const card = listPage(member).locator('[data-kit="jameya-group-card"]');
     await expect(card).toContainText('Neighbours');
     await expect(card).toContainText('Member');

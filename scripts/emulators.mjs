@@ -5,9 +5,12 @@
 //   node scripts/emulators.mjs test           the cloud part of `npm test`: emulator tests, then browser tests
 //
 // Everything firebase-tools writes stays under the ignored .local/ folder: its config store (so it never
-// reads or writes the user's home, and never fetches its message of the day) and its emulator cache.
+// reads or writes the user's home, and never fetches its message of the day), its emulator cache, and the
+// temporary files of each run. The file-storage emulator keeps its blobs in the temp folder and clears it when
+// it starts: in the shared system one, another emulator run on the machine would clear this run's blobs (and
+// stop its storage emulator mid-run), so every run gets a folder of its own, removed when the run ends.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
@@ -17,6 +20,7 @@ export const PROJECT_ID = 'demo-zelvane';
 const LOCAL = join(ROOT, '.local');
 const XDG_CONFIG_HOME = join(LOCAL, 'xdg');
 const EMULATORS_PATH = join(LOCAL, 'emulators');
+const RUN_TEMP_ROOT = join(LOCAL, 'tmp');
 const FIREBASE_BIN = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const FIRESTORE_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const STAND_IN_SOURCE = join(ROOT, 'scripts', 'emulator_stand_ins', 'StorageRulesStandIn.java');
@@ -33,6 +37,24 @@ export function firebaseEnv(extra = {}) {
     NO_UPDATE_NOTIFIER: '1',
     ...extra,
   };
+}
+
+let runTemp = null;
+
+/** This run's own temp folder, made on first use and removed when the process ends. */
+export function runTempDir() {
+  if (runTemp) return runTemp;
+  mkdirSync(RUN_TEMP_ROOT, { recursive: true });
+  const made = mkdtempSync(join(RUN_TEMP_ROOT, 'run-'));
+  runTemp = made;
+  process.on('exit', () => rmSync(made, { recursive: true, force: true }));
+  return made;
+}
+
+/** The environment of a run of the emulators (and of what runs inside them): firebase-tools' own, private temp. */
+export function emulatorEnv(extra = {}) {
+  const temp = runTempDir();
+  return firebaseEnv({ TMPDIR: temp, TMP: temp, TEMP: temp, ...extra });
 }
 
 function log(line) {
@@ -273,14 +295,14 @@ export function execWithEmulators(script, only) {
   return run(
     process.execPath,
     [FIREBASE_BIN, 'emulators:exec', '--project', PROJECT_ID, '--only', only.join(','), script],
-    firebaseEnv({ ZELVANE_CLOUD_EMULATORS: only.join(',') }),
+    emulatorEnv({ ZELVANE_CLOUD_EMULATORS: only.join(',') }),
   );
 }
 
 export function startEmulators(only) {
   return spawn(process.execPath, [FIREBASE_BIN, 'emulators:start', '--project', PROJECT_ID, '--only', only.join(',')], {
     cwd: ROOT,
-    env: firebaseEnv(),
+    env: emulatorEnv(),
     stdio: 'inherit',
   });
 }
@@ -307,7 +329,14 @@ async function main() {
     }
     // Without the document store the emulator tests report themselves skipped (one line), and the browser
     // tests that need the cloud skip themselves; everything else still runs.
-    const env = { ...process.env, ZELVANE_CLOUD_SKIP_REASON: state.skipReason ?? 'the emulators cannot start' };
+    const temp = runTempDir();
+    const env = {
+      ...process.env,
+      TMPDIR: temp,
+      TMP: temp,
+      TEMP: temp,
+      ZELVANE_CLOUD_SKIP_REASON: state.skipReason ?? 'the emulators cannot start',
+    };
     const unit = await run('npm', ['run', 'test:emulator'], env);
     if (unit !== 0) return unit;
     return run('npm', ['run', 'test:e2e'], env);

@@ -45,7 +45,7 @@ import {
 } from './platform/key_value_store/key_value_store_raw_export';
 import { acquireLiveInstanceLock, APP_OPEN_IN_ANOTHER_TAB_KEY } from './platform/tab_lock/tab_lock';
 // Links, the daily task and the background worker.
-import { WebAppLinks, webAppLinkConfig } from './platform/app_links/app_links_web';
+import { WebAppLinks, takeLaunchLink, webAppLinkConfig } from './platform/app_links/app_links_web';
 import { WebBackgroundWorker } from './platform/background_worker/background_worker_web';
 import { HomeTile } from './platform/home_tile/home_tile';
 import { WebHomeTile } from './platform/home_tile/home_tile_web';
@@ -53,7 +53,8 @@ import { BrowserWebLock } from './platform/web_lock/web_lock_web';
 import { dueRulesExclusive } from './app/data/background/daily_task';
 import { DeepLinkService } from './app/data/deep_links/deep_link_service';
 
-function AnotherTab() {
+/** `handedOver`: the link this tab was opened with went to the running tab, which says so instead. */
+function AnotherTab({ handedOver }: { handedOver: boolean }) {
   return (
     <ThemeRoot>
       <Box
@@ -75,7 +76,7 @@ function AnotherTab() {
           {tr('app_name')}
         </Typography>
         <Typography variant="bodyLarge" role="alert" sx={{ maxWidth: 420 }}>
-          {tr(APP_OPEN_IN_ANOTHER_TAB_KEY)}
+          {tr(handedOver ? 'app_link_handed_over' : APP_OPEN_IN_ANOTHER_TAB_KEY)}
         </Typography>
       </Box>
     </ThemeRoot>
@@ -207,9 +208,16 @@ async function main(): Promise<void> {
     return;
   }
   if (!live) {
-    // Another tab owns the in-memory copy of the store; a second copy would overwrite its writes.
-    await applyStoredLook();
-    root.render(<AnotherTab />);
+    // Another tab owns the in-memory copy of the store; a second copy would overwrite its writes. A link this tab
+    // was opened with (an invite) goes to that tab, which acts on it as on a link opened while it runs.
+    const link = takeLaunchLink();
+    const [handedOver] = await Promise.all([
+      link === null
+        ? Promise.resolve(false)
+        : import('./platform/app_links/app_links_relay').then((m) => m.handLinkToRunningTab(link)),
+      applyStoredLook(),
+    ]);
+    root.render(<AnotherTab handedOver={handedOver} />);
     return;
   }
 

@@ -1,4 +1,5 @@
 import { AppLinks, appLinkConfigOf, type AppLinkConfig } from './app_links';
+import type { OpenLinkChannel } from './app_links_relay';
 
 /** The shape of Chromium's launch queue (an installed app's "launch_handler"); absent elsewhere. */
 interface LaunchParams {
@@ -20,9 +21,24 @@ function isLinkUrl(url: URL): boolean {
 }
 
 /**
- * The launch URL and Chromium's launch queue. The launch URL is read when this is built (in the platform
- * binding, before anything changes the address bar) and, when it is a link, taken out of the address bar at
- * once: an invite token is a join capability and must not stay on screen, nor join again on a reload.
+ * The launch URL when it is a link for the app, taken out of the address bar at once: an invite token is a join
+ * capability and must not stay on screen, nor join again on a reload. Null when the URL is no link.
+ */
+export function takeLaunchLink(target: AppLinkLocation = defaultLocation()): string | null {
+  try {
+    const url = new URL(target.location.href);
+    if (!isLinkUrl(url)) return null;
+    target.history.replaceState(target.history.state, '', '/');
+    return url.href;
+  } catch {
+    // No readable launch URL: no launch link.
+    return null;
+  }
+}
+
+/**
+ * The launch URL, Chromium's launch queue, and the links other tabs hand over while this one runs the app. The
+ * launch URL is read when this is built (in the platform binding, before anything changes the address bar).
  */
 export class WebAppLinks extends AppLinks {
   private initial: string | null = null;
@@ -30,19 +46,18 @@ export class WebAppLinks extends AppLinks {
   private readonly early: string[] = [];
   /** The queue hands over the launch URL itself first; that one is the initial link already. */
   private skipFromQueue: string | null = null;
+  /** Resolves once links from other tabs are taken. */
+  readonly handedOver: Promise<unknown>;
 
-  constructor(target: AppLinkLocation = defaultLocation()) {
+  constructor(target: AppLinkLocation = defaultLocation(), handedLinks?: OpenLinkChannel) {
     super();
-    try {
-      const url = new URL(target.location.href);
-      if (isLinkUrl(url)) {
-        this.initial = url.href;
-        this.skipFromQueue = url.href;
-        target.history.replaceState(target.history.state, '', '/');
-      }
-    } catch {
-      // No readable launch URL: no launch link.
-    }
+    this.initial = takeLaunchLink(target);
+    this.skipFromQueue = this.initial;
+    // A link opened in a second tab arrives as a link opened while the app runs. Loaded apart from the first
+    // screen's scripts: nothing can arrive before the app has drawn.
+    this.handedOver = import('./app_links_relay').then((m) =>
+      m.receiveHandedLinks((link) => this.deliver(link), handedLinks),
+    );
     target.launchQueue?.setConsumer((params) => {
       const link = params.targetURL;
       if (!link) return;

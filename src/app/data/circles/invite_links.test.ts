@@ -84,3 +84,33 @@ describe('JameyaInviteLinks.parseInviteToken', () => {
     expect(JameyaInviteLinks.isCirclesLink(text)).toBe(expected);
   });
 });
+
+describe('JameyaInviteLinks.tokenInText', () => {
+  const link = `https://${HOST}/jameya/join/${TOKEN}`;
+  // [what, pasted text, token or null]
+  test.each<[string, string, string | null]>([
+    [
+      'the invite message the app shares, whole',
+      `Join Family on Zelvane — tap the link:\n${link}\n\nIf the link does not open, copy it and choose Join in the Jameya screen.`,
+      TOKEN,
+    ],
+    [
+      'the Arabic message, right to left around the link',
+      `انضم إلى العائلة على Zelvane:\n${link}\n\nإذا لم يفتح الرابط`,
+      TOKEN,
+    ],
+    [
+      'a circle name that looks like a link does not take the real link’s place',
+      `Join https://${HOST}/jameya/join/feedfacefeedface on Zelvane — tap the link:\n${link}\n\nIf…`,
+      TOKEN,
+    ],
+    ['a link closing a sentence', `Here: ${link}.`, TOKEN],
+    ['a link in angle brackets', `<${link}>`, TOKEN],
+    ['a link alone reads as before', link, TOKEN],
+    ['a bare token alone reads as before', ` ${TOKEN} `, TOKEN],
+    ['words only: none of them is a token', 'Join Family on Zelvane', null],
+    ['a message whose link carries no token', `Join us: https://${HOST}/jameya/join/ab%2Fcd now`, null],
+  ])('%s', (_what, text, expected) => {
+    expect(JameyaInviteLinks.tokenInText(text, HOST)).toBe(expected);
+  });
+});

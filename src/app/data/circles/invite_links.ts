@@ -103,6 +103,25 @@ export class JameyaInviteLinks {
     return null;
   }
 
+  /**
+   * The invite token of pasted text: the text itself read as a link or a token, else the last word of it that
+   * is a link and carries a token, so the whole invite message the app shares reads as the link inside it (the
+   * last: the circle's name, which comes before the link, cannot put another link in its place). A word without
+   * "/" or ":" is never taken for a token here: the message's own words are not tokens.
+   */
+  static tokenInText(input: string, webHost: string | null = null): string | null {
+    const whole = JameyaInviteLinks.parseInviteToken(input, webHost);
+    if (whole !== null) return whole;
+    let found: string | null = null;
+    for (const word of input.split(/\s+/)) {
+      // A link set off by brackets or closing a sentence keeps its token without them.
+      const link = word.replace(/^[<([{"'«]+|[>)\]}"'».,;!?]+$/gu, '');
+      if (!link.includes('/') && !link.includes(':')) continue;
+      found = JameyaInviteLinks.parseInviteToken(link, webHost) ?? found;
+    }
+    return found;
+  }
+
   /** A link to the circles area itself: the app's scheme, host "jameya", no path. */
   static isCirclesLink(input: string): boolean {
     const link = splitLink(input.trim());

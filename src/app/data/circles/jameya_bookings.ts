@@ -6,6 +6,7 @@ import type { DateTime } from '../../utils/date_time';
 import { CategoryModel } from '../records/category_model';
 import type { JameyaGroupModel } from '../records/jameya_group_model';
 import { TransactionModel } from '../records/transaction_model';
+import { isolate } from '../../utils/bidi_isolation';
 import type { StorageService } from '../store/storage_service';
 
 /** Keys (circle, month, member or payout) this device has booked in its ledger. */
@@ -76,8 +77,8 @@ export class JameyaBookings {
   async bookContribution(group: JameyaGroupModel, memberId: string, monthIndex: number): Promise<void> {
     const member = group.memberById(memberId);
     const description =
-      `Jameya: ${group.name} — ${this.deps.translate('jameya_month')} ${monthIndex + 1}` +
-      (member ? ` (${member.name})` : '');
+      `Jameya: ${isolate(group.name)} — ${this.deps.translate('jameya_month')} ${monthIndex + 1}` +
+      (member ? ` (${isolate(member.name)})` : '');
     await this._book(
       paymentBookingKey(group.id, monthIndex, memberId),
       new TransactionModel({
@@ -106,8 +107,8 @@ export class JameyaBookings {
     const qualifies = month.payoutMemberId === uid || (recipient !== null && !recipient.isAppUser);
     if (!qualifies) return;
     const description =
-      `Jameya: ${group.name} — ${this.deps.translate('jameya_payout')} ${monthIndex + 1}` +
-      (recipient ? ` (${recipient.name})` : '');
+      `Jameya: ${isolate(group.name)} — ${this.deps.translate('jameya_payout')} ${monthIndex + 1}` +
+      (recipient ? ` (${isolate(recipient.name)})` : '');
     await this._book(
       payoutBookingKey(group.id, monthIndex),
       new TransactionModel({

@@ -71,7 +71,7 @@ export function checkNewCircle(
   if (offlineCount + 1 > maxMembers) throw new AppError('jameya_members_limit');
   const months = Math.trunc(totalMonths);
   if (!Number.isFinite(months) || months < 0 || months > maxMembers)
-    throw new AppError('jameya_members_limit');
+    throw new AppError('jameya_months_limit');
   return months;
 }
 
@@ -113,6 +113,22 @@ export function newCircle(spec: NewCircle, newId: () => string): JameyaGroupMode
 
 // ---- changes to the members ------------------------------------------------------------------------------
 
+/** What tells whether a circle takes a joiner. */
+export interface JoinableCircle {
+  readonly hasClosedMonth?: boolean;
+  readonly members: readonly unknown[];
+}
+
+/**
+ * Why nobody new can join this circle, or null when a join would be taken: its first month is closed, or it holds
+ * as many members as a circle can. Asked before a join is offered as well as by the join itself.
+ */
+export function joinRefusalOf(group: JoinableCircle): string | null {
+  if (group.hasClosedMonth === true) return 'jameya_join_closed';
+  if (group.members.length >= maxMembers) return 'jameya_members_limit';
+  return null;
+}
+
 /** The circle with the signed-in user joined last in turn; the schedule grows to a month for each member. */
 export function joinedCircle(
   group: JameyaGroupModel,
@@ -124,8 +140,8 @@ export function joinedCircle(
   if (group.memberIds.includes(uid) || group.memberById(uid) !== null) {
     throw new AppError('jameya_already_joined');
   }
-  if (group.hasClosedMonth) throw new AppError('jameya_join_closed');
-  if (group.members.length >= maxMembers) throw new AppError('jameya_members_limit');
+  const refusal = joinRefusalOf(group);
+  if (refusal !== null) throw new AppError(refusal);
   const members = [
     ...group.members,
     new JameyaMember({ id: uid, name, isAppUser: true, turnOrder: highestTurn(group) + 1 }),

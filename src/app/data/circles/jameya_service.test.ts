@@ -304,7 +304,8 @@ describe('payments and payouts', () => {
     expect(expenses(admin)).toHaveLength(1);
     expect(expenses(admin)[0]).toMatchObject({
       amount: 100,
-      description: 'Jameya: Family — Month 3 (X)',
+      // Each name in isolates: one written right to left, or with an unclosed override, never flips the words after it.
+      description: 'Jameya: \u2068Family\u2069 — Month 3 (\u2068X\u2069)',
       type: 'expense',
       tags: ['jameya', group.id],
       accountId: 'bank',
@@ -354,7 +355,7 @@ describe('payments and payouts', () => {
     expect(incomes(admin)[0]).toMatchObject({
       amount: 300,
       accountId: 'cash',
-      description: 'Jameya: Family — Payout 1 (Name u1)',
+      description: 'Jameya: \u2068Family\u2069 — Payout 1 (\u2068Name u1\u2069)',
     });
     await expect(admin.service.uploadPayoutProof(group.id, null, 0)).rejects.toThrow('jameya_month_closed');
     // A late photo must not replace the closed month's photo.

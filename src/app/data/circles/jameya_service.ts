@@ -38,7 +38,9 @@ import { JameyaLocalCopies } from './jameya_local_copies';
 import {
   buildSchedule,
   checkNewCircle,
+  joinRefusalOf,
   joinedCircle,
+  type JoinableCircle,
   maxMembers,
   newCircle,
   reorderedCircle,
@@ -346,6 +348,11 @@ export class JameyaService {
     const { after } = await this._mutateGroup(groupId, (group) => joinedCircle(group, token, uid, name));
     await this._notice((n) => n.onMemberJoined(after));
     return after;
+  }
+
+  /** Why the circle takes nobody new, as its join would refuse; null when it would take a joiner. */
+  joinRefusal(group: JoinableCircle): string | null {
+    return joinRefusalOf(group);
   }
 
   async addOfflineMember(groupId: string, name: string): Promise<void> {

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAppLinks } from '../../../platform/app_links/app_links_fake';
 import { setTranslationTables } from '../../localization/i18n';
 import { TranslationService } from '../../localization/translation_service';
+import { joinRefusalOf, maxMembers } from '../circles/jameya_membership';
 import {
   DeepLinkService,
   type CircleJoinPort,
@@ -33,6 +34,9 @@ class FakeCircles implements CircleJoinPort {
   lookups: string[] = [];
   joins: string[] = [];
   constructor(private readonly uid: () => string | null) {}
+  joinRefusal(c: InviteCircle) {
+    return joinRefusalOf(c);
+  }
   getGroupByInviteToken(token: string) {
     this.lookups.push(token);
     return Promise.resolve(token === TOKEN ? this.circle : null);
@@ -187,6 +191,8 @@ describe('DeepLinkService', () => {
 
   it.each([
     ['jameya_join_closed', 'Error / This Jameya is no longer accepting new members'],
+    // Filled up between the confirmation and the join.
+    ['jameya_members_limit', 'Error / A Jameya can have at most 36 members'],
     ['permission-denied: rules', 'Error / Could not join — make sure you are signed in and try again.'],
     ['unavailable: offline', 'Error / unavailable: offline'],
   ])('a refusal "%s" keeps the token and is tried again at the next sign-in', async (refusal, message) => {
@@ -202,6 +208,42 @@ describe('DeepLinkService', () => {
     await t.settle();
     expect(t.messages()).toEqual([message, message]);
     expect(t.circles.joins).toEqual([TOKEN, TOKEN]);
+  });
+
+  it.each([
+    [
+      'full',
+      {
+        members: Array.from({ length: maxMembers }, (_, i) => ({ id: `m${i}`, name: `M${i}` })),
+      },
+      'Error / A Jameya can have at most 36 members',
+    ],
+    ['locked', { hasClosedMonth: true }, 'Error / This Jameya is no longer accepting new members'],
+  ])('a %s circle is told before anything is asked, and the token kept', async (_what, fields, message) => {
+    const t = setup({ launch: LINK });
+    t.circles.circle = circle(fields);
+    t.service.onAppReady();
+    await t.settle();
+    expect(t.service.confirmation).toBeNull();
+    expect(t.messages()).toEqual([message]);
+    expect(t.circles.joins).toEqual([]);
+    expect(t.service.pendingToken).toBe(TOKEN);
+    expect(t.service.joining).toBe(false);
+  });
+
+  it('the whole invite message the app shares, pasted, asks the same confirmation as the opened link', async () => {
+    const t = setup();
+    t.service.onAppReady();
+    await t.settle();
+    const message = `Join Family pot on Zelvane — tap the link:\n${LINK}\n\nIf the link does not open, copy it and choose Join in the Jameya screen.`;
+    void t.service.joinWithToken(message);
+    await t.settle();
+    expect(t.messages()).toEqual([]);
+    expect(t.circles.joins).toEqual([]);
+    expect(t.service.confirmation?.circleName).toBe('Family pot');
+    t.service.confirmJoin();
+    await t.settle();
+    expect(t.circles.joins).toEqual([TOKEN]);
   });
 
   it('a join answered "already joined" opens the circle', async () => {
@@ -241,11 +283,12 @@ describe('DeepLinkService', () => {
     expect(t.service.confirmation?.organiser).toBe('Salma');
   });
 
-  it('builds the shared link on the configured web address, and reads it back', () => {
+  it('builds the shared link on the configured web address, and reads it back', async () => {
     const t = setup();
     const link = t.service.inviteUrl(TOKEN);
     expect(link).toBe(LINK);
     void t.service.joinWithToken(link.replace('https://', ''));
+    await t.settle();
     expect(t.service.pendingToken).toBe(TOKEN);
   });
 

@@ -17,6 +17,8 @@ export interface InviteCircle {
   readonly monthlyContribution: number;
   readonly members: readonly { readonly id: string; readonly name: string }[];
   readonly memberIds: readonly string[];
+  /** Some month is closed: the circle takes nobody new. */
+  readonly hasClosedMonth?: boolean;
 }
 
 /** What joining by invite needs of the circle service; the operations are the circle service's own. */
@@ -25,6 +27,8 @@ export interface CircleJoinPort {
   getGroupByInviteToken(token: string): Promise<InviteCircle | null>;
   /** Joins the signed-in user; refuses with "jameya_already_joined", "jameya_not_found", "jameya_join_closed". */
   joinByToken(token: string): Promise<{ readonly id: string }>;
+  /** Why this circle takes nobody new (locked, full): the refusal's key, or null when a join would be taken. */
+  joinRefusal?(circle: InviteCircle): string | null;
 }
 
 /** "Signed in" as this service reads it: the cloud authentication's user, or the account service's. */
@@ -82,6 +86,8 @@ const STABLE_STEP_MS = 50;
 
 /** Refusals after which the link can never work: the kept token is dropped, not retried at every sign-in. */
 const DEAD_LINK_KEYS = ['jameya_not_found', 'jameya_invalid_invite'] as const;
+/** Refusals of a circle that takes nobody new now, but may later: the token is kept for the next attempt. */
+const CLOSED_CIRCLE_KEYS = ['jameya_join_closed', 'jameya_members_limit'] as const;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -148,7 +154,8 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
 
   /** The join dialog's text: a link or a bare token. */
   async joinWithToken(pasted: string): Promise<void> {
-    const token = JameyaInviteLinks.parseInviteToken(pasted, this.deps.webHost);
+    // The invite message the app shares, pasted whole, reads as the link it carries.
+    const token = JameyaInviteLinks.tokenInText(pasted, this.deps.webHost);
     if (!token) {
       this.error('jameya_invalid_invite');
       return;
@@ -267,6 +274,12 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
         this.alreadyMember(token, circle.id);
         return;
       }
+      // A circle that would refuse the join is told now, not after the user said yes.
+      const refusal = circles.joinRefusal?.(circle) ?? null;
+      if (refusal !== null) {
+        this.error(refusal);
+        return;
+      }
       if (!(await this.ask(circle))) {
         this.forget(token);
         return;
@@ -339,7 +352,8 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
       return;
     }
     // These keep the token: the next sign-in or link tries again.
-    if (text.includes('jameya_join_closed')) this.error('jameya_join_closed');
+    const closed = CLOSED_CIRCLE_KEYS.find((key) => text.includes(key));
+    if (closed) this.error(closed);
     else if (text.includes('permission-denied')) this.error('jameya_permission_denied');
     else this.deps.notify({ title: tr('error'), message: text, position: 'top' });
   }

@@ -12,6 +12,7 @@ import { TranslationService } from '../../localization/translation_service';
 import { DateTime } from '../../utils/date_time';
 import { FakeBiometricAuthenticator } from '../../../platform/biometric/biometric_fake';
 import { createMemoryCloud, createMemoryCloudBackend } from '../../../platform/cloud/cloud_fake';
+import { CloudError } from '../../../platform/cloud/cloud';
 import { FakeFileShare } from '../../../platform/file_share/file_share_fake';
 import {
   createMemoryKeyValueStore,
@@ -512,6 +513,47 @@ describe('cloud account', () => {
     await other.controller.signInWithGoogle();
     expect([other.controller.isSignedIn, snackbars()]).toEqual([false, []]);
   });
+
+  it.each([
+    [
+      'the sign-in service out of reach',
+      new CloudError('internal', 'Firebase: Error (auth/internal-error).'),
+      'Network error. Check your connection and try again.',
+    ],
+    [
+      'no network',
+      new CloudError('unknown', 'Firebase: Error (auth/network-request-failed).'),
+      'Network error. Check your connection and try again.',
+    ],
+    [
+      'any other refusal',
+      new Error('Firebase: Error (auth/user-disabled).'),
+      'Something went wrong',
+    ],
+  ])(
+    'a failed sign-in (%s) says so in words; its own text only in the log',
+    async (_what, failure, message) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const cloud: CloudAccountPort = {
+        currentUser: null,
+        signInWithGoogle: () => Promise.reject(failure),
+        signInWithApple: () => Promise.reject(failure),
+        signOut: () => Promise.resolve(),
+      };
+      const { controller } = await setup({ cloud });
+      await controller.signInWithGoogle();
+      await controller.signInWithApple();
+      expect(snackbars()).toEqual([
+        expect.objectContaining({ title: 'Error', message }),
+        expect.objectContaining({ title: 'Error', message }),
+      ]);
+      expect(error).toHaveBeenCalledWith(
+        'Google sign-in failed',
+        expect.objectContaining({ error: failure }),
+      );
+    },
+  );
 
   it('sign-out uploads first, then signs out and clears the local data', async () => {
     const { cloud, calls } = fakeCloud();

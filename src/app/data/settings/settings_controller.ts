@@ -434,7 +434,10 @@ export class SettingsController implements Lifecycle {
           ].join('\n'),
         );
       }
-      this.message('plain', 'error', errorText(error));
+      // The raw text stays in the log (the cloud account service logs an Apple failure); the user reads what went
+      // wrong in words.
+      const { signInFailureKey } = await import('../sync/sign_in_failure');
+      this.message('plain', 'error', tr(signInFailureKey(error)));
     } finally {
       this.setLoading(false);
     }

@@ -733,7 +733,8 @@ export const arSA: Readonly<Record<string, string>> = {
   sync_paused_title: 'النسخ الاحتياطي التلقائي متوقف',
   sync_replace_cloud_copy: 'استبدال النسخة السحابية ببيانات هذا الجهاز',
   sync_replace_confirm_title: 'استبدال النسخة السحابية؟',
-  sync_replace_confirm_body: 'ستُستبدل نسخة الحساب السحابية، التي تتعذّر قراءتها، ببيانات هذا الجهاز: @transactions قيدًا و@accounts حسابًا و@budgets ميزانية والإعدادات. ولا يمكن استرجاع شيء من النسخة السحابية بعد ذلك.',
+  sync_replace_confirm_body:
+    'ستُستبدل نسخة الحساب السحابية، التي تتعذّر قراءتها، ببيانات هذا الجهاز: @transactions قيدًا و@accounts حسابًا و@budgets ميزانية والإعدادات. ولا يمكن استرجاع شيء من النسخة السحابية بعد ذلك.',
   sync_replace_confirm: 'استبدال',
   sync_replace_failed: 'تعذّر استبدال النسخة السحابية',
   amount_keypad: 'لوحة إدخال المبلغ',
@@ -741,7 +742,8 @@ export const arSA: Readonly<Record<string, string>> = {
   clear_amount: 'مسح المبلغ',
   // Planning: accounts, savings goals and debts
   planning_not_saved: 'تعذّر الحفظ. لم يتغيّر شيء؛ حاول مرة أخرى.',
-  planning_not_saved_storage_full: 'تعذّر الحفظ: مساحة التخزين على هذا الجهاز ممتلئة. لم يتغيّر شيء؛ أفرغ بعض المساحة وحاول مرة أخرى.',
+  planning_not_saved_storage_full:
+    'تعذّر الحفظ: مساحة التخزين على هذا الجهاز ممتلئة. لم يتغيّر شيء؛ أفرغ بعض المساحة وحاول مرة أخرى.',
   // Planning: bills.
   bill_payment_failed: 'تعذّر دفع الفاتورة. لم يُسجَّل شيء.',
   // Profile: a backup that keeps failing
@@ -776,4 +778,7 @@ export const arSA: Readonly<Record<string, string>> = {
   import_warnings_more: '…و@n غيرها',
   csv_all_already_stored: 'كل الصفوف (@known من @read) موجودة مسبقًا في معاملاتك؛ لا شيء للاستيراد',
   imported_count_known_skipped: 'تم استيراد @n معاملة؛ وتم تخطي @known موجودة مسبقًا في معاملاتك',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'لا يمكن أن تستمر الجمعية أكثر من 36 شهرًا',
+  app_link_handed_over: 'فُتح الرابط في تبويب Zelvane الآخر.',
 };

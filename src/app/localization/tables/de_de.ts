@@ -168,4 +168,7 @@ export const deDE: Readonly<Record<string, string>> = {
   csv_all_already_stored:
     'Alle @known der @read Zeilen sind schon in deinen Buchungen; nichts zu importieren',
   imported_count_known_skipped: '@n Buchungen importiert; @known schon vorhandene wurden übersprungen',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Eine Jameya kann höchstens 36 Monate laufen',
+  app_link_handed_over: 'Der Link wurde in deinem anderen Zelvane-Tab geöffnet.',
 };

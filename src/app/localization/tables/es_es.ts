@@ -166,4 +166,7 @@ export const esES: Readonly<Record<string, string>> = {
   csv_all_already_stored:
     'Las @known de las @read filas ya están en tus movimientos; no hay nada que importar',
   imported_count_known_skipped: 'Se importaron @n movimientos; se omitieron @known que ya estaban',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Una Jameya puede durar como máximo 36 meses',
+  app_link_handed_over: 'El enlace se abrió en tu otra pestaña de Zelvane.',
 };

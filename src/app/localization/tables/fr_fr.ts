@@ -166,4 +166,7 @@ export const frFR: Readonly<Record<string, string>> = {
   import_warnings_more: '…et @n de plus',
   csv_all_already_stored: 'Les @known lignes sur @read sont déjà dans vos transactions ; rien à importer',
   imported_count_known_skipped: '@n transactions importées ; @known déjà présentes ont été ignorées',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Une Jameya peut durer au plus 36 mois',
+  app_link_handed_over: 'Le lien a été ouvert dans votre autre onglet Zelvane.',
 };

@@ -166,4 +166,7 @@ export const itIT: Readonly<Record<string, string>> = {
   csv_all_already_stored:
     'Tutte le @known righe su @read sono già tra le tue transazioni; niente da importare',
   imported_count_known_skipped: 'Importate @n transazioni; saltate @known già presenti',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Una Jameya può durare al massimo 36 mesi',
+  app_link_handed_over: 'Il link è stato aperto nell’altra scheda di Zelvane.',
 };

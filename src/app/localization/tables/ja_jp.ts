@@ -166,4 +166,7 @@ export const jaJP: Readonly<Record<string, string>> = {
   csv_all_already_stored:
     '@read 行のうち @known 行すべてがすでに取引にあります。インポートするものはありません',
   imported_count_known_skipped: '@n 件の取引をインポートしました。すでにある @known 件はスキップしました',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Jameyaの期間は最長36か月です',
+  app_link_handed_over: 'リンクはもう一方のZelvaneのタブで開きました。',
 };

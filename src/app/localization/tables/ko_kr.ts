@@ -165,4 +165,7 @@ export const koKR: Readonly<Record<string, string>> = {
   import_warnings_more: '…외 @n건',
   csv_all_already_stored: '@read행 중 @known행 모두 이미 거래에 있습니다. 가져올 항목이 없습니다',
   imported_count_known_skipped: '거래 @n건을 가져왔습니다. 이미 있는 @known건은 건너뛰었습니다',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Jameya는 최대 36개월까지 진행할 수 있습니다',
+  app_link_handed_over: '링크가 다른 Zelvane 탭에서 열렸습니다.',
 };

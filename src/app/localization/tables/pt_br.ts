@@ -165,4 +165,7 @@ export const ptBR: Readonly<Record<string, string>> = {
   import_warnings_more: '…e mais @n',
   csv_all_already_stored: 'Todas as @known de @read linhas já estão nas suas transações; nada para importar',
   imported_count_known_skipped: '@n transações importadas; @known que já estavam aqui foram ignoradas',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Uma Jameya pode durar no máximo 36 meses',
+  app_link_handed_over: 'O link foi aberto na sua outra aba do Zelvane.',
 };

@@ -165,4 +165,7 @@ export const ruRU: Readonly<Record<string, string>> = {
   import_warnings_more: '…и ещё @n',
   csv_all_already_stored: 'Все @known из @read строк уже есть в ваших операциях; импортировать нечего',
   imported_count_known_skipped: 'Импортировано операций: @n; пропущено уже имеющихся: @known',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Jameya может длиться не более 36 месяцев',
+  app_link_handed_over: 'Ссылка открыта в другой вкладке Zelvane.',
 };

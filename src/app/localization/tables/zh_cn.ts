@@ -164,4 +164,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   import_warnings_more: '…另有 @n 条',
   csv_all_already_stored: '@read 行中的 @known 行都已在你的交易中；没有可导入的内容',
   imported_count_known_skipped: '已导入 @n 笔交易；跳过了 @known 笔已有交易',
+  // Circles: the months bound; a link handed to the running tab.
+  jameya_months_limit: 'Jameya 最长可持续 36 个月',
+  app_link_handed_over: '链接已在另一个 Zelvane 标签页中打开。',
 };

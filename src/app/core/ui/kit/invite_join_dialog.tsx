@@ -25,7 +25,8 @@ function Row({ label, value }: { label: string; value: string }) {
         {label}
       </Typography>
       <Typography variant="bodyMedium" sx={{ fontWeight: 600, textAlign: 'end' }}>
-        {value}
+        {/* A name the organiser gave: in its own direction, whatever override it leaves open. */}
+        <bdi>{value}</bdi>
       </Typography>
     </Box>
   );
@@ -53,7 +54,7 @@ export const InviteJoinDialog = observer(function InviteJoinDialog({ source }: {
           <DialogTitle id="invite-join-title">{tr('jameya_join_confirm_title')}</DialogTitle>
           <DialogContent>
             <Typography variant="titleMedium" component="p" sx={{ mb: 1, overflowWrap: 'anywhere' }}>
-              {confirmation.circleName}
+              <bdi>{confirmation.circleName}</bdi>
             </Typography>
             <Row label={tr('monthly_contribution')} value={confirmation.contribution} />
             {confirmation.organiser !== '' && (

@@ -9,6 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
+import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { tr } from '../../../localization/i18n';
 import { localeState } from '../../../localization/locale_state';
 import type { DateTime } from '../../../utils/date_time';
@@ -16,6 +17,22 @@ import { showDialog, showSnackbar } from '../../../core/state/overlays';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { AppEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
 import type { JameyaStreamFailure } from './jameya_support';
+
+/**
+ * A name the user gave (a circle's, a member's) on a line of its own: laid out in its own direction, so a name in
+ * the other script, cut to one line, keeps its beginning and an override it leaves open ends with it; aligned as
+ * the screen's own text is.
+ */
+export function JameyaName({ sx, ...props }: TypographyProps) {
+  return (
+    <Typography
+      dir="auto"
+      {...props}
+      // Written for left to right: the right-to-left style sheets turn it to the right, as the page's own text.
+      sx={[{ textAlign: 'left' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    />
+  );
+}
 
 export const jameyaCentred = {
   height: '100%',

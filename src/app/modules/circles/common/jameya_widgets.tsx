@@ -11,6 +11,7 @@ import { localeState } from '../../../localization/locale_state';
 import type { DateTime } from '../../../utils/date_time';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { AppNavChevron } from '../../../core/ui/kit/app_nav_chevron';
+import { JameyaName } from './jameya_look';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 
 // The savings circles' shared pieces: their gradient, the intro banner, the circle card and the role chip.
@@ -136,9 +137,9 @@ export const JameyaGroupCard = observer(function JameyaGroupCard({ summary, onTa
       <Box data-kit="jameya-group-card" sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
         <JameyaIconTile />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-          <Typography variant="titleMedium" component="h2" noWrap sx={{ m: 0, fontWeight: 600 }}>
+          <JameyaName variant="titleMedium" component="h2" noWrap sx={{ m: 0, fontWeight: 600 }}>
             {summary.name}
-          </Typography>
+          </JameyaName>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             <JameyaRoleChip label={tr(isAdmin ? 'jameya_admin' : 'jameya_member')} isAdmin={isAdmin} />
             <JameyaRoleChip

@@ -189,6 +189,7 @@ describe('submit', () => {
     [new Error('Network request failed'), 'jameya_network_error'],
     [new CloudError('deadline-exceeded', 'write took over 15000 ms'), 'jameya_network_error'],
     [new AppError('jameya_members_limit'), 'jameya_members_limit'],
+    [new AppError('jameya_months_limit'), 'jameya_months_limit'],
     [new Error('Cannot read properties of undefined'), 'jameya_try_again'],
   ])('a failed create (%s) says %s and keeps the form', async (failure, key) => {
     h.createGroup.mockRejectedValueOnce(failure);

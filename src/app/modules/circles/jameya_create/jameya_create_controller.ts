@@ -29,7 +29,12 @@ export interface JameyaCreateDeps {
 export type CreateField = 'name' | 'amount' | 'people';
 
 /** Refusals of the create that have a message of their own. */
-const createRefusals = ['jameya_auth_required', 'jameya_members_limit', 'jameya_invalid_contribution'];
+const createRefusals = [
+  'jameya_auth_required',
+  'jameya_members_limit',
+  'jameya_months_limit',
+  'jameya_invalid_contribution',
+];
 
 /** "/jameya/create": a new circle from its name, the monthly amount and the number of people. */
 export class JameyaCreateController implements Lifecycle {

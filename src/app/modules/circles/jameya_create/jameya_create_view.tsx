@@ -20,12 +20,15 @@ import { registry } from '../../../core/state/registry';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard, BudgetHeroCard, BudgetSection } from '../../../core/ui/kit/budget_surfaces';
+import { JameyaName } from '../common/jameya_look';
 import { JameyaIntroBanner, jameyaGradient } from '../common/jameya_widgets';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import type { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
+import { isolate } from '../../../utils/bidi_isolation';
+import { FigureText } from '../../../core/ui/kit/figure_text';
 import { JameyaCreateController, type CreateField } from './jameya_create_controller';
 
 interface FormFieldProps {
@@ -104,7 +107,7 @@ const PoolCard = observer(function PoolCard({ controller }: { controller: Jameya
         >
           <SavingsOutlined sx={{ color: '#FFFFFF', fontSize: 26 }} />
         </Box>
-        <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography variant="labelLarge" sx={{ color: '#FFFFFF', opacity: 0.95 }}>
             {tr('jameya_summary')}
           </Typography>
@@ -114,7 +117,7 @@ const PoolCard = observer(function PoolCard({ controller }: { controller: Jameya
             data-testid="jameya-pool-amount"
             sx={{ color: '#FFFFFF', fontWeight: 700, m: 0 }}
           >
-            {CurrencyFormatter.format(controller.computedPool)}
+            <FigureText fit>{CurrencyFormatter.format(controller.computedPool)}</FigureText>
           </Typography>
           <Typography variant="bodySmall" sx={{ color: '#FFFFFF', opacity: 0.95 }}>
             {tr('jameya_total_pool')}
@@ -167,11 +170,11 @@ const NamedMembers = observer(function NamedMembers({ controller }: { controller
                 <Avatar sx={{ width: 32, height: 32, bgcolor: theme.palette.primary.main }}>
                   <Person sx={{ fontSize: 20 }} />
                 </Avatar>
-                <Typography variant="bodyLarge" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                <JameyaName variant="bodyLarge" noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {member.name}
-                </Typography>
+                </JameyaName>
                 <IconButton
-                  aria-label={`${tr('delete')}: ${member.name}`}
+                  aria-label={`${tr('delete')}: ${isolate(member.name)}`}
                   onClick={() => controller.removeOfflineMember(index)}
                 >
                   <Close />

@@ -21,6 +21,7 @@ function detailScreen(
   const opened: [string, unknown][] = [];
   const share = new FakeTextShare();
   const close = vi.fn();
+  const asked: string[] = [];
   const controller = new JameyaDetailController({
     circles: options.circles ?? device.service,
     routeArgs,
@@ -31,10 +32,10 @@ function detailScreen(
     share: (subject, text) => share.shareText(subject, text),
     inviteLink: (token) => `https://zelvane.example/jameya/join/${token}`,
     translate: (key, params) => (params ? `${key}(${Object.values(params).join(',')})` : key),
-    confirmDelete: () => Promise.resolve(options.confirm ?? true),
+    confirmDelete: (name) => (asked.push(name), Promise.resolve(options.confirm ?? true)),
   });
   controller.onInit();
-  return { controller, messages, opened, share, close };
+  return { controller, messages, opened, share, close, asked };
 }
 
 describe('the circle, followed live', () => {
@@ -127,7 +128,7 @@ describe('actions', () => {
     await controller.shareInvite();
     expect(share.shared[0]).toEqual({
       subject: 'Family',
-      text: `jameya_invite_message(Family)\nhttps://zelvane.example/jameya/join/${group.inviteToken}\n\njameya_invite_help`,
+      text: `jameya_invite_message(\u2068Family\u2069)\nhttps://zelvane.example/jameya/join/${group.inviteToken}\n\njameya_invite_help`,
     });
     expect(messages).toEqual(['success: jameya_invite_copied']);
   });
@@ -140,6 +141,7 @@ describe('actions', () => {
     await settle();
     await declined.controller.confirmDeleteGroup();
     expect(remove).not.toHaveBeenCalled();
+    expect(declined.asked).toEqual(['\u2068Family\u2069']);
 
     const { controller, messages, close } = detailScreen(admin, group.id);
     await settle();

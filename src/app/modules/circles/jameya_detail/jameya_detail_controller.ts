@@ -9,6 +9,7 @@ import {
   type JameyaStreamFailure,
 } from '../common/jameya_support';
 import type { TextShareOutcome } from '../../../../platform/text_share/text_share';
+import { isolate } from '../../../utils/bidi_isolation';
 import { RoutePaths } from '../../../core/state/route_paths';
 
 /** What the detail screen takes from the circle service. */
@@ -32,6 +33,7 @@ export interface JameyaDetailDependencies {
   readonly inviteLink: (token: string) => string;
   readonly translate: (key: string, params?: Readonly<Record<string, string>>) => string;
   /** Asks to delete the named circle; true to go on. */
+  /** Asks before deleting; `name` comes isolated, as it goes into the question's text. */
   readonly confirmDelete: (name: string) => Promise<boolean>;
 }
 
@@ -113,7 +115,7 @@ export class JameyaDetailController implements Lifecycle {
   /** The share text: the invitation with the circle's name, the link, and how to join by hand. */
   inviteText(group: JameyaGroupModel): string {
     const t = this.deps.translate;
-    return `${t('jameya_invite_message', { name: group.name })}\n${this.deps.inviteLink(group.inviteToken)}\n\n${t('jameya_invite_help')}`;
+    return `${t('jameya_invite_message', { name: isolate(group.name) })}\n${this.deps.inviteLink(group.inviteToken)}\n\n${t('jameya_invite_help')}`;
   }
 
   async shareInvite(): Promise<void> {
@@ -138,7 +140,7 @@ export class JameyaDetailController implements Lifecycle {
     if (!group || !this.isAdmin || this.deleting) return;
     runInAction(() => (this.deleting = true));
     try {
-      if (!(await this.deps.confirmDelete(group.name))) return;
+      if (!(await this.deps.confirmDelete(isolate(group.name)))) return;
       await this.deps.circles.deleteGroup(this.groupId);
       this.deps.close();
       this.deps.notify('success', this.deps.translate('jameya_group_deleted'));

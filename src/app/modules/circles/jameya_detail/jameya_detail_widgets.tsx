@@ -20,9 +20,13 @@ import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { clamp01 } from '../../../core/ui/kit/kit_metrics';
 import { ProgressBar } from '../../../core/ui/kit/progress_bar';
 import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
+import { isolate } from '../../../utils/bidi_isolation';
+import { JameyaName } from '../common/jameya_look';
+import { FigureText } from '../../../core/ui/kit/figure_text';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 
-function _HeroStat({ label, value }: { label: string; value: string }) {
+/** `figure`: the value is an amount, fitted to its cell as the dashboard's figures are, never cut or broken. */
+function _HeroStat({ label, value, figure = false }: { label: string; value: string; figure?: boolean }) {
   return (
     <Box sx={{ minWidth: 0, flex: 1 }}>
       <Typography
@@ -37,8 +41,11 @@ function _HeroStat({ label, value }: { label: string; value: string }) {
       >
         {label}
       </Typography>
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>
-        {value}
+      <Typography
+        data-testid="jameya-hero-value"
+        sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}
+      >
+        {figure ? <FigureText fit>{value}</FigureText> : value}
       </Typography>
     </Box>
   );
@@ -67,22 +74,23 @@ export function JameyaDetailHero({ group }: { group: JameyaGroupModel }) {
         >
           <SavingsOutlined sx={{ color: '#FFFFFF' }} />
         </Box>
-        <Typography
+        <JameyaName
           component="h2"
           sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, minWidth: 0, overflowWrap: 'anywhere' }}
         >
           {group.name}
-        </Typography>
+        </JameyaName>
       </Box>
       <Box sx={{ display: 'flex', gap: '16px', mt: '16px' }}>
         <_HeroStat
           label={tr('jameya_monthly_simple')}
           value={CurrencyFormatter.format(group.monthlyContribution)}
+          figure
         />
         <_HeroStat label={tr('jameya_people')} value={String(group.members.length)} />
       </Box>
       <Box sx={{ mt: '12px', display: 'flex' }}>
-        <_HeroStat label={tr('jameya_total_pool')} value={CurrencyFormatter.format(group.totalPool)} />
+        <_HeroStat label={tr('jameya_total_pool')} value={CurrencyFormatter.format(group.totalPool)} figure />
       </Box>
       {months > 0 && (
         <Box sx={{ mt: '16px' }}>
@@ -202,7 +210,7 @@ export function JameyaMonthTile({
     <BudgetCard
       onTap={onTap}
       padding="12px 12px"
-      ariaLabel={`${tr('jameya_month')} ${month.monthIndex + 1}: ${recipientName}`}
+      ariaLabel={`${tr('jameya_month')} ${month.monthIndex + 1}: ${isolate(recipientName)}`}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }} data-testid="jameya-month-tile">
         <Box
@@ -223,9 +231,9 @@ export function JameyaMonthTile({
           {month.isClosed ? <Check /> : month.monthIndex + 1}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+          <JameyaName noWrap sx={{ fontWeight: 600 }}>
             {recipientName}
-          </Typography>
+          </JameyaName>
           <Typography variant="bodyMedium">{formatJameyaDate(month.dueDate)}</Typography>
           {month.isClosed ? (
             <Typography sx={{ color: done, fontWeight: 600, fontSize: 13 }}>{tr('jameya_done')}</Typography>

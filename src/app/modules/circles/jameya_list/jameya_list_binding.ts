@@ -1,11 +1,10 @@
 import { navigator } from '../../../core/state/navigator';
-import { showSnackbar } from '../../../core/state/overlays';
 import { registry } from '../../../core/state/registry';
+import { RoutePaths } from '../../../core/state/route_paths';
 import { JameyaService } from '../../../data/circles/jameya_service';
 import { DeepLinkService } from '../../../data/deep_links/deep_link_service';
 import { SettingsController } from '../../../data/settings/settings_controller';
 import { FirebaseService } from '../../../data/sync/firebase_service';
-import { tr } from '../../../localization/i18n';
 import { JameyaListController } from './jameya_list_controller';
 
 /** Registers the circles list's controller for "/jameya". */
@@ -26,10 +25,9 @@ export class JameyaListBinding {
             await import('../../../data/circles/jameya_notification_service');
           await registry.findOrNull(JameyaNotificationService)?.refreshAll(circles);
         },
-        webHost: registry.findOrNull(DeepLinkService)?.webHost ?? null,
+        joinPasted: (text) => registry.findOrNull(DeepLinkService)?.joinWithToken(text) ?? Promise.resolve(),
+        isShown: () => navigator.currentPath === RoutePaths.jameya,
         open: (path, args) => void navigator.push(path, args),
-        notify: (titleKey, messageKey) =>
-          showSnackbar({ title: tr(titleKey), message: tr(messageKey), position: 'top' }),
         log: console,
       });
     });

@@ -37,14 +37,21 @@ class Harness {
   authUser: CloudUser | null = user('me');
   readonly account = observable({ firebaseUser: user('me') as CloudUser | null, currentUser: null });
   cached: JameyaGroupSummary[] = [];
+  private readonly published = observable.box<readonly JameyaGroupSummary[]>([], { deep: false });
   readonly circles = {
     readCachedSummaries: vi.fn(() => this.cached),
     getMyGroups: vi.fn(async () => [group('a', 'me'), group('b', 'other')]),
-    joinByToken: vi.fn(async (token: string) => group(`joined-${token}`, 'other')),
-    getGroupByInviteToken: vi.fn(async () => group('mine', 'other')),
+    get summaries(): readonly JameyaGroupSummary[] {
+      return harness.published.get();
+    },
+    set summaries(rows: readonly JameyaGroupSummary[]) {
+      harness.published.set(rows);
+    },
   } satisfies ListCircles;
+  readonly shown = observable.box(true);
   readonly opened: [string, unknown][] = [];
-  readonly notices: [string, string][] = [];
+  readonly joinPasted = vi.fn(async (_text: string) => {});
+  readonly log = { warn: vi.fn() };
   readonly refreshReminders = vi.fn(async () => {});
   readonly signInWithGoogle = vi.fn(async () => {});
 
@@ -61,7 +68,9 @@ class Harness {
       signInWithGoogle: this.signInWithGoogle,
       refreshReminders: this.refreshReminders,
       open: (path, args) => this.opened.push([path, args]),
-      notify: (title, message) => this.notices.push([title, message]),
+      joinPasted: this.joinPasted,
+      isShown: () => this.shown.get(),
+      log: this.log,
       authWaitMs: 20,
       ...extra,
     };
@@ -110,26 +119,44 @@ describe('load', () => {
   });
 
   it.each([
-    ['a refused query', new CloudError('permission-denied', 'Missing or insufficient permissions.')],
-    ['a query time-out', new CloudError('deadline-exceeded', 'member query took over 12000 ms')],
-    ['a sign-in refusal', new AppError('jameya_auth_required')],
+    [
+      'a refused query',
+      new CloudError('permission-denied', 'Missing or insufficient permissions.'),
+      'jameya_permission_denied',
+    ],
+    [
+      'a query time-out',
+      new CloudError('deadline-exceeded', 'member query took over 12000 ms'),
+      'jameya_network_error',
+    ],
+    [
+      'the client offline',
+      new CloudError('unavailable', 'Failed to get documents because the client is offline.'),
+      'jameya_network_error',
+    ],
+    [
+      'an unreadable answer',
+      new Error('FirebaseError: internal assertion (ID: ca9)'),
+      'jameya_network_error',
+    ],
+    ['a sign-in refusal', new AppError('jameya_auth_required'), 'jameya_auth_required'],
   ])(
-    '%s keeps the kept rows, or shows its own text with nothing kept; no snackbar',
-    async (_label, failure) => {
+    '%s keeps the kept rows, or names the failure in words with nothing kept; its own text only in the log',
+    async (_label, failure, key) => {
       harness.circles.getMyGroups.mockRejectedValue(failure);
       harness.cached = [cachedRow];
       const withRows = harness.controller();
       await withRows.load();
       expect(withRows.groups).toEqual([cachedRow]);
-      expect(withRows.error).toBe(failure.message);
+      expect(withRows.error).toBe(key);
 
       harness.cached = [];
       const empty = harness.controller();
       await empty.load();
       expect(empty.groups).toEqual([]);
-      expect(empty.error).toBe(failure.message);
+      expect(empty.error).toBe(key);
       expect(empty.loading).toBe(false);
-      expect(harness.notices).toEqual([]);
+      expect(harness.log.warn).toHaveBeenCalledWith(expect.any(String), failure);
       expect(harness.refreshReminders).not.toHaveBeenCalled();
     },
   );
@@ -138,8 +165,41 @@ describe('load', () => {
     harness.authUser = null;
     const c = harness.controller();
     await c.load();
-    expect(c.error).toMatch(/signed-in user/);
+    expect(c.error).toBe('jameya_network_error');
+    expect(String(harness.log.warn.mock.calls[0]?.[1])).toMatch(/signed-in user/);
     expect(harness.circles.getMyGroups).not.toHaveBeenCalled();
+  });
+
+  it('shows a circle created, joined or deleted elsewhere, and loads again when the user comes back', async () => {
+    const c = harness.controller();
+    registry.put(JameyaListController, c);
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    expect(c.groups.map((g) => g.id)).toEqual(['a', 'b']);
+
+    // The create screen's write refreshed the summaries: the new circle shows at once.
+    const created = new JameyaGroupSummary({ id: 'new', name: 'New', role: 'admin', currentMonth: 0 });
+    runInAction(() => (harness.circles.summaries = [created, ...c.groups]));
+    expect(c.groups.map((g) => g.id)).toEqual(['new', 'a', 'b']);
+    // A delete: its card goes.
+    runInAction(() => (harness.circles.summaries = c.groups.filter((g) => g.id !== 'a')));
+    expect(c.groups.map((g) => g.id)).toEqual(['new', 'b']);
+
+    // Another screen on top, then back: asked again.
+    const calls = harness.circles.getMyGroups.mock.calls.length;
+    runInAction(() => harness.shown.set(false));
+    expect(harness.circles.getMyGroups).toHaveBeenCalledTimes(calls);
+    runInAction(() => harness.shown.set(true));
+    await vi.waitFor(() => expect(harness.circles.getMyGroups).toHaveBeenCalledTimes(calls + 1));
+  });
+
+  it('signed out, summaries published meanwhile do not put rows behind the gate', async () => {
+    harness.authUser = null;
+    runInAction(() => (harness.account.firebaseUser = null));
+    const c = harness.controller();
+    registry.put(JameyaListController, c);
+    await vi.waitFor(() => expect(c.needsSignIn).toBe(true));
+    runInAction(() => (harness.circles.summaries = [cachedRow]));
+    expect(c.groups).toEqual([]);
   });
 
   it('a load overtaken by a newer one (the user changed) leaves the newer one’s rows', async () => {
@@ -178,61 +238,26 @@ describe('load', () => {
 });
 
 describe('joining with pasted text', () => {
-  it('joins the token of a link, opens the circle and says so', async () => {
+  it('goes, as typed, to the join an opened link takes, which reads it and asks before joining', async () => {
     const c = harness.controller();
-    await c.joinWithPastedLink(' https://zelvane.app/jameya/join/0a1b2c3d4e5f6a7b ');
-    expect(harness.circles.joinByToken).toHaveBeenCalledWith('0a1b2c3d4e5f6a7b');
-    expect(harness.opened).toEqual([['/jameya/detail', 'joined-0a1b2c3d4e5f6a7b']]);
-    expect(harness.notices).toEqual([['success', 'jameya_joined']]);
-  });
-
-  it('empty or unreadable text is an invalid invite and reaches no service', async () => {
-    const c = harness.controller();
+    const message =
+      'Join Family on Zelvane — tap the link:\nhttps://zelvane.app/jameya/join/0a1b2c3d4e5f6a7b';
+    await c.joinWithPastedLink(message);
     await c.joinWithPastedLink('');
-    await c.joinWithPastedLink('https://example.com/');
-    expect(harness.notices).toEqual([
-      ['error', 'jameya_invalid_invite'],
-      ['error', 'jameya_invalid_invite'],
-    ]);
-    expect(harness.circles.joinByToken).not.toHaveBeenCalled();
-  });
-
-  it('a circle already joined opens without a message', async () => {
-    harness.circles.joinByToken.mockRejectedValue(new AppError('jameya_already_joined'));
-    await harness.controller().joinWithPastedLink('tok');
-    expect(harness.opened).toEqual([['/jameya/detail', 'mine']]);
-    expect(harness.notices).toEqual([]);
-  });
-
-  it.each([
-    [new AppError('jameya_not_found'), 'jameya_not_found'],
-    [new AppError('jameya_join_closed'), 'jameya_join_closed'],
-    [new AppError('jameya_members_limit'), 'jameya_members_limit'],
-    [new CloudError('permission-denied', 'Missing or insufficient permissions.'), 'jameya_permission_denied'],
-    [
-      new CloudError('unavailable', 'Failed to get document because the client is offline.'),
-      'jameya_network_error',
-    ],
-    [new Error('internal assertion failed: /jameya_groups/x'), 'jameya_try_again'],
-  ])('a refused join (%s) says %s and opens nothing', async (failure, key) => {
-    harness.circles.joinByToken.mockRejectedValue(failure);
-    const c = harness.controller();
-    await c.joinWithPastedLink('tok');
-    expect(harness.notices).toEqual([['error', key]]);
+    expect(harness.joinPasted.mock.calls).toEqual([[message], ['']]);
     expect(harness.opened).toEqual([]);
-    expect(c.joining).toBe(false);
   });
 
-  it('ignores a second join while one runs', async () => {
+  it('ignores a second join while one runs, and shows the join running', async () => {
     let release!: () => void;
-    harness.circles.joinByToken.mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve(group('x', 'other')))),
-    );
+    harness.joinPasted.mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
     const c = harness.controller();
     const first = c.joinWithPastedLink('tok');
+    expect(c.joining).toBe(true);
     await c.joinWithPastedLink('tok');
     release();
     await first;
-    expect(harness.circles.joinByToken).toHaveBeenCalledTimes(1);
+    expect(harness.joinPasted).toHaveBeenCalledTimes(1);
+    expect(c.joining).toBe(false);
   });
 });

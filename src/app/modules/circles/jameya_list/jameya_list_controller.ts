@@ -2,11 +2,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { Lifecycle } from '../../../core/state/registry';
 import { worker } from '../../../core/state/workers';
 import { circleFailureKey } from '../../../data/circles/circle_errors';
-import { JameyaInviteLinks } from '../../../data/circles/invite_links';
 import type { JameyaService } from '../../../data/circles/jameya_service';
 import { JameyaGroupSummary } from '../../../data/records/jameya_group_model';
 import { RoutePaths } from '../../../core/state/route_paths';
-import type { CloudUser, Unsubscribe } from '../../../../platform/cloud/cloud';
+import { CloudError, type CloudUser, type Unsubscribe } from '../../../../platform/cloud/cloud';
 
 /** The sign-in state the list follows. */
 export interface ListAuth {
@@ -20,10 +19,7 @@ export interface ListAccount {
   readonly currentUser: { readonly id: string } | null;
 }
 
-export type ListCircles = Pick<
-  JameyaService,
-  'readCachedSummaries' | 'getMyGroups' | 'joinByToken' | 'getGroupByInviteToken'
->;
+export type ListCircles = Pick<JameyaService, 'readCachedSummaries' | 'getMyGroups' | 'summaries'>;
 
 export interface JameyaListDeps {
   readonly circles: ListCircles;
@@ -34,27 +30,26 @@ export interface JameyaListDeps {
   /** The circle reminders' refresh over this screen's circles. */
   readonly refreshReminders: () => Promise<void>;
   readonly open: (path: string, args?: unknown) => void;
-  /** A snackbar at the top of the screen; both texts are translation keys. */
-  readonly notify: (titleKey: string, messageKey: string) => void;
-  /** The configured web address's host, for invite links pasted without their scheme. */
-  readonly webHost?: string | null;
+  /**
+   * Joins by pasted text the way an opened invite link joins: the deep-link service's reading, confirmation and
+   * messages. Absent without that service, when a pasted link does nothing.
+   */
+  readonly joinPasted?: (text: string) => Promise<void>;
+  /** Whether the list is the route on top (observable); it loads again each time the user comes back to it. */
+  readonly isShown?: () => boolean;
   readonly authWaitMs?: number;
   readonly log?: Pick<Console, 'warn'>;
 }
 
-/** Refusals of a join that have a message of their own. */
-const joinRefusals = [
-  'jameya_auth_required',
-  'jameya_not_found',
-  'jameya_join_closed',
-  'jameya_members_limit',
-];
+/** Refusals of the list's load that have a message of their own. */
+const loadRefusals = ['jameya_auth_required'];
 
 /** "/jameya": the user's circles, a sign-in gate while nobody is signed in, and joining by a pasted invite. */
 export class JameyaListController implements Lifecycle {
   groups: readonly JameyaGroupSummary[] = [];
   loading = false;
   needsSignIn = false;
+  /** The translation key of the last failed load's message; the failure's own text goes to the log only. */
   error: string | null = null;
   joining = false;
 
@@ -79,6 +74,18 @@ export class JameyaListController implements Lifecycle {
         () => account.firebaseUser?.uid ?? null,
         () => void this.load(),
       );
+    // A circle created, joined or deleted on another screen refreshes the service's summaries: show them.
+    worker(
+      () => this.deps.circles.summaries,
+      (summaries) => {
+        if (this.isSignedIn && !this.needsSignIn) runInAction(() => (this.groups = summaries));
+      },
+    );
+    const isShown = this.deps.isShown;
+    if (isShown)
+      worker(isShown, (shown) => {
+        if (shown) void this.load();
+      });
     void this.load();
   }
 
@@ -130,8 +137,11 @@ export class JameyaListController implements Lifecycle {
       await this.deps.refreshReminders();
     } catch (error) {
       if (!current()) return;
+      this.deps.log?.warn('[Jameya] loading the circles failed', error);
       runInAction(() => {
-        this.error = error instanceof Error ? error.message : String(error);
+        const key = circleFailureKey(error, loadRefusals);
+        // A list that could not be read is, to the user, a list that could not be reached.
+        this.error = key === 'jameya_try_again' ? 'jameya_network_error' : key;
         if (this.groups.length === 0) this.groups = this.cached();
       });
     } finally {
@@ -150,7 +160,7 @@ export class JameyaListController implements Lifecycle {
         done = true;
         clearTimeout(timer);
         unsubscribe?.();
-        if (fail) reject(new Error('Timed out waiting for the signed-in user'));
+        if (fail) reject(new CloudError('deadline-exceeded', 'Timed out waiting for the signed-in user'));
         else resolve();
       };
       const timer = setTimeout(() => finish(true), ms);
@@ -175,29 +185,16 @@ export class JameyaListController implements Lifecycle {
     this.deps.open(RoutePaths.jameyaDetail, groupId);
   }
 
-  /** Joins the circle of a pasted invite link or token and opens it. Taps while a join runs are ignored. */
+  /**
+   * Pasted text joins as an opened link does: the same reading (a link, a token, or the whole invite message), the
+   * same confirmation and the same messages. Taps while a join runs are ignored.
+   */
   async joinWithPastedLink(text: string): Promise<void> {
-    if (this.joining) return;
-    // Read by the one invite-link parser, so a pasted link and an opened one are judged alike.
-    const token = JameyaInviteLinks.parseInviteToken(text, this.deps.webHost ?? null);
-    if (token === null) {
-      this.deps.notify('error', 'jameya_invalid_invite');
-      return;
-    }
+    const join = this.deps.joinPasted;
+    if (this.joining || !join) return;
     runInAction(() => (this.joining = true));
     try {
-      const group = await this.deps.circles.joinByToken(token);
-      this.deps.open(RoutePaths.jameyaDetail, group.id);
-      this.deps.notify('success', 'jameya_joined');
-      void this.load();
-    } catch (error) {
-      if (error instanceof Error && error.message.includes('jameya_already_joined')) {
-        const group = await this.deps.circles.getGroupByInviteToken(token).catch(() => null);
-        if (group) this.deps.open(RoutePaths.jameyaDetail, group.id);
-        else this.deps.notify('error', 'jameya_already_joined');
-        return;
-      }
-      this.deps.notify('error', circleFailureKey(error, joinRefusals));
+      await join(text);
     } finally {
       runInAction(() => (this.joining = false));
     }

@@ -33,15 +33,14 @@ function mount(options: { signedIn?: boolean; cached?: JameyaGroupSummary[]; fai
         if (options.failure) throw options.failure;
         return [];
       }),
-      joinByToken: vi.fn(),
-      getGroupByInviteToken: vi.fn(),
+      summaries: [],
     },
     auth: { currentUser: signedIn ? me : null, onAuthStateChanged: () => () => {} },
     account: null,
     signInWithGoogle: async () => {},
     refreshReminders: async () => {},
     open: (path, args) => opened.push([path, args]),
-    notify: () => {},
+    log: { warn: () => {} },
   });
   registry.put(JameyaListController, controller);
   render(
@@ -64,12 +63,16 @@ describe('circles list screen', () => {
     expect(screen.queryByRole('button', { name: 'I have an invite link' })).toBeNull();
   });
 
-  it('a failed load with nothing kept shows the failure’s own text and a retry', async () => {
+  it('a failed load with nothing kept says so in words, with a retry, and can be pulled to refresh', async () => {
     const { controller } = mount({ failure: new CloudError('unavailable', 'the client is offline') });
     await act(async () => {});
     const empty = screen.getByTestId('jameya-empty');
     expect(within(empty).getByText('No Jameya yet')).toBeTruthy();
-    expect(within(empty).getByRole('alert').textContent).toBe('unavailable: the client is offline');
+    expect(within(empty).getByRole('alert').textContent).toBe(
+      'Network error. Check your connection and try again.',
+    );
+    // The empty state sits in the pull-to-refresh scroller, as the list with rows does.
+    expect(empty.closest('[data-kit="tab-scroller"]')).not.toBeNull();
     const load = vi.spyOn(controller, 'load');
     fireEvent.click(within(empty).getByRole('button', { name: 'Retry' }));
     expect(load).toHaveBeenCalledTimes(1);

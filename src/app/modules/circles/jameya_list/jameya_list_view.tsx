@@ -174,7 +174,7 @@ const EmptyState = observer(function EmptyState({ controller }: { controller: Ja
           sx={{ mt: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
         >
           <Typography variant="bodyMedium" role="alert" sx={{ color: 'error.main', wordBreak: 'break-word' }}>
-            {error}
+            {tr(error)}
           </Typography>
           <Button variant="outlined" startIcon={<Refresh />} onClick={() => void controller.load()}>
             {tr('retry')}
@@ -240,10 +240,12 @@ const Body = observer(function Body({ controller }: { controller: JameyaListCont
       />
     );
   }
+  // Pulled down, the empty list asks the cloud again, as the list with rows does.
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-      <EmptyState controller={controller} />
-    </Box>
+    <AppTabScrollView
+      onRefresh={() => controller.load()}
+      slivers={[<EmptyState key="empty" controller={controller} />]}
+    />
   );
 });
 

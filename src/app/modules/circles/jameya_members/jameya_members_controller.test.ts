@@ -12,6 +12,7 @@ beforeEach(() => {
 
 function membersScreen(device: CircleDevice, routeArgs: unknown, confirm = true) {
   const messages: string[] = [];
+  const asked: string[] = [];
   const close = vi.fn();
   const controller = new JameyaMembersController({
     circles: device.service,
@@ -20,10 +21,10 @@ function membersScreen(device: CircleDevice, routeArgs: unknown, confirm = true)
     close,
     notify: (kind, message) => messages.push(`${kind}: ${message}`),
     translate: (key) => key,
-    confirmRemove: () => Promise.resolve(confirm),
+    confirmRemove: (name) => (asked.push(name), Promise.resolve(confirm)),
   });
   controller.onInit();
-  return { controller, messages, close };
+  return { controller, messages, close, asked };
 }
 
 const names = (c: JameyaMembersController) => c.members.map((m) => m.name);
@@ -134,6 +135,8 @@ describe('members', () => {
     expect(asMember.controller.members.some((m) => asMember.controller.canRemove(m))).toBe(false);
     await declined.controller.confirmRemoveMember(declined.controller.members[2]!);
     expect(names(declined.controller)).toHaveLength(3);
+    // The name goes into the question isolated: its own direction, or an override it leaves open, stays inside.
+    expect(declined.asked).toEqual(['\u2068Name u2\u2069']);
     await controller.confirmRemoveMember(controller.members[2]!);
     expect(names(controller)).toEqual(['Name u1', 'X']);
     expect(messages).toEqual(['success: jameya_member_removed']);

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { Lifecycle } from '../../../core/state/registry';
 import { circleIdArgument, jameyaErrorText } from '../common/jameya_support';
 import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
+import { isolate } from '../../../utils/bidi_isolation';
 import type { JameyaGroupModel, JameyaMember } from '../../../data/records/jameya_group_model';
 
 /** What the members screen takes from the circle service. */
@@ -22,6 +23,7 @@ export interface JameyaMembersDependencies {
   readonly notify: (kind: 'success' | 'error', message: string) => void;
   readonly translate: (key: string) => string;
   /** Asks to remove the named member; true to go on. */
+  /** Asks before removing; `name` comes isolated, as it goes into the question's text. */
   readonly confirmRemove: (name: string) => Promise<boolean>;
   readonly log?: (message: string, error: unknown) => void;
 }
@@ -138,7 +140,8 @@ export class JameyaMembersController implements Lifecycle {
 
   async confirmRemoveMember(member: JameyaMember): Promise<void> {
     if (this.removingId !== null) return;
-    if (!(await this.deps.confirmRemove(member.name))) return;
+    // A name with a right-to-left override left open must not turn the question's own words round.
+    if (!(await this.deps.confirmRemove(isolate(member.name)))) return;
     await this.removeMember(member.id);
   }
 

@@ -19,11 +19,12 @@ import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
 import { AppLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
-import { JAMEYA_GOLD, jameyaCentred } from '../common/jameya_look';
+import { JAMEYA_GOLD, JameyaName, jameyaCentred } from '../common/jameya_look';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { JameyaMember } from '../../../data/records/jameya_group_model';
 import { JameyaMembersSlot } from './jameya_members_binding';
 import './jameya_members_factory';
+import { isolate } from '../../../utils/bidi_isolation';
 import type { JameyaMembersController } from './jameya_members_controller';
 
 /** The drop position a pointer at `y` stands for: the first row whose middle lies below it, else the end. */
@@ -68,7 +69,7 @@ const MemberRow = observer(function MemberRow({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <IconButton
             ref={handle}
-            aria-label={`${tr('reorder_turns')}: ${member.name}`}
+            aria-label={`${tr('reorder_turns')}: ${isolate(member.name)}`}
             aria-disabled={!canReorder || undefined}
             data-member-handle={member.id}
             onPointerDown={(event) => onHandleDown(event, index)}
@@ -85,9 +86,9 @@ const MemberRow = observer(function MemberRow({
             <DragIndicator />
           </IconButton>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600 }}>
+            <JameyaName noWrap sx={{ fontWeight: 600 }}>
               {member.name}
-            </Typography>
+            </JameyaName>
             <Typography variant="bodyMedium" sx={{ fontSize: 12 }}>
               {tr(member.isAppUser ? 'jameya_member' : 'offline_member')}
             </Typography>
@@ -109,7 +110,7 @@ const MemberRow = observer(function MemberRow({
             <Tooltip title={tr('jameya_remove_member')}>
               <span>
                 <IconButton
-                  aria-label={`${tr('jameya_remove_member')}: ${member.name}`}
+                  aria-label={`${tr('jameya_remove_member')}: ${isolate(member.name)}`}
                   disabled={controller.removingId !== null}
                   onClick={() => void controller.confirmRemoveMember(member)}
                   sx={{ color: scheme.error }}

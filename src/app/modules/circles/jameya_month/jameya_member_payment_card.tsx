@@ -3,11 +3,10 @@ import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { tr } from '../../../localization/i18n';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
-import { JameyaDonePill } from '../common/jameya_look';
+import { JameyaDonePill, JameyaName } from '../common/jameya_look';
 import type { JameyaMember } from '../../../data/records/jameya_group_model';
 
 export interface JameyaMemberPaymentCardProps {
@@ -69,9 +68,9 @@ export function JameyaMemberPaymentCard({
         >
           {initial}
         </Box>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>
+        <JameyaName sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>
           {member.name}
-        </Typography>
+        </JameyaName>
         {isPaid && <JameyaDonePill label={tr('jameya_paid')} small />}
       </Box>
       {canMarkPaid ? (

@@ -19,6 +19,7 @@ import {
   JAMEYA_GOLD,
   JAMEYA_GOLD_TRACK,
   JameyaDonePill,
+  JameyaName,
   JameyaStreamFailureState,
   jameyaCentred,
   jameyaGradient,
@@ -30,6 +31,7 @@ import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { JameyaMemberPaymentCard } from './jameya_member_payment_card';
 import { JameyaMonthSlot } from './jameya_month_binding';
 import './jameya_month_factory';
+import { FigureText } from '../../../core/ui/kit/figure_text';
 import { ProofUploadTile } from './proof_upload_tile';
 
 function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCycleMonth }) {
@@ -43,14 +45,16 @@ function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCyc
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)', fontSize: 13 }}>
         {tr('jameya_this_month')}
       </Typography>
-      <Typography
+      <JameyaName
         component="h2"
         sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 22, overflowWrap: 'anywhere' }}
       >
         {recipient}
-      </Typography>
-      <Typography sx={{ color: '#FFFFFF', mt: '4px' }}>
-        {`${tr('payout_turn')} · ${CurrencyFormatter.format(group.monthlyContribution * members)}`}
+      </JameyaName>
+      <Typography sx={{ color: '#FFFFFF', mt: '4px' }} data-testid="jameya-month-payout">
+        {`${tr('payout_turn')} · `}
+        {/* The amount reads as the detail screen's does, "$750.00", whichever way the words around it run. */}
+        <FigureText>{CurrencyFormatter.format(group.monthlyContribution * members)}</FigureText>
       </Typography>
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, mt: '2px' }}>
         {formatJameyaDate(month.dueDate)}

@@ -88,20 +88,28 @@ describe('WelcomeController Google sign-in', () => {
   });
 
   it.each([
-    ['its own text', new Error('popup closed by the network'), 'popup closed by the network'],
+    [
+      'the service out of reach in words',
+      new Error('Firebase: Error (auth/internal-error).'),
+      'jameya_network_error',
+    ],
+    ['another failure in words', new Error('Firebase: Error (auth/user-disabled).'), 'error_message'],
     ['a refusal translated', new AppError('not_signed_in'), 'not_signed_in'],
-  ])('a failing sign-in shows %s and stays on the page', async (_name, error, message) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { controller, events, snackbars } = setUp({
-      googleSignIn: async () => {
-        throw error;
-      },
-    });
-    await controller.signInWithGoogle();
-    expect(snackbars).toEqual([{ title: 'error', message, position: 'bottom' }]);
-    expect(events).toEqual([]);
-    expect(controller.isLoading).toBe(false);
-  });
+  ])(
+    'a failing sign-in shows %s, never its raw text, and stays on the page',
+    async (_name, error, message) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { controller, events, snackbars } = setUp({
+        googleSignIn: async () => {
+          throw error;
+        },
+      });
+      await controller.signInWithGoogle();
+      expect(snackbars).toEqual([{ title: 'error', message, position: 'bottom' }]);
+      expect(events).toEqual([]);
+      expect(controller.isLoading).toBe(false);
+    },
+  );
 
   it('does nothing without a cloud account service', async () => {
     const { controller, events } = setUp({ googleSignIn: null });

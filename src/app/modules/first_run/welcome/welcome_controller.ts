@@ -5,6 +5,7 @@ import type { SettingsModel } from '../../../data/records/settings_model';
 import type { User } from '../../../data/records/user_model';
 import type { SignInSyncResult, SyncFailure } from '../../../data/sync/sync_service';
 import { AppError } from '../../../utils/app_error';
+import { signInFailureKey } from '../../../data/sync/sign_in_failure';
 import { RoutePaths } from '../../../core/state/route_paths';
 
 /** What the welcome page needs from the store service. */
@@ -140,8 +141,9 @@ export class WelcomeController {
     return failure.key ? this.deps.translate(failure.key, failure.params) : failure.message;
   }
 
+  /** The raw text is logged above; the user reads what went wrong in words. */
   private errorText(error: unknown): string {
     if (error instanceof AppError) return this.deps.translate(error.key);
-    return error instanceof Error ? error.message : String(error);
+    return this.deps.translate(signInFailureKey(error));
   }
 }
