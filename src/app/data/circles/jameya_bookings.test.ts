@@ -85,7 +85,7 @@ function dropConnection(d: Device) {
   };
 }
 
-const paidInCloud = (d: Device, group: JameyaGroupModel, memberId: string) =>
+const paidInCloud = (d: Device, group: JameyaGroupModel) =>
   (d.cloud.testing.readDocument(`jameya_groups/${group.id}`)!.schedule as { memberStatuses: object }[])[0]!
     .memberStatuses as Record<string, { isPaid: boolean }>;
 
@@ -105,7 +105,7 @@ describe('the ledger follows the circle', () => {
     ]);
 
     await restore();
-    expect(paidInCloud(member, group, 'u2').u2!.isPaid).toBe(true);
+    expect(paidInCloud(member, group).u2!.isPaid).toBe(true);
     // The tap again: the payment is there, so it is booked and the retry succeeds.
     await expect(member.service.markContributionPaid(group.id, 'u2', 0)).resolves.toBeUndefined();
     await member.service.getMyGroups();
@@ -117,10 +117,13 @@ describe('the ledger follows the circle', () => {
       description: 'Jameya: Family — Month 1 (Name u2)',
     });
     expect(member.service.pendingBookingCount).toBe(0);
-    // A retry by somebody who never tried before is still told it is done.
-    await expect(member.service.markContributionPaid(group.id, 'u2', 0)).rejects.toThrow(
+    // It stays done for any tap again in this run; another app that never tried it is told it is paid.
+    await expect(member.service.markContributionPaid(group.id, 'u2', 0)).resolves.toBeUndefined();
+    const other = await device('u2');
+    await expect(other.service.markContributionPaid(group.id, 'u2', 0)).rejects.toThrow(
       'jameya_already_paid',
     );
+    expect(expenses(member)).toHaveLength(1);
   });
 
   it('a late payment is booked by the stream that sees it land, without a retry', async () => {

@@ -104,6 +104,8 @@ const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 export class JameyaBookings {
   /** Changes sent in this run whose outcome is still open: the store may apply them later. */
   private readonly inFlight = new Set<string>();
+  /** Changes reported as waiting in this run: a retry of one that finds it done is no refusal. */
+  private readonly reportedLate = new Set<string>();
   /** Reconciliations run one at a time, so two reads of one circle never book it twice. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -139,7 +141,8 @@ export class JameyaBookings {
       }
       if (!month.isClosed) continue;
       const recipient = group.memberById(month.payoutMemberId);
-      const received = month.payoutMemberId === uid || (isAdmin && recipient !== null && !recipient.isAppUser);
+      const received =
+        month.payoutMemberId === uid || (isAdmin && recipient !== null && !recipient.isAppUser);
       if (!received) continue;
       const key = payoutBookingKey(group.id, month.monthIndex);
       due.push({
@@ -196,7 +199,18 @@ export class JameyaBookings {
     const uid = this.deps.uid();
     const pending = this._pending();
     const rest = pending.filter((p) => !(p.uid === uid && p.key === key));
-    if (rest.length !== pending.length) await this.deps.kv.set(pendingBookingsKey, rest).catch(() => undefined);
+    if (rest.length !== pending.length)
+      await this.deps.kv.set(pendingBookingsKey, rest).catch(() => undefined);
+  }
+
+  /** The change was sent but its confirmation is late: it stays pending, and may still land. */
+  noteLate(key: string): void {
+    this.reportedLate.add(key);
+  }
+
+  /** Whether the signed-in user has a change of this key whose outcome is still open, or was reported late. */
+  isRetry(key: string): boolean {
+    return this.reportedLate.has(key) || this.isPending(key);
   }
 
   /** Whether the signed-in user has a change of this key whose outcome is still open. */
@@ -208,7 +222,13 @@ export class JameyaBookings {
   /** The circles the signed-in user has changes pending in. */
   pendingGroupIds(): string[] {
     const uid = this.deps.uid();
-    return [...new Set(this._pending().filter((p) => p.uid === uid).map((p) => p.groupId))];
+    return [
+      ...new Set(
+        this._pending()
+          .filter((p) => p.uid === uid)
+          .map((p) => p.groupId),
+      ),
+    ];
   }
 
   /** How many changes of the signed-in user wait for their circle's word. */

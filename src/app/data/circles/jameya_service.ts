@@ -108,6 +108,11 @@ export interface CircleIdentity {
   readonly inviteToken: string;
 }
 
+/** A new circle's id and its invite token (16 lower-case hexadecimal digits). */
+export function newCircleIdentity(newId: () => string = () => crypto.randomUUID()): CircleIdentity {
+  return { id: newId(), inviteToken: newId().replace(/-/g, '').slice(0, 16) };
+}
+
 /** A photo to upload: the picked file's bytes. */
 export type JameyaImageFile = Blob | Uint8Array;
 
@@ -310,7 +315,7 @@ export class JameyaService {
 
   /** The id and invite token of a circle yet to be created: chosen once per form, so that a retry finds it. */
   newCircleIdentity(): CircleIdentity {
-    return { id: this.newId(), inviteToken: this.newId().replace(/-/g, '').slice(0, 16) };
+    return newCircleIdentity(this.newId);
   }
 
   async createGroup(
@@ -376,7 +381,8 @@ export class JameyaService {
       // A retry whose write the access rules took for a second create: the first one landed.
       const found = sentBefore ? await this._ownCircle(group.id, uid).catch(() => null) : null;
       if (found) return this._created(found);
-      if (isLateConfirmation(error)) throw new AppError(waitingKey, error instanceof Error ? error.message : '');
+      if (isLateConfirmation(error))
+        throw new AppError(waitingKey, error instanceof Error ? error.message : '');
       throw error;
     }
     return this._created(group);
@@ -509,8 +515,11 @@ export class JameyaService {
       checkPayout(read, uid, monthIndex);
       url = await this._uploadProof(imageFile, this.payoutPath(groupId, monthIndex));
     }
-    await this._trackedChange(groupId, payoutBookingKey(groupId, monthIndex), 'jameya_month_closed', (group) =>
-      payoutConfirmed(group, uid, monthIndex, url),
+    await this._trackedChange(
+      groupId,
+      payoutBookingKey(groupId, monthIndex),
+      'jameya_month_closed',
+      (group) => payoutConfirmed(group, uid, monthIndex, url),
     );
   }
 
@@ -526,15 +535,18 @@ export class JameyaService {
     doneAlready: string,
     change: (group: JameyaGroupModel) => JameyaGroupModel,
   ): Promise<{ before: JameyaGroupModel; after: JameyaGroupModel } | null> {
-    const retrying = this.bookings.isPending(key);
+    const retrying = this.bookings.isRetry(key);
     await this.bookings.expect(groupId, key);
     try {
       return await this._mutateGroup(groupId, change, (outcome) => this._reconcile(outcome.after));
     } catch (error) {
-      if (isLateConfirmation(error)) throw new AppError(waitingKey, error instanceof Error ? error.message : '');
+      if (isLateConfirmation(error)) {
+        this.bookings.noteLate(key);
+        throw new AppError(waitingKey, error instanceof Error ? error.message : '');
+      }
+      // The earlier attempt landed: the circle, read again, books it, and this attempt is done.
       if (retrying && error instanceof AppError && error.key === doneAlready) {
-        const group = await this.getGroup(groupId);
-        if (group !== null && !this.bookings.isPending(key)) return null;
+        if ((await this.getGroup(groupId)) !== null) return null;
       }
       if (!retrying) await this.bookings.abandon(key);
       throw error;
@@ -578,7 +590,10 @@ export class JameyaService {
         if (error instanceof CloudError && error.code === 'permission-denied') {
           await this.bookings.forgetGroup(groupId);
         } else {
-          this.log.warn('[Jameya] a pending change could not be looked up; the next start tries again', error);
+          this.log.warn(
+            '[Jameya] a pending change could not be looked up; the next start tries again',
+            error,
+          );
         }
       }
     }

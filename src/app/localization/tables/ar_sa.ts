@@ -766,4 +766,8 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
   jameya_invite_copied: 'تم نسخ رابط الدعوة',
   jameya_receipt_photo: 'صورة الإيصال',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_title: 'بانتظار الاتصال',
+  jameya_waiting_connection:
+    'لم يتم التأكيد بعد: قد تكتمل العملية عند عودة الاتصال. المحاولة مرة أخرى آمنة.',
 };

@@ -157,4 +157,8 @@ export const deDE: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Dieser Jameya beitreten?',
   jameya_join_confirm: 'Beitreten',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_title: 'Warten auf die Verbindung',
+  jameya_waiting_connection:
+    'Noch nicht bestätigt: Es kann noch durchgehen, sobald die Verbindung zurück ist. Erneut versuchen ist sicher.',
 };

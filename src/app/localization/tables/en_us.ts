@@ -772,4 +772,8 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_no_access: 'You no longer have access to this Jameya.',
   jameya_invite_copied: 'Invite link copied',
   jameya_receipt_photo: 'Receipt photo',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_title: 'Waiting for the connection',
+  jameya_waiting_connection:
+    'Not confirmed yet: it may still go through once the connection is back. Trying again is safe.',
 };

@@ -155,4 +155,8 @@ export const esES: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '¿Unirte a esta Jameya?',
   jameya_join_confirm: 'Unirme',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_title: 'Esperando la conexión',
+  jameya_waiting_connection:
+    'Aún sin confirmar: puede completarse cuando vuelva la conexión. Volver a intentarlo es seguro.',
 };

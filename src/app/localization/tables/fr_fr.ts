@@ -156,4 +156,8 @@ export const frFR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
   jameya_join_confirm: 'Rejoindre',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_title: 'En attente de la connexion',
+  jameya_waiting_connection:
+    'Pas encore confirmé : cela peut encore aboutir au retour de la connexion. Réessayer est sans risque.',
 };

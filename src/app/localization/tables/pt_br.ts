@@ -155,4 +155,8 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Entrar nesta Jameya?',
   jameya_join_confirm: 'Entrar',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_title: 'Aguardando a conexão',
+  jameya_waiting_connection:
+    'Ainda não confirmado: pode ser concluído quando a conexão voltar. Tentar de novo é seguro.',
 };

@@ -155,4 +155,8 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Вступить в Jameya?',
   jameya_join_confirm: 'Вступить',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_title: 'Ожидание подключения',
+  jameya_waiting_connection:
+    'Ещё не подтверждено: это может пройти, когда связь восстановится. Повторить попытку безопасно.',
 };
