@@ -1,60 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createMemoryCloud,
-  createMemoryCloudBackend,
-  type MemoryCloud,
-} from '../../../platform/cloud/cloud_fake';
-import {
-  createMemoryKeyValueStore,
-  type MemoryKeyValueStore,
-} from '../../../platform/key_value_store/key_value_store_fake';
+import { createMemoryCloudBackend } from '../../../platform/cloud/cloud_fake';
 import { collectionRef } from '../../../platform/cloud/cloud';
 import { DateTime } from '../../utils/date_time';
-import { JameyaMember, type JameyaGroupModel } from '../records/jameya_group_model';
+import type { JameyaGroupModel } from '../records/jameya_group_model';
 import { TransactionModel } from '../records/transaction_model';
-import { StorageService } from '../store/storage_service';
-import {
-  JameyaService,
-  bookedKeysKey,
-  bookingTransactionId,
-  paymentBookingKey,
-  pendingBookingsKey,
-} from './jameya_service';
+import { bookedKeysKey, bookingTransactionId, paymentBookingKey, pendingBookingsKey } from './jameya_service';
 import { waitingKey } from './circle_errors';
-
-const words: Record<string, string> = { jameya_month: 'Month', jameya_payout: 'Payout' };
+import { circleDevice, circleOf, type CircleDevice as Device } from './jameya_test_devices';
 
 let backend = createMemoryCloudBackend();
-
-interface Device {
-  readonly cloud: MemoryCloud;
-  readonly kv: MemoryKeyValueStore;
-  readonly ledger: MemoryKeyValueStore;
-  readonly storage: StorageService;
-  readonly service: JameyaService;
-}
-
-/** One app: its cloud connection, its circle store and its ledger; given containers make it a restart. */
-async function device(
-  uid: string | null,
-  given: { kv?: MemoryKeyValueStore; ledger?: MemoryKeyValueStore; cloud?: MemoryCloud } = {},
-): Promise<Device> {
-  const cloud =
-    given.cloud ??
-    createMemoryCloud({ backend, ...(uid ? { user: { uid, displayName: `Name ${uid}` } } : {}) });
-  const kv = given.kv ?? createMemoryKeyValueStore();
-  const ledger = given.ledger ?? createMemoryKeyValueStore();
-  const storage = await new StorageService(ledger).init();
-  const service = new JameyaService({
-    kv,
-    cloud,
-    account: () => ({ currentUser: null, firebaseUser: cloud.auth.currentUser }),
-    storage: () => storage,
-    translate: (key) => words[key] ?? key,
-    log: { warn: () => {} },
-  });
-  return { cloud, kv, ledger, storage, service };
-}
+const device = (uid: string, given: Parameters<typeof circleDevice>[2] = {}) =>
+  circleDevice(backend, uid, given);
 
 const expenses = (d: Device) => d.storage.getTransactions().filter((t) => t.categoryId === 'jameya_expense');
 const incomes = (d: Device) => d.storage.getTransactions().filter((t) => t.categoryId === 'jameya_income');
@@ -62,17 +18,8 @@ const incomes = (d: Device) => d.storage.getTransactions().filter((t) => t.categ
 /** The organiser u1, the member u2 who joined, and X without the app. */
 async function circleOfThree() {
   const admin = await device('u1');
-  const created = await admin.service.createGroup(
-    'Family',
-    [new JameyaMember({ id: 'off-X', name: 'X' })],
-    100,
-    3,
-    DateTime.local(2026, 1, 15),
-    'cash',
-    'bank',
-  );
   const member = await device('u2');
-  const group = await member.service.joinByToken(created.inviteToken);
+  const group = await circleOf(admin, member);
   return { admin, member, group };
 }
 
@@ -114,7 +61,7 @@ describe('the ledger follows the circle', () => {
     expect(expenses(member)[0]).toMatchObject({
       id: bookingTransactionId(paymentBookingKey(group.id, 0, 'u2')),
       amount: 100,
-      description: 'Jameya: Family — Month 1 (Name u2)',
+      description: 'Jameya: Family — jameya_month 1 (Name u2)',
     });
     expect(member.service.pendingBookingCount).toBe(0);
     // It stays done for any tap again in this run; another app that never tried it is told it is paid.
@@ -142,7 +89,7 @@ describe('the ledger follows the circle', () => {
 
   it('a payout confirmed late is waiting; the retry after it landed succeeds and books it once', async () => {
     const { admin, group } = await circleOfThree();
-    for (const id of ['u1', 'u2', 'off-X']) await admin.service.markContributionPaid(group.id, id, 0);
+    for (const id of ['u1', 'u2', 'off-x']) await admin.service.markContributionPaid(group.id, id, 0);
     const restore = dropConnection(admin);
     await expect(admin.service.uploadPayoutProof(group.id, null, 0)).rejects.toThrow(waitingKey);
     await restore();
@@ -155,27 +102,27 @@ describe('the ledger follows the circle', () => {
   it('books what the circle says happened: own payments, kept members, payouts received', async () => {
     const { admin, member, group } = await circleOfThree();
     // The organiser marks everybody, the member included; month 1's payout goes to the member.
-    await admin.service.reorderMembers(group.id, ['u2', 'u1', 'off-X']);
-    for (const id of ['u1', 'u2', 'off-X']) await admin.service.markContributionPaid(group.id, id, 0);
+    await admin.service.reorderMembers(group.id, ['u2', 'u1', 'off-x']);
+    for (const id of ['u1', 'u2', 'off-x']) await admin.service.markContributionPaid(group.id, id, 0);
     await admin.service.uploadPayoutProof(group.id, null, 0);
     // The organiser's ledger: their own payment and that of the member without the app, no payout.
     expect(expenses(admin).map((t) => t.description)).toEqual([
-      'Jameya: Family — Month 1 (Name u1)',
-      'Jameya: Family — Month 1 (X)',
+      'Jameya: Family — jameya_month 1 (Name u1)',
+      'Jameya: Family — jameya_month 1 (X)',
     ]);
     expect(incomes(admin)).toEqual([]);
     // The member's ledger, as soon as the member's app reads the circles: the payment and the pot.
     await member.service.getMyGroups();
     await member.service.getMyGroups();
-    expect(expenses(member).map((t) => t.description)).toEqual(['Jameya: Family — Month 1 (Name u2)']);
+    expect(expenses(member).map((t) => t.description)).toEqual(['Jameya: Family — jameya_month 1 (Name u2)']);
     expect(incomes(member).map((t) => [t.amount, t.description])).toEqual([
-      [300, 'Jameya: Family — Payout 1 (Name u2)'],
+      [300, 'Jameya: Family — jameya_payout 1 (Name u2)'],
     ]);
   });
 
   it('a booking an earlier version made under an id of its own is not made again', async () => {
     const { admin, group } = await circleOfThree();
-    await admin.service.markContributionPaid(group.id, 'off-X', 0);
+    await admin.service.markContributionPaid(group.id, 'off-x', 0);
     await admin.service.markContributionPaid(group.id, 'u1', 0);
     // Another device restored a ledger whose bookings have random ids, or only knows the old booked keys.
     const [oldX] = expenses(admin).map((t) =>
