@@ -767,7 +767,5 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_invite_copied: 'تم نسخ رابط الدعوة',
   jameya_receipt_photo: 'صورة الإيصال',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: 'بانتظار الاتصال',
-  jameya_waiting_connection:
-    'لم يتم التأكيد بعد: قد تكتمل العملية عند عودة الاتصال. المحاولة مرة أخرى آمنة.',
+  jameya_waiting_connection: 'بانتظار الاتصال: لم يتأكد بعد. إعادة المحاولة آمنة.',
 };

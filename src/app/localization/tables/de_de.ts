@@ -158,7 +158,5 @@ export const deDE: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: 'Dieser Jameya beitreten?',
   jameya_join_confirm: 'Beitreten',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: 'Warten auf die Verbindung',
-  jameya_waiting_connection:
-    'Noch nicht bestätigt: Es kann noch durchgehen, sobald die Verbindung zurück ist. Erneut versuchen ist sicher.',
+  jameya_waiting_connection: 'Warten auf die Verbindung: noch nicht bestätigt. Erneut versuchen ist sicher.',
 };

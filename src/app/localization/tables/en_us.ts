@@ -773,7 +773,5 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_invite_copied: 'Invite link copied',
   jameya_receipt_photo: 'Receipt photo',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: 'Waiting for the connection',
-  jameya_waiting_connection:
-    'Not confirmed yet: it may still go through once the connection is back. Trying again is safe.',
+  jameya_waiting_connection: 'Waiting for the connection: not confirmed yet. Trying again is safe.',
 };

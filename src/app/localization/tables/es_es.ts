@@ -156,7 +156,5 @@ export const esES: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: '¿Unirte a esta Jameya?',
   jameya_join_confirm: 'Unirme',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: 'Esperando la conexión',
-  jameya_waiting_connection:
-    'Aún sin confirmar: puede completarse cuando vuelva la conexión. Volver a intentarlo es seguro.',
+  jameya_waiting_connection: 'Esperando la conexión: aún sin confirmar. Reintentar es seguro.',
 };

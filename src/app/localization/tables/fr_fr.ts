@@ -157,7 +157,5 @@ export const frFR: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
   jameya_join_confirm: 'Rejoindre',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: 'En attente de la connexion',
-  jameya_waiting_connection:
-    'Pas encore confirmé : cela peut encore aboutir au retour de la connexion. Réessayer est sans risque.',
+  jameya_waiting_connection: 'En attente de la connexion : pas encore confirmé. Réessayer est sans risque.',
 };

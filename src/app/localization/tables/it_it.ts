@@ -156,7 +156,5 @@ export const itIT: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: 'Unirti a questa Jameya?',
   jameya_join_confirm: 'Unisciti',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: 'In attesa della connessione',
-  jameya_waiting_connection:
-    'Non ancora confermato: può ancora andare a buon fine quando torna la connessione. Riprovare è sicuro.',
+  jameya_waiting_connection: 'In attesa della connessione: non ancora confermato. Riprovare è sicuro.',
 };

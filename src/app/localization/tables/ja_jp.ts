@@ -156,7 +156,5 @@ export const jaJP: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: 'このJameyaに参加しますか？',
   jameya_join_confirm: '参加する',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: '接続を待っています',
-  jameya_waiting_connection:
-    'まだ確認されていません。接続が戻ると完了する場合があります。もう一度試しても安全です。',
+  jameya_waiting_connection: '接続を待っています：まだ確認されていません。再試行しても安全です。',
 };

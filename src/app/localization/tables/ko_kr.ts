@@ -156,7 +156,5 @@ export const koKR: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: '이 Jameya에 참여할까요?',
   jameya_join_confirm: '참여',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: '연결을 기다리는 중',
-  jameya_waiting_connection:
-    '아직 확인되지 않았습니다. 연결이 돌아오면 완료될 수 있습니다. 다시 시도해도 안전합니다.',
+  jameya_waiting_connection: '연결을 기다리는 중: 아직 확인되지 않았습니다. 다시 시도해도 안전합니다.',
 };

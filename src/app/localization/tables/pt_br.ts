@@ -156,7 +156,5 @@ export const ptBR: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: 'Entrar nesta Jameya?',
   jameya_join_confirm: 'Entrar',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: 'Aguardando a conexão',
-  jameya_waiting_connection:
-    'Ainda não confirmado: pode ser concluído quando a conexão voltar. Tentar de novo é seguro.',
+  jameya_waiting_connection: 'Aguardando a conexão: ainda não confirmado. Tentar de novo é seguro.',
 };

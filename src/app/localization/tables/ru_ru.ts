@@ -156,7 +156,5 @@ export const ruRU: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: 'Вступить в Jameya?',
   jameya_join_confirm: 'Вступить',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: 'Ожидание подключения',
-  jameya_waiting_connection:
-    'Ещё не подтверждено: это может пройти, когда связь восстановится. Повторить попытку безопасно.',
+  jameya_waiting_connection: 'Ожидание связи: ещё не подтверждено. Повторить безопасно.',
 };

@@ -156,7 +156,5 @@ export const zhCN: Readonly<Record<string, string>> = {
   jameya_join_confirm_title: '加入这个 Jameya？',
   jameya_join_confirm: '加入',
   // Savings circles: a change sent but not yet confirmed by the cloud
-  jameya_waiting_title: '正在等待网络连接',
-  jameya_waiting_connection:
-    '尚未确认：网络恢复后可能仍会完成。再试一次是安全的。',
+  jameya_waiting_connection: '正在等待网络连接：尚未确认。再试一次是安全的。',
 };

@@ -97,9 +97,9 @@ export async function confirmJameyaDelete(title: string, text: string): Promise<
   return answer === true;
 }
 
-/** The circle screens' messages: at the top of the screen, titled "success", "error" or waiting. */
+/** The circle screens' messages: at the top of the screen, titled "success", "error", or "jameya" for waiting. */
 export function notifyJameya(kind: JameyaNoticeKind, message: string): void {
-  showSnackbar({ title: tr(kind === 'waiting' ? 'jameya_waiting_title' : kind), message, position: 'top' });
+  showSnackbar({ title: tr(kind === 'waiting' ? 'jameya' : kind), message, position: 'top' });
 }
 
 /** What a circle screen shows when the circle's stream failed: why, and "retry". */

@@ -203,8 +203,8 @@ describe('submit', () => {
     await c.submit();
     await c.submit();
     expect(h.notices).toEqual([
-      ['jameya_waiting_title', 'jameya_waiting_connection'],
-      ['jameya_waiting_title', 'jameya_waiting_connection'],
+      ['jameya', 'jameya_waiting_connection'],
+      ['jameya', 'jameya_waiting_connection'],
       ['success', 'jameya_created'],
     ]);
     const identities = h.createGroup.mock.calls.map((call) => call[7]);

@@ -202,7 +202,7 @@ export class JameyaCreateController implements Lifecycle {
     } catch (error) {
       // Sent but not confirmed: it may still be created; a tap again finds it rather than making another.
       if (isLateConfirmation(error)) {
-        this.deps.notify('jameya_waiting_title', 'jameya_waiting_connection');
+        this.deps.notify('jameya', 'jameya_waiting_connection');
         return;
       }
       this.deps.log?.warn('[Jameya] creating the circle failed', error);
