@@ -380,3 +380,46 @@ for (const look of planningLooks) {
     await page.context().close();
   });
 }
+
+test('a payment made offline is waiting, not failed, and is booked once when the connection returns', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const organiser = await freshPerson(browser);
+  const member = await freshPerson(browser);
+  await signIn(organiser, 'Olivia');
+  const memberId = await signIn(member, 'Omar');
+  const { id } = await organiser.evaluate(() =>
+    (window as unknown as TestWindow).__zelvaneCircleTest!.createCircle('Family', [], 100, 2),
+  );
+  const invite = (await storedCircle(id)) as { fields: { inviteToken: { stringValue: string } } };
+  await member.evaluate(
+    (t) => (window as unknown as TestWindow).__zelvaneCircleTest!.join(t),
+    invite.fields.inviteToken.stringValue,
+  );
+  await open(member, '/jameya/month', { groupId: id, monthIndex: 0 });
+  const month = member.locator('[data-route="/jameya/month"]');
+  await expect(month.getByText('0 of 2 paid')).toBeVisible({ timeout: 15_000 });
+
+  await member.context().setOffline(true);
+  await month.getByRole('button', { name: 'I paid ✓' }).click();
+  // The store gives up on the confirmation after its deadline but keeps the change: waiting, never "failed".
+  await expect(member.getByText('Waiting for the connection')).toBeVisible({ timeout: 45_000 });
+  await expect(member.getByText('Something went wrong. Please try again.')).toHaveCount(0);
+  expect(await bookings(member)).toEqual([]);
+
+  await member.context().setOffline(false);
+  await expect(month.getByText('1 of 2 paid')).toBeVisible({ timeout: 90_000 });
+  await expect
+    .poll(async () => (await bookings(member)).map((b) => b.description), { timeout: 15_000 })
+    .toEqual(['Jameya: Family — Month 1 (Omar)']);
+  const doc = (await storedCircle(id)) as {
+    fields: { schedule: { arrayValue: { values: { mapValue: { fields: Record<string, unknown> } }[] } } };
+  };
+  const statuses = doc.fields.schedule.arrayValue.values[0]!.mapValue.fields.memberStatuses as {
+    mapValue: { fields: Record<string, { mapValue: { fields: { isPaid: { booleanValue: boolean } } } }> };
+  };
+  expect(statuses.mapValue.fields[memberId]!.mapValue.fields.isPaid.booleanValue).toBe(true);
+  await organiser.context().close();
+  await member.context().close();
+});

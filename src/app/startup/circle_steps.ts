@@ -41,7 +41,11 @@ export function circleServiceStep(context: StartupContext): StepRun {
     // Joining by an invite link goes through this service from now on.
     pluggedServices.circleJoin = () => circles;
     circleParts.service = circles;
-    await circles.retryPendingBookings();
+    // The ledger follows the circles: at start and at every sign-in, what they say happened is booked for the
+    // user signed in then. Not waited for: it reads the cloud, which the first screen must not wait on.
+    cloud.auth.onAuthStateChanged((user) => {
+      if (user) void circles.reconcileAll();
+    });
     if (cloud.emulator) loadCircleStub(circles);
   };
 }

@@ -32,8 +32,13 @@ export interface MemoryCloudTesting {
   signOut(): void;
   /** What signInWithGoogle / signInWithApple yield. */
   setInteractiveSignIn(handler: InteractiveSignIn): void;
-  /** Offline: reads fail with "unavailable", writes with "deadline-exceeded", watchers stay silent. */
-  setOffline(offline: boolean): void;
+  /**
+   * Offline: reads fail with "unavailable", writes with "deadline-exceeded", watchers stay silent. With
+   * `keepWrites`, writes and transactions fail the same way but are sent when the connection returns (a change
+   * whose confirmation is late); `sent` resolves once they have been.
+   */
+  setOffline(offline: boolean, options?: { readonly keepWrites?: boolean }): void;
+  sent(): Promise<void>;
   /** The stored document, bypassing the access rules. */
   readDocument(path: string): DocumentData | null;
   /** Stores a document whole, bypassing the access rules (server timestamps allowed). */
@@ -77,8 +82,16 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       setInteractiveSignIn(handler) {
         auth.interactive = handler;
       },
-      setOffline(offline) {
-        client.offline = offline;
+      setOffline(offline, setOptions) {
+        if (offline) {
+          client.offline = true;
+          client.keepWritesOffline = setOptions?.keepWrites ?? false;
+        } else {
+          client.reconnect();
+        }
+      },
+      sent() {
+        return client.sent();
       },
       readDocument(path) {
         const stored = backend.stored(path);

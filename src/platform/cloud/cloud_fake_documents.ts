@@ -42,8 +42,13 @@ export class MemoryDocuments implements CloudDocumentStore {
   }
 
   private async write(writes: PendingWrite[]): Promise<void> {
-    await this.client.reachable('write');
-    this.client.backend.commit(writes, this.client.uid);
+    const client = this.client;
+    const late = client.keepForLater(async () => {
+      client.backend.commit(writes, client.uid);
+    });
+    if (late) throw late;
+    await client.reachable('write');
+    client.backend.commit(writes, client.uid);
   }
 
   set(ref: DocumentRef, data: DocumentData, options?: SetOptions): Promise<void> {

@@ -16,6 +16,11 @@ export async function runMemoryTransaction<T>(
   options?: TransactionOptions,
 ): Promise<T> {
   const { backend } = client;
+  // The SDK runs the whole work again once it reaches the server, on the documents as they are then.
+  const late = client.keepForLater(async () => {
+    await runMemoryTransaction(client, work, options);
+  });
+  if (late) throw late;
   const maxAttempts = options?.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS;
   for (let attempt = 1; ; attempt += 1) {
     const reads = new Map<string, number>();

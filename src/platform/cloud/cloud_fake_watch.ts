@@ -4,6 +4,7 @@
 import type { CloudError, DocumentRef, DocumentSnapshot, Unsubscribe } from './cloud';
 import type { MemoryClient } from './cloud_fake_client';
 import { checkDocumentRead, documentSnapshot } from './cloud_fake_reads';
+import { deepEqual } from './cloud_values';
 
 export function watchDocument(
   client: MemoryClient,
@@ -13,7 +14,8 @@ export function watchDocument(
 ): Unsubscribe {
   let active = true;
   let stop: Unsubscribe = () => undefined;
-  const deliver = () => {
+  let last: DocumentSnapshot | null = null;
+  const deliver = (onlyWhenChanged = false) => {
     if (!active || client.offline) return;
     try {
       checkDocumentRead(client, ref.path);
@@ -23,10 +25,20 @@ export function watchDocument(
       onError?.(error as CloudError);
       return;
     }
-    onNext(documentSnapshot(client, ref.path));
+    const snapshot = documentSnapshot(client, ref.path);
+    if (onlyWhenChanged && last !== null && deepEqual(last.data, snapshot.data)) return;
+    last = snapshot;
+    onNext(snapshot);
   };
-  stop = client.backend.addWatcher({ path: ref.path, deliver });
-  queueMicrotask(deliver);
+  // Back online, the listener hears of what changed while it was offline, and only of that.
+  const catchUp = () => deliver(true);
+  const removeWatcher = client.backend.addWatcher({ path: ref.path, deliver: () => deliver() });
+  client.onReconnect.add(catchUp);
+  stop = () => {
+    removeWatcher();
+    client.onReconnect.delete(catchUp);
+  };
+  queueMicrotask(() => deliver());
   return () => {
     active = false;
     stop();

@@ -24,3 +24,15 @@ export function circleFailureKey(error: unknown, refusalKeys: readonly string[])
   if (error instanceof CloudError && networkCodes.has(error.code)) return 'jameya_network_error';
   return 'jameya_try_again';
 }
+
+/** The refusal key of a change whose confirmation is late: it may still land, so it is waiting, not failed. */
+export const waitingKey = 'jameya_waiting_connection';
+
+/**
+ * Whether a failure is a change the cloud did not confirm in time. The store keeps trying after the call gave
+ * up, so the change may still land: it is reported as waiting for the connection, never as failed.
+ */
+export function isLateConfirmation(error: unknown): boolean {
+  if (error instanceof CloudError) return error.code === 'deadline-exceeded';
+  return error instanceof Error && error.message.startsWith(waitingKey);
+}

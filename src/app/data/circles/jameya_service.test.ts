@@ -10,13 +10,12 @@ import {
 } from '../../../platform/key_value_store/key_value_store_fake';
 import { CloudError, collectionRef, docRef, serverTimestamp } from '../../../platform/cloud/cloud';
 import { DateTime } from '../../utils/date_time';
-import { JameyaMember, type JameyaGroupModel } from '../records/jameya_group_model';
+import { JameyaMember } from '../records/jameya_group_model';
 import { StorageService } from '../store/storage_service';
 import {
   JameyaService,
   jameyaExpenseCategory,
   maxMembers,
-  pendingBookingsKey,
   summariesCacheKey,
   type JameyaNotices,
 } from './jameya_service';
@@ -391,43 +390,6 @@ describe('payments and payouts', () => {
     expect(status.receiptImageUrl).toMatch(/^data:/);
     expect(status.paymentDate).not.toBeNull();
     expect(expenses(member)).toHaveLength(1);
-  });
-});
-
-describe('bookings happen once', () => {
-  it('a booking that failed after its commit is kept and made exactly once at the next start', async () => {
-    const ledger = createMemoryKeyValueStore();
-    const kv = createMemoryKeyValueStore();
-    const first = await device('u1', { storageKv: ledger, kv });
-    const group: JameyaGroupModel = await create(first);
-    ledger.failWritesWith(new Error('disk full'));
-    await first.service.markContributionPaid(group.id, 'u1', 0);
-    ledger.failWritesWith(null);
-    expect((await stored(first, group.id)).schedule[0]!.statusOf('u1').isPaid).toBe(true);
-    expect(kv.get(pendingBookingsKey)).toHaveLength(1);
-
-    // The next start: a new store service and circle service over the same containers.
-    const second = await device('u1', { storageKv: ledger, kv });
-    expect(expenses(second)).toEqual([]);
-    expect(await second.service.retryPendingBookings()).toBe(1);
-    expect(await second.service.retryPendingBookings()).toBe(0);
-    expect(expenses(second)).toHaveLength(1);
-    expect(second.service.pendingBookingCount).toBe(0);
-  });
-
-  it('a retry after the ledger write but before the bookkeeping does not book twice', async () => {
-    const ledger = createMemoryKeyValueStore();
-    const kv = createMemoryKeyValueStore();
-    const first = await device('u1', { storageKv: ledger, kv });
-    const group = await create(first);
-    // The ledger takes the booking; noting it as done fails.
-    vi.spyOn(kv, 'setMany').mockRejectedValueOnce(new Error('disk full'));
-    await first.service.markContributionPaid(group.id, 'u1', 0);
-    expect(expenses(first)).toHaveLength(1);
-    const second = await device('u1', { storageKv: ledger, kv });
-    await second.service.retryPendingBookings();
-    expect(expenses(second)).toHaveLength(1);
-    expect(second.service.pendingBookingCount).toBe(0);
   });
 });
 

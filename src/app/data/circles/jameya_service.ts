@@ -33,7 +33,8 @@ import {
   JameyaMember,
 } from '../records/jameya_group_model';
 import type { StorageService } from '../store/storage_service';
-import { JameyaBookings } from './jameya_bookings';
+import { JameyaBookings, paymentBookingKey, payoutBookingKey } from './jameya_bookings';
+import { isLateConfirmation, waitingKey } from './circle_errors';
 import { JameyaLocalCopies } from './jameya_local_copies';
 import {
   buildSchedule,
@@ -60,6 +61,7 @@ import {
 
 export {
   bookedKeysKey,
+  bookingTransactionId,
   jameyaExpenseCategory,
   jameyaIncomeCategory,
   paymentBookingKey,
@@ -104,6 +106,17 @@ export interface JameyaGroupStream {
   listen(onData: (group: JameyaGroupModel | null) => void, onError?: (error: unknown) => void): Unsubscribe;
 }
 
+/** The id and invite token a circle is created under. */
+export interface CircleIdentity {
+  readonly id: string;
+  readonly inviteToken: string;
+}
+
+/** A new circle's id and its invite token (16 lower-case hexadecimal digits). */
+export function newCircleIdentity(newId: () => string = () => crypto.randomUUID()): CircleIdentity {
+  return { id: newId(), inviteToken: newId().replace(/-/g, '').slice(0, 16) };
+}
+
 /** A photo to upload: the picked file's bytes. */
 export type JameyaImageFile = Blob | Uint8Array;
 
@@ -139,6 +152,8 @@ export class JameyaService {
   private readonly log: Pick<Console, 'warn'>;
   private readonly bookings: JameyaBookings;
   private readonly localCopies: JameyaLocalCopies;
+  /** Circles whose create was sent in this run without a confirmation yet. */
+  private readonly createsSent = new Set<string>();
 
   constructor(private readonly deps: JameyaServiceDeps) {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
@@ -150,7 +165,6 @@ export class JameyaService {
       storage: deps.storage,
       translate: deps.translate,
       uid,
-      newId: this.newId,
       now: this.now,
       log: this.log,
     });
@@ -203,7 +217,18 @@ export class JameyaService {
     ]);
     const merged = new Map<string, DocumentData>();
     for (const doc of [...organised, ...joined]) merged.set(doc.id, this._docData(doc.id, doc.data));
-    return [...merged.values()].map((data) => JameyaGroupModel.fromJson(data));
+    const circles = [...merged.values()].map((data) => JameyaGroupModel.fromJson(data));
+    for (const group of circles) await this._reconcile(group);
+    return circles;
+  }
+
+  /** The ledger follows the circle as just read; a booking that cannot be made now is made at a later read. */
+  private async _reconcile(group: JameyaGroupModel): Promise<void> {
+    try {
+      await this.bookings.reconcile(group);
+    } catch (error) {
+      this.log.warn('[Jameya] booking the circle into the ledger failed; the next read tries again', error);
+    }
   }
 
   /** The circle, or null when there is none with that id. Keeps the local copy. */
@@ -211,7 +236,7 @@ export class JameyaService {
     const snapshot = await this.deps.cloud.documents.get(docRef(groupsCollection, id));
     if (!snapshot.exists || !snapshot.data) return null;
     const group = JameyaGroupModel.fromJson(snapshot.data);
-    await this.localCopies.keep(group);
+    await Promise.all([this._reconcile(group), this.localCopies.keep(group)]);
     void this._notice((n) => n.onGroupSeen?.(group));
     return group;
   }
@@ -240,6 +265,8 @@ export class JameyaService {
               onError?.(error);
               return;
             }
+            // Only what the cloud confirmed is booked, never a change still waiting on this device.
+            if (!snapshot.hasPendingWrites) void this._reconcile(group);
             this.localCopies
               .keep(group)
               .catch((error: unknown) => this.log.warn('[Jameya] local copy failed', error));
@@ -292,6 +319,11 @@ export class JameyaService {
     return name && name.trim() !== '' ? name : fallback;
   }
 
+  /** The id and invite token of a circle yet to be created: chosen once per form, so that a retry finds it. */
+  newCircleIdentity(): CircleIdentity {
+    return newCircleIdentity(this.newId);
+  }
+
   async createGroup(
     name: string,
     offlineMembers: readonly JameyaMember[],
@@ -300,9 +332,22 @@ export class JameyaService {
     startDate: DateTime,
     payoutWalletId: string,
     contributionWalletId: string,
+    identity?: CircleIdentity,
   ): Promise<JameyaGroupModel> {
     const uid = this._requireAuth();
     const months = checkNewCircle(offlineMembers.length, monthlyContribution, totalMonths);
+    // The circle takes the given id and token first; without them, new ones.
+    const givenIds = identity ? [identity.id, identity.inviteToken] : [];
+    const sentBefore = identity !== undefined && this.createsSent.has(identity.id);
+    if (sentBefore) {
+      // An earlier attempt may have landed meanwhile: then this one is done, and nothing is written twice.
+      const found = await this._ownCircle(identity.id, uid).catch((error: unknown) => {
+        throw isLateConfirmation(error) || (error instanceof CloudError && error.code === 'unavailable')
+          ? new AppError(waitingKey, error instanceof Error ? error.message : '')
+          : error;
+      });
+      if (found) return this._created(found);
+    }
     const group = newCircle(
       {
         adminId: uid,
@@ -315,10 +360,11 @@ export class JameyaService {
         payoutWalletId,
         contributionWalletId,
       },
-      this.newId,
+      () => givenIds.shift() ?? this.newId(),
     );
+    if (identity) this.createsSent.add(identity.id);
     // The circle and its invite land together or not at all: a join never finds an invite without its circle.
-    await this.deps.cloud.documents.batch([
+    const written = this.deps.cloud.documents.batch([
       {
         type: 'set',
         ref: docRef(groupsCollection, group.id),
@@ -335,6 +381,37 @@ export class JameyaService {
         data: { groupId: group.id, adminId: uid },
       },
     ]);
+    try {
+      await written;
+    } catch (error) {
+      // A retry whose write the access rules took for a second create: the first one landed.
+      const found = sentBefore ? await this._ownCircle(group.id, uid).catch(() => null) : null;
+      if (found) return this._created(found);
+      if (isLateConfirmation(error))
+        throw new AppError(waitingKey, error instanceof Error ? error.message : '');
+      throw error;
+    }
+    return this._created(group);
+  }
+
+  /** The circle under this id when it is there and the user organises it; null when it is not there. */
+  private async _ownCircle(groupId: string, uid: string): Promise<JameyaGroupModel | null> {
+    let snapshot;
+    try {
+      snapshot = await this.deps.cloud.documents.get(docRef(groupsCollection, groupId));
+    } catch (error) {
+      // Rules that show a circle to its members only may refuse the read of one that is not there.
+      if (error instanceof CloudError && error.code === 'permission-denied') return null;
+      throw error;
+    }
+    if (!snapshot.exists || !snapshot.data) return null;
+    const group = JameyaGroupModel.fromJson(snapshot.data);
+    if (group.adminId !== uid) throw new AppError('jameya_try_again');
+    return group;
+  }
+
+  private async _created(group: JameyaGroupModel): Promise<JameyaGroupModel> {
+    this.createsSent.delete(group.id);
     await this.localCopies.keep(group);
     await this._notice((n) => n.onGroupCreated(group));
     return group;
@@ -410,10 +487,12 @@ export class JameyaService {
       uploaded = await this._uploadProof(imageFile, this.receiptPath(groupId, monthIndex, memberId));
     }
     const paidAt = this.now();
-    const { after } = await this._mutateGroup(groupId, (group) =>
+    const key = paymentBookingKey(groupId, monthIndex, memberId);
+    const outcome = await this._trackedChange(groupId, key, 'jameya_already_paid', (group) =>
       markedPaid(group, uid, memberId, monthIndex, uploaded, paidAt),
     );
-    await this.bookings.bookContribution(after, memberId, monthIndex);
+    if (outcome === null) return;
+    const { after } = outcome;
     const updated = after.schedule[monthIndex]!;
     if (updated.allMembersPaid(after.members)) {
       await this._notice((n) => n.onAllMembersPaid(after, monthIndex));
@@ -447,10 +526,42 @@ export class JameyaService {
       checkPayout(read, uid, monthIndex);
       url = await this._uploadProof(imageFile, this.payoutPath(groupId, monthIndex));
     }
-    const { before } = await this._mutateGroup(groupId, (group) =>
-      payoutConfirmed(group, uid, monthIndex, url),
+    await this._trackedChange(
+      groupId,
+      payoutBookingKey(groupId, monthIndex),
+      'jameya_month_closed',
+      (group) => payoutConfirmed(group, uid, monthIndex, url),
     );
-    await this.bookings.bookPayout(before, monthIndex);
+  }
+
+  /**
+   * A payment or payout: noted as pending before it is sent, booked from the committed circle before anything
+   * else runs. A change whose confirmation is late is reported as waiting, and stays pending; when a retry finds
+   * that it landed meanwhile (the circle refuses it as done already), the ledger is reconciled and the retry
+   * succeeds, returning null.
+   */
+  private async _trackedChange(
+    groupId: string,
+    key: string,
+    doneAlready: string,
+    change: (group: JameyaGroupModel) => JameyaGroupModel,
+  ): Promise<{ before: JameyaGroupModel; after: JameyaGroupModel } | null> {
+    const retrying = this.bookings.isRetry(key);
+    await this.bookings.expect(groupId, key);
+    try {
+      return await this._mutateGroup(groupId, change, (outcome) => this._reconcile(outcome.after));
+    } catch (error) {
+      if (isLateConfirmation(error)) {
+        this.bookings.noteLate(key);
+        throw new AppError(waitingKey, error instanceof Error ? error.message : '');
+      }
+      // The earlier attempt landed: the circle, read again, books it, and this attempt is done.
+      if (retrying && error instanceof AppError && error.key === doneAlready) {
+        if ((await this.getGroup(groupId)) !== null) return null;
+      }
+      if (!retrying) await this.bookings.abandon(key);
+      throw error;
+    }
   }
 
   receiptPath(groupId: string, monthIndex: number, memberId: string): string {
@@ -473,9 +584,40 @@ export class JameyaService {
 
   // ---- bookings ------------------------------------------------------------------------------------------
 
-  /** Start-up: books what an earlier run committed but could not book. Returns how many were settled. */
+  /**
+   * Looks up the circles of the signed-in user's pending changes and books what they say happened. Returns how
+   * many changes were settled.
+   */
   async retryPendingBookings(): Promise<number> {
-    return this.bookings.retryPending();
+    await this.bookings
+      .dropUnattributed()
+      .catch((error: unknown) => this.log.warn('[Jameya] dropping unattributed bookings failed', error));
+    const before = this.bookings.pendingCount;
+    for (const groupId of this.bookings.pendingGroupIds()) {
+      try {
+        const group = await this.getGroup(groupId);
+        if (group === null) await this.bookings.forgetGroup(groupId);
+      } catch (error) {
+        if (error instanceof CloudError && error.code === 'permission-denied') {
+          await this.bookings.forgetGroup(groupId);
+        } else {
+          this.log.warn(
+            '[Jameya] a pending change could not be looked up; the next start tries again',
+            error,
+          );
+        }
+      }
+    }
+    return before - this.bookings.pendingCount;
+  }
+
+  /** At start and at every sign-in: the pending changes, then every circle of the user, booked as they say. */
+  async reconcileAll(): Promise<void> {
+    if (this.uid === null) return;
+    await this.retryPendingBookings();
+    await this.getMyGroups().catch((error: unknown) =>
+      this.log.warn('[Jameya] the circles could not be read to book them', error),
+    );
   }
 
   /** How many bookings wait for a retry. */
@@ -493,6 +635,7 @@ export class JameyaService {
   private async _mutateGroup(
     groupId: string,
     change: (group: JameyaGroupModel) => JameyaGroupModel,
+    afterCommit?: (outcome: { before: JameyaGroupModel; after: JameyaGroupModel }) => Promise<void>,
   ): Promise<{ before: JameyaGroupModel; after: JameyaGroupModel }> {
     const ref = docRef(groupsCollection, groupId);
     let outcome: { before: JameyaGroupModel; after: JameyaGroupModel } | null = null;
@@ -539,6 +682,8 @@ export class JameyaService {
         throw error;
       }
     }
+    // What must follow the commit (the booking) comes before the local copy, whose summaries wait on the cloud.
+    if (afterCommit) await afterCommit(outcome);
     await this.localCopies.keep(outcome.after);
     return outcome;
   }

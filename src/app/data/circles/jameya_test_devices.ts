@@ -5,7 +5,10 @@ import {
   type MemoryCloud,
   type MemoryCloudBackend,
 } from '../../../platform/cloud/cloud_fake';
-import { createMemoryKeyValueStore } from '../../../platform/key_value_store/key_value_store_fake';
+import {
+  createMemoryKeyValueStore,
+  type MemoryKeyValueStore,
+} from '../../../platform/key_value_store/key_value_store_fake';
 import { JameyaService } from './jameya_service';
 import { JameyaMember, type JameyaGroupModel } from '../records/jameya_group_model';
 import { StorageService } from '../store/storage_service';
@@ -14,22 +17,33 @@ import { DateTime } from '../../utils/date_time';
 export interface CircleDevice {
   readonly uid: string;
   readonly cloud: MemoryCloud;
+  /** The circle service's own entries (local copies, pending changes). */
+  readonly kv: MemoryKeyValueStore;
+  /** The ledger's container. */
+  readonly ledger: MemoryKeyValueStore;
   readonly storage: StorageService;
   readonly service: JameyaService;
 }
 
-export async function circleDevice(backend: MemoryCloudBackend, uid: string): Promise<CircleDevice> {
-  const cloud = createMemoryCloud({ backend, user: { uid, displayName: `Name ${uid}` } });
-  const storage = await new StorageService(createMemoryKeyValueStore()).init();
+/** One app on the shared cloud; given containers (or connection) make it the same app started again. */
+export async function circleDevice(
+  backend: MemoryCloudBackend,
+  uid: string,
+  given: { kv?: MemoryKeyValueStore; ledger?: MemoryKeyValueStore; cloud?: MemoryCloud } = {},
+): Promise<CircleDevice> {
+  const cloud = given.cloud ?? createMemoryCloud({ backend, user: { uid, displayName: `Name ${uid}` } });
+  const kv = given.kv ?? createMemoryKeyValueStore();
+  const ledger = given.ledger ?? createMemoryKeyValueStore();
+  const storage = await new StorageService(ledger).init();
   const service = new JameyaService({
-    kv: createMemoryKeyValueStore(),
+    kv,
     cloud,
     account: () => ({ currentUser: null, firebaseUser: cloud.auth.currentUser }),
     storage: () => storage,
     translate: (key) => key,
     log: { warn: () => {} },
   });
-  return { uid, cloud, storage, service };
+  return { uid, cloud, kv, ledger, storage, service };
 }
 
 /** A circle of the organiser, one member without the app ("X"), and the joiner when given. */

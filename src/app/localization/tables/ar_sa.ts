@@ -781,4 +781,6 @@ export const arSA: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'لا يمكن أن تستمر الجمعية أكثر من 36 شهرًا',
   app_link_handed_over: 'فُتح الرابط في تبويب Zelvane الآخر.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: 'بانتظار الاتصال: لم يتأكد بعد. إعادة المحاولة آمنة.',
 };

@@ -171,4 +171,6 @@ export const deDE: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Eine Jameya kann höchstens 36 Monate laufen',
   app_link_handed_over: 'Der Link wurde in deinem anderen Zelvane-Tab geöffnet.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: 'Warten auf die Verbindung: noch nicht bestätigt. Erneut versuchen ist sicher.',
 };

@@ -787,4 +787,6 @@ export const enUS: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'A Jameya can run for at most 36 months',
   app_link_handed_over: 'The link was opened in your other Zelvane tab.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: 'Waiting for the connection: not confirmed yet. Trying again is safe.',
 };

@@ -169,4 +169,6 @@ export const esES: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Una Jameya puede durar como máximo 36 meses',
   app_link_handed_over: 'El enlace se abrió en tu otra pestaña de Zelvane.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: 'Esperando la conexión: aún sin confirmar. Reintentar es seguro.',
 };

@@ -169,4 +169,6 @@ export const frFR: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Une Jameya peut durer au plus 36 mois',
   app_link_handed_over: 'Le lien a été ouvert dans votre autre onglet Zelvane.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: 'En attente de la connexion : pas encore confirmé. Réessayer est sans risque.',
 };

@@ -169,4 +169,6 @@ export const itIT: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Una Jameya può durare al massimo 36 mesi',
   app_link_handed_over: 'Il link è stato aperto nell’altra scheda di Zelvane.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: 'In attesa della connessione: non ancora confermato. Riprovare è sicuro.',
 };

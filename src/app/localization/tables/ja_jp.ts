@@ -169,4 +169,6 @@ export const jaJP: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Jameyaの期間は最長36か月です',
   app_link_handed_over: 'リンクはもう一方のZelvaneのタブで開きました。',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: '接続を待っています：まだ確認されていません。再試行しても安全です。',
 };

@@ -168,4 +168,6 @@ export const koKR: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Jameya는 최대 36개월까지 진행할 수 있습니다',
   app_link_handed_over: '링크가 다른 Zelvane 탭에서 열렸습니다.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: '연결을 기다리는 중: 아직 확인되지 않았습니다. 다시 시도해도 안전합니다.',
 };

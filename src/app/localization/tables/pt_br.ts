@@ -168,4 +168,6 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Uma Jameya pode durar no máximo 36 meses',
   app_link_handed_over: 'O link foi aberto na sua outra aba do Zelvane.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: 'Aguardando a conexão: ainda não confirmado. Tentar de novo é seguro.',
 };

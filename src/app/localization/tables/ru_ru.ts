@@ -168,4 +168,6 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Jameya может длиться не более 36 месяцев',
   app_link_handed_over: 'Ссылка открыта в другой вкладке Zelvane.',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: 'Ожидание связи: ещё не подтверждено. Повторить безопасно.',
 };

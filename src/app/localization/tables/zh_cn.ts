@@ -167,4 +167,6 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Circles: the months bound; a link handed to the running tab.
   jameya_months_limit: 'Jameya 最长可持续 36 个月',
   app_link_handed_over: '链接已在另一个 Zelvane 标签页中打开。',
+  // Savings circles: a change sent but not yet confirmed by the cloud
+  jameya_waiting_connection: '正在等待网络连接：尚未确认。再试一次是安全的。',
 };

@@ -16,7 +16,7 @@ import type { DateTime } from '../../../utils/date_time';
 import { showDialog, showSnackbar } from '../../../core/state/overlays';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { AppEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
-import type { JameyaStreamFailure } from './jameya_support';
+import type { JameyaNoticeKind, JameyaStreamFailure } from './jameya_support';
 
 /**
  * A name the user gave (a circle's, a member's) on a line of its own: laid out in its own direction, so a name in
@@ -114,9 +114,9 @@ export async function confirmJameyaDelete(title: string, text: string): Promise<
   return answer === true;
 }
 
-/** The circle screens' messages: at the top of the screen, titled "success" or "error". */
-export function notifyJameya(kind: 'success' | 'error', message: string): void {
-  showSnackbar({ title: tr(kind), message, position: 'top' });
+/** The circle screens' messages: at the top of the screen, titled "success", "error", or "jameya" for waiting. */
+export function notifyJameya(kind: JameyaNoticeKind, message: string): void {
+  showSnackbar({ title: tr(kind === 'waiting' ? 'jameya' : kind), message, position: 'top' });
 }
 
 /** What a circle screen shows when the circle's stream failed: why, and "retry". */

@@ -5,6 +5,11 @@ import type { JameyaGroupModel } from '../../../data/records/jameya_group_model'
 import { tr } from '../../../localization/i18n';
 import { AppError } from '../../../utils/app_error';
 
+export { isLateConfirmation } from '../../../data/circles/circle_errors';
+
+/** How a circle screen's message is titled: done, failed, or sent and waiting for the cloud's confirmation. */
+export type JameyaNoticeKind = 'success' | 'error' | 'waiting';
+
 /** The key of a circle-service refusal in an error's text ("jameya_locked"), or null for any other failure. */
 export function jameyaRefusalKey(error: unknown): string | null {
   if (error instanceof AppError) return error.key.startsWith('jameya_') ? error.key : null;

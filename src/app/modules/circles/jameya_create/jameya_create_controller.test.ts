@@ -187,7 +187,6 @@ describe('submit', () => {
     [new AppError('jameya_auth_required'), 'jameya_auth_required'],
     [new CloudError('permission-denied', 'Missing or insufficient permissions.'), 'jameya_permission_denied'],
     [new Error('Network request failed'), 'jameya_network_error'],
-    [new CloudError('deadline-exceeded', 'write took over 15000 ms'), 'jameya_network_error'],
     [new AppError('jameya_members_limit'), 'jameya_members_limit'],
     [new AppError('jameya_months_limit'), 'jameya_months_limit'],
     [new Error('Cannot read properties of undefined'), 'jameya_try_again'],
@@ -199,6 +198,33 @@ describe('submit', () => {
     expect(h.notices).toEqual([['error', key]]);
     expect(h.replaced).toEqual([]);
     expect([c.nameField.text, c.amountField.text, c.submitting]).toEqual(['Family', '100', false]);
+  });
+
+  it('a create confirmed late is waiting, not failed, and the retry asks for the same circle', async () => {
+    const late = new AppError(
+      'jameya_waiting_connection',
+      'a batch was not confirmed (it may still be applied later)',
+    );
+    h.createGroup.mockRejectedValueOnce(late);
+    h.createGroup.mockRejectedValueOnce(new CloudError('deadline-exceeded', 'a batch was not confirmed'));
+    const c = h.controller();
+    fill(c, 'Family', '100');
+    await c.submit();
+    await c.submit();
+    await c.submit();
+    expect(h.notices).toEqual([
+      ['jameya', 'jameya_waiting_connection'],
+      ['jameya', 'jameya_waiting_connection'],
+      ['success', 'jameya_created'],
+    ]);
+    const identities = h.createGroup.mock.calls.map((call) => call[7]);
+    expect(identities[0]).toMatchObject({ id: expect.any(String), inviteToken: expect.any(String) });
+    expect(identities).toEqual([identities[0], identities[0], identities[0]]);
+    // Another form is another circle.
+    const other = h.controller();
+    fill(other, 'Work', '50');
+    await other.submit();
+    expect(h.createGroup.mock.calls.at(-1)![7]).not.toEqual(identities[0]);
   });
 
   it('is busy while it runs and ignores more taps', async () => {

@@ -1,8 +1,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
 import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
-import { circleFailureKey } from '../../../data/circles/circle_errors';
-import type { JameyaService } from '../../../data/circles/jameya_service';
+import { circleFailureKey, isLateConfirmation } from '../../../data/circles/circle_errors';
+import {
+  newCircleIdentity,
+  type CircleIdentity,
+  type JameyaService,
+} from '../../../data/circles/jameya_service';
 import { JameyaMember } from '../../../data/records/jameya_group_model';
 import type { StorageService } from '../../../data/store/storage_service';
 import { RoutePaths } from '../../../core/state/route_paths';
@@ -52,6 +56,8 @@ export class JameyaCreateController implements Lifecycle {
   fieldErrors: Readonly<Partial<Record<CreateField, string>>> = {};
 
   private readonly newId: () => string;
+  /** The circle this form creates: one id for every attempt, so a retry finds a create that landed late. */
+  private identity: CircleIdentity | null = null;
 
   constructor(private readonly deps: JameyaCreateDeps) {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
@@ -193,10 +199,16 @@ export class JameyaCreateController implements Lifecycle {
         this.startDate,
         this.payoutWalletId,
         this.contributionWalletId,
+        (this.identity ??= newCircleIdentity(this.newId)),
       );
       this.deps.replaceWith(RoutePaths.jameyaDetail, group.id);
       this.deps.notify('success', 'jameya_created');
     } catch (error) {
+      // Sent but not confirmed: it may still be created; a tap again finds it rather than making another.
+      if (isLateConfirmation(error)) {
+        this.deps.notify('jameya', 'jameya_waiting_connection');
+        return;
+      }
       this.deps.log?.warn('[Jameya] creating the circle failed', error);
       this.deps.notify('error', this._errorMessage(error));
     } finally {

@@ -160,16 +160,27 @@ describe('actions', () => {
   it('a refused delete stays and says why: a refusal translated, anything else in its own words', async () => {
     const admin = await circleDevice(backend, 'u1');
     const group = await circleOf(admin);
-    const failures = [new AppError('jameya_admin_only'), new Error('network down')];
+    const failures = [
+      new AppError('jameya_admin_only'),
+      new Error('network down'),
+      new CloudError(
+        'deadline-exceeded',
+        'a batch was not confirmed in time (it may still be applied later)',
+      ),
+    ];
     const circles: JameyaDetailCircles = {
       streamGroup: (id) => admin.service.streamGroup(id),
       deleteGroup: () => Promise.reject(failures.shift()!),
     };
     const { controller, messages, close } = detailScreen(admin, group.id, { circles });
     await settle();
-    await controller.confirmDeleteGroup();
-    await controller.confirmDeleteGroup();
-    expect(messages).toEqual(['error: jameya_admin_only', 'error: network down']);
+    for (let i = 0; i < 3; i += 1) await controller.confirmDeleteGroup();
+    // A delete whose confirmation is late may still land: waiting, never failed.
+    expect(messages).toEqual([
+      'error: jameya_admin_only',
+      'error: network down',
+      'waiting: jameya_waiting_connection',
+    ]);
     expect(close).not.toHaveBeenCalled();
   });
 });

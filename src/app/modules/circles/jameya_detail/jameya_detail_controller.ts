@@ -7,6 +7,8 @@ import {
   FollowedCircle,
   jameyaErrorText,
   type JameyaStreamFailure,
+  isLateConfirmation,
+  type JameyaNoticeKind,
 } from '../common/jameya_support';
 import type { TextShareOutcome } from '../../../../platform/text_share/text_share';
 import { isolate } from '../../../utils/bidi_isolation';
@@ -27,7 +29,7 @@ export interface JameyaDetailDependencies {
   readonly navigate: (path: string, args?: unknown) => void;
   /** Closes this screen; the message shows on the screen below. */
   readonly close: () => void;
-  readonly notify: (kind: 'success' | 'error', message: string) => void;
+  readonly notify: (kind: JameyaNoticeKind, message: string) => void;
   readonly share: (subject: string, text: string) => Promise<TextShareOutcome>;
   /** The invite link of a token. */
   readonly inviteLink: (token: string) => string;
@@ -145,6 +147,11 @@ export class JameyaDetailController implements Lifecycle {
       this.deps.close();
       this.deps.notify('success', this.deps.translate('jameya_group_deleted'));
     } catch (error) {
+      // Sent but not confirmed: the delete may still land, and the circle's stream shows it when it does.
+      if (isLateConfirmation(error)) {
+        this.deps.notify('waiting', this.deps.translate('jameya_waiting_connection'));
+        return;
+      }
       this.deps.notify(
         'error',
         jameyaErrorText(error, (key) => this.deps.translate(key)),

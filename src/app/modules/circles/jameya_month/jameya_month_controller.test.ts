@@ -131,6 +131,25 @@ describe('payments', () => {
     expect(organiser.messages.at(-1)).toBe('error: jameya_try_again');
   });
 
+  it('a payment confirmed late is waiting, not "something went wrong"; it shows and is booked once it lands', async () => {
+    const admin = await circleDevice(backend, 'u1');
+    const member = await circleDevice(backend, 'u2');
+    const group = await circleOf(admin, member);
+    const { controller, messages } = monthScreen(member, { groupId: group.id, monthIndex: 0 });
+    await settle();
+    member.cloud.testing.setOffline(true, { keepWrites: true });
+    await controller.markPaid('u2');
+    expect(messages).toEqual(['waiting: jameya_waiting_connection']);
+    expect(controller.busy).toBe(false);
+    member.cloud.testing.setOffline(false);
+    await member.cloud.testing.sent();
+    await vi.waitFor(() => expect(controller.isPaid('u2')).toBe(true));
+    await vi.waitFor(() => expect(expenses(member)).toHaveLength(1));
+    // A tap again from a screen that had not seen it land yet: done, not "already paid".
+    await member.service.markContributionPaid(group.id, 'u2', 0);
+    expect(expenses(member)).toHaveLength(1);
+  });
+
   it('a second tap while an action runs is dropped', async () => {
     const admin = await circleDevice(backend, 'u1');
     const group = await circleOf(admin);

@@ -1,6 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { Lifecycle } from '../../../core/state/registry';
-import { circleIdArgument, FollowedCircle, type JameyaStreamFailure } from '../common/jameya_support';
+import {
+  circleIdArgument,
+  FollowedCircle,
+  isLateConfirmation,
+  type JameyaNoticeKind,
+  type JameyaStreamFailure,
+} from '../common/jameya_support';
 import type { JameyaGroupStream, JameyaImageFile } from '../../../data/circles/jameya_service';
 import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import { NotAnImageError, ReceiptTooLargeError } from '../../../../platform/receipt_storage/receipt_storage';
@@ -39,7 +45,7 @@ export interface JameyaMonthDependencies {
   /** The picked file as the photo to upload: decoded, scaled and written anew as a JPEG. */
   readonly preparePhoto: (file: Blob) => Promise<Blob>;
   readonly close: () => void;
-  readonly notify: (kind: 'success' | 'error', message: string) => void;
+  readonly notify: (kind: JameyaNoticeKind, message: string) => void;
   readonly translate: (key: string) => string;
 }
 
@@ -202,7 +208,10 @@ export class JameyaMonthController implements Lifecycle {
       await work();
       this.deps.notify('success', this.deps.translate(successKey));
     } catch (error) {
-      this.deps.notify('error', this._friendlyError(error));
+      // Sent but not confirmed: it may still land (and is booked when it does), so it is no failure.
+      if (isLateConfirmation(error))
+        this.deps.notify('waiting', this.deps.translate('jameya_waiting_connection'));
+      else this.deps.notify('error', this._friendlyError(error));
     } finally {
       runInAction(() => (this.busy = false));
     }
