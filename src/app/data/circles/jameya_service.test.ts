@@ -10,7 +10,7 @@ import {
 } from '../../../platform/key_value_store/key_value_store_fake';
 import { CloudError, collectionRef, docRef, serverTimestamp } from '../../../platform/cloud/cloud';
 import { DateTime } from '../../utils/date_time';
-import { JameyaMember } from '../records/jameya_group_model';
+import { JameyaGroupModel, JameyaMember } from '../records/jameya_group_model';
 import { StorageService } from '../store/storage_service';
 import {
   JameyaService,
