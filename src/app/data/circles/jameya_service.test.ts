@@ -282,10 +282,11 @@ describe('payments and payouts', () => {
     expect(expenses(member)).toEqual([]);
   });
 
-  it('refuses a month outside the schedule, also of a circle without months', async () => {
+  it('refuses a month outside the schedule, and a circle without months', async () => {
     const admin = await device('u1');
-    const group = await create(admin, [], 0);
-    await expect(admin.service.markContributionPaid(group.id, 'u1', 0)).rejects.toThrow(
+    await expect(create(admin, [], 0)).rejects.toThrow('jameya_min_months');
+    const group = await create(admin, [], 2);
+    await expect(admin.service.markContributionPaid(group.id, 'u1', 2)).rejects.toThrow(
       'jameya_invalid_month',
     );
   });

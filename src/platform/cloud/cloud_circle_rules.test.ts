@@ -1,0 +1,62 @@
+// The double's copy of firestore.rules for the savings circles must agree with the emulator on the same table.
+import { describe, expect, it } from 'vitest';
+import { withServerTime, type Fields } from '../../../tests/rules/users_rules_table';
+import {
+  CIRCLE_ACTORS,
+  CIRCLE_RULES,
+  circleIds,
+  seededCircleDocuments,
+  uidOf,
+  type CircleOperation,
+} from '../../../tests/rules/circle_rules_table';
+import { collectionRef, docRef, serverTimestamp, type CloudServices } from './cloud';
+import { createMemoryCloud, createMemoryCloudBackend } from './cloud_fake';
+
+const refOf = (path: string) => docRef(...(path.split('/') as [string, string]));
+
+function run(cloud: CloudServices, op: CircleOperation): Promise<unknown> {
+  const data = (fields: Fields) => withServerTime(fields, serverTimestamp()) as Fields;
+  switch (op.kind) {
+    case 'get':
+      return cloud.documents.get(refOf(op.path));
+    case 'list':
+      return cloud.documents.list(collectionRef(op.collection));
+    case 'query':
+      return cloud.documents.query(collectionRef('jameya_groups'), {
+        field: op.field,
+        op: op.field === 'adminId' ? '==' : 'array-contains',
+        value: op.value,
+      });
+    case 'write':
+      return cloud.documents.batch(
+        op.steps.map((step) =>
+          step.kind === 'delete'
+            ? { type: 'delete' as const, ref: refOf(step.path) }
+            : { type: step.kind, ref: refOf(step.path), data: data(step.data) },
+        ),
+      );
+  }
+}
+
+describe('in-memory double: the savings circles access rules', () => {
+  let n = 0;
+  for (const c of CIRCLE_RULES) {
+    for (const actor of CIRCLE_ACTORS) {
+      const allowed = c.allowed.includes(actor);
+      it(`${allowed ? 'allows' : 'refuses'}: ${actor} — ${c.name}`, async () => {
+        n += 1;
+        const ids = circleIds(n);
+        const backend = createMemoryCloudBackend();
+        const seeding = createMemoryCloud({ backend }).testing;
+        for (const [path, fields] of seededCircleDocuments(ids, c)) {
+          seeding.writeDocument(path, withServerTime(fields, serverTimestamp()) as Fields);
+        }
+        const uid = uidOf(ids, actor);
+        const cloud = createMemoryCloud({ backend, ...(uid ? { user: { uid } } : {}) });
+        const attempt = run(cloud, c.attempt(ids, uid ?? `out-${n}`));
+        if (allowed) await attempt;
+        else await expect(attempt).rejects.toThrow(/permission-denied/);
+      });
+    }
+  }
+});
