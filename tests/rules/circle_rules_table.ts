@@ -905,3 +905,131 @@ export const CIRCLE_RULES: readonly CircleRuleCase[] = [
   ...creates,
   ...deletes,
 ];
+
+/**
+ * A full circle: the organiser, `appUsers` - 1 further members using the app and members without it up to
+ * `size`, over `months` months, month 0 paid by everybody. For the rules' budget on the largest writes.
+ */
+export function fullCircle(ids: CircleIds, size: number, months: number, appUsers = 2): JameyaGroupModel {
+  const members = Array.from(
+    { length: size },
+    (_, i) =>
+      new JameyaMember({
+        id: i === 0 ? ids.organiser : i === 1 ? ids.member : `m${i}-${ids.group}`,
+        name: `Member ${i + 1}`,
+        isAppUser: i < appUsers,
+        turnOrder: i + 1,
+      }),
+  );
+  const paid = new JameyaMemberStatus({ isPaid: true, paymentDate: DateTime.local(2026, 1, 2, 10) });
+  const group = new JameyaGroupModel({
+    ...seededCircle(ids),
+    totalMonths: months,
+    totalPool: 100 * size,
+    members,
+    memberIds: members.filter((m) => m.isAppUser).map((m) => m.id),
+    schedule: [],
+  });
+  return group.copyWith({
+    schedule: Array.from(
+      { length: months },
+      (_, i) =>
+        new JameyaCycleMonth({
+          monthIndex: i,
+          dueDate: DateTime.local(2026, 1 + i, 31),
+          payoutMemberId: members[i % size]!.id,
+          memberStatuses: new Map(members.map((m) => [m.id, i === 0 ? paid : JameyaMemberStatus.unpaid])),
+        }),
+    ),
+  });
+}
+
+/** The largest writes the app makes, on a full circle, each allowed to its actor. */
+export function fullCircleWrites(
+  ids: CircleIds,
+): { name: string; actor: CircleActor; seed: Fields | null; op: CircleOperation }[] {
+  const before = fullCircle(ids, 35, 35);
+  const seed = { ...docOf(before), createdAt: SERVER_TIME };
+  const full = fullCircle(ids, 36, 36);
+  const fullSeed = { ...docOf(full), createdAt: SERVER_TIME };
+  const reversed = withMembers(full, [full.members[0]!, ...full.members.slice(1).reverse()]);
+  const fresh = fullCircle({ ...ids, member: `${ids.member}-off` }, 36, 36, 1);
+  const created = fresh.copyWith({
+    schedule: fresh.schedule.map((m) =>
+      m.copyWith({
+        memberStatuses: new Map([...m.memberStatuses.keys()].map((k) => [k, JameyaMemberStatus.unpaid])),
+      }),
+    ),
+  });
+  return [
+    {
+      name: 'the 36th member joins',
+      actor: 'invitee',
+      seed,
+      op: update(ids, docOf(joinedAsLast(before, ids.invitee))),
+    },
+    {
+      name: 'a member marks their payment',
+      actor: 'member',
+      seed: fullSeed,
+      op: update(ids, docOf(markedPaid(full, ids.member, 35))),
+    },
+    {
+      name: 'the organiser marks a payment',
+      actor: 'organiser',
+      seed: fullSeed,
+      op: update(ids, docOf(markedPaid(full, `m35-${ids.group}`, 35))),
+    },
+    {
+      name: 'the organiser closes the paid month',
+      actor: 'organiser',
+      seed: fullSeed,
+      op: update(ids, docOf(closed(full, 0))),
+    },
+    {
+      name: 'the organiser reorders every turn',
+      actor: 'organiser',
+      seed: fullSeed,
+      op: update(ids, docOf(reversed)),
+    },
+    {
+      name: 'the organiser removes a member using the app',
+      actor: 'organiser',
+      seed: fullSeed,
+      op: removal(ids, full, true),
+    },
+    {
+      name: 'the organiser creates a circle of 36 over 36 months',
+      actor: 'organiser',
+      seed: null,
+      op: { kind: 'write', steps: newCircleSteps(ids, ids.organiser, created) },
+    },
+  ];
+}
+
+/** `uid` joined as the app joins a circle of as many months as members: one month appended. */
+function joinedAsLast(group: JameyaGroupModel, uid: string): JameyaGroupModel {
+  const members = [
+    ...group.members,
+    new JameyaMember({ id: uid, name: 'New', isAppUser: true, turnOrder: group.members.length + 1 }),
+  ];
+  const n = members.length;
+  const start = group.startDate;
+  return group.copyWith({
+    members,
+    memberIds: [...group.memberIds, uid],
+    totalMonths: n,
+    totalPool: 100 * n,
+    schedule: [
+      ...group.schedule.map((m) =>
+        m.copyWith({ memberStatuses: new Map([...m.memberStatuses, [uid, JameyaMemberStatus.unpaid]]) }),
+      ),
+      new JameyaCycleMonth({
+        monthIndex: n - 1,
+        dueDate: DateTime.local(start.year, start.month + n - 1, start.day),
+        payoutMemberId: uid,
+        memberStatuses: new Map(members.map((m) => [m.id, JameyaMemberStatus.unpaid])),
+      }),
+    ],
+  });
+}

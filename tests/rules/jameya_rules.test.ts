@@ -27,6 +27,7 @@ import {
   CIRCLE_ACTORS,
   CIRCLE_RULES,
   circleIds,
+  fullCircleWrites,
   seededCircleDocuments,
   uidOf,
   type CircleOperation,
@@ -101,5 +102,43 @@ describe.skipIf(hosts === null)('firestore.rules: savings circles', () => {
         await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
       });
     }
+  }
+});
+
+describe.skipIf(hosts === null)("firestore.rules: a full circle stays inside the rules' budget", () => {
+  let env: RulesTestEnvironment;
+  let n = 0;
+
+  beforeAll(async () => {
+    env = await initializeTestEnvironment({
+      projectId: 'demo-zelvane-circle-budget',
+      firestore: {
+        host: hosts!.host,
+        port: hosts!.firestorePort,
+        rules: readFileSync('firestore.rules', 'utf8'),
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+  });
+
+  for (const { name } of fullCircleWrites(circleIds(0))) {
+    it(name, async () => {
+      n += 1;
+      const ids = circleIds(1000 + n);
+      const write = fullCircleWrites(ids).find((w) => w.name === name)!;
+      await env.withSecurityRulesDisabled(async (ctx) => {
+        const db = ctx.firestore() as unknown as Firestore;
+        const seeded = seededCircleDocuments(ids, { empty: write.seed === null });
+        for (const [path, fields] of seeded) {
+          const data = path === `jameya_groups/${ids.group}` ? write.seed! : fields;
+          await setDoc(doc(db, path), withServerTime(data, serverTimestamp()) as Fields);
+        }
+      });
+      const context = env.authenticatedContext(uidOf(ids, write.actor)!);
+      await assertSucceeds(run(context.firestore() as unknown as Firestore, write.op));
+    });
   }
 });

@@ -3,6 +3,7 @@ import type { Lifecycle } from '../../../core/state/registry';
 import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
 import { circleFailureKey } from '../../../data/circles/circle_errors';
 import type { JameyaService } from '../../../data/circles/jameya_service';
+import { maxCircleNameLength, maxMemberNameLength } from '../../../data/circles/jameya_membership';
 import { JameyaMember } from '../../../data/records/jameya_group_model';
 import type { StorageService } from '../../../data/store/storage_service';
 import { RoutePaths } from '../../../core/state/route_paths';
@@ -28,7 +29,16 @@ export interface JameyaCreateDeps {
 export type CreateField = 'name' | 'amount' | 'people';
 
 /** Refusals of the create that have a message of their own. */
-const createRefusals = ['jameya_auth_required', 'jameya_members_limit', 'jameya_invalid_contribution'];
+const createRefusals = [
+  'jameya_auth_required',
+  'jameya_members_limit',
+  'jameya_invalid_contribution',
+  'jameya_name_too_long',
+  'jameya_member_name_too_long',
+];
+
+/** The longest texts the circle takes: the fields stop there and say so. */
+export const createTextLimits = { name: maxCircleNameLength, member: maxMemberNameLength } as const;
 
 /** "/jameya/create": a new circle from its name, the monthly amount and the number of people. */
 export class JameyaCreateController implements Lifecycle {
@@ -101,6 +111,10 @@ export class JameyaCreateController implements Lifecycle {
   addOfflineMember(): void {
     const name = this.memberNameField.text.trim();
     if (name === '') return;
+    if (name.length > maxMemberNameLength) {
+      this.deps.notify('error', 'jameya_member_name_too_long');
+      return;
+    }
     if (this.offlineMembers.length + 2 > this.deps.maxMembers) {
       this.deps.notify('error', 'jameya_members_limit');
       return;
@@ -134,7 +148,9 @@ export class JameyaCreateController implements Lifecycle {
   /** The form's check on submit: each field's message key, or none. Returns whether all are valid. */
   validate(): boolean {
     const errors: Partial<Record<CreateField, string>> = {};
-    if (this.nameField.text.trim() === '') errors.name = 'required';
+    const name = this.nameField.text.trim();
+    if (name === '') errors.name = 'required';
+    else if (name.length > maxCircleNameLength) errors.name = 'jameya_name_too_long';
     const amount = readTypedAmount(this.amountField.text).value;
     if (amount === null || !Number.isFinite(amount) || amount <= 0) errors.amount = 'invalid_amount';
     const peopleText = this.peopleField.text.trim();

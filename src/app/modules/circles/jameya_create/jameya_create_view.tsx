@@ -26,7 +26,7 @@ import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import type { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
-import { JameyaCreateController, type CreateField } from './jameya_create_controller';
+import { JameyaCreateController, createTextLimits, type CreateField } from './jameya_create_controller';
 
 interface FormFieldProps {
   readonly controller: JameyaCreateController;
@@ -39,6 +39,8 @@ interface FormFieldProps {
   readonly icon: KitIcon;
   readonly inputMode: 'text' | 'decimal' | 'numeric';
   readonly autoCapitalize?: string;
+  /** The longest text the field takes, and the message that names it once the text reaches it. */
+  readonly limit?: { readonly length: number; readonly messageKey: string };
 }
 
 const FormField = observer(function FormField({
@@ -51,9 +53,12 @@ const FormField = observer(function FormField({
   icon: Icon,
   inputMode,
   autoCapitalize,
+  limit,
 }: FormFieldProps) {
   const theme = useTheme();
   const error = controller.fieldErrors[field];
+  const atLimit = limit !== undefined && text.text.length >= limit.length;
+  const helper = error !== undefined ? tr(error) : atLimit ? tr(limit.messageKey) : undefined;
   return (
     <TextField
       fullWidth
@@ -65,9 +70,10 @@ const FormField = observer(function FormField({
         controller.clearError(field);
       }}
       error={error !== undefined}
-      helperText={error !== undefined ? tr(error) : undefined}
+      helperText={helper}
       slotProps={{
         htmlInput: {
+          ...(limit !== undefined ? { maxLength: limit.length } : {}),
           inputMode,
           autoCapitalize,
           'data-field': field,
@@ -137,6 +143,9 @@ const NamedMembers = observer(function NamedMembers({ controller }: { controller
           placeholder={tr('jameya_member_name')}
           value={field.text}
           onChange={(event) => field.setText(event.target.value)}
+          helperText={
+            field.text.length >= createTextLimits.member ? tr('jameya_member_name_too_long') : undefined
+          }
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
@@ -145,6 +154,7 @@ const NamedMembers = observer(function NamedMembers({ controller }: { controller
           }}
           slotProps={{
             htmlInput: {
+              maxLength: createTextLimits.member,
               enterKeyHint: 'done',
               'aria-label': tr('jameya_member_name'),
               'data-field': 'member',
@@ -243,6 +253,7 @@ export const JameyaCreateView = observer(function JameyaCreateView() {
                 icon={Groups}
                 inputMode="text"
                 autoCapitalize="sentences"
+                limit={{ length: createTextLimits.name, messageKey: 'jameya_name_too_long' }}
               />
               <FormField
                 controller={controller}
