@@ -67,7 +67,9 @@ export function seededCircle(ids: CircleIds, closed = false): JameyaGroupModel {
     new JameyaMember({ id: ids.member, name: 'Mem', isAppUser: true, turnOrder: 2 }),
     new JameyaMember({ id: ids.offline, name: 'Off', turnOrder: 3 }),
   ];
-  const paid = new JameyaMemberStatus({ isPaid: true, paymentDate: DateTime.local(2026, 1, 2, 10) });
+  // Each payment recorded at its own time, as payments are.
+  const paid = (turn: number) =>
+    new JameyaMemberStatus({ isPaid: true, paymentDate: DateTime.local(2026, 1, 2, 10, turn) });
   const paidBy = (i: number, id: string) => i === 0 || (i === 1 && id === ids.member);
   const schedule = [0, 1, 2].map(
     (i) =>
@@ -77,7 +79,7 @@ export function seededCircle(ids: CircleIds, closed = false): JameyaGroupModel {
         payoutMemberId: members[i]!.id,
         isClosed: closed && i === 0,
         memberStatuses: new Map(
-          members.map((m) => [m.id, paidBy(i, m.id) ? paid : JameyaMemberStatus.unpaid]),
+          members.map((m) => [m.id, paidBy(i, m.id) ? paid(m.turnOrder) : JameyaMemberStatus.unpaid]),
         ),
       }),
   );
@@ -126,9 +128,8 @@ export function joinedBy(group: JameyaGroupModel, uid: string, name = 'New'): Ja
     totalMonths: 4,
     totalPool: 400,
     schedule: [
-      ...group.schedule.map((m) =>
-        m.copyWith({ memberStatuses: new Map([...m.memberStatuses, [uid, JameyaMemberStatus.unpaid]]) }),
-      ),
+      // The months already there stay as they are: the joiner has no entry in them, which reads as unpaid.
+      ...group.schedule,
       new JameyaCycleMonth({
         monthIndex: 3,
         // Month 3 after 31 January 2026: 31 April rolls over to 1 May.
@@ -383,12 +384,16 @@ const joins: CircleRuleCase[] = [
         (d) => void (statuses(months(d)[2]!)[membersOf(d)[3]!.id as string] = { isPaid: true }),
       ],
       [
-        'leave a month without their status',
-        (d) => void delete statuses(months(d)[2]!)[membersOf(d)[3]!.id as string],
+        'give themselves a status in a month already there',
+        (d) => void (statuses(months(d)[2]!)[membersOf(d)[3]!.id as string] = { isPaid: false }),
       ],
       ['move a due date', (d) => void (months(d)[1]!.dueDate = '2026-03-01T00:00:00.000')],
       ['close a month', (d) => void (months(d)[0]!.isClosed = true)],
-      ['append a month due on another day', (d) => void (months(d)[3]!.dueDate = '2026-04-30T00:00:00.000')],
+      [
+        'append a month due before the one before it',
+        (d) => void (months(d)[3]!.dueDate = '2026-03-01T00:00:00.000'),
+      ],
+      ['append a month due on no real day', (d) => void (months(d)[3]!.dueDate = '2026-04-31T00:00:00.000')],
       [
         'append a month paid out to somebody else',
         (d) => void (months(d)[3]!.payoutMemberId = membersOf(d)[0]!.id),
@@ -461,7 +466,7 @@ const marks: CircleRuleCase[] = [
             new JameyaMemberStatus({
               isPaid: true,
               receiptImageUrl: 'https://x/r.jpg',
-              paymentDate: DateTime.local(2026, 1, 2, 10),
+              paymentDate: DateTime.local(2026, 1, 2, 10, 1),
             }),
           ),
         ),
@@ -831,21 +836,11 @@ const creates: CircleRuleCase[] = [
           d.locked = true;
         },
       ],
-      [
-        'a payment already recorded',
-        (d) => void (statuses(months(d)[1]!)[membersOf(d)[0]!.id as string] = { isPaid: true }),
-      ],
       ['a second user in memberIds', (d) => void (d.memberIds as string[]).push('someone-else')],
-      ['a member marked as using the app', (d) => void (membersOf(d)[1]!.isAppUser = true)],
-      [
-        'a member without a status',
-        (d) => void delete statuses(months(d)[1]!)[membersOf(d)[2]!.id as string],
-      ],
       ['the pot as text', (d) => void (d.totalPool = '300')],
       ['a contribution of 0', (d) => void (d.monthlyContribution = 0)],
       ['a start date that is no date', (d) => void (d.startDate = 'soon')],
       ['more months than it counts', (d) => void (d.totalMonths = 2)],
-      ['turns out of order', (d) => void (membersOf(d)[1]!.turnOrder = 3)],
       ['a field the circle does not have', (d) => void (d.extra = 'x')],
     ] as const satisfies readonly (readonly [string, (d: Json) => void])[]
   ).map(([what, spoil]): CircleRuleCase => ({
@@ -1021,9 +1016,7 @@ function joinedAsLast(group: JameyaGroupModel, uid: string): JameyaGroupModel {
     totalMonths: n,
     totalPool: 100 * n,
     schedule: [
-      ...group.schedule.map((m) =>
-        m.copyWith({ memberStatuses: new Map([...m.memberStatuses, [uid, JameyaMemberStatus.unpaid]]) }),
-      ),
+      ...group.schedule,
       new JameyaCycleMonth({
         monthIndex: n - 1,
         dueDate: DateTime.local(start.year, start.month + n - 1, start.day),

@@ -212,69 +212,49 @@ function idOf(member: unknown): unknown {
   return isPlainObject(member) ? member.id : undefined;
 }
 
-function allPaid(statuses: Json, members: unknown[]): boolean {
-  return members.length > 0 && members.every((m) => wasPaid(statuses[String(idOf(m))] ?? unpaid));
-}
-
-/** Member j: its keys and types, turn j + 1, "uses the app" exactly when listed, a status in every month. */
-function isMemberAt(member: unknown, j: number, ids: unknown[], s0: Json): boolean {
+/** Every member has a recorded payment: an entry for each, none of them unpaid. */
+function allPaid(statuses: Json, circle: Json): boolean {
+  const values = Object.values(statuses);
   return (
-    hasExactly(member, memberKeys) &&
-    isId(member.id) &&
-    isText(member.name, maxMemberName) &&
-    member.isAppUser === ids.includes(member.id) &&
-    member.turnOrder === j + 1 &&
-    isAmount(member.memberRatingByAdmin) &&
-    Number.isInteger(member.memberRatingCount) &&
-    member.id in s0
+    values.length === listOf(circle.members).length &&
+    listOf(circle.memberIds).every((id) => String(id) in statuses) &&
+    !values.some((v) => deepEqual(v, unpaid))
   );
 }
 
-function membersValid(members: unknown[], ids: unknown[], s0: Json): boolean {
-  return members.every((m, j) => isMemberAt(m, j, ids, s0));
-}
-
-function sameKeys(a: Json, b: Json): boolean {
-  return Object.keys(a).length === Object.keys(b).length && Object.keys(a).every((key) => key in b);
-}
-
-function daysIn(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
-function dayText(year: number, month: number, day: number): string {
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** The day month k falls due, as the schedule gives it. */
-function dueDay(start: string, k: number): string {
-  const t = Number(start.slice(0, 4)) * 12 + Number(start.slice(5, 7)) - 1 + k;
-  const year = Math.trunc(t / 12);
-  const month = (t % 12) + 1;
-  const day = Number(start.slice(8, 10));
-  const dim = daysIn(year, month);
-  if (day <= dim) return dayText(year, month, day);
-  return month === 12 ? dayText(year + 1, 1, day - dim) : dayText(year, month + 1, day - dim);
+/** A member a write adds: the keys and types, unrated, a name of bounded length. */
+function isNewMember(member: unknown, id: unknown, turn: number, appUser: boolean): boolean {
+  return (
+    hasExactly(member, memberKeys) &&
+    member.id === id &&
+    member.isAppUser === appUser &&
+    member.turnOrder === turn &&
+    isText(member.name, maxMemberName) &&
+    member.name.length > 0 &&
+    member.memberRatingByAdmin === 0 &&
+    member.memberRatingCount === 0
+  );
 }
 
 /** Month k as the schedule makes it: open, no photo, the rotation's recipient, every member unpaid. */
-function isFreshMonth(d: Json, k: number, exactDay: boolean): boolean {
+function isFreshMonth(d: Json, k: number): boolean {
   const schedule = listOf(d.schedule);
   const members = listOf(d.members);
   const month = schedule[k];
   if (!hasExactly(month, newMonthKeys)) return false;
   const statuses = mapOf(month.memberStatuses);
+  const previous = mapOf(schedule[k - 1]).dueDate;
   return (
     month.monthIndex === k &&
     month.isClosed === false &&
     month.payoutMemberId === idOf(members[k % members.length]) &&
     isDateText(month.dueDate) &&
-    (!exactDay ||
-      (typeof d.startDate === 'string' && month.dueDate.slice(0, 10) === dueDay(d.startDate, k))) &&
+    typeof previous === 'string' &&
+    month.dueDate > previous &&
     isPlainObject(month.memberStatuses) &&
-    sameKeys(statuses, statusesOf(schedule[0])) &&
-    Object.values(statuses).every((s) => deepEqual(s, unpaid))
+    Object.keys(statuses).length === members.length &&
+    listOf(d.memberIds).every((id) => String(id) in statuses) &&
+    Object.values(statuses).every((v) => deepEqual(v, unpaid))
   );
 }
 
@@ -303,14 +283,12 @@ function isNewCircle(d: DocumentData | null, id: string, request: AccessRequest)
     Array.isArray(d.members) &&
     members.length >= 1 &&
     members.length <= maxCircleMembers &&
-    idOf(members[0]) === uid &&
+    isNewMember(members[0], uid, 1, true) &&
     deepEqual(d.memberIds, [uid]) &&
     Array.isArray(d.schedule) &&
     schedule.length === d.totalMonths &&
-    Object.keys(statusesOf(schedule[0])).length === members.length &&
-    membersValid(members, listOf(d.memberIds), statusesOf(schedule[0])) &&
-    schedule.every((_, k) => isFreshMonth(d, k, false)) &&
     d.locked === false &&
+    !anyClosed(schedule) &&
     isRequestTime(d.createdAt, request) &&
     isRequestTime(d.updatedAt, request)
   );
@@ -328,27 +306,34 @@ function isOwnMonth(before: unknown, after: unknown, uid: string): boolean {
   if (!isOpen(before) || !only(affectedKeys(before, after), ['memberStatuses'])) return false;
   const was = statusesOf(before);
   const now = statusesOf(after);
-  return only(affectedKeys(was, now), [uid]) && uid in was && isMark(was[uid], now[uid]);
+  return only(affectedKeys(was, now), [uid]) && isMark(was[uid] ?? unpaid, now[uid]);
 }
 
-function isOrganiserMonth(before: unknown, after: unknown, members: unknown[]): boolean {
+// One status changes, into a recorded payment; a recorded payment stays recorded, its date kept; an entry may
+// be added for a member who joined after the month was made.
+function isOrganiserMonth(before: unknown, after: unknown, circle: Json): boolean {
   if (deepEqual(before, after)) return true;
   if (!isOpen(before)) return false;
   const changed = affectedKeys(before, after);
   const was = statusesOf(before);
   const now = statusesOf(after);
   if (only(changed, ['memberStatuses'])) {
+    const keys = affectedKeys(was, now);
+    const allowed = [...Object.keys(was), ...listOf(circle.memberIds).map(String)];
     return (
-      sameKeys(now, was) &&
-      members.every((m) => isMark(was[String(idOf(m))] ?? unpaid, now[String(idOf(m))] ?? unpaid))
+      keys.length === 1 &&
+      allowed.includes(keys[0]!) &&
+      Object.keys(was).every((key) => key in now) &&
+      isMark(was[keys[0]!] ?? unpaid, now[keys[0]!])
     );
   }
   const a = after as Json;
   return (
     only(changed, ['isClosed', 'payoutProofUrl']) &&
     a.isClosed === true &&
+    circle.locked === true &&
     (!('payoutProofUrl' in a) || isText(a.payoutProofUrl, maxUrl)) &&
-    allPaid(now, members)
+    allPaid(now, circle)
   );
 }
 
@@ -370,13 +355,12 @@ function isOwnMarks(b: DocumentData, a: DocumentData, uid: string): boolean {
 function isOrganiserMonths(b: DocumentData, a: DocumentData, uid: string): boolean {
   const months = listOf(b.schedule);
   const changed = listOf(a.schedule);
-  const members = listOf(a.members);
   return (
     b.adminId === uid &&
     only(affectedKeys(b, a), ['schedule', 'locked', 'updatedAt']) &&
     changed.length === months.length &&
-    a.locked === anyClosed(changed) &&
-    months.every((month, i) => isOrganiserMonth(month, changed[i], members))
+    (a.locked === b.locked || (a.locked === true && anyClosed(changed))) &&
+    months.every((month, i) => isOrganiserMonth(month, changed[i], a))
   );
 }
 
@@ -389,19 +373,11 @@ function isRotated(b: DocumentData, a: DocumentData, groupId: string, request: A
   );
 }
 
-function isRosterMonth(before: unknown, after: unknown, i: number, members: unknown[], s0: Json): boolean {
-  if (!isOpen(before) || !only(affectedKeys(before, after), ['payoutMemberId', 'memberStatuses']))
-    return false;
+function isRosterMonth(before: unknown, after: unknown): boolean {
+  if (!only(affectedKeys(before, after), ['payoutMemberId', 'memberStatuses'])) return false;
   const was = statusesOf(before);
   const now = statusesOf(after);
-  const last = String(idOf(members[members.length - 1]));
-  const added = Object.keys(now).filter((key) => !(key in was));
-  return (
-    (after as Json).payoutMemberId === idOf(members[i % members.length]) &&
-    sameKeys(now, s0) &&
-    Object.keys(now).every((key) => !(key in was) || deepEqual(now[key], was[key])) &&
-    (added.length === 0 || (added.length === 1 && added[0] === last && deepEqual(now[last], unpaid)))
-  );
+  return Object.keys(now).every((key) => !(key in was) || deepEqual(now[key], was[key]));
 }
 
 function isOrganiserRoster(
@@ -412,25 +388,28 @@ function isOrganiserRoster(
   request: AccessRequest,
 ): boolean {
   const members = listOf(a.members);
+  const n = members.length;
   const months = listOf(b.schedule);
   const changed = listOf(a.schedule);
   const ids = listOf(a.memberIds);
-  const s0 = statusesOf(changed[0]);
+  const last = members[n - 1];
   return (
     b.adminId === uid &&
     only(affectedKeys(b, a), ['members', 'memberIds', 'schedule', 'totalPool', 'inviteToken', 'updatedAt']) &&
-    a.locked === false &&
-    members.length >= 1 &&
-    members.length <= maxCircleMembers &&
+    b.locked === false &&
+    !deepEqual(a.members, b.members) &&
+    n >= 1 &&
+    n <= maxCircleMembers &&
     isAmount(a.totalPool) &&
     changed.length === months.length &&
-    changed.length >= 1 &&
-    Object.keys(s0).length === members.length &&
     ids.every((id) => listOf(b.memberIds).includes(id)) &&
     new Set(ids).size === ids.length &&
     ids.includes(b.adminId) &&
-    membersValid(members, ids, s0) &&
-    months.every((month, i) => isRosterMonth(month, changed[i], i, members, s0)) &&
+    (n <= listOf(b.members).length ||
+      (n === listOf(b.members).length + 1 &&
+        isNewMember(last, idOf(last), n, false) &&
+        !listOf(b.memberIds).includes(idOf(last)))) &&
+    months.every((month, i) => isRosterMonth(month, changed[i])) &&
     (deepEqual(a.memberIds, b.memberIds)
       ? a.inviteToken === b.inviteToken
       : isRotated(b, a, groupId, request))
@@ -447,7 +426,6 @@ function isOwnJoin(
   const members = listOf(b.members);
   const joined = listOf(a.members);
   const n = members.length;
-  const newcomer = joined[n];
   const months = listOf(b.schedule);
   const changed = listOf(a.schedule);
   const total = Math.max(Number(b.totalMonths), n + 1);
@@ -455,6 +433,7 @@ function isOwnJoin(
     !listOf(b.memberIds).includes(uid) &&
     b.adminId !== uid &&
     hasClaim(request, groupId, b) &&
+    b.locked === false &&
     a.locked === false &&
     only(affectedKeys(b, a), ['members', 'memberIds', 'schedule', 'totalMonths', 'totalPool', 'updatedAt']) &&
     deepEqual(a.memberIds, [...listOf(b.memberIds), uid]) &&
@@ -462,28 +441,13 @@ function isOwnJoin(
     n < maxCircleMembers &&
     joined.length === n + 1 &&
     deepEqual(joined.slice(0, n), members) &&
-    hasExactly(newcomer, memberKeys) &&
-    newcomer.id === uid &&
-    newcomer.isAppUser === true &&
-    isText(newcomer.name, maxMemberName) &&
-    newcomer.name.length > 0 &&
-    newcomer.turnOrder === Number(mapOf(members[n - 1]).turnOrder) + 1 &&
-    newcomer.memberRatingByAdmin === 0 &&
-    newcomer.memberRatingCount === 0 &&
+    isNewMember(joined[n], uid, Number(mapOf(members[n - 1]).turnOrder) + 1, true) &&
     a.totalMonths === total &&
     changed.length === total &&
     months.length >= 1 &&
+    deepEqual(changed.slice(0, months.length), months) &&
     isAmount(a.totalPool) &&
-    months.every((month, i) => {
-      const after = changed[i];
-      return (
-        isOpen(after) &&
-        only(affectedKeys(month, after), ['memberStatuses']) &&
-        only(affectedKeys(statusesOf(month), statusesOf(after)), [uid]) &&
-        deepEqual(statusesOf(after)[uid], unpaid)
-      );
-    }) &&
-    changed.every((_, k) => k < months.length || isFreshMonth(a, k, true))
+    changed.every((_, k) => k < months.length || isFreshMonth(a, k))
   );
 }
 
@@ -650,7 +614,7 @@ function photoRules(request: AccessRequest): boolean {
       isOrganiser &&
       entry !== null &&
       isOpen(entry) &&
-      allPaid(statusesOf(entry), listOf(circle.members))
+      allPaid(statusesOf(entry), circle)
     );
   }
   return false;

@@ -161,9 +161,10 @@ export function newCircle(spec: NewCircle, newId: () => string): JameyaGroupMode
 // ---- changes to the members ------------------------------------------------------------------------------
 
 /**
- * The circle with the signed-in user joined last in turn. The months already there stay as they are, the joiner
- * added to each unpaid; months the larger count needs are appended as the schedule makes them. The joiner's turn
- * comes in an appended month, or once the organiser reorders the turns.
+ * The circle with the signed-in user joined last in turn. The months already there stay exactly as they are: the
+ * joiner has no entry in them, which reads as unpaid, so a join rewrites nobody's history; months the larger count
+ * needs are appended as the schedule makes them. The joiner's turn comes in an appended month, or once the
+ * organiser reorders the turns.
  */
 export function joinedCircle(
   group: JameyaGroupModel,
@@ -185,9 +186,7 @@ export function joinedCircle(
   });
   const members = [...group.members, joiner];
   const totalMonths = Math.max(group.totalMonths, members.length);
-  const kept = group.schedule.map((month) =>
-    month.copyWith({ memberStatuses: new Map([...month.memberStatuses, [uid, JameyaMemberStatus.unpaid]]) }),
-  );
+  const kept = group.schedule;
   const appended = buildSchedule(members, group.startDate, totalMonths).slice(kept.length);
   return group.copyWith({
     members,

@@ -10,8 +10,10 @@
 // then each see the other's outcome instead of replacing it, and a circle deleted meanwhile is never recreated.
 // Whatever follows a change (the local copy, the booking, notices, the summaries) runs after the commit.
 //
-// Beside the circle's fields the document holds "locked" (some month is closed), written with every change, so
-// that the access rules, which cannot look through the months, can keep a locked circle's membership fixed.
+// Beside the circle's fields the document holds "locked", written with every change: true exactly when some month
+// is closed, as the access rules require. Somebody who is not in a circle reads and joins it only with a claim
+// ("invitees/{uid}" below the circle) made with its current invite token; removing a member who uses the app
+// gives the circle a new token, so the removed member's claim and old link open nothing.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import {
   CloudError,
