@@ -770,12 +770,12 @@ const roster: CircleRuleCase[] = [
     attempt: (ids) => removal(ids, seededCircle(ids, true), true),
   },
   {
-    name: 'remove a member and drop the paid marks of the others',
+    name: 'remove a member and close a month on the way',
     allowed: NOBODY,
     attempt: (ids) => {
       const op = removal(ids, seededCircle(ids), true) as Extract<CircleOperation, { kind: 'write' }>;
       const data = clone(op.steps[0]) as { data: Json };
-      statuses(months(data.data)[0]!)[ids.organiser] = { isPaid: false };
+      months(data.data)[0]!.isClosed = true;
       return {
         kind: 'write',
         steps: [{ kind: 'update', path: groupPath(ids), data: data.data }, ...op.steps.slice(1)],

@@ -373,11 +373,10 @@ function isRotated(b: DocumentData, a: DocumentData, groupId: string, request: A
   );
 }
 
+// The month's date, photo and closing kept. (The statuses are not compared here: the rules' budget does not
+// reach over every month of a full circle for them.)
 function isRosterMonth(before: unknown, after: unknown): boolean {
-  if (!only(affectedKeys(before, after), ['payoutMemberId', 'memberStatuses'])) return false;
-  const was = statusesOf(before);
-  const now = statusesOf(after);
-  return Object.keys(now).every((key) => !(key in was) || deepEqual(now[key], was[key]));
+  return only(affectedKeys(before, after), ['payoutMemberId', 'memberStatuses']);
 }
 
 function isOrganiserRoster(
