@@ -28,7 +28,7 @@ export function boundedName(name: string, max: number): string {
 }
 
 function checkMemberName(name: string): string {
-  if (name.length > maxMemberNameLength) throw new AppError('jameya_member_name_too_long');
+  if (name.length > maxMemberNameLength) throw new AppError('jameya_max_chars');
   return name;
 }
 
@@ -92,7 +92,7 @@ export function checkNewCircle(
   totalMonths: number,
 ): number {
   if (name.trim() === '') throw new AppError('required');
-  if (name.length > maxCircleNameLength) throw new AppError('jameya_name_too_long');
+  if (name.length > maxCircleNameLength) throw new AppError('jameya_max_chars');
   for (const member of offlineMembers) checkMemberName(member.name);
   if (!Number.isFinite(monthlyContribution) || monthlyContribution <= 0) {
     throw new AppError('jameya_invalid_contribution');

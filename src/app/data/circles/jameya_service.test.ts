@@ -242,11 +242,11 @@ describe('circles and membership', () => {
     const admin = await device('u1');
     await expect(
       admin.service.createGroup('n'.repeat(61), [], 100, 2, DateTime.local(2026, 1, 1), 'cash', 'bank'),
-    ).rejects.toThrow('jameya_name_too_long');
-    await expect(create(admin, offline('m'.repeat(51)))).rejects.toThrow('jameya_member_name_too_long');
+    ).rejects.toThrow('jameya_max_chars');
+    await expect(create(admin, offline('m'.repeat(51)))).rejects.toThrow('jameya_max_chars');
     const group = await create(admin);
     await expect(admin.service.addOfflineMember(group.id, 'm'.repeat(51))).rejects.toThrow(
-      'jameya_member_name_too_long',
+      'jameya_max_chars',
     );
     const cloud = createMemoryCloud({ backend, user: { uid: 'u9', displayName: 'x'.repeat(300) } });
     const joiner = new JameyaService({

@@ -766,6 +766,5 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
   jameya_invite_copied: 'تم نسخ رابط الدعوة',
   jameya_receipt_photo: 'صورة الإيصال',
-  jameya_name_too_long: 'يمكن أن يتكون اسم الجمعية من 60 حرفًا على الأكثر',
-  jameya_member_name_too_long: 'يمكن أن يتكون اسم العضو من 50 حرفًا على الأكثر',
+  jameya_max_chars: '@n حرفًا على الأكثر',
 };

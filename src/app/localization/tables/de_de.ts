@@ -157,6 +157,5 @@ export const deDE: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Dieser Jameya beitreten?',
   jameya_join_confirm: 'Beitreten',
-  jameya_name_too_long: 'Ein Jameya-Name darf höchstens 60 Zeichen haben',
-  jameya_member_name_too_long: 'Ein Mitgliedsname darf höchstens 50 Zeichen haben',
+  jameya_max_chars: 'Höchstens @n Zeichen',
 };

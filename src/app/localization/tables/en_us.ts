@@ -772,6 +772,5 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_no_access: 'You no longer have access to this Jameya.',
   jameya_invite_copied: 'Invite link copied',
   jameya_receipt_photo: 'Receipt photo',
-  jameya_name_too_long: 'A Jameya name can have at most 60 characters',
-  jameya_member_name_too_long: 'A member name can have at most 50 characters',
+  jameya_max_chars: 'At most @n characters',
 };

@@ -155,6 +155,5 @@ export const esES: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '¿Unirte a esta Jameya?',
   jameya_join_confirm: 'Unirme',
-  jameya_name_too_long: 'El nombre de la Jameya puede tener como máximo 60 caracteres',
-  jameya_member_name_too_long: 'El nombre del miembro puede tener como máximo 50 caracteres',
+  jameya_max_chars: 'Máximo @n caracteres',
 };

@@ -156,6 +156,5 @@ export const frFR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
   jameya_join_confirm: 'Rejoindre',
-  jameya_name_too_long: 'Le nom de la Jameya peut comporter au plus 60 caractères',
-  jameya_member_name_too_long: 'Le nom du membre peut comporter au plus 50 caractères',
+  jameya_max_chars: '@n caractères au plus',
 };

@@ -155,6 +155,5 @@ export const itIT: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Unirti a questa Jameya?',
   jameya_join_confirm: 'Unisciti',
-  jameya_name_too_long: 'Il nome della Jameya può avere al massimo 60 caratteri',
-  jameya_member_name_too_long: 'Il nome del membro può avere al massimo 50 caratteri',
+  jameya_max_chars: 'Massimo @n caratteri',
 };

@@ -155,6 +155,5 @@ export const jaJP: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'このJameyaに参加しますか？',
   jameya_join_confirm: '参加する',
-  jameya_name_too_long: 'Jameyaの名前は60文字以内で入力してください',
-  jameya_member_name_too_long: 'メンバー名は50文字以内で入力してください',
+  jameya_max_chars: '@n文字以内',
 };

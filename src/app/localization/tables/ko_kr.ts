@@ -155,6 +155,5 @@ export const koKR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '이 Jameya에 참여할까요?',
   jameya_join_confirm: '참여',
-  jameya_name_too_long: 'Jameya 이름은 최대 60자까지 입력할 수 있습니다',
-  jameya_member_name_too_long: '멤버 이름은 최대 50자까지 입력할 수 있습니다',
+  jameya_max_chars: '최대 @n자',
 };

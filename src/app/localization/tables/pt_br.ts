@@ -155,6 +155,5 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Entrar nesta Jameya?',
   jameya_join_confirm: 'Entrar',
-  jameya_name_too_long: 'O nome da Jameya pode ter no máximo 60 caracteres',
-  jameya_member_name_too_long: 'O nome do membro pode ter no máximo 50 caracteres',
+  jameya_max_chars: 'No máximo @n caracteres',
 };

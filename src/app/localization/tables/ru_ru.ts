@@ -155,6 +155,5 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Вступить в Jameya?',
   jameya_join_confirm: 'Вступить',
-  jameya_name_too_long: 'Название Jameya может содержать не более 60 символов',
-  jameya_member_name_too_long: 'Имя участника может содержать не более 50 символов',
+  jameya_max_chars: 'Не более @n символов',
 };

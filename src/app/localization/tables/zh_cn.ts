@@ -155,6 +155,5 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '加入这个 Jameya？',
   jameya_join_confirm: '加入',
-  jameya_name_too_long: 'Jameya 名称最多 60 个字符',
-  jameya_member_name_too_long: '成员名称最多 50 个字符',
+  jameya_max_chars: '最多 @n 个字符',
 };

@@ -61,7 +61,7 @@ describe('form', () => {
     ['people as text', 'Family', '100', 'abc', { people: 'jameya_min_months' }],
     ['a fraction of people', 'Family', '100', '2.5', { people: 'jameya_min_months' }],
     ['more people than a circle holds', 'Family', '100', '37', { people: 'jameya_members_limit' }],
-    ['a name longer than the circle takes', 'n'.repeat(61), '100', '6', { name: 'jameya_name_too_long' }],
+    ['a name longer than the circle takes', 'n'.repeat(61), '100', '6', { name: 'jameya_max_chars' }],
   ])('refuses %s and creates nothing', async (_label, name, amount, people, errors) => {
     const c = h.controller();
     fill(c, name, amount, people);
@@ -112,7 +112,8 @@ describe('named members', () => {
     c.addOfflineMember();
     expect(c.offlineMembers).toEqual([]);
     expect(c.memberNameField.text).toHaveLength(51);
-    expect(h.notices).toEqual([['error', 'jameya_member_name_too_long']]);
+    expect(h.notices).toHaveLength(1);
+    expect(h.notices[0]![1]).toContain('50');
   });
 
   it('with two named of 6 people the placeholders are numbered 4 to 6; none named gives 2 to 6', () => {

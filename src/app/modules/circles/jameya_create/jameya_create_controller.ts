@@ -33,8 +33,7 @@ const createRefusals = [
   'jameya_auth_required',
   'jameya_members_limit',
   'jameya_invalid_contribution',
-  'jameya_name_too_long',
-  'jameya_member_name_too_long',
+  'jameya_max_chars',
 ];
 
 /** The longest texts the circle takes: the fields stop there and say so. */
@@ -112,7 +111,7 @@ export class JameyaCreateController implements Lifecycle {
     const name = this.memberNameField.text.trim();
     if (name === '') return;
     if (name.length > maxMemberNameLength) {
-      this.deps.notify('error', 'jameya_member_name_too_long');
+      this.deps.notify('error', this.deps.translate('jameya_max_chars', { n: String(maxMemberNameLength) }));
       return;
     }
     if (this.offlineMembers.length + 2 > this.deps.maxMembers) {
@@ -150,7 +149,7 @@ export class JameyaCreateController implements Lifecycle {
     const errors: Partial<Record<CreateField, string>> = {};
     const name = this.nameField.text.trim();
     if (name === '') errors.name = 'required';
-    else if (name.length > maxCircleNameLength) errors.name = 'jameya_name_too_long';
+    else if (name.length > maxCircleNameLength) errors.name = 'jameya_max_chars';
     const amount = readTypedAmount(this.amountField.text).value;
     if (amount === null || !Number.isFinite(amount) || amount <= 0) errors.amount = 'invalid_amount';
     const peopleText = this.peopleField.text.trim();

@@ -58,7 +58,13 @@ const FormField = observer(function FormField({
   const theme = useTheme();
   const error = controller.fieldErrors[field];
   const atLimit = limit !== undefined && text.text.length >= limit.length;
-  const helper = error !== undefined ? tr(error) : atLimit ? tr(limit.messageKey) : undefined;
+  const limitParams = limit !== undefined ? { n: String(limit.length) } : undefined;
+  const helper =
+    error !== undefined
+      ? tr(error, error === limit?.messageKey ? limitParams : undefined)
+      : atLimit
+        ? tr(limit.messageKey, limitParams)
+        : undefined;
   return (
     <TextField
       fullWidth
@@ -144,7 +150,9 @@ const NamedMembers = observer(function NamedMembers({ controller }: { controller
           value={field.text}
           onChange={(event) => field.setText(event.target.value)}
           helperText={
-            field.text.length >= createTextLimits.member ? tr('jameya_member_name_too_long') : undefined
+            field.text.length >= createTextLimits.member
+              ? tr('jameya_max_chars', { n: String(createTextLimits.member) })
+              : undefined
           }
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
@@ -253,7 +261,7 @@ export const JameyaCreateView = observer(function JameyaCreateView() {
                 icon={Groups}
                 inputMode="text"
                 autoCapitalize="sentences"
-                limit={{ length: createTextLimits.name, messageKey: 'jameya_name_too_long' }}
+                limit={{ length: createTextLimits.name, messageKey: 'jameya_max_chars' }}
               />
               <FormField
                 controller={controller}

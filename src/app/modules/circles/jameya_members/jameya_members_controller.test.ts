@@ -128,7 +128,7 @@ describe('members', () => {
     await controller.addOfflineMember();
     expect(add).not.toHaveBeenCalled();
     expect(messages).toHaveLength(1);
-    expect(JSON.stringify(messages)).toContain('jameya_member_name_too_long');
+    expect(JSON.stringify(messages)).toContain('jameya_max_chars');
   });
 
   it('never offers to remove the organiser; removes another after the question', async () => {

@@ -122,7 +122,8 @@ export class JameyaMembersController implements Lifecycle {
     const name = this.newMemberName.text.trim();
     if (name === '') return;
     if (name.length > maxMemberNameLength) {
-      this.deps.notify('error', this.deps.translate('jameya_member_name_too_long'));
+      const limit = String(maxMemberNameLength);
+      this.deps.notify('error', this.deps.translate('jameya_max_chars').replace('@n', limit));
       return;
     }
     runInAction(() => (this.adding = true));

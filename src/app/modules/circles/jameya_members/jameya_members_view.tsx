@@ -143,7 +143,11 @@ const AddMemberRow = observer(function AddMemberRow({ controller }: { controller
         label={tr('offline_member')}
         value={field.text}
         onChange={(event) => field.setText(event.target.value)}
-        helperText={field.text.length >= maxMemberNameLength ? tr('jameya_member_name_too_long') : undefined}
+        helperText={
+          field.text.length >= maxMemberNameLength
+            ? tr('jameya_max_chars', { n: String(maxMemberNameLength) })
+            : undefined
+        }
         slotProps={{ htmlInput: { maxLength: maxMemberNameLength } }}
       />
       <Button
