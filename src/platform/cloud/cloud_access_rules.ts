@@ -373,12 +373,6 @@ function isRotated(b: DocumentData, a: DocumentData, groupId: string, request: A
   );
 }
 
-// The month's date, photo and closing kept. (The statuses are not compared here: the rules' budget does not
-// reach over every month of a full circle for them.)
-function isRosterMonth(before: unknown, after: unknown): boolean {
-  return only(affectedKeys(before, after), ['payoutMemberId', 'memberStatuses']);
-}
-
 function isOrganiserRoster(
   b: DocumentData,
   a: DocumentData,
@@ -408,7 +402,8 @@ function isOrganiserRoster(
       (n === listOf(b.members).length + 1 &&
         isNewMember(last, idOf(last), n, false) &&
         !listOf(b.memberIds).includes(idOf(last)))) &&
-    months.every((month, i) => isRosterMonth(month, changed[i])) &&
+    // No month closes on the way (a full circle's budget does not reach further month by month).
+    !anyClosed(changed) &&
     (deepEqual(a.memberIds, b.memberIds)
       ? a.inviteToken === b.inviteToken
       : isRotated(b, a, groupId, request))
