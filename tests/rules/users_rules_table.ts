@@ -146,15 +146,46 @@ const documentCases: RuleCase[] = (
       allowed: NOBODY,
     },
     {
-      name: 'create with the description of parts and server time',
+      name: 'create the description of parts with its parts and server time',
+      seed: 'none',
+      operation: {
+        kind: 'batch',
+        steps: [{ kind: 'set', data: described(2) }, writePart('0'), writePart('1')],
+      },
+      allowed: OWNER_ONLY,
+    },
+    // A description is never left naming a part that is not there: no device could restore that copy.
+    {
+      name: 'write the description of parts without its parts',
       seed: 'none',
       operation: { kind: 'set', data: described(2) },
+      allowed: NOBODY,
+    },
+    {
+      name: 'write a description naming two parts with only part 0 in the batch',
+      seed: 'none',
+      operation: { kind: 'batch', steps: [{ kind: 'set', data: described(2) }, writePart('0')] },
+      allowed: NOBODY,
+    },
+    {
+      name: 'replace the payload by the description of parts, with its parts',
+      seed: 'single',
+      operation: {
+        kind: 'batch',
+        steps: [{ kind: 'set', data: described(2) }, writePart('0'), writePart('1')],
+      },
       allowed: OWNER_ONLY,
     },
     {
-      name: 'replace the payload by the description of parts',
-      seed: 'single',
-      operation: { kind: 'set', data: described(2) },
+      name: 'name one part more than the account holds',
+      seed: 'split',
+      operation: { kind: 'set', data: described(3) },
+      allowed: NOBODY,
+    },
+    {
+      name: 'describe a new backup over the parts already there',
+      seed: 'split',
+      operation: { kind: 'set', data: described(2, { byteLength: 1_300_000 }) },
       allowed: OWNER_ONLY,
     },
     {
@@ -170,9 +201,15 @@ const documentCases: RuleCase[] = (
       allowed: NOBODY,
     },
     {
-      name: `write a description naming ${MAX_PARTS} parts`,
+      name: `write a description naming ${MAX_PARTS} parts, with them`,
       seed: 'none',
-      operation: { kind: 'set', data: described(MAX_PARTS) },
+      operation: {
+        kind: 'batch',
+        steps: [
+          { kind: 'set', data: described(MAX_PARTS) },
+          ...indexes(0, MAX_PARTS).map((part) => writePart(part)),
+        ],
+      },
       allowed: OWNER_ONLY,
     },
     // Each of these breaks one thing about the description the app writes.
@@ -194,7 +231,8 @@ const documentCases: RuleCase[] = (
       ] as const
     ).map(([what, backupParts]): CaseBody => ({
       name: `write a description with ${what}`,
-      seed: 'none',
+      // Over an account that holds the parts, so that only the description is at fault.
+      seed: 'split',
       operation: { kind: 'set', data: { backupParts, updatedAt: SERVER_TIME } },
       allowed: NOBODY,
     })),

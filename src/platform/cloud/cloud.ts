@@ -261,6 +261,8 @@ export interface CloudFileStorage {
   upload(path: string, data: Blob | Uint8Array, options?: UploadOptions): Promise<void>;
   /** An address that serves the file's bytes, fit for an image source. */
   getDownloadUrl(path: string): Promise<string>;
+  /** Deletes the file at the path; a path without a file is no failure. */
+  remove(path: string): Promise<void>;
   /**
    * Whether an address is one this storage hands out (its own origin and bucket). An address read from a shared
    * document is shown only when it is: anybody who can write the document could put any address there.

@@ -24,6 +24,8 @@ export interface AccessRequest {
   readonly before?: (path: string) => DocumentData | null;
   /** For a "list" that a query makes: its filter, which the rules may require (as the store proves a query). */
   readonly filter?: QueryFilter;
+  /** For a file upload: what the request carries. */
+  readonly file?: { readonly size: number; readonly contentType: string };
 }
 
 export type AccessRules = (request: AccessRequest) => boolean;
@@ -62,11 +64,17 @@ function isPartsDescription(parts: unknown): boolean {
   );
 }
 
-function isBackupDocument(data: DocumentData | null, request: AccessRequest): boolean {
+function isBackupDocument(data: DocumentData | null, request: AccessRequest, uid: string): boolean {
   if (!data || !isRequestTime(data.updatedAt, request)) return false;
   return (
     (hasOnly(data, ['backup', 'updatedAt']) && isPlainObject(data.backup)) ||
-    (hasOnly(data, ['backupParts', 'updatedAt']) && isPartsDescription(data.backupParts))
+    (hasOnly(data, ['backupParts', 'updatedAt']) &&
+      isPartsDescription(data.backupParts) &&
+      // Every part it names exists once the write is done.
+      Array.from(
+        { length: (data.backupParts as { count: number }).count },
+        (_, i) => request.after(`users/${uid}/backup_parts/${i}`) !== null,
+      ).every(Boolean))
   );
 }
 
@@ -95,6 +103,11 @@ function isBackupPart(data: DocumentData | null): boolean {
 // ---- Savings circles (see firestore.rules and storage.rules) -------------------------------------------
 
 const maxCircleMembers = 36;
+const maxCircleName = 60;
+const maxMemberName = 50;
+const maxUrl = 2048;
+/** What the payout or receipt photo may weigh: a 1,600-pixel JPEG at the quality the app picks stays far below. */
+export const maxPhotoBytes = 3 * 1024 * 1024;
 const circleKeys = [
   'id',
   'name',
@@ -115,112 +128,338 @@ const circleKeys = [
   'createdAt',
   'updatedAt',
 ];
+const memberKeys = ['id', 'name', 'isAppUser', 'turnOrder', 'memberRatingByAdmin', 'memberRatingCount'];
+const newMonthKeys = ['monthIndex', 'dueDate', 'payoutMemberId', 'isClosed', 'memberStatuses'];
+const unpaid = { isPaid: false };
+
+const datePattern =
+  /^[0-9]{4}-(((0[13578]|1[02])-(0[1-9]|[12][0-9]|3[01]))|((0[469]|11)-(0[1-9]|[12][0-9]|30))|(02-(0[1-9]|1[0-9]|2[0-8])))T([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9][.][0-9]{3}([0-9]{3})?Z?$/;
+const leapDayPattern =
+  /^([0-9]{2}(0[48]|[2468][048]|[13579][26])|([02468][048]|[13579][26])00)-02-29T([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9][.][0-9]{3}([0-9]{3})?Z?$/;
+
+type Json = Record<string, unknown>;
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function isCircle(d: DocumentData | null, request: AccessRequest): d is DocumentData {
-  if (!d || !hasOnly(d, circleKeys)) return false;
-  const members = listOf(d.members);
+function mapOf(value: unknown): Json {
+  return isPlainObject(value) ? value : {};
+}
+
+function hasExactly(data: unknown, keys: readonly string[]): data is Json {
+  return isPlainObject(data) && hasOnly(data, keys) && keys.every((key) => key in data);
+}
+
+function isId(id: unknown): id is string {
+  return typeof id === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(id);
+}
+
+function isText(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max;
+}
+
+function isAmount(value: unknown): value is number {
+  return typeof value === 'number' && value >= 0 && value < 1e15;
+}
+
+function isDateText(value: unknown): value is string {
+  return typeof value === 'string' && (datePattern.test(value) || leapDayPattern.test(value));
+}
+
+function wasPaid(status: unknown): boolean {
+  return isPlainObject(status) && status.isPaid === true;
+}
+
+function isPaidStatus(status: unknown): boolean {
   return (
-    typeof d.name === 'string' &&
-    d.name.length <= 200 &&
-    typeof d.monthlyContribution === 'number' &&
-    d.monthlyContribution > 0 &&
-    Array.isArray(d.members) &&
-    members.length >= 1 &&
-    members.length <= maxCircleMembers &&
-    Array.isArray(d.schedule) &&
-    d.schedule.length <= maxCircleMembers &&
-    Array.isArray(d.memberIds) &&
-    d.memberIds.length <= maxCircleMembers &&
-    typeof d.locked === 'boolean' &&
-    isRequestTime(d.updatedAt, request)
+    isPlainObject(status) &&
+    hasOnly(status, ['isPaid', 'receiptImageUrl', 'paymentDate']) &&
+    status.isPaid === true &&
+    (!('receiptImageUrl' in status) || isText(status.receiptImageUrl, maxUrl)) &&
+    (!('paymentDate' in status) || isDateText(status.paymentDate))
   );
 }
 
-function affectedKeys(before: DocumentData, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => !deepEqual(before[key], after[key]));
+/** Unchanged, paid now, or a recorded payment given its receipt with its date kept. */
+function isMark(before: unknown, after: unknown): boolean {
+  if (deepEqual(before, after)) return true;
+  if (!isPaidStatus(after)) return false;
+  if (!wasPaid(before) || !('paymentDate' in (before as Json))) return true;
+  return deepEqual((after as Json).paymentDate ?? null, (before as Json).paymentDate);
+}
+
+function affectedKeys(before: unknown, after: unknown): string[] {
+  const b = mapOf(before);
+  const a = mapOf(after);
+  const keys = new Set([...Object.keys(b), ...Object.keys(a)]);
+  return [...keys].filter((key) => !(key in b) || !(key in a) || !deepEqual(b[key], a[key]));
+}
+
+function only(keys: readonly string[], allowed: readonly string[]): boolean {
+  return keys.every((key) => allowed.includes(key));
+}
+
+function statusesOf(month: unknown): Json {
+  return mapOf(mapOf(month).memberStatuses);
+}
+
+function isOpen(month: unknown): boolean {
+  return isPlainObject(month) && month.isClosed !== true;
 }
 
 function idOf(member: unknown): unknown {
   return isPlainObject(member) ? member.id : undefined;
 }
 
-function isOwnJoin(before: DocumentData, after: DocumentData, uid: string): boolean {
-  const members = listOf(before.members);
-  const joined = listOf(after.members);
-  const n = members.length;
-  const newcomer = joined[n];
+/** Every member has a recorded payment: an entry for each, none of them unpaid. */
+function allPaid(statuses: Json, circle: Json): boolean {
+  const values = Object.values(statuses);
   return (
-    before.locked !== true &&
-    after.locked === false &&
-    !listOf(before.memberIds).includes(uid) &&
-    before.adminId !== uid &&
-    hasOnly(Object.fromEntries(affectedKeys(before, after).map((k) => [k, true])), [
-      'members',
-      'memberIds',
-      'schedule',
-      'totalMonths',
-      'totalPool',
-      'updatedAt',
-    ]) &&
-    deepEqual(after.memberIds, [...listOf(before.memberIds), uid]) &&
-    joined.length === n + 1 &&
-    deepEqual(joined.slice(0, n), members) &&
-    isPlainObject(newcomer) &&
-    newcomer.id === uid &&
-    newcomer.isAppUser === true &&
-    listOf(after.schedule).length >= listOf(before.schedule).length
+    values.length === listOf(circle.members).length &&
+    listOf(circle.memberIds).every((id) => String(id) in statuses) &&
+    !values.some((v) => deepEqual(v, unpaid))
   );
 }
 
-// A member's change of one month: nothing but their own payment mark, never in a closed month, never unpaid again.
-function ownMarkOnly(before: unknown, after: unknown, uid: string): boolean {
+/** A member a write adds: the keys and types, unrated, a name of bounded length. */
+function isNewMember(member: unknown, id: unknown, turn: number, appUser: boolean): boolean {
+  return (
+    hasExactly(member, memberKeys) &&
+    member.id === id &&
+    member.isAppUser === appUser &&
+    member.turnOrder === turn &&
+    isText(member.name, maxMemberName) &&
+    member.name.length > 0 &&
+    member.memberRatingByAdmin === 0 &&
+    member.memberRatingCount === 0
+  );
+}
+
+/** Month k as the schedule makes it: open, no photo, the rotation's recipient, every member unpaid. */
+function isFreshMonth(d: Json, k: number): boolean {
+  const schedule = listOf(d.schedule);
+  const members = listOf(d.members);
+  const month = schedule[k];
+  if (!hasExactly(month, newMonthKeys)) return false;
+  const statuses = mapOf(month.memberStatuses);
+  const previous = mapOf(schedule[k - 1]).dueDate;
+  return (
+    month.monthIndex === k &&
+    month.isClosed === false &&
+    month.payoutMemberId === idOf(members[k % members.length]) &&
+    isDateText(month.dueDate) &&
+    typeof previous === 'string' &&
+    month.dueDate > previous &&
+    isPlainObject(month.memberStatuses) &&
+    Object.keys(statuses).length === members.length &&
+    listOf(d.memberIds).every((id) => String(id) in statuses) &&
+    Object.values(statuses).every((v) => deepEqual(v, unpaid))
+  );
+}
+
+function isNewCircle(d: DocumentData | null, id: string, request: AccessRequest): boolean {
+  const uid = request.uid;
+  if (!d || !hasExactly(d, circleKeys) || uid === null) return false;
+  const members = listOf(d.members);
+  const schedule = listOf(d.schedule);
+  return (
+    d.id === id &&
+    d.adminId === uid &&
+    isText(d.name, maxCircleName) &&
+    d.name.length > 0 &&
+    isAmount(d.totalPool) &&
+    isAmount(d.monthlyContribution) &&
+    d.monthlyContribution > 0 &&
+    Number.isInteger(d.totalMonths) &&
+    (d.totalMonths as number) >= 1 &&
+    (d.totalMonths as number) <= maxCircleMembers &&
+    isDateText(d.startDate) &&
+    isInviteToken(d.inviteToken) &&
+    isText(d.payoutWalletId, 128) &&
+    isText(d.contributionWalletId, 128) &&
+    d.adminRatingByMembers === 0 &&
+    d.adminRatingCount === 0 &&
+    Array.isArray(d.members) &&
+    members.length >= 1 &&
+    members.length <= maxCircleMembers &&
+    isNewMember(members[0], uid, 1, true) &&
+    deepEqual(d.memberIds, [uid]) &&
+    Array.isArray(d.schedule) &&
+    schedule.length === d.totalMonths &&
+    d.locked === false &&
+    !anyClosed(schedule) &&
+    isRequestTime(d.createdAt, request) &&
+    isRequestTime(d.updatedAt, request)
+  );
+}
+
+function hasClaim(request: AccessRequest, groupId: string, circle: DocumentData): boolean {
+  if (request.uid === null) return false;
+  const before = request.before ?? request.after;
+  const claim = before(`jameya_groups/${groupId}/invitees/${request.uid}`);
+  return claim !== null && claim.token === circle.inviteToken;
+}
+
+function isOwnMonth(before: unknown, after: unknown, uid: string): boolean {
   if (deepEqual(before, after)) return true;
-  if (!isPlainObject(before) || !isPlainObject(after) || before.isClosed === true) return false;
-  if (!affectedKeys(before, after).every((key) => key === 'memberStatuses')) return false;
-  const was = isPlainObject(before.memberStatuses) ? before.memberStatuses : {};
-  const now = isPlainObject(after.memberStatuses) ? after.memberStatuses : {};
-  const mark = now[uid];
-  return affectedKeys(was, now).every((key) => key === uid) && isPlainObject(mark) && mark.isPaid === true;
+  if (!isOpen(before) || !only(affectedKeys(before, after), ['memberStatuses'])) return false;
+  const was = statusesOf(before);
+  const now = statusesOf(after);
+  return only(affectedKeys(was, now), [uid]) && isMark(was[uid] ?? unpaid, now[uid]);
+}
+
+// One status changes, into a recorded payment; a recorded payment stays recorded, its date kept; an entry may
+// be added for a member who joined after the month was made.
+function isOrganiserMonth(before: unknown, after: unknown, circle: Json): boolean {
+  if (deepEqual(before, after)) return true;
+  if (!isOpen(before)) return false;
+  const changed = affectedKeys(before, after);
+  const was = statusesOf(before);
+  const now = statusesOf(after);
+  if (only(changed, ['memberStatuses'])) {
+    const keys = affectedKeys(was, now);
+    const allowed = [...Object.keys(was), ...listOf(circle.memberIds).map(String)];
+    return (
+      keys.length === 1 &&
+      allowed.includes(keys[0]!) &&
+      Object.keys(was).every((key) => key in now) &&
+      isMark(was[keys[0]!] ?? unpaid, now[keys[0]!])
+    );
+  }
+  const a = after as Json;
+  return (
+    only(changed, ['isClosed', 'payoutProofUrl']) &&
+    a.isClosed === true &&
+    circle.locked === true &&
+    (!('payoutProofUrl' in a) || isText(a.payoutProofUrl, maxUrl)) &&
+    allPaid(now, circle)
+  );
+}
+
+function anyClosed(schedule: unknown[]): boolean {
+  return schedule.some((m) => isPlainObject(m) && m.isClosed === true);
+}
+
+function isOwnMarks(b: DocumentData, a: DocumentData, uid: string): boolean {
+  const months = listOf(b.schedule);
+  const changed = listOf(a.schedule);
+  return (
+    listOf(b.memberIds).includes(uid) &&
+    only(affectedKeys(b, a), ['schedule', 'updatedAt']) &&
+    changed.length === months.length &&
+    months.every((month, i) => isOwnMonth(month, changed[i], uid))
+  );
+}
+
+function isOrganiserMonths(b: DocumentData, a: DocumentData, uid: string): boolean {
+  const months = listOf(b.schedule);
+  const changed = listOf(a.schedule);
+  return (
+    b.adminId === uid &&
+    only(affectedKeys(b, a), ['schedule', 'locked', 'updatedAt']) &&
+    changed.length === months.length &&
+    (a.locked === b.locked || (a.locked === true && anyClosed(changed))) &&
+    months.every((month, i) => isOrganiserMonth(month, changed[i], a))
+  );
+}
+
+function isRotated(b: DocumentData, a: DocumentData, groupId: string, request: AccessRequest): boolean {
+  return (
+    isInviteToken(a.inviteToken) &&
+    a.inviteToken !== b.inviteToken &&
+    deepEqual(request.after(`jameya_invites/${a.inviteToken}`), { groupId, adminId: b.adminId }) &&
+    (!isInviteToken(b.inviteToken) || request.after(`jameya_invites/${b.inviteToken}`) === null)
+  );
+}
+
+function isOrganiserRoster(
+  b: DocumentData,
+  a: DocumentData,
+  uid: string,
+  groupId: string,
+  request: AccessRequest,
+): boolean {
+  const members = listOf(a.members);
+  const n = members.length;
+  const months = listOf(b.schedule);
+  const changed = listOf(a.schedule);
+  const ids = listOf(a.memberIds);
+  const last = members[n - 1];
+  return (
+    b.adminId === uid &&
+    only(affectedKeys(b, a), ['members', 'memberIds', 'schedule', 'totalPool', 'inviteToken', 'updatedAt']) &&
+    b.locked === false &&
+    !deepEqual(a.members, b.members) &&
+    n >= 1 &&
+    n <= maxCircleMembers &&
+    isAmount(a.totalPool) &&
+    changed.length === months.length &&
+    ids.every((id) => listOf(b.memberIds).includes(id)) &&
+    new Set(ids).size === ids.length &&
+    ids.includes(b.adminId) &&
+    (n <= listOf(b.members).length ||
+      (n === listOf(b.members).length + 1 &&
+        isNewMember(last, idOf(last), n, false) &&
+        !listOf(b.memberIds).includes(idOf(last)))) &&
+    // No month closes on the way (a full circle's budget does not reach further month by month).
+    !anyClosed(changed) &&
+    (deepEqual(a.memberIds, b.memberIds)
+      ? a.inviteToken === b.inviteToken
+      : isRotated(b, a, groupId, request))
+  );
+}
+
+function isOwnJoin(
+  b: DocumentData,
+  a: DocumentData,
+  uid: string,
+  groupId: string,
+  request: AccessRequest,
+): boolean {
+  const members = listOf(b.members);
+  const joined = listOf(a.members);
+  const n = members.length;
+  const months = listOf(b.schedule);
+  const changed = listOf(a.schedule);
+  const total = Math.max(Number(b.totalMonths), n + 1);
+  return (
+    !listOf(b.memberIds).includes(uid) &&
+    b.adminId !== uid &&
+    hasClaim(request, groupId, b) &&
+    b.locked === false &&
+    a.locked === false &&
+    only(affectedKeys(b, a), ['members', 'memberIds', 'schedule', 'totalMonths', 'totalPool', 'updatedAt']) &&
+    deepEqual(a.memberIds, [...listOf(b.memberIds), uid]) &&
+    n >= 1 &&
+    n < maxCircleMembers &&
+    joined.length === n + 1 &&
+    deepEqual(joined.slice(0, n), members) &&
+    isNewMember(joined[n], uid, Number(mapOf(members[n - 1]).turnOrder) + 1, true) &&
+    a.totalMonths === total &&
+    changed.length === total &&
+    months.length >= 1 &&
+    deepEqual(changed.slice(0, months.length), months) &&
+    isAmount(a.totalPool) &&
+    changed.every((_, k) => k < months.length || isFreshMonth(a, k))
+  );
 }
 
 function circleUpdate(
   before: DocumentData | null,
   after: DocumentData | null,
+  groupId: string,
   request: AccessRequest,
 ): boolean {
   const uid = request.uid;
-  if (uid === null || !before || !isCircle(after, request)) return false;
-  if (
-    after.id !== before.id ||
-    after.adminId !== before.adminId ||
-    after.inviteToken !== before.inviteToken ||
-    !deepEqual(after.createdAt ?? null, before.createdAt ?? null)
-  ) {
-    return false;
-  }
-  if (before.adminId === uid) {
-    return (
-      before.locked !== true ||
-      (after.locked === true &&
-        deepEqual(after.members, before.members) &&
-        deepEqual(after.memberIds, before.memberIds))
-    );
-  }
-  if (listOf(before.memberIds).includes(uid)) {
-    const months = listOf(before.schedule);
-    const changed = listOf(after.schedule);
-    return (
-      affectedKeys(before, after).every((key) => key === 'schedule' || key === 'updatedAt') &&
-      changed.length === months.length &&
-      months.every((month, i) => ownMarkOnly(month, changed[i], uid))
-    );
-  }
-  return isOwnJoin(before, after, uid);
+  if (uid === null || !before || !after) return false;
+  if (!isRequestTime(after.updatedAt, request) || typeof after.locked !== 'boolean') return false;
+  return (
+    isOrganiserMonths(before, after, uid) ||
+    isOrganiserRoster(before, after, uid, groupId, request) ||
+    isOwnMarks(before, after, uid) ||
+    isOwnJoin(before, after, uid, groupId, request)
+  );
 }
 
 function isInviteToken(token: unknown): token is string {
@@ -233,9 +472,34 @@ function canSeeCircle(circle: DocumentData | null, uid: string | null): boolean 
   );
 }
 
+function claimRules(request: AccessRequest, groupId: string, claimant: string): boolean {
+  const { uid, incoming } = request;
+  if (uid === null) return false;
+  const before = request.before ?? request.after;
+  const circle = before(`jameya_groups/${groupId}`);
+  switch (request.operation) {
+    case 'get':
+      return uid === claimant;
+    case 'create':
+    case 'update':
+      return (
+        uid === claimant &&
+        incoming !== null &&
+        hasOnly(incoming, ['token']) &&
+        isInviteToken(incoming.token) &&
+        circle !== null &&
+        incoming.token === circle.inviteToken
+      );
+    case 'delete':
+      return uid === claimant || circle?.adminId === uid;
+    default:
+      return false;
+  }
+}
+
 function circleRules(request: AccessRequest): boolean {
   const { uid, existing, incoming } = request;
-  const [, id, sub, subId] = request.path;
+  const [, id, sub, subId, ...deeper] = request.path;
   if (id === undefined) {
     // Only the circles list's two queries: the user's own circles, organised or joined.
     const filter = request.filter;
@@ -247,32 +511,36 @@ function circleRules(request: AccessRequest): boolean {
         (filter.field === 'memberIds' && filter.op === 'array-contains' && filter.value === uid))
     );
   }
+  if (deeper.length > 0) return false;
   if (sub === 'ratings') {
-    const circle = request.after(`jameya_groups/${id}`);
+    const circle = (request.before ?? request.after)(`jameya_groups/${id}`);
     if (request.operation === 'get' || request.operation === 'list') return canSeeCircle(circle, uid);
     return request.operation === 'delete' && subId !== undefined && uid !== null && circle?.adminId === uid;
   }
+  if (sub === 'invitees') return subId !== undefined && claimRules(request, id, subId);
   if (sub !== undefined) return false;
   switch (request.operation) {
     case 'get':
-      return uid !== null;
+      return (
+        uid !== null && (existing === null || canSeeCircle(existing, uid) || hasClaim(request, id, existing))
+      );
     case 'create':
       return (
-        uid !== null &&
-        isCircle(incoming, request) &&
-        incoming.id === id &&
-        incoming.adminId === uid &&
-        deepEqual(incoming.memberIds, [uid]) &&
-        idOf(listOf(incoming.members)[0]) === uid &&
-        incoming.locked === false &&
-        isRequestTime(incoming.createdAt, request) &&
-        isInviteToken(incoming.inviteToken) &&
-        request.after(`jameya_invites/${incoming.inviteToken}`)?.groupId === id
+        isNewCircle(incoming, id, request) &&
+        deepEqual(request.after(`jameya_invites/${String(incoming!.inviteToken)}`), {
+          groupId: id,
+          adminId: uid,
+        })
       );
     case 'update':
-      return circleUpdate(existing, incoming, request);
+      return circleUpdate(existing, incoming, id, request);
     case 'delete':
-      return uid !== null && existing?.adminId === uid;
+      return (
+        uid !== null &&
+        existing?.adminId === uid &&
+        (!isInviteToken(existing.inviteToken) ||
+          request.after(`jameya_invites/${existing.inviteToken}`) === null)
+      );
     default:
       return false;
   }
@@ -288,16 +556,15 @@ function inviteRules(request: AccessRequest): boolean {
     case 'create': {
       if (!isInviteToken(token) || !incoming || !hasOnly(incoming, ['groupId', 'adminId'])) return false;
       const groupId = incoming.groupId;
-      if (incoming.adminId !== uid || typeof groupId !== 'string') return false;
+      if (incoming.adminId !== uid || !isId(groupId)) return false;
       const circle = request.after(`jameya_groups/${groupId}`);
-      return (
-        circle?.adminId === uid &&
-        circle.inviteToken === token &&
-        (request.before?.(`jameya_groups/${groupId}`) ?? null) === null
-      );
+      return circle?.adminId === uid && circle.inviteToken === token;
     }
-    case 'delete':
-      return existing?.adminId === uid && request.after(`jameya_groups/${String(existing.groupId)}`) === null;
+    case 'delete': {
+      if (existing?.adminId !== uid) return false;
+      const circle = request.after(`jameya_groups/${String(existing.groupId)}`);
+      return circle === null || circle.inviteToken !== token;
+    }
     default:
       return false;
   }
@@ -308,21 +575,41 @@ function photoRules(request: AccessRequest): boolean {
   const circle = groupId === undefined ? null : request.after(`jameya_groups/${groupId}`);
   const uid = request.uid;
   if (!circle || !canSeeCircle(circle, uid)) return false;
-  const openMonth = (month: string | undefined) => {
-    const schedule = listOf(circle.schedule);
+  const schedule = listOf(circle.schedule);
+  const monthAt = (month: string | undefined): Json | null => {
     if (month === undefined || !/^(0|[1-9][0-9]?)$/.test(month) || Number(month) >= schedule.length)
-      return false;
+      return null;
     const entry = schedule[Number(month)];
-    return isPlainObject(entry) && entry.isClosed !== true;
+    return isPlainObject(entry) ? entry : null;
   };
-  const reading = request.operation === 'get';
+  const isOrganiser = circle.adminId === uid;
+  // Only what the app uploads: a JPEG of the size its re-encode reaches.
+  const isPhoto =
+    request.file !== undefined &&
+    request.file.contentType === 'image/jpeg' &&
+    request.file.size > 0 &&
+    request.file.size <= maxPhotoBytes;
+  const writing = request.operation === 'create' || request.operation === 'update';
   if (kind === 'contributions' && rest.length === 2) {
     const [month, file] = rest;
-    return reading || (openMonth(month) && (circle.adminId === uid || file === `${uid}.jpg`));
+    if (request.operation === 'get') return true;
+    if (request.operation === 'delete') return isOrganiser;
+    const entry = monthAt(month);
+    return writing && isPhoto && entry !== null && isOpen(entry) && (isOrganiser || file === `${uid}.jpg`);
   }
   if (kind === 'payouts' && rest.length === 1) {
+    if (request.operation === 'get') return true;
+    if (request.operation === 'delete') return isOrganiser;
     const match = /^(0|[1-9][0-9]?)\.jpg$/.exec(rest[0]!);
-    return reading || (circle.adminId === uid && match !== null && openMonth(match[1]));
+    const entry = match ? monthAt(match[1]) : null;
+    return (
+      writing &&
+      isPhoto &&
+      isOrganiser &&
+      entry !== null &&
+      isOpen(entry) &&
+      allPaid(statusesOf(entry), circle)
+    );
   }
   return false;
 }
@@ -341,7 +628,7 @@ export const appAccessRules: AccessRules = (request) => {
         return owner;
       case 'create':
       case 'update':
-        return owner && isBackupDocument(request.incoming, request);
+        return owner && isBackupDocument(request.incoming, request, id);
       default:
         return false;
     }

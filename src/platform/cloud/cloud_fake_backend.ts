@@ -159,6 +159,10 @@ export class MemoryCloudBackend {
     this.files.set(path, { bytes: bytes.slice(), contentType });
   }
 
+  removeFile(path: string): void {
+    this.files.delete(path);
+  }
+
   file(path: string): { bytes: Uint8Array; contentType: string } | null {
     return this.files.get(path) ?? null;
   }

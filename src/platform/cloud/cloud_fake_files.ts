@@ -9,7 +9,7 @@ import type { MemoryClient } from './cloud_fake_client';
 export class MemoryFiles implements CloudFileStorage {
   constructor(private readonly client: MemoryClient) {}
 
-  private check(operation: AccessRequest['operation'], path: string): void {
+  private check(operation: AccessRequest['operation'], path: string, file?: AccessRequest['file']): void {
     const allowed = this.client.backend.allow({
       service: 'storage',
       operation,
@@ -17,6 +17,7 @@ export class MemoryFiles implements CloudFileStorage {
       uid: this.client.uid,
       existing: null,
       incoming: null,
+      ...(file ? { file } : {}),
     });
     if (!allowed) throw denied(`${operation} file ${path}`);
   }
@@ -25,10 +26,20 @@ export class MemoryFiles implements CloudFileStorage {
     checkStoragePath(path);
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
     await this.client.reachable('write');
-    this.check(this.client.backend.file(path) ? 'update' : 'create', path);
     const type =
       options?.contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
+    this.check(this.client.backend.file(path) ? 'update' : 'create', path, {
+      size: bytes.length,
+      contentType: type,
+    });
     this.client.backend.putFile(path, bytes, type);
+  }
+
+  async remove(path: string): Promise<void> {
+    checkStoragePath(path);
+    await this.client.reachable('write');
+    this.check('delete', path);
+    this.client.backend.removeFile(path);
   }
 
   async getDownloadUrl(path: string): Promise<string> {

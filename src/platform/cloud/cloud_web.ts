@@ -161,6 +161,10 @@ class LazyFileStorage implements CloudFileStorage {
     return (await this.load()).getDownloadUrl(path);
   }
 
+  async remove(path: string): Promise<void> {
+    return (await this.load()).remove(path);
+  }
+
   isOwnDownloadUrl(url: string): boolean {
     return isStorageDownloadUrl(this.config, url);
   }

@@ -2,6 +2,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   connectStorageEmulator,
+  deleteObject,
   getDownloadURL,
   getStorage,
   ref as storageRef,
@@ -32,6 +33,15 @@ class FirebaseFileStorage implements CloudFileStorage {
       return await getDownloadURL(storageRef(this.storage, checkStoragePath(path)));
     } catch (error) {
       return rethrow(error);
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    try {
+      await deleteObject(storageRef(this.storage, checkStoragePath(path)));
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === 'storage/object-not-found') return;
+      rethrow(error);
     }
   }
 

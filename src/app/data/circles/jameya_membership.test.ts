@@ -36,7 +36,11 @@ describe('the bounds of a circle', () => {
       'jameya_months_limit',
     ],
   ])('a new circle of %s', (_what, offlineCount, months, refusal) => {
-    const attempt = () => checkNewCircle(offlineCount, 100, months);
+    const offline = Array.from(
+      { length: offlineCount },
+      (_, i) => new JameyaMember({ id: `off-${i}`, name: `Member ${i}`, isAppUser: false, turnOrder: i + 2 }),
+    );
+    const attempt = () => checkNewCircle('Family', offline, 100, months);
     if (refusal === null) expect(attempt()).toBe(months);
     else expect(attempt).toThrow(refusal);
   });

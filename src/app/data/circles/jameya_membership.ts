@@ -13,6 +13,30 @@ import {
 /** A circle stays one document: its members, and a schedule of as many months, must fit. */
 export const maxMembers = 36;
 
+/** The longest circle name the access rules take, in characters as the store counts them (UTF-16 units). */
+export const maxCircleNameLength = 60;
+
+/** The longest member name the access rules take. */
+export const maxMemberNameLength = 50;
+
+/** A name cut to `max` units without splitting a character made of two. */
+export function boundedName(name: string, max: number): string {
+  if (name.length <= max) return name;
+  const cut = name.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+function checkMemberName(name: string): string {
+  if (name.length > maxMemberNameLength) throw new AppError('jameya_max_chars');
+  return name;
+}
+
+/** A fresh invite token: 16 lower-case hexadecimal digits. */
+export function newInviteToken(newId: () => string): string {
+  return newId().replace(/-/g, '').slice(0, 16);
+}
+
 function sortedMembers(members: readonly JameyaMember[]): JameyaMember[] {
   return [...members].sort((a, b) => a.turnOrder - b.turnOrder);
 }
@@ -45,8 +69,9 @@ export function buildSchedule(
     schedule.push(
       new JameyaCycleMonth({
         monthIndex: i,
-        // DateTime.local rolls a month past December or a day past the month's end into what follows.
-        dueDate: DateTime.local(startDate.year, startDate.month + i, startDate.day),
+        // DateTime.local rolls a month past December or a day past the month's end into what follows. A month
+        // already there keeps the day it was given, whatever zone this device is in.
+        dueDate: old?.dueDate ?? DateTime.local(startDate.year, startDate.month + i, startDate.day),
         payoutMemberId: sorted[i % sorted.length]!.id,
         payoutProofUrl: old?.payoutProofUrl ?? null,
         isClosed: old?.isClosed ?? false,
@@ -61,17 +86,21 @@ export function buildSchedule(
 
 /** Refuses a circle that could not be kept; returns the whole number of months it runs. */
 export function checkNewCircle(
-  offlineCount: number,
+  name: string,
+  offlineMembers: readonly JameyaMember[],
   monthlyContribution: number,
   totalMonths: number,
 ): number {
+  if (name.trim() === '') throw new AppError('required');
+  if (name.length > maxCircleNameLength) throw new AppError('jameya_max_chars');
+  for (const member of offlineMembers) checkMemberName(member.name);
   if (!Number.isFinite(monthlyContribution) || monthlyContribution <= 0) {
     throw new AppError('jameya_invalid_contribution');
   }
-  if (offlineCount + 1 > maxMembers) throw new AppError('jameya_members_limit');
+  if (offlineMembers.length + 1 > maxMembers) throw new AppError('jameya_members_limit');
   const months = Math.trunc(totalMonths);
-  if (!Number.isFinite(months) || months < 0 || months > maxMembers)
-    throw new AppError('jameya_months_limit');
+  if (!Number.isFinite(months) || months > maxMembers) throw new AppError('jameya_months_limit');
+  if (months < 1) throw new AppError('jameya_min_months');
   return months;
 }
 
@@ -90,10 +119,28 @@ export interface NewCircle {
 
 /** The organiser first in turn, then the members without the app in the order given. */
 export function newCircle(spec: NewCircle, newId: () => string): JameyaGroupModel {
-  const admin = new JameyaMember({ id: spec.adminId, name: spec.adminName, isAppUser: true, turnOrder: 1 });
-  const members = [admin, ...spec.offlineMembers.map((m, i) => new JameyaMember({ ...m, turnOrder: i + 2 }))];
+  const admin = new JameyaMember({
+    id: spec.adminId,
+    name: boundedName(spec.adminName, maxMemberNameLength),
+    isAppUser: true,
+    turnOrder: 1,
+  });
+  // Only the organiser uses the app yet; the others are named here and join nothing.
+  const members = [
+    admin,
+    ...spec.offlineMembers.map(
+      (m, i) =>
+        new JameyaMember({
+          ...m,
+          isAppUser: false,
+          turnOrder: i + 2,
+          memberRatingByAdmin: 0,
+          memberRatingCount: 0,
+        }),
+    ),
+  ];
   const id = newId();
-  const inviteToken = newId().replace(/-/g, '').slice(0, 16);
+  const inviteToken = newInviteToken(newId);
   return new JameyaGroupModel({
     id,
     name: spec.name,
@@ -129,7 +176,12 @@ export function joinRefusalOf(group: JoinableCircle): string | null {
   return null;
 }
 
-/** The circle with the signed-in user joined last in turn; the schedule grows to a month for each member. */
+/**
+ * The circle with the signed-in user joined last in turn. The months already there stay exactly as they are: the
+ * joiner has no entry in them, which reads as unpaid, so a join rewrites nobody's history; months the larger count
+ * needs are appended as the schedule makes them. The joiner's turn comes in an appended month, or once the
+ * organiser reorders the turns.
+ */
 export function joinedCircle(
   group: JameyaGroupModel,
   token: string,
@@ -142,16 +194,21 @@ export function joinedCircle(
   }
   const refusal = joinRefusalOf(group);
   if (refusal !== null) throw new AppError(refusal);
-  const members = [
-    ...group.members,
-    new JameyaMember({ id: uid, name, isAppUser: true, turnOrder: highestTurn(group) + 1 }),
-  ];
+  const joiner = new JameyaMember({
+    id: uid,
+    name: boundedName(name, maxMemberNameLength),
+    isAppUser: true,
+    turnOrder: highestTurn(group) + 1,
+  });
+  const members = [...group.members, joiner];
   const totalMonths = Math.max(group.totalMonths, members.length);
+  const kept = group.schedule;
+  const appended = buildSchedule(members, group.startDate, totalMonths).slice(kept.length);
   return group.copyWith({
     members,
     memberIds: [...group.memberIds, uid],
     totalMonths,
-    schedule: buildSchedule(members, group.startDate, totalMonths, group.schedule),
+    schedule: [...kept, ...appended],
     totalPool: pool(group, members),
   });
 }
@@ -171,7 +228,11 @@ export function withOfflineMember(
 ): JameyaGroupModel {
   checkOrganiser(group, uid);
   if (group.members.length >= maxMembers) throw new AppError('jameya_members_limit');
-  const member = new JameyaMember({ id: newId(), name: name.trim(), turnOrder: highestTurn(group) + 1 });
+  const member = new JameyaMember({
+    id: newId(),
+    name: checkMemberName(name.trim()),
+    turnOrder: highestTurn(group) + 1,
+  });
   const members = [...group.members, member];
   return group.copyWith({
     members,
@@ -180,16 +241,27 @@ export function withOfflineMember(
   });
 }
 
-export function withoutMember(group: JameyaGroupModel, uid: string, memberId: string): JameyaGroupModel {
+/**
+ * The circle without that member. Removing a member who uses the app also gives the circle a new invite token
+ * (`newToken` is asked only then): their claim on the old one, and the link they were sent, stop working.
+ */
+export function withoutMember(
+  group: JameyaGroupModel,
+  uid: string,
+  memberId: string,
+  newToken: () => string = () => group.inviteToken,
+): JameyaGroupModel {
   checkOrganiser(group, uid);
   if (memberId === group.adminId) throw new AppError('jameya_cannot_remove_admin');
   const members = group.members.filter((m) => m.id !== memberId).map((m, i) => m.withTurnOrder(i + 1));
-  return group.copyWith({
+  const usedApp = group.memberIds.includes(memberId);
+  const changed = group.copyWith({
     members,
     memberIds: group.memberIds.filter((id) => id !== memberId),
     schedule: buildSchedule(members, group.startDate, group.totalMonths, group.schedule),
     totalPool: pool(group, members),
   });
+  return usedApp ? new JameyaGroupModel({ ...changed, inviteToken: newToken() }) : changed;
 }
 
 /** The members in the order given, which must name each member once. */

@@ -124,8 +124,21 @@ describe.skipIf(hosts === null)('circles on the emulators', () => {
   it('a full circle: every member marks the same month at once from their own client', async () => {
     const admin = await device(sub('admin'));
     const joiners = await Promise.all(Array.from({ length: maxMembers - 1 }, (_, i) => device(sub(`m${i}`))));
+    const joinStarted = performance.now();
     const group = await circleWith(admin, joiners);
+    console.log(
+      `[load] ${joiners.length} joins, one after another, took ${Math.round(performance.now() - joinStarted)} ms`,
+    );
     expect(group.members).toHaveLength(maxMembers);
+    // The organiser's largest change of the members: every turn moved.
+    const reordered = [
+      group.members[0]!.id,
+      ...group.members
+        .slice(1)
+        .map((m) => m.id)
+        .reverse(),
+    ];
+    await admin.service.reorderMembers(group.id, reordered);
     const everyone = [admin, ...joiners];
     const started = performance.now();
     const results = await Promise.allSettled(
@@ -137,5 +150,23 @@ describe.skipIf(hosts === null)('circles on the emulators', () => {
     const stored = (await admin.service.getGroup(group.id))!;
     expect(stored.schedule[0]!.allMembersPaid(stored.members)).toBe(true);
     for (const d of everyone) expect(expensesOf(d, group.id)).toHaveLength(1);
-  }, 240_000);
+    await admin.service.uploadPayoutProof(group.id, null, 0);
+    const closed = (await admin.service.getGroup(group.id))!;
+    expect(closed.schedule[0]!.isClosed).toBe(true);
+    await expect(joiners[0]!.service.joinByToken(group.inviteToken)).rejects.toThrow('jameya_already_joined');
+  }, 400_000);
+
+  it('a removed member neither reads the circle nor joins again; the new link still lets others in', async () => {
+    const admin = await device(sub('admin'));
+    const a = await device(sub('a'));
+    const b = await device(sub('b'));
+    const group = await circleWith(admin, [a]);
+    await admin.service.removeMember(group.id, a.uid);
+    await expect(a.service.getGroup(group.id)).rejects.toThrow('permission-denied');
+    await expect(a.service.joinByToken(group.inviteToken)).rejects.toThrow('jameya_not_found');
+    const renewed = (await admin.service.getGroup(group.id))!;
+    expect(renewed.inviteToken).not.toBe(group.inviteToken);
+    await b.service.joinByToken(renewed.inviteToken);
+    expect((await admin.service.getGroup(group.id))!.memberIds).toEqual([admin.uid, b.uid]);
+  });
 });

@@ -197,6 +197,103 @@ describe('circles and membership', () => {
     expect(admin.cloud.testing.readDocument(`jameya_groups/${group.id}`)).toBeNull();
   });
 
+  it('a removed member cannot read the circle or join again with the old link; a new invitee joins with the new one', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A'));
+    const member = await device('u2');
+    await member.service.joinByToken(group.inviteToken);
+    await admin.service.removeMember(group.id, 'u2');
+    const after = await stored(admin, group.id);
+    expect(after.memberIds).toEqual(['u1']);
+    expect(after.inviteToken).not.toBe(group.inviteToken);
+    expect(admin.cloud.testing.readDocument(`jameya_invites/${group.inviteToken}`)).toBeNull();
+    expect(admin.cloud.testing.readDocument(`jameya_invites/${after.inviteToken}`)).toEqual({
+      groupId: group.id,
+      adminId: 'u1',
+    });
+    await expect(member.service.getGroup(group.id)).rejects.toThrow('permission-denied');
+    await expect(member.service.joinByToken(group.inviteToken)).rejects.toThrow('jameya_not_found');
+    expect(await member.service.getGroupByInviteToken(group.inviteToken)).toBeNull();
+    expect((await stored(admin, group.id)).memberIds).toEqual(['u1']);
+    const invitee = await device('u3');
+    expect((await invitee.service.getGroupByInviteToken(after.inviteToken))?.id).toBe(group.id);
+    const joined = await invitee.service.joinByToken(after.inviteToken);
+    expect(joined.memberIds).toEqual(['u1', 'u3']);
+  });
+
+  it('a join keeps every month as it was and appends only the months the larger count needs', async () => {
+    const admin = await device('u1');
+    // Two members over four months: the rotation already comes round again.
+    const group = await create(admin, offline('A'), 4);
+    await admin.service.markContributionPaid(group.id, 'off-A', 1);
+    const before = await stored(admin, group.id);
+    const joiner = await device('u3');
+    const joined = await joiner.service.joinByToken(group.inviteToken);
+    expect(joined.schedule.map((m) => m.payoutMemberId)).toEqual(
+      before.schedule.map((m) => m.payoutMemberId),
+    );
+    expect(joined.schedule.map((m) => m.dueDate.toIsoString())).toEqual(
+      before.schedule.map((m) => m.dueDate.toIsoString()),
+    );
+    expect(joined.schedule[1]!.statusOf('off-A').isPaid).toBe(true);
+    expect(
+      joined.schedule.every((m) => m.memberStatuses.get('u3') === undefined || !m.statusOf('u3').isPaid),
+    ).toBe(true);
+    expect(joined.members.at(-1)).toMatchObject({ id: 'u3', turnOrder: 3, isAppUser: true });
+  });
+
+  it('bounds the names: a long circle or member name is refused, a long account name is cut', async () => {
+    const admin = await device('u1');
+    await expect(
+      admin.service.createGroup('n'.repeat(61), [], 100, 2, DateTime.local(2026, 1, 1), 'cash', 'bank'),
+    ).rejects.toThrow('jameya_max_chars');
+    await expect(create(admin, offline('m'.repeat(51)))).rejects.toThrow('jameya_max_chars');
+    const group = await create(admin);
+    await expect(admin.service.addOfflineMember(group.id, 'm'.repeat(51))).rejects.toThrow(
+      'jameya_max_chars',
+    );
+    const cloud = createMemoryCloud({ backend, user: { uid: 'u9', displayName: 'x'.repeat(300) } });
+    const joiner = new JameyaService({
+      kv: createMemoryKeyValueStore(),
+      cloud,
+      account: () => ({ currentUser: null, firebaseUser: cloud.auth.currentUser }),
+      storage: () => null,
+      translate: (key) => key,
+      log: { warn: () => {} },
+    });
+    const joined = await joiner.joinByToken(group.inviteToken);
+    expect(joined.memberById('u9')!.name).toHaveLength(50);
+  });
+
+  it('closing the first month locks the circle in the document itself', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, [], 2);
+    expect(admin.cloud.testing.readDocument(`jameya_groups/${group.id}`)!.locked).toBe(false);
+    await admin.service.markContributionPaid(group.id, 'u1', 0);
+    await admin.service.uploadPayoutProof(group.id, null, 0);
+    expect(admin.cloud.testing.readDocument(`jameya_groups/${group.id}`)!.locked).toBe(true);
+  });
+
+  it('deleting a circle deletes its invite and every photo it records, which nobody reads afterwards', async () => {
+    const admin = await device('u1');
+    const member = await device('u2');
+    const group = await create(admin, [], 2);
+    await member.service.joinByToken(group.inviteToken);
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    await member.service.markContributionPaid(group.id, 'u2', 0, jpeg);
+    await admin.service.markContributionPaid(group.id, 'u1', 0, jpeg);
+    await admin.service.uploadPayoutProof(group.id, jpeg, 0);
+    const paths = [
+      admin.service.receiptPath(group.id, 0, 'u1'),
+      admin.service.receiptPath(group.id, 0, 'u2'),
+      admin.service.payoutPath(group.id, 0),
+    ];
+    for (const path of paths) expect(backend.file(path)).not.toBeNull();
+    await admin.service.deleteGroup(group.id);
+    for (const path of paths) expect(backend.file(path)).toBeNull();
+    expect(admin.cloud.testing.readDocument(`jameya_invites/${group.inviteToken}`)).toBeNull();
+  });
+
   it.each([
     ['one id missing', ['off-A', 'u1']],
     ['an unknown id', ['off-A', 'u1', 'nobody']],
@@ -286,10 +383,11 @@ describe('payments and payouts', () => {
     expect(expenses(member)).toEqual([]);
   });
 
-  it('refuses a month outside the schedule, also of a circle without months', async () => {
+  it('refuses a month outside the schedule, and a circle without months', async () => {
     const admin = await device('u1');
-    const group = await create(admin, [], 0);
-    await expect(admin.service.markContributionPaid(group.id, 'u1', 0)).rejects.toThrow(
+    await expect(create(admin, [], 0)).rejects.toThrow('jameya_min_months');
+    const group = await create(admin, [], 2);
+    await expect(admin.service.markContributionPaid(group.id, 'u1', 2)).rejects.toThrow(
       'jameya_invalid_month',
     );
   });

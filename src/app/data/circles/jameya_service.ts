@@ -10,14 +10,17 @@
 // then each see the other's outcome instead of replacing it, and a circle deleted meanwhile is never recreated.
 // Whatever follows a change (the local copy, the booking, notices, the summaries) runs after the commit.
 //
-// Beside the circle's fields the document holds "locked" (some month is closed), written with every change, so
-// that the access rules, which cannot look through the months, can keep a locked circle's membership fixed.
+// Beside the circle's fields the document holds "locked", written with every change: true exactly when some month
+// is closed, as the access rules require. Somebody who is not in a circle reads and joins it only with a claim
+// ("invitees/{uid}" below the circle) made with its current invite token; removing a member who uses the app
+// gives the circle a new token, so the removed member's claim and old link open nothing.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import {
   CloudError,
   collectionRef,
   docRef,
   serverTimestamp,
+  type BatchOperation,
   type CloudServices,
   type CloudUser,
   type DocumentData,
@@ -44,6 +47,7 @@ import {
   type JoinableCircle,
   maxMembers,
   newCircle,
+  newInviteToken,
   reorderedCircle,
   withOfflineMember,
   withoutMember,
@@ -69,10 +73,12 @@ export {
   pendingBookingsKey,
 } from './jameya_bookings';
 export { groupCacheKeyPrefix, summariesCacheKey, summariesOwnerKey } from './jameya_local_copies';
-export { maxMembers } from './jameya_membership';
+export { maxCircleNameLength, maxMemberNameLength, maxMembers } from './jameya_membership';
 
 export const groupsCollection = 'jameya_groups';
 export const invitesCollection = 'jameya_invites';
+/** Below a circle: the claims of users who hold its current invite token, one per user id. */
+export const claimsCollection = 'invitees';
 
 const listQueryTimeoutMs = 12_000;
 /** Every member of a full circle may mark the same month at once: each must get through, one after another. */
@@ -288,10 +294,38 @@ export class JameyaService {
   async getGroupByInviteToken(token: string): Promise<JameyaGroupModel | null> {
     const groupId = await this._groupIdOfInvite(token);
     if (groupId === null) return null;
-    const snapshot = await this.deps.cloud.documents.get(docRef(groupsCollection, groupId));
+    const ref = docRef(groupsCollection, groupId);
+    let snapshot;
+    try {
+      snapshot = await this.deps.cloud.documents.get(ref);
+    } catch (error) {
+      // Somebody who is not in the circle reads it with a claim made with the token they hold.
+      const uid = this.uid;
+      if (uid === null || !(error instanceof CloudError) || error.code !== 'permission-denied') throw error;
+      await this._claimInvite(groupId, uid, token);
+      snapshot = await this.deps.cloud.documents.get(ref);
+    }
     if (!snapshot.exists || !snapshot.data) return null;
     const group = JameyaGroupModel.fromJson(snapshot.data);
     return group.inviteToken === token ? group : null;
+  }
+
+  /**
+   * Records that this user holds the circle's current invite token, which the access rules ask of anybody who
+   * reads or joins a circle they are not in. A token that is no longer the circle's is refused there, so a
+   * removed member's old link opens nothing.
+   */
+  private async _claimInvite(groupId: string, uid: string, token: string): Promise<void> {
+    try {
+      await this.deps.cloud.documents.set(docRef(groupsCollection, groupId, claimsCollection, uid), {
+        token,
+      });
+    } catch (error) {
+      // The circle is gone, or the token is no longer its own: to the user, the invite leads nowhere.
+      if (error instanceof CloudError && error.code === 'permission-denied')
+        throw new AppError('jameya_not_found');
+      throw error;
+    }
   }
 
   private async _groupIdOfInvite(token: string): Promise<string | null> {
@@ -335,7 +369,7 @@ export class JameyaService {
     identity?: CircleIdentity,
   ): Promise<JameyaGroupModel> {
     const uid = this._requireAuth();
-    const months = checkNewCircle(offlineMembers.length, monthlyContribution, totalMonths);
+    const months = checkNewCircle(name, offlineMembers, monthlyContribution, totalMonths);
     // The circle takes the given id and token first; without them, new ones.
     const givenIds = identity ? [identity.id, identity.inviteToken] : [];
     const sentBefore = identity !== undefined && this.createsSent.has(identity.id);
@@ -422,6 +456,7 @@ export class JameyaService {
     const groupId = await this._groupIdOfInvite(token);
     if (groupId === null) throw new AppError('jameya_not_found');
     const name = this._memberName('Member');
+    await this._claimInvite(groupId, uid, token);
     const { after } = await this._mutateGroup(groupId, (group) => joinedCircle(group, token, uid, name));
     await this._notice((n) => n.onMemberJoined(after));
     return after;
@@ -439,7 +474,25 @@ export class JameyaService {
 
   async removeMember(groupId: string, memberId: string): Promise<void> {
     const uid = this._requireAuth();
-    await this._mutateGroup(groupId, (group) => withoutMember(group, uid, memberId));
+    await this._mutateGroup(
+      groupId,
+      (group) => withoutMember(group, uid, memberId, () => newInviteToken(this.newId)),
+      (before, after) => {
+        if (after.inviteToken === before.inviteToken) return [];
+        // The new token's invite replaces the old one in the same write, and the removed member's claim goes.
+        return [
+          {
+            type: 'set',
+            ref: docRef(invitesCollection, after.inviteToken),
+            data: { groupId, adminId: after.adminId },
+          },
+          ...(invitePattern.test(before.inviteToken)
+            ? [{ type: 'delete' as const, ref: docRef(invitesCollection, before.inviteToken) }]
+            : []),
+          { type: 'delete', ref: docRef(groupsCollection, groupId, claimsCollection, memberId) },
+        ];
+      },
+    );
   }
 
   async reorderMembers(groupId: string, orderedMemberIds: readonly string[]): Promise<void> {
@@ -453,19 +506,38 @@ export class JameyaService {
     if (group === null) throw new AppError('jameya_not_found');
     if (group.adminId !== uid) throw new AppError('jameya_admin_only');
     const docs = this.deps.cloud.documents;
+    // The photos first: only the organiser of a circle that still exists may delete them.
+    await this._deletePhotos(group);
     const ratings = await docs.list(collectionRef(groupsCollection, groupId, 'ratings'));
     const invite = invitePattern.test(group.inviteToken)
       ? [docRef(invitesCollection, group.inviteToken)]
       : [];
+    const claims = group.memberIds
+      .filter((id) => id !== uid && invitePattern.test(id))
+      .map((id) => docRef(groupsCollection, groupId, claimsCollection, id));
+    // The access rules take the circle's delete only together with its invite's.
     await docs.batch([
       ...ratings.map((r) => ({
         type: 'delete' as const,
         ref: docRef(groupsCollection, groupId, 'ratings', r.id),
       })),
+      ...claims.map((ref) => ({ type: 'delete' as const, ref })),
       ...invite.map((ref) => ({ type: 'delete' as const, ref })),
       { type: 'delete', ref: docRef(groupsCollection, groupId) },
     ]);
     await this.localCopies.forget(groupId);
+  }
+
+  /** Every receipt and payout photo the circle records, so that none outlives it. */
+  private async _deletePhotos(group: JameyaGroupModel): Promise<void> {
+    const paths: string[] = [];
+    for (const month of group.schedule) {
+      if (month.payoutProofUrl !== null) paths.push(payoutPath(group.id, month.monthIndex));
+      for (const [memberId, status] of month.memberStatuses) {
+        if (status.receiptImageUrl !== null) paths.push(receiptPath(group.id, month.monthIndex, memberId));
+      }
+    }
+    await Promise.all(paths.map((path) => this.deps.cloud.files.remove(path)));
   }
 
   // ---- payments and payouts ------------------------------------------------------------------------------
@@ -549,7 +621,7 @@ export class JameyaService {
     const retrying = this.bookings.isRetry(key);
     await this.bookings.expect(groupId, key);
     try {
-      return await this._mutateGroup(groupId, change, (outcome) => this._reconcile(outcome.after));
+      return await this._mutateGroup(groupId, change, undefined, (outcome) => this._reconcile(outcome.after));
     } catch (error) {
       if (isLateConfirmation(error)) {
         this.bookings.noteLate(key);
@@ -635,6 +707,7 @@ export class JameyaService {
   private async _mutateGroup(
     groupId: string,
     change: (group: JameyaGroupModel) => JameyaGroupModel,
+    alongside: (before: JameyaGroupModel, after: JameyaGroupModel) => BatchOperation[] = () => [],
     afterCommit?: (outcome: { before: JameyaGroupModel; after: JameyaGroupModel }) => Promise<void>,
   ): Promise<{ before: JameyaGroupModel; after: JameyaGroupModel }> {
     const ref = docRef(groupsCollection, groupId);
@@ -660,6 +733,11 @@ export class JameyaService {
               locked: after.hasClosedMonth,
               updatedAt: serverTimestamp(),
             });
+            for (const op of alongside(before, after)) {
+              if (op.type === 'delete') transaction.delete(op.ref);
+              else if (op.type === 'update') transaction.update(op.ref, op.data);
+              else transaction.set(op.ref, op.data, op.options);
+            }
             return { before, after };
           },
           { maxAttempts: transactionAttempts },

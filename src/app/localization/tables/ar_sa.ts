@@ -783,4 +783,5 @@ export const arSA: Readonly<Record<string, string>> = {
   app_link_handed_over: 'فُتح الرابط في تبويب Zelvane الآخر.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'بانتظار الاتصال: لم يتأكد بعد. إعادة المحاولة آمنة.',
+  jameya_max_chars: '@n حرفًا على الأكثر',
 };

@@ -173,4 +173,5 @@ export const deDE: Readonly<Record<string, string>> = {
   app_link_handed_over: 'Der Link wurde in deinem anderen Zelvane-Tab geöffnet.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Warten auf die Verbindung: noch nicht bestätigt. Erneut versuchen ist sicher.',
+  jameya_max_chars: 'Höchstens @n Zeichen',
 };

@@ -789,4 +789,5 @@ export const enUS: Readonly<Record<string, string>> = {
   app_link_handed_over: 'The link was opened in your other Zelvane tab.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Waiting for the connection: not confirmed yet. Trying again is safe.',
+  jameya_max_chars: 'At most @n characters',
 };

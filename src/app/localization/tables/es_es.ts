@@ -171,4 +171,5 @@ export const esES: Readonly<Record<string, string>> = {
   app_link_handed_over: 'El enlace se abrió en tu otra pestaña de Zelvane.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Esperando la conexión: aún sin confirmar. Reintentar es seguro.',
+  jameya_max_chars: 'Máximo @n caracteres',
 };

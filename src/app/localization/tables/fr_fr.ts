@@ -171,4 +171,5 @@ export const frFR: Readonly<Record<string, string>> = {
   app_link_handed_over: 'Le lien a été ouvert dans votre autre onglet Zelvane.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'En attente de la connexion : pas encore confirmé. Réessayer est sans risque.',
+  jameya_max_chars: '@n caractères au plus',
 };

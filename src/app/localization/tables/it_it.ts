@@ -171,4 +171,5 @@ export const itIT: Readonly<Record<string, string>> = {
   app_link_handed_over: 'Il link è stato aperto nell’altra scheda di Zelvane.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'In attesa della connessione: non ancora confermato. Riprovare è sicuro.',
+  jameya_max_chars: 'Massimo @n caratteri',
 };

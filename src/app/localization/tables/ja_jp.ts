@@ -171,4 +171,5 @@ export const jaJP: Readonly<Record<string, string>> = {
   app_link_handed_over: 'リンクはもう一方のZelvaneのタブで開きました。',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: '接続を待っています：まだ確認されていません。再試行しても安全です。',
+  jameya_max_chars: '@n文字以内',
 };

@@ -170,4 +170,5 @@ export const koKR: Readonly<Record<string, string>> = {
   app_link_handed_over: '링크가 다른 Zelvane 탭에서 열렸습니다.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: '연결을 기다리는 중: 아직 확인되지 않았습니다. 다시 시도해도 안전합니다.',
+  jameya_max_chars: '최대 @n자',
 };

@@ -170,4 +170,5 @@ export const ptBR: Readonly<Record<string, string>> = {
   app_link_handed_over: 'O link foi aberto na sua outra aba do Zelvane.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Aguardando a conexão: ainda não confirmado. Tentar de novo é seguro.',
+  jameya_max_chars: 'No máximo @n caracteres',
 };

@@ -170,4 +170,5 @@ export const ruRU: Readonly<Record<string, string>> = {
   app_link_handed_over: 'Ссылка открыта в другой вкладке Zelvane.',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Ожидание связи: ещё не подтверждено. Повторить безопасно.',
+  jameya_max_chars: 'Не более @n символов',
 };

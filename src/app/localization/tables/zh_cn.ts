@@ -169,4 +169,5 @@ export const zhCN: Readonly<Record<string, string>> = {
   app_link_handed_over: '链接已在另一个 Zelvane 标签页中打开。',
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: '正在等待网络连接：尚未确认。再试一次是安全的。',
+  jameya_max_chars: '最多 @n 个字符',
 };

@@ -61,6 +61,7 @@ describe('form', () => {
     ['people as text', 'Family', '100', 'abc', { people: 'jameya_min_months' }],
     ['a fraction of people', 'Family', '100', '2.5', { people: 'jameya_min_months' }],
     ['more people than a circle holds', 'Family', '100', '37', { people: 'jameya_members_limit' }],
+    ['a name longer than the circle takes', 'n'.repeat(61), '100', '6', { name: 'jameya_max_chars' }],
   ])('refuses %s and creates nothing', async (_label, name, amount, people, errors) => {
     const c = h.controller();
     fill(c, name, amount, people);
@@ -112,6 +113,16 @@ describe('named members', () => {
     expect(c.offlineMembers.map((m) => [m.name, m.isAppUser, m.turnOrder])).toEqual([['Huda', false, 2]]);
     expect(c.memberNameField.text).toBe('');
     expect(c.showMoreOptions).toBe(true);
+  });
+
+  it('a name longer than a member takes is refused with the limit and kept in the field', () => {
+    const c = h.controller();
+    c.memberNameField.setText('m'.repeat(51));
+    c.addOfflineMember();
+    expect(c.offlineMembers).toEqual([]);
+    expect(c.memberNameField.text).toHaveLength(51);
+    expect(h.notices).toHaveLength(1);
+    expect(h.notices[0]![1]).toContain('50');
   });
 
   it('with two named of 6 people the placeholders are numbered 4 to 6; none named gives 2 to 6', () => {

@@ -7,6 +7,7 @@ import {
   type CircleIdentity,
   type JameyaService,
 } from '../../../data/circles/jameya_service';
+import { maxCircleNameLength, maxMemberNameLength } from '../../../data/circles/jameya_membership';
 import { JameyaMember } from '../../../data/records/jameya_group_model';
 import type { StorageService } from '../../../data/store/storage_service';
 import { RoutePaths } from '../../../core/state/route_paths';
@@ -38,7 +39,11 @@ const createRefusals = [
   'jameya_members_limit',
   'jameya_months_limit',
   'jameya_invalid_contribution',
+  'jameya_max_chars',
 ];
+
+/** The longest texts the circle takes: the fields stop there and say so. */
+export const createTextLimits = { name: maxCircleNameLength, member: maxMemberNameLength } as const;
 
 /** "/jameya/create": a new circle from its name, the monthly amount and the number of people. */
 export class JameyaCreateController implements Lifecycle {
@@ -112,6 +117,10 @@ export class JameyaCreateController implements Lifecycle {
   addOfflineMember(): void {
     const name = this.memberNameField.text.trim();
     if (name === '') return;
+    if (name.length > maxMemberNameLength) {
+      this.deps.notify('error', this.deps.translate('jameya_max_chars', { n: String(maxMemberNameLength) }));
+      return;
+    }
     if (this.offlineMembers.length + 2 > this.deps.maxMembers) {
       this.deps.notify('error', 'jameya_members_limit');
       return;
@@ -145,7 +154,9 @@ export class JameyaCreateController implements Lifecycle {
   /** The form's check on submit: each field's message key, or none. Returns whether all are valid. */
   validate(): boolean {
     const errors: Partial<Record<CreateField, string>> = {};
-    if (this.nameField.text.trim() === '') errors.name = 'required';
+    const name = this.nameField.text.trim();
+    if (name === '') errors.name = 'required';
+    else if (name.length > maxCircleNameLength) errors.name = 'jameya_max_chars';
     const amount = readTypedAmount(this.amountField.text).value;
     if (amount === null || !Number.isFinite(amount) || amount <= 0) errors.amount = 'invalid_amount';
     const people = parseWholeNumber(this.peopleField.text);

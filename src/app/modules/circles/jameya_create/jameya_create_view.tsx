@@ -29,7 +29,7 @@ import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { isolate } from '../../../utils/bidi_isolation';
 import { FigureText } from '../../../core/ui/kit/figure_text';
-import { JameyaCreateController, type CreateField } from './jameya_create_controller';
+import { JameyaCreateController, createTextLimits, type CreateField } from './jameya_create_controller';
 
 interface FormFieldProps {
   readonly controller: JameyaCreateController;
@@ -42,6 +42,8 @@ interface FormFieldProps {
   readonly icon: KitIcon;
   readonly inputMode: 'text' | 'decimal' | 'numeric';
   readonly autoCapitalize?: string;
+  /** The longest text the field takes, and the message that names it once the text reaches it. */
+  readonly limit?: { readonly length: number; readonly messageKey: string };
 }
 
 const FormField = observer(function FormField({
@@ -54,9 +56,18 @@ const FormField = observer(function FormField({
   icon: Icon,
   inputMode,
   autoCapitalize,
+  limit,
 }: FormFieldProps) {
   const theme = useTheme();
   const error = controller.fieldErrors[field];
+  const atLimit = limit !== undefined && text.text.length >= limit.length;
+  const limitParams = limit !== undefined ? { n: String(limit.length) } : undefined;
+  const helper =
+    error !== undefined
+      ? tr(error, error === limit?.messageKey ? limitParams : undefined)
+      : atLimit
+        ? tr(limit.messageKey, limitParams)
+        : undefined;
   return (
     <TextField
       fullWidth
@@ -68,9 +79,10 @@ const FormField = observer(function FormField({
         controller.clearError(field);
       }}
       error={error !== undefined}
-      helperText={error !== undefined ? tr(error) : undefined}
+      helperText={helper}
       slotProps={{
         htmlInput: {
+          ...(limit !== undefined ? { maxLength: limit.length } : {}),
           inputMode,
           autoCapitalize,
           'data-field': field,
@@ -140,6 +152,11 @@ const NamedMembers = observer(function NamedMembers({ controller }: { controller
           placeholder={tr('jameya_member_name')}
           value={field.text}
           onChange={(event) => field.setText(event.target.value)}
+          helperText={
+            field.text.length >= createTextLimits.member
+              ? tr('jameya_max_chars', { n: String(createTextLimits.member) })
+              : undefined
+          }
           onKeyDown={(event) => {
             if (event.key === 'Enter') {
               event.preventDefault();
@@ -148,6 +165,7 @@ const NamedMembers = observer(function NamedMembers({ controller }: { controller
           }}
           slotProps={{
             htmlInput: {
+              maxLength: createTextLimits.member,
               enterKeyHint: 'done',
               'aria-label': tr('jameya_member_name'),
               'data-field': 'member',
@@ -246,6 +264,7 @@ export const JameyaCreateView = observer(function JameyaCreateView() {
                 icon={Groups}
                 inputMode="text"
                 autoCapitalize="sentences"
+                limit={{ length: createTextLimits.name, messageKey: 'jameya_max_chars' }}
               />
               <FormField
                 controller={controller}

@@ -119,6 +119,19 @@ describe('members', () => {
     expect(messages).toEqual([]);
   });
 
+  it('a name longer than a member takes is refused with the limit, nothing sent', async () => {
+    const admin = await circleDevice(backend, 'u1');
+    const group = await circleOf(admin);
+    const add = vi.spyOn(admin.service, 'addOfflineMember');
+    const { controller, messages } = membersScreen(admin, group.id);
+    await settle();
+    controller.newMemberName.setText('m'.repeat(51));
+    await controller.addOfflineMember();
+    expect(add).not.toHaveBeenCalled();
+    expect(messages).toHaveLength(1);
+    expect(JSON.stringify(messages)).toContain('jameya_max_chars');
+  });
+
   it('never offers to remove the organiser; removes another after the question', async () => {
     const admin = await circleDevice(backend, 'u1');
     const member = await circleDevice(backend, 'u2');

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { maxMemberNameLength } from '../../../data/circles/jameya_membership';
 import type { Lifecycle } from '../../../core/state/registry';
 import { circleIdArgument, jameyaErrorText } from '../common/jameya_support';
 import { TextEditingController } from '../../../core/ui/kit/text_editing_controller';
@@ -122,6 +123,11 @@ export class JameyaMembersController implements Lifecycle {
     if (this.adding) return;
     const name = this.newMemberName.text.trim();
     if (name === '') return;
+    if (name.length > maxMemberNameLength) {
+      const limit = String(maxMemberNameLength);
+      this.deps.notify('error', this.deps.translate('jameya_max_chars').replace('@n', limit));
+      return;
+    }
     runInAction(() => (this.adding = true));
     try {
       await this.deps.circles.addOfflineMember(this.groupId, name);

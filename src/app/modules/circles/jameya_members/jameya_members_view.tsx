@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
+import { maxMemberNameLength } from '../../../data/circles/jameya_membership';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
@@ -143,6 +144,12 @@ const AddMemberRow = observer(function AddMemberRow({ controller }: { controller
         label={tr('offline_member')}
         value={field.text}
         onChange={(event) => field.setText(event.target.value)}
+        helperText={
+          field.text.length >= maxMemberNameLength
+            ? tr('jameya_max_chars', { n: String(maxMemberNameLength) })
+            : undefined
+        }
+        slotProps={{ htmlInput: { maxLength: maxMemberNameLength } }}
       />
       <Button
         type="submit"
