@@ -733,7 +733,8 @@ export const arSA: Readonly<Record<string, string>> = {
   sync_paused_title: 'النسخ الاحتياطي التلقائي متوقف',
   sync_replace_cloud_copy: 'استبدال النسخة السحابية ببيانات هذا الجهاز',
   sync_replace_confirm_title: 'استبدال النسخة السحابية؟',
-  sync_replace_confirm_body: 'ستُستبدل نسخة الحساب السحابية، التي تتعذّر قراءتها، ببيانات هذا الجهاز: @transactions قيدًا و@accounts حسابًا و@budgets ميزانية والإعدادات. ولا يمكن استرجاع شيء من النسخة السحابية بعد ذلك.',
+  sync_replace_confirm_body:
+    'ستُستبدل نسخة الحساب السحابية، التي تتعذّر قراءتها، ببيانات هذا الجهاز: @transactions قيدًا و@accounts حسابًا و@budgets ميزانية والإعدادات. ولا يمكن استرجاع شيء من النسخة السحابية بعد ذلك.',
   sync_replace_confirm: 'استبدال',
   sync_replace_failed: 'تعذّر استبدال النسخة السحابية',
   amount_keypad: 'لوحة إدخال المبلغ',
@@ -741,7 +742,8 @@ export const arSA: Readonly<Record<string, string>> = {
   clear_amount: 'مسح المبلغ',
   // Planning: accounts, savings goals and debts
   planning_not_saved: 'تعذّر الحفظ. لم يتغيّر شيء؛ حاول مرة أخرى.',
-  planning_not_saved_storage_full: 'تعذّر الحفظ: مساحة التخزين على هذا الجهاز ممتلئة. لم يتغيّر شيء؛ أفرغ بعض المساحة وحاول مرة أخرى.',
+  planning_not_saved_storage_full:
+    'تعذّر الحفظ: مساحة التخزين على هذا الجهاز ممتلئة. لم يتغيّر شيء؛ أفرغ بعض المساحة وحاول مرة أخرى.',
   // Planning: bills.
   bill_payment_failed: 'تعذّر دفع الفاتورة. لم يُسجَّل شيء.',
   // Profile: a backup that keeps failing
@@ -766,4 +768,10 @@ export const arSA: Readonly<Record<string, string>> = {
   jameya_no_access: 'لم يعد بإمكانك الوصول إلى هذه الجمعية.',
   jameya_invite_copied: 'تم نسخ رابط الدعوة',
   jameya_receipt_photo: 'صورة الإيصال',
+  goal_percent_saved: 'تم ادخار @percent%',
+  debt_left_to_pay: 'المتبقي للسداد @amount',
+  debt_percent_paid: 'تم سداد @percent%',
+  bill_paid_state: 'مدفوعة',
+  bill_unpaid_state: 'غير مدفوعة',
+  text_limit_hint: 'حتى @max حرفًا',
 };

@@ -157,4 +157,10 @@ export const deDE: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Dieser Jameya beitreten?',
   jameya_join_confirm: 'Beitreten',
+  goal_percent_saved: '@percent % gespart',
+  debt_left_to_pay: 'Noch @amount zu zahlen',
+  debt_percent_paid: '@percent % bezahlt',
+  bill_paid_state: 'Bezahlt',
+  bill_unpaid_state: 'Nicht bezahlt',
+  text_limit_hint: 'Bis zu @max Zeichen',
 };

@@ -733,12 +733,14 @@ export const enUS: Readonly<Record<string, string>> = {
   pin_digits_only: 'The PIN must be 4 to 8 digits',
   cloud_backup_unreadable: 'The cloud backup is damaged or incomplete; nothing on this device was changed',
   sync_merged_title: 'Backup merged',
-  sync_merged_conflicts: 'Changes from another device were merged with this one; @count conflicts were settled in favour of this device',
+  sync_merged_conflicts:
+    'Changes from another device were merged with this one; @count conflicts were settled in favour of this device',
   sync_guest_entries_kept: '@count entries made as a guest were kept and added to your account',
   sync_paused_title: 'Automatic backup is paused',
   sync_replace_cloud_copy: 'Replace the cloud copy with this device’s data',
   sync_replace_confirm_title: 'Replace the cloud copy?',
-  sync_replace_confirm_body: 'The account’s cloud copy, which cannot be read, will be overwritten with this device’s data: @transactions entries, @accounts accounts, @budgets budgets and the settings. Nothing of the cloud copy can be recovered afterwards.',
+  sync_replace_confirm_body:
+    'The account’s cloud copy, which cannot be read, will be overwritten with this device’s data: @transactions entries, @accounts accounts, @budgets budgets and the settings. Nothing of the cloud copy can be recovered afterwards.',
   sync_replace_confirm: 'Replace',
   sync_replace_failed: 'The cloud copy could not be replaced',
   amount_keypad: 'Amount keypad',
@@ -772,4 +774,10 @@ export const enUS: Readonly<Record<string, string>> = {
   jameya_no_access: 'You no longer have access to this Jameya.',
   jameya_invite_copied: 'Invite link copied',
   jameya_receipt_photo: 'Receipt photo',
+  goal_percent_saved: '@percent% saved',
+  debt_left_to_pay: '@amount left to pay',
+  debt_percent_paid: '@percent% paid',
+  bill_paid_state: 'Paid',
+  bill_unpaid_state: 'Not paid',
+  text_limit_hint: 'Up to @max characters',
 };

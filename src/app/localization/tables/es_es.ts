@@ -155,4 +155,10 @@ export const esES: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '¿Unirte a esta Jameya?',
   jameya_join_confirm: 'Unirme',
+  goal_percent_saved: '@percent % ahorrado',
+  debt_left_to_pay: 'Quedan @amount por pagar',
+  debt_percent_paid: '@percent % pagado',
+  bill_paid_state: 'Pagada',
+  bill_unpaid_state: 'Sin pagar',
+  text_limit_hint: 'Hasta @max caracteres',
 };

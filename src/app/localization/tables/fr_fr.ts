@@ -156,4 +156,10 @@ export const frFR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Rejoindre cette Jameya ?',
   jameya_join_confirm: 'Rejoindre',
+  goal_percent_saved: '@percent % épargné',
+  debt_left_to_pay: 'Reste à payer : @amount',
+  debt_percent_paid: '@percent % remboursé',
+  bill_paid_state: 'Payée',
+  bill_unpaid_state: 'Non payée',
+  text_limit_hint: 'Jusqu’à @max caractères',
 };

@@ -155,4 +155,10 @@ export const itIT: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Unirti a questa Jameya?',
   jameya_join_confirm: 'Unisciti',
+  goal_percent_saved: '@percent% risparmiato',
+  debt_left_to_pay: 'Restano da pagare @amount',
+  debt_percent_paid: '@percent% pagato',
+  bill_paid_state: 'Pagata',
+  bill_unpaid_state: 'Non pagata',
+  text_limit_hint: 'Fino a @max caratteri',
 };

@@ -155,4 +155,10 @@ export const jaJP: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'このJameyaに参加しますか？',
   jameya_join_confirm: '参加する',
+  goal_percent_saved: '@percent% 貯蓄済み',
+  debt_left_to_pay: '返済残り @amount',
+  debt_percent_paid: '@percent% 返済済み',
+  bill_paid_state: '支払い済み',
+  bill_unpaid_state: '未払い',
+  text_limit_hint: '@max 文字まで',
 };

@@ -155,4 +155,10 @@ export const koKR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '이 Jameya에 참여할까요?',
   jameya_join_confirm: '참여',
+  goal_percent_saved: '@percent% 저축함',
+  debt_left_to_pay: '남은 상환액 @amount',
+  debt_percent_paid: '@percent% 상환함',
+  bill_paid_state: '납부 완료',
+  bill_unpaid_state: '미납',
+  text_limit_hint: '최대 @max자',
 };

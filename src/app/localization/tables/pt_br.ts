@@ -155,4 +155,10 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Entrar nesta Jameya?',
   jameya_join_confirm: 'Entrar',
+  goal_percent_saved: '@percent% poupado',
+  debt_left_to_pay: 'Faltam pagar @amount',
+  debt_percent_paid: '@percent% pago',
+  bill_paid_state: 'Paga',
+  bill_unpaid_state: 'Não paga',
+  text_limit_hint: 'Até @max caracteres',
 };

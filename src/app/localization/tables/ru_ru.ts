@@ -155,4 +155,10 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: 'Вступить в Jameya?',
   jameya_join_confirm: 'Вступить',
+  goal_percent_saved: 'Накоплено @percent%',
+  debt_left_to_pay: 'Осталось выплатить @amount',
+  debt_percent_paid: 'Выплачено @percent%',
+  bill_paid_state: 'Оплачен',
+  bill_unpaid_state: 'Не оплачен',
+  text_limit_hint: 'До @max символов',
 };

@@ -155,4 +155,10 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Invite links: the confirmation before joining a circle.
   jameya_join_confirm_title: '加入这个 Jameya？',
   jameya_join_confirm: '加入',
+  goal_percent_saved: '已存 @percent%',
+  debt_left_to_pay: '尚需还款 @amount',
+  debt_percent_paid: '已还 @percent%',
+  bill_paid_state: '已支付',
+  bill_unpaid_state: '未支付',
+  text_limit_hint: '最多 @max 个字符',
 };

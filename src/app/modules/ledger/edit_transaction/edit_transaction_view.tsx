@@ -30,6 +30,8 @@ import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { EditTransactionController, formatEditDate } from './edit_transaction_controller';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 // Digits with at most one point (or the comma some languages write); anything else typed is not taken.
 const AMOUNT_INPUT = /^\d*[.,]?\d*$/;
@@ -109,9 +111,10 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         value={description.text}
         onChange={(event) => description.setText(event.target.value)}
         sx={formFieldSx(theme)}
+        helperText={textLimitProps(TextLimits.note).helperText}
         slotProps={{
           input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
-          htmlInput: { minRows: 1, maxRows: 3 },
+          htmlInput: { minRows: 1, maxRows: 3, ...textLimitProps(TextLimits.note).htmlInput },
         }}
       />
     </FormCard>

@@ -24,7 +24,7 @@ import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
-import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { ScheduledBillModel } from '../../../data/records/scheduled_bill_model';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
@@ -32,6 +32,8 @@ import { DateTime } from '../../../utils/date_time';
 import { localDateText } from '../../../utils/local_date_text';
 import { parseBillAmount } from './bill_amount';
 import { BillsController } from './bills_controller';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 // The calendar and its date library load with the calendar itself; the total and the day's list show first.
 const BillsCalendar = lazy(() => import('./bills_calendar'));
@@ -82,6 +84,8 @@ export function BillFormDialog({ controller, dueDate, categoryId, close }: BillF
             label={tr('name')}
             value={name}
             onChange={(event) => setName(event.target.value)}
+            helperText={textLimitProps(TextLimits.name).helperText}
+            slotProps={{ htmlInput: textLimitProps(TextLimits.name).htmlInput }}
           />
           <RecordAmountField
             label={tr('amount')}
@@ -186,7 +190,7 @@ export const BillsView = observer(function BillsView() {
       {dayBills.length > 0 ? (
         <Box
           sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '20px' }}
-          style={{ paddingBottom: bottom }}
+          style={{ paddingBottom: listEndUnderFab(bottom) }}
         >
           {dayBills.map((bill) => (
             <BillRow key={bill.id} controller={controller} bill={bill} />

@@ -9,6 +9,8 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app_colors';
 import { tr } from '../../../localization/i18n';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 export interface RecordFormDialogProps {
   readonly title: string;
@@ -184,6 +186,8 @@ export function AmountRecordDialog({
           label={tr('name')}
           value={name}
           onChange={(event) => setName(event.target.value)}
+          helperText={textLimitProps(TextLimits.name).helperText}
+          slotProps={{ htmlInput: textLimitProps(TextLimits.name).htmlInput }}
         />
       )}
       <RecordAmountField

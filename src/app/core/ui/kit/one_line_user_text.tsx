@@ -1,0 +1,20 @@
+import Typography, { type TypographyProps } from '@mui/material/Typography';
+
+/**
+ * A name the user typed, on one line with an ellipsis. It runs in its own script's direction (`dir="auto"`), so a
+ * Latin name on an Arabic screen, or the other way round, is cut at its end and keeps its beginning; it still
+ * stands at the start of the page's lines (`match-parent` aligns it as its parent is aligned).
+ */
+export function OneLineUserText({ sx, children, ...props }: TypographyProps) {
+  return (
+    <Typography
+      {...props}
+      dir="auto"
+      noWrap
+      data-kit="one-line-user-text"
+      sx={[{ textAlign: 'match-parent' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      {children}
+    </Typography>
+  );
+}
