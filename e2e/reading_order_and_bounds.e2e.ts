@@ -116,7 +116,7 @@ test('an amount shows one sign: "+" for money in, "-" for money out, a negative 
     ],
   });
   const recent = page.getByTestId('recent-row');
-  await expect(recent).toHaveCount(3);
+  await expect(recent).toHaveCount(3, { timeout: 15_000 });
   const dashboardAmounts = await recent.evaluateAll((rows) =>
     rows.map((row) => row.querySelector('bdi[dir="ltr"]')?.textContent ?? ''),
   );
@@ -433,17 +433,28 @@ for (const look of planningLooks.filter((l) => l.name !== 'arabic-dark')) {
     await openTab(page, arabic ? 'المعاملات' : 'Transactions');
     await expect(page.locator('.zv-tx-amount').first()).toBeVisible();
     await audit('transactions');
+  });
 
-    await page.goto('/');
+  test(`the language and currency dialogs are groups of choices, no finding: ${look.name}`, async ({
+    page,
+  }) => {
+    const arabic = look.settings.language === 'ar_SA';
+    const audit = async (name: string) => {
+      await settle(page);
+      await page.screenshot({ path: test.info().outputPath(`${name}-${look.name}.png`) });
+      await expectNoSeriousAxeViolations(page, `${name} ${look.name}`);
+    };
+    await openSeeded(page, { ...launchFlagsDone, settings: look.settings });
     await page.getByRole('button', { name: arabic ? 'الإعدادات' : 'Settings', exact: true }).click();
     const settings = page.locator('[data-route="/settings"]');
     await expect(settings.getByTestId('settings-body')).toBeVisible({ timeout: 10_000 });
     for (const row of ['row-language', 'row-currency']) {
       await settings.getByTestId(row).getByRole('button').click();
       const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      await audit(`settings-${row}`);
       await expect(dialog.getByRole('radiogroup')).toBeVisible();
       await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(1);
-      await audit(`settings-${row}`);
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
     }

@@ -69,7 +69,7 @@ export function transactionRowCss(theme: Theme): string {
 .zv-tx-in .zv-tx-badge{background:${withOpacity(AppColors.positive(theme), 0.12)}}
 .zv-tx-out .zv-tx-badge{background:${withOpacity(AppColors.negative(theme), 0.12)}}
 .zv-tx-text{flex:1;min-width:0}
-.zv-tx-text>span{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:match-parent}
+.zv-tx-text>span{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:${theme.direction === 'rtl' ? 'right' : 'left'}}
 .zv-tx-title{${declarations(title)}font-weight:600}
 .zv-tx-sub{${declarations(small)}color:${withOpacity(theme.palette.scheme.onSurface, 0.6)}}
 .zv-tx-amount{${declarations(title)}font-weight:700;flex:none}
