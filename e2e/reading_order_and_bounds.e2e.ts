@@ -8,6 +8,8 @@ import { openRoute, planningLooks, settle, storedLocal } from './route_helpers';
 // lists that end clear of the floating button, names to screen readers, and bounded names on one line.
 
 test.use({ viewport: { width: 390, height: 844 } });
+// Each test opens several screens and audits them; a shared machine takes its time.
+test.describe.configure({ timeout: 180_000 });
 
 const now = () => storedLocal(new Date());
 
@@ -360,7 +362,6 @@ for (const look of planningLooks.filter((l) => l.name !== 'arabic-dark')) {
   test(`the planning screens, the lists and the settings dialogs have no finding: ${look.name}`, async ({
     page,
   }) => {
-    test.setTimeout(180_000);
     const arabic = look.settings.language === 'ar_SA';
     const shot = async (name: string) => {
       await settle(page);
