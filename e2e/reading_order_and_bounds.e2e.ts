@@ -353,7 +353,7 @@ test('category names are bounded where typed; a longer one stored before stays o
     .getByRole('button', { name: /Add Category/ })
     .click();
   const field = page.getByRole('dialog').getByRole('textbox', { name: 'Category Name' });
-  await expect(page.getByRole('dialog').getByText('Up to 40 characters')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('0/40')).toBeVisible();
   await field.fill('x'.repeat(60));
   await expect(field).toHaveValue('x'.repeat(40));
 });

@@ -773,5 +773,4 @@ export const arSA: Readonly<Record<string, string>> = {
   debt_percent_paid: 'تم سداد @percent%',
   bill_paid_state: 'مدفوعة',
   bill_unpaid_state: 'غير مدفوعة',
-  text_limit_hint: 'حتى @max حرفًا',
 };

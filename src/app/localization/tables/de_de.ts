@@ -162,5 +162,4 @@ export const deDE: Readonly<Record<string, string>> = {
   debt_percent_paid: '@percent % bezahlt',
   bill_paid_state: 'Bezahlt',
   bill_unpaid_state: 'Nicht bezahlt',
-  text_limit_hint: 'Bis zu @max Zeichen',
 };

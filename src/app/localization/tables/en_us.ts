@@ -779,5 +779,4 @@ export const enUS: Readonly<Record<string, string>> = {
   debt_percent_paid: '@percent% paid',
   bill_paid_state: 'Paid',
   bill_unpaid_state: 'Not paid',
-  text_limit_hint: 'Up to @max characters',
 };

@@ -160,5 +160,4 @@ export const esES: Readonly<Record<string, string>> = {
   debt_percent_paid: '@percent % pagado',
   bill_paid_state: 'Pagada',
   bill_unpaid_state: 'Sin pagar',
-  text_limit_hint: 'Hasta @max caracteres',
 };

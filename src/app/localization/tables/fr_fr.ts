@@ -161,5 +161,4 @@ export const frFR: Readonly<Record<string, string>> = {
   debt_percent_paid: '@percent % remboursé',
   bill_paid_state: 'Payée',
   bill_unpaid_state: 'Non payée',
-  text_limit_hint: 'Jusqu’à @max caractères',
 };

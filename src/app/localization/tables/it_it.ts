@@ -160,5 +160,4 @@ export const itIT: Readonly<Record<string, string>> = {
   debt_percent_paid: '@percent% pagato',
   bill_paid_state: 'Pagata',
   bill_unpaid_state: 'Non pagata',
-  text_limit_hint: 'Fino a @max caratteri',
 };

@@ -160,5 +160,4 @@ export const jaJP: Readonly<Record<string, string>> = {
   debt_percent_paid: '@percent% 返済済み',
   bill_paid_state: '支払い済み',
   bill_unpaid_state: '未払い',
-  text_limit_hint: '@max 文字まで',
 };

@@ -160,5 +160,4 @@ export const koKR: Readonly<Record<string, string>> = {
   debt_percent_paid: '@percent% 상환함',
   bill_paid_state: '납부 완료',
   bill_unpaid_state: '미납',
-  text_limit_hint: '최대 @max자',
 };

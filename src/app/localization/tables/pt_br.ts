@@ -160,5 +160,4 @@ export const ptBR: Readonly<Record<string, string>> = {
   debt_percent_paid: '@percent% pago',
   bill_paid_state: 'Paga',
   bill_unpaid_state: 'Não paga',
-  text_limit_hint: 'Até @max caracteres',
 };

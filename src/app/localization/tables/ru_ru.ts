@@ -160,5 +160,4 @@ export const ruRU: Readonly<Record<string, string>> = {
   debt_percent_paid: 'Выплачено @percent%',
   bill_paid_state: 'Оплачен',
   bill_unpaid_state: 'Не оплачен',
-  text_limit_hint: 'До @max символов',
 };

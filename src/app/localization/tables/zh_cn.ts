@@ -160,5 +160,4 @@ export const zhCN: Readonly<Record<string, string>> = {
   debt_percent_paid: '已还 @percent%',
   bill_paid_state: '已支付',
   bill_unpaid_state: '未支付',
-  text_limit_hint: '最多 @max 个字符',
 };

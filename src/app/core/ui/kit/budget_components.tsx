@@ -83,7 +83,7 @@ export const BudgetTextField = observer(function BudgetTextField({
   maxLength,
 }: BudgetTextFieldProps) {
   const theme = useTheme();
-  const limit = maxLength === undefined ? undefined : textLimitProps(maxLength);
+  const limit = maxLength === undefined ? undefined : textLimitProps(maxLength, controller.text);
   return (
     <TextField
       fullWidth

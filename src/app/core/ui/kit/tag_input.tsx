@@ -76,13 +76,13 @@ export function TagInput({ tags, onChanged }: TagInputProps) {
         placeholder={tr('add_tag_hint')}
         value={text}
         onChange={(event) => setText(event.target.value)}
-        helperText={textLimitProps(TextLimits.tag).helperText}
+        helperText={textLimitProps(TextLimits.tag, text).helperText}
         slotProps={{
           htmlInput: {
             onKeyDown,
             enterKeyHint: 'done',
             autoCapitalize: 'none',
-            ...textLimitProps(TextLimits.tag).htmlInput,
+            ...textLimitProps(TextLimits.tag, text).htmlInput,
           },
         }}
       />

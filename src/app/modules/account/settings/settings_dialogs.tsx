@@ -266,8 +266,10 @@ function CategoryNameDialog({
               setRefusal(null);
             }}
             error={refusal !== null}
-            helperText={textLimitProps(TextLimits.name, refusal !== null ? tr(refusal) : null).helperText}
-            slotProps={{ htmlInput: textLimitProps(TextLimits.name).htmlInput }}
+            helperText={
+              textLimitProps(TextLimits.name, text, refusal !== null ? tr(refusal) : null).helperText
+            }
+            slotProps={{ htmlInput: textLimitProps(TextLimits.name, text).htmlInput }}
           />
         </Box>
       </DialogContent>

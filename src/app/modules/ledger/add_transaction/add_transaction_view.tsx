@@ -166,14 +166,14 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         value={description.text}
         onChange={(event) => description.setText(event.target.value)}
         sx={formFieldSx(theme)}
-        helperText={textLimitProps(TextLimits.note).helperText}
+        helperText={textLimitProps(TextLimits.note, description.text).helperText}
         slotProps={{
           input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
           htmlInput: {
             autoCapitalize: 'sentences',
             minRows: 1,
             maxRows: 3,
-            ...textLimitProps(TextLimits.note).htmlInput,
+            ...textLimitProps(TextLimits.note, description.text).htmlInput,
           },
         }}
       />

@@ -111,10 +111,14 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         value={description.text}
         onChange={(event) => description.setText(event.target.value)}
         sx={formFieldSx(theme)}
-        helperText={textLimitProps(TextLimits.note).helperText}
+        helperText={textLimitProps(TextLimits.note, description.text).helperText}
         slotProps={{
           input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
-          htmlInput: { minRows: 1, maxRows: 3, ...textLimitProps(TextLimits.note).htmlInput },
+          htmlInput: {
+            minRows: 1,
+            maxRows: 3,
+            ...textLimitProps(TextLimits.note, description.text).htmlInput,
+          },
         }}
       />
     </FormCard>

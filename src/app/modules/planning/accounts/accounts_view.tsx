@@ -92,8 +92,8 @@ export function AccountFormDialog({ controller, account, close }: AccountFormPro
         label={tr('name')}
         value={name}
         onChange={(event) => setName(event.target.value)}
-        helperText={textLimitProps(TextLimits.name).helperText}
-        slotProps={{ htmlInput: textLimitProps(TextLimits.name).htmlInput }}
+        helperText={textLimitProps(TextLimits.name, name).helperText}
+        slotProps={{ htmlInput: textLimitProps(TextLimits.name, name).htmlInput }}
       />
       <TextField
         select

@@ -84,8 +84,8 @@ export function BillFormDialog({ controller, dueDate, categoryId, close }: BillF
             label={tr('name')}
             value={name}
             onChange={(event) => setName(event.target.value)}
-            helperText={textLimitProps(TextLimits.name).helperText}
-            slotProps={{ htmlInput: textLimitProps(TextLimits.name).htmlInput }}
+            helperText={textLimitProps(TextLimits.name, name).helperText}
+            slotProps={{ htmlInput: textLimitProps(TextLimits.name, name).htmlInput }}
           />
           <RecordAmountField
             label={tr('amount')}

@@ -160,8 +160,10 @@ export function CustomChallengeSheet({ controller, close, browsePresets }: Custo
             targetField.current?.focus();
           }
         }}
-        helperText={textLimitProps(TextLimits.name).helperText}
-        slotProps={{ htmlInput: { enterKeyHint: 'next', ...textLimitProps(TextLimits.name).htmlInput } }}
+        helperText={textLimitProps(TextLimits.name, name).helperText}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'next', ...textLimitProps(TextLimits.name, name).htmlInput },
+        }}
       />
       <Box sx={{ height: 12 }} />
       <TextField
