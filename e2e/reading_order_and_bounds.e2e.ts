@@ -102,6 +102,13 @@ async function textContrast(locator: Locator): Promise<number> {
   });
 }
 
+/** The page settled, photographed and audited: no serious or critical finding. */
+async function lookAndAudit(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  await expectNoSeriousAxeViolations(page, name);
+}
+
 async function openTab(page: Page, label: string): Promise<void> {
   await page.locator('[data-kit="budget-bottom-nav-bar"]').getByText(label, { exact: true }).click();
 }
@@ -363,14 +370,7 @@ for (const look of planningLooks.filter((l) => l.name !== 'arabic-dark')) {
     page,
   }) => {
     const arabic = look.settings.language === 'ar_SA';
-    const shot = async (name: string) => {
-      await settle(page);
-      await page.screenshot({ path: test.info().outputPath(`${name}-${look.name}.png`) });
-    };
-    const audit = async (name: string) => {
-      await shot(name);
-      await expectNoSeriousAxeViolations(page, `${name} ${look.name}`);
-    };
+    const audit = (name: string) => lookAndAudit(page, `${name}-${look.name}`);
     const back = (route: string) =>
       page
         .locator(`[data-route="${route}"]`)
@@ -440,11 +440,7 @@ for (const look of planningLooks.filter((l) => l.name !== 'arabic-dark')) {
     page,
   }) => {
     const arabic = look.settings.language === 'ar_SA';
-    const audit = async (name: string) => {
-      await settle(page);
-      await page.screenshot({ path: test.info().outputPath(`${name}-${look.name}.png`) });
-      await expectNoSeriousAxeViolations(page, `${name} ${look.name}`);
-    };
+    const audit = (name: string) => lookAndAudit(page, `${name}-${look.name}`);
     await openSeeded(page, { ...launchFlagsDone, settings: look.settings });
     await page.getByRole('button', { name: arabic ? 'الإعدادات' : 'Settings', exact: true }).click();
     const settings = page.locator('[data-route="/settings"]');
