@@ -37,7 +37,8 @@ test('debts: a new debt, a payment past what remains shows 0, booked as a bills 
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(tile).toContainText('$0.00');
-  await expect(tile.getByRole('progressbar')).toHaveAccessibleName('Loan: 100%');
+  await expect(tile.getByRole('progressbar')).toHaveAccessibleName('Loan');
+  await expect(tile.getByRole('progressbar')).toHaveAttribute('aria-valuetext', '100% paid');
 
   const stored = await storedValues(page, ['transactions', 'debts']);
   expect(

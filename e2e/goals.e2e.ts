@@ -34,7 +34,8 @@ test('goals: a new goal, a refused amount, a contribution booked as an expense t
   await dialog.getByRole('button', { name: 'Add' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(tile).toContainText('$250.00 / $1,000.00');
-  await expect(tile.getByRole('progressbar')).toHaveAccessibleName('Car: 25%');
+  await expect(tile.getByRole('progressbar')).toHaveAccessibleName('Car');
+  await expect(tile.getByRole('progressbar')).toHaveAttribute('aria-valuetext', '25% saved');
   await expect(screen.getByRole('group', { name: 'Savings Goals: $250.00 / $1,000.00' })).toBeVisible();
 
   const stored = await storedValues(page, ['transactions', 'savings_goals']);

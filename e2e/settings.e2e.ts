@@ -18,7 +18,8 @@ async function tapRow(page: Page, testId: string): Promise<void> {
 
 async function chooseInDialog(page: Page, name: string | RegExp): Promise<void> {
   const dialog = page.getByRole('dialog');
-  await dialog.getByRole(/Dark|Sombre/.test(String(name)) ? 'radio' : 'button', { name }).click();
+  // Theme, language and currency are each one choice of several: radios.
+  await dialog.getByRole('radio', { name }).click();
   await expect(dialog).toHaveCount(0);
 }
 

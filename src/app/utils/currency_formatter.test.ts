@@ -20,6 +20,29 @@ describe('CurrencyFormatter.format', () => {
   });
 });
 
+describe('CurrencyFormatter.formatSigned', () => {
+  test.each([
+    ['USD', -40, '-$40.00'],
+    ['USD', 40, '+$40.00'],
+    ['USD', 0, '$0.00'],
+    ['USD', -0, '$0.00'],
+    ['EUR', -40, `-40,00${nbsp}€`],
+  ])('%s %d gives one sign', (code, amount, expected) => {
+    CurrencyFormatter.setCurrency(code);
+    expect(CurrencyFormatter.formatSigned(amount)).toBe(expected);
+  });
+
+  test('the riyal pattern keeps the sign against the digits, inside its own direction marks', () => {
+    CurrencyFormatter.setCurrency('SAR');
+    const text = CurrencyFormatter.formatSigned(-40);
+    expect(text.match(/[-\u2212]/g)).toHaveLength(1);
+    // The sign comes before the digits with only invisible marks between, never beside the riyal sign.
+    expect(text).toMatch(/[-\u2212][\u061c\u200e\u200f]*[٠-٩0-9]/);
+    expect(text).not.toMatch(/﷼[\s\u061c\u200e\u200f]*[-\u2212]/);
+    expect(text).not.toMatch(/[-\u2212][\s\u061c\u200e\u200f]*﷼/);
+  });
+});
+
 describe('stored currency values', () => {
   test.each([
     ['€', 'EUR'],

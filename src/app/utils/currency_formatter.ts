@@ -45,11 +45,12 @@ export interface CurrencySettingsSource {
 
 const fallback = currencies[0]!;
 
-/** Building a number format is costly and money is drawn in every list row: one format per currency. */
+/** Building a number format is costly and money is drawn in every list row: one format per currency and sign. */
 const formats = new Map<string, Intl.NumberFormat>();
 
-function numberFormatFor(code: string): Intl.NumberFormat {
-  let format = formats.get(code);
+function numberFormatFor(code: string, signed: boolean): Intl.NumberFormat {
+  const key = signed ? `${code}+` : code;
+  let format = formats.get(key);
   if (!format) {
     const locale = CurrencyFormatter._getLocaleForCurrency(code).replace('_', '-');
     format = new Intl.NumberFormat(locale, {
@@ -57,10 +58,19 @@ function numberFormatFor(code: string): Intl.NumberFormat {
       currency: code,
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
+      ...(signed ? { signDisplay: 'exceptZero' as const } : {}),
     });
-    formats.set(code, format);
+    formats.set(key, format);
   }
   return format;
+}
+
+function formatIn(amount: number, signed: boolean): string {
+  const meta = findCurrency(CurrencyFormatter.currencyCode) ?? fallback;
+  return numberFormatFor(meta.code, signed)
+    .formatToParts(amount)
+    .map((part) => (part.type === 'currency' ? meta.symbol : part.value))
+    .join('');
 }
 
 /** Money texts in the user's currency: its symbol, a pattern chosen for the currency, always two decimals. */
@@ -95,11 +105,17 @@ export class CurrencyFormatter {
   }
 
   static format(amount: number): string {
-    const meta = CurrencyFormatter._currencyMeta();
-    return numberFormatFor(meta.code)
-      .formatToParts(amount)
-      .map((part) => (part.type === 'currency' ? meta.symbol : part.value))
-      .join('');
+    return formatIn(amount, false);
+  }
+
+  /**
+   * An amount with its sign always written, "+" for money in and "-" for money out, where the currency's own
+   * pattern puts a sign: "-$40.00", "+40,00 €", and in the riyal's pattern beside the digits with the marks that
+   * keep it there. A sign glued in front of `format`'s text would double a negative amount's ("--$40.00") and land
+   * on the wrong side of a right-to-left pattern. Zero has no sign.
+   */
+  static formatSigned(amount: number): string {
+    return formatIn(amount, true);
   }
 
   static symbolForCode(code: string): string {

@@ -143,5 +143,14 @@ export function textStyleCss(style: TextStyle): CSSProperties {
   };
 }
 
+/** The size of every button's label, in every language: the label style's own size in English. */
+const buttonLabelSize = OVERRIDES.labelLarge!.size;
+
 /** Font choice and the text theme of the app, by locale and brightness. */
-export const AppTextStyles = Object.freeze({ isArabic, fontFamilyFor, fontStackFor, textTheme });
+export const AppTextStyles = Object.freeze({
+  isArabic,
+  fontFamilyFor,
+  fontStackFor,
+  textTheme,
+  buttonLabelSize,
+});

@@ -132,7 +132,9 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
   const background = byBrightness(brightness, COLOR_PAIRS.background);
   const focusRing = { outline: `3px solid ${scheme.primary}`, outlineOffset: '2px' } as const;
   const fontFamily = AppTextStyles.fontStackFor(locale);
-  const label = css.labelLarge;
+  // Button labels keep the English size in every language: the label style's smaller Arabic size (10 px) is too
+  // small to read on a control, and Tajawal already sets smaller than Inter at the same size.
+  const label = { ...css.labelLarge, fontSize: AppTextStyles.buttonLabelSize };
 
   return createTheme({
     direction: AppTextStyles.isArabic(locale) ? 'rtl' : 'ltr',
@@ -249,7 +251,9 @@ function _buildTheme(brightness: Brightness, locale?: string | null): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { minHeight: 48, borderRadius: 12, ...label, color: undefined, textTransform: 'none' },
-          contained: { padding: '14px 24px', backgroundColor: scheme.primary, color: scheme.onPrimary },
+          // Only the shape here: the colour comes from the button's `color` ("primary" by default, in the scheme's
+          // primary and on-primary), so a red "delete" stays red.
+          contained: { padding: '14px 24px' },
           outlined: { padding: '14px 20px', borderColor: scheme.outline },
         },
       },

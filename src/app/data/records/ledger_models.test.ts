@@ -108,12 +108,20 @@ describe('TransactionModel', () => {
     expect(t({ categoryId: 'gone' }).categoryName([food])).toBe('Unknown category');
     expect(t({}).displayDescription([food], [])).toBe('Food');
     expect(t({ description: 'Debt payment: Loan' }).displayDescription([food], [])).toBe(
-      'Debt payment: Loan',
+      'Debt payment: \u2068Loan\u2069',
     );
     expect(t({ description: 'Debt payment: Old', debtId: 'd1' }).displayDescription([food], [debt])).toBe(
-      'Debt payment: Car',
+      // The debt's name is isolated: a name in the other script keeps its place after the prefix.
+      'Debt payment: \u2068Car\u2069',
     );
     expect(t({ description: 'Lunch', debtId: 'missing' }).displayDescription([food], [debt])).toBe('Lunch');
+    expect(
+      [
+        t({ amount: 40, type: 'expense' }),
+        t({ amount: -40, type: 'expense' }),
+        t({ amount: 5, type: 'income' }),
+      ].map((x) => x.signedAmount),
+    ).toEqual([-40, 40, 5]);
   });
 });
 

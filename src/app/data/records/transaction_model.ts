@@ -1,5 +1,6 @@
 import { tr } from '../../localization/i18n';
 import { DateTime } from '../../utils/date_time';
+import { isolate } from '../../utils/bidi_isolation';
 import type { CategoryModel } from './category_model';
 import type { DebtModel } from './debt_model';
 import { dateToJson, JsonFields, sameJson, type JsonMap } from './json_fields';
@@ -263,6 +264,11 @@ export class TransactionModel {
     };
   }
 
+  /** What the entry did to the balance: income adds its amount, anything else takes it away. */
+  get signedAmount(): number {
+    return this.type === 'income' ? this.amount : -this.amount;
+  }
+
   copyWith(changes: { amount?: number } = {}): TransactionModel {
     return new TransactionModel({ ...this, amount: changes.amount ?? this.amount });
   }
@@ -280,11 +286,11 @@ export class TransactionModel {
   displayDescription(categories: readonly CategoryModel[], debts: readonly DebtModel[]): string {
     if (this.debtId !== null) {
       const debt = debts.find((d) => d.id === this.debtId);
-      if (debt) return tr('debt_payment_desc', { name: debt.name });
+      if (debt) return tr('debt_payment_desc', { name: isolate(debt.name) });
     }
     if (this.description === null || this.description === '') return this.categoryName(categories);
     if (this.description.startsWith(debtPaymentPrefix)) {
-      return tr('debt_payment_desc', { name: this.description.slice(debtPaymentPrefix.length) });
+      return tr('debt_payment_desc', { name: isolate(this.description.slice(debtPaymentPrefix.length)) });
     }
     return this.description;
   }

@@ -784,4 +784,9 @@ export const arSA: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'بانتظار الاتصال: لم يتأكد بعد. إعادة المحاولة آمنة.',
   jameya_max_chars: '@n حرفًا على الأكثر',
+  goal_percent_saved: 'تم ادخار @percent%',
+  debt_left_to_pay: 'المتبقي للسداد @amount',
+  debt_percent_paid: 'تم سداد @percent%',
+  bill_paid_state: 'مدفوعة',
+  bill_unpaid_state: 'غير مدفوعة',
 };

@@ -174,4 +174,9 @@ export const deDE: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Warten auf die Verbindung: noch nicht bestätigt. Erneut versuchen ist sicher.',
   jameya_max_chars: 'Höchstens @n Zeichen',
+  goal_percent_saved: '@percent % gespart',
+  debt_left_to_pay: 'Noch @amount zu zahlen',
+  debt_percent_paid: '@percent % bezahlt',
+  bill_paid_state: 'Bezahlt',
+  bill_unpaid_state: 'Nicht bezahlt',
 };

@@ -790,4 +790,9 @@ export const enUS: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Waiting for the connection: not confirmed yet. Trying again is safe.',
   jameya_max_chars: 'At most @n characters',
+  goal_percent_saved: '@percent% saved',
+  debt_left_to_pay: '@amount left to pay',
+  debt_percent_paid: '@percent% paid',
+  bill_paid_state: 'Paid',
+  bill_unpaid_state: 'Not paid',
 };

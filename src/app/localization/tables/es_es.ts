@@ -172,4 +172,9 @@ export const esES: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Esperando la conexión: aún sin confirmar. Reintentar es seguro.',
   jameya_max_chars: 'Máximo @n caracteres',
+  goal_percent_saved: '@percent % ahorrado',
+  debt_left_to_pay: 'Quedan @amount por pagar',
+  debt_percent_paid: '@percent % pagado',
+  bill_paid_state: 'Pagada',
+  bill_unpaid_state: 'Sin pagar',
 };

@@ -172,4 +172,9 @@ export const frFR: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'En attente de la connexion : pas encore confirmé. Réessayer est sans risque.',
   jameya_max_chars: '@n caractères au plus',
+  goal_percent_saved: '@percent % épargné',
+  debt_left_to_pay: 'Reste à payer : @amount',
+  debt_percent_paid: '@percent % remboursé',
+  bill_paid_state: 'Payée',
+  bill_unpaid_state: 'Non payée',
 };

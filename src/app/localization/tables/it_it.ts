@@ -172,4 +172,9 @@ export const itIT: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'In attesa della connessione: non ancora confermato. Riprovare è sicuro.',
   jameya_max_chars: 'Massimo @n caratteri',
+  goal_percent_saved: '@percent% risparmiato',
+  debt_left_to_pay: 'Restano da pagare @amount',
+  debt_percent_paid: '@percent% pagato',
+  bill_paid_state: 'Pagata',
+  bill_unpaid_state: 'Non pagata',
 };

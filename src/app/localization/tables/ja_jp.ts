@@ -172,4 +172,9 @@ export const jaJP: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: '接続を待っています：まだ確認されていません。再試行しても安全です。',
   jameya_max_chars: '@n文字以内',
+  goal_percent_saved: '@percent% 貯蓄済み',
+  debt_left_to_pay: '返済残り @amount',
+  debt_percent_paid: '@percent% 返済済み',
+  bill_paid_state: '支払い済み',
+  bill_unpaid_state: '未払い',
 };

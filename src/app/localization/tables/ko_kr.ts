@@ -171,4 +171,9 @@ export const koKR: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: '연결을 기다리는 중: 아직 확인되지 않았습니다. 다시 시도해도 안전합니다.',
   jameya_max_chars: '최대 @n자',
+  goal_percent_saved: '@percent% 저축함',
+  debt_left_to_pay: '남은 상환액 @amount',
+  debt_percent_paid: '@percent% 상환함',
+  bill_paid_state: '납부 완료',
+  bill_unpaid_state: '미납',
 };

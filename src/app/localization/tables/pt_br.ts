@@ -171,4 +171,9 @@ export const ptBR: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Aguardando a conexão: ainda não confirmado. Tentar de novo é seguro.',
   jameya_max_chars: 'No máximo @n caracteres',
+  goal_percent_saved: '@percent% poupado',
+  debt_left_to_pay: 'Faltam pagar @amount',
+  debt_percent_paid: '@percent% pago',
+  bill_paid_state: 'Paga',
+  bill_unpaid_state: 'Não paga',
 };

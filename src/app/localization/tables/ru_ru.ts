@@ -171,4 +171,9 @@ export const ruRU: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: 'Ожидание связи: ещё не подтверждено. Повторить безопасно.',
   jameya_max_chars: 'Не более @n символов',
+  goal_percent_saved: 'Накоплено @percent%',
+  debt_left_to_pay: 'Осталось выплатить @amount',
+  debt_percent_paid: 'Выплачено @percent%',
+  bill_paid_state: 'Оплачен',
+  bill_unpaid_state: 'Не оплачен',
 };

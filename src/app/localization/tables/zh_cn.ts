@@ -170,4 +170,9 @@ export const zhCN: Readonly<Record<string, string>> = {
   // Savings circles: a change sent but not yet confirmed by the cloud
   jameya_waiting_connection: '正在等待网络连接：尚未确认。再试一次是安全的。',
   jameya_max_chars: '最多 @n 个字符',
+  goal_percent_saved: '已存 @percent%',
+  debt_left_to_pay: '尚需还款 @amount',
+  debt_percent_paid: '已还 @percent%',
+  bill_paid_state: '已支付',
+  bill_unpaid_state: '未支付',
 };

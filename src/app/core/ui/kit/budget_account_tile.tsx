@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { BudgetCircleBadge } from './budget_components';
 import { BudgetCard } from './budget_surfaces';
 import { FigureText } from './figure_text';
+import { OneLineUserText } from './one_line_user_text';
 import type { KitIcon } from './kit_icon';
 import { HIDDEN_ACCOUNT_BALANCE, HIDDEN_WORD } from './masked_amounts';
 
@@ -35,9 +36,7 @@ export function BudgetAccountTile({
         />
         {/* The name keeps room for a few letters; the balance takes the rest and shrinks to fit it. */}
         <Box sx={{ flex: 1, minWidth: '3em' }}>
-          <Typography variant="titleMedium" noWrap>
-            {name}
-          </Typography>
+          <OneLineUserText variant="titleMedium">{name}</OneLineUserText>
           {subtitle != null && (
             <Typography variant="bodyMedium" noWrap>
               {subtitle}

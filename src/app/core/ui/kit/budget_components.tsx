@@ -12,6 +12,7 @@ import { AppColors, withOpacity } from '../../theme/app_colors';
 import type { TextEditingController } from './text_editing_controller';
 import { GrowingTextarea } from './growing_textarea';
 import type { KitIcon } from './kit_icon';
+import { textLimitProps } from './text_limit';
 
 export interface BudgetDropdownFieldProps<T> {
   readonly label: string;
@@ -68,6 +69,8 @@ export interface BudgetTextFieldProps {
   readonly keyboardType?: KeyboardType;
   readonly maxLines?: number;
   readonly prefixIcon?: KitIcon;
+  /** A bound on what can be typed, said under the field. */
+  readonly maxLength?: number;
 }
 
 /** A form text field bound to a controller. */
@@ -77,12 +80,15 @@ export const BudgetTextField = observer(function BudgetTextField({
   keyboardType = 'text',
   maxLines = 1,
   prefixIcon: Prefix,
+  maxLength,
 }: BudgetTextFieldProps) {
   const theme = useTheme();
+  const limit = maxLength === undefined ? undefined : textLimitProps(maxLength, controller.text);
   return (
     <TextField
       fullWidth
       label={label}
+      helperText={limit?.helperText}
       value={controller.text}
       onChange={(event) => controller.setText(event.target.value)}
       multiline={maxLines > 1}
@@ -91,6 +97,7 @@ export const BudgetTextField = observer(function BudgetTextField({
           inputMode: INPUT_MODES[keyboardType],
           type: keyboardType === 'email' ? 'email' : 'text',
           ...(maxLines > 1 && { minRows: maxLines, maxRows: maxLines }),
+          ...limit?.htmlInput,
         },
         input: {
           ...(maxLines > 1 && { inputComponent: GrowingTextarea }),

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { AppColors, withOpacity } from '../../theme/app_colors';
 import { BudgetCard } from './budget_surfaces';
 import { ProgressBar } from './progress_bar';
+import { OneLineUserText } from './one_line_user_text';
 
 export interface BudgetProgressCardProps {
   readonly title: string;
@@ -48,9 +49,9 @@ export function BudgetProgressCard({
         sx={{ display: 'flex', flexDirection: 'column' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="titleSmall" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+          <OneLineUserText variant="titleSmall" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
             {title}
-          </Typography>
+          </OneLineUserText>
           {trailing != null && (
             <Typography variant="bodySmall" sx={{ color: barColor, flex: 'none', fontWeight: 600 }}>
               {trailing}

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { withOpacity } from '../../theme/app_colors';
 import { FigureText } from './figure_text';
 import { ProgressBar } from './progress_bar';
+import { OneLineUserText } from './one_line_user_text';
 
 export interface CategorySpendingRowProps {
   readonly category: string;
@@ -17,13 +18,12 @@ export function CategorySpendingRow({ category, amount, percentage, color }: Cat
   return (
     <Box data-kit="category-spending-row" sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography
+        <OneLineUserText
           variant="bodyMedium"
-          noWrap
           sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: 'text.primary' }}
         >
           {category}
-        </Typography>
+        </OneLineUserText>
         <Typography variant="bodyMedium" sx={{ fontWeight: 600, color, flex: 'none' }}>
           <FigureText>{amount}</FigureText>
         </Typography>

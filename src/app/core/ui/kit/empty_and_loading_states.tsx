@@ -106,7 +106,9 @@ export function AppEmptyState({ iconSize = 64, ...content }: AppEmptyStateProps)
     titleVariant: 'titleMedium',
     titleIsHeading: false,
     titleSx: { fontWeight: 600, color: withOpacity(scheme.onSurface, 0.85) },
-    messageColor: withOpacity(scheme.onSurface, 0.45),
+    // The faded grey of the icon would read at under 3:1 in light and 4.4:1 in dark; this is the lightest that
+    // keeps the hint at 4.5:1 or more on the page and on cards in each theme.
+    messageColor: withOpacity(scheme.onSurface, theme.palette.mode === 'dark' ? 0.5 : 0.62),
     actionSx: {
       mt: '16px',
       bgcolor: scheme.secondaryContainer,

@@ -26,6 +26,17 @@ export const _FabSafeLocation: FloatingActionButtonLocation = Object.freeze({
   },
 });
 
+/**
+ * How far above the scaffold's bottom edge a list over a `_FabSafeLocation` button must end so the button never
+ * covers its last row: the button (56 high) stands 76 above that edge, and 16 more keep the row clear of it.
+ */
+export const FAB_SAFE_LIST_END = 76 + 56 + 16;
+
+/** A list's bottom padding under a `_FabSafeLocation` button: the page's own, or more where the button needs it. */
+export function listEndUnderFab(pageBottom: number): number {
+  return Math.max(pageBottom, FAB_SAFE_LIST_END);
+}
+
 /** The toolkit's usual spot: 16 from the end and the bottom, above the keyboard or the home indicator. */
 export const endFloatLocation: FloatingActionButtonLocation = Object.freeze({
   offset(g: FabGeometry) {

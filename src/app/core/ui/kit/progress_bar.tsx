@@ -10,10 +10,20 @@ export interface ProgressBarProps {
   readonly radius?: number;
   /** What a screen reader says of the bar: whose progress it is and its share, e.g. "Food & Dining: 350%". */
   readonly label: string;
+  /** The share in words ("25% saved"), read in place of the bare number. */
+  readonly valueText?: string;
 }
 
 /** A thin determinate bar. */
-export function ProgressBar({ value, height = 4, color, trackColor, radius = 0, label }: ProgressBarProps) {
+export function ProgressBar({
+  value,
+  height = 4,
+  color,
+  trackColor,
+  radius = 0,
+  label,
+  valueText,
+}: ProgressBarProps) {
   const fraction = clamp01(value);
   return (
     <Box
@@ -22,6 +32,7 @@ export function ProgressBar({ value, height = 4, color, trackColor, radius = 0, 
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
+      aria-valuetext={valueText}
       data-kit="progress-bar"
       data-value={fraction}
       sx={{ height, borderRadius: `${radius}px`, bgcolor: trackColor, overflow: 'hidden', width: '100%' }}

@@ -3,6 +3,8 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import { useState, type KeyboardEvent } from 'react';
 import { tr } from '../../../localization/i18n';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from './text_limit';
 
 /** How a typed tag is kept: trimmed, in lower case. */
 export function normalizeTag(text: string): string {
@@ -74,7 +76,15 @@ export function TagInput({ tags, onChanged }: TagInputProps) {
         placeholder={tr('add_tag_hint')}
         value={text}
         onChange={(event) => setText(event.target.value)}
-        slotProps={{ htmlInput: { onKeyDown, enterKeyHint: 'done', autoCapitalize: 'none' } }}
+        helperText={textLimitProps(TextLimits.tag, text).helperText}
+        slotProps={{
+          htmlInput: {
+            onKeyDown,
+            enterKeyHint: 'done',
+            autoCapitalize: 'none',
+            ...textLimitProps(TextLimits.tag, text).htmlInput,
+          },
+        }}
       />
     </Box>
   );

@@ -30,6 +30,8 @@ import {
   pinEntryRefusal,
   themeOptions,
 } from './settings_rules';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 /** A plain "error" message at the bottom, as the screen's own checks report. */
 export function showScreenError(key: string): void {
@@ -78,12 +80,14 @@ export function showLanguageDialog(controller: SettingsController, current: stri
   return showDialog<void>((close) => (
     <>
       <DialogTitle>{tr('language')}</DialogTitle>
-      <List sx={{ pt: 0 }} data-testid="language-options">
+      {/* One choice of several: a group of radios, as the theme dialog is, not buttons set in a list. */}
+      <List role="radiogroup" aria-label={tr('language')} sx={{ pt: 0 }} data-testid="language-options">
         {languageOptions.map((option) => (
           <ListItemButton
             key={option.code}
+            role="radio"
+            aria-checked={option.code === current}
             selected={option.code === current}
-            aria-current={option.code === current ? 'true' : undefined}
             onClick={() => {
               logStarted('the language change', controller.updateLanguage(option.code));
               close();
@@ -112,13 +116,19 @@ export function showCurrencySelectionDialog(
   return showDialog<void>((close) => (
     <>
       <DialogTitle>{tr('select_currency')}</DialogTitle>
-      <List sx={{ pt: 0, maxHeight: '60vh', overflowY: 'auto' }} data-testid="currency-options">
+      <List
+        role="radiogroup"
+        aria-label={tr('select_currency')}
+        sx={{ pt: 0, maxHeight: '60vh', overflowY: 'auto' }}
+        data-testid="currency-options"
+      >
         {controller.currencies.map((currency) => (
           <ListItemButton
             key={currency.code}
+            role="radio"
+            aria-checked={currency.code === current}
             data-code={currency.code}
             selected={currency.code === current}
-            aria-current={currency.code === current ? 'true' : undefined}
             onClick={() => {
               logStarted('the currency change', controller.updateCurrency(currency.code));
               close();
@@ -256,7 +266,10 @@ function CategoryNameDialog({
               setRefusal(null);
             }}
             error={refusal !== null}
-            helperText={refusal !== null ? tr(refusal) : undefined}
+            helperText={
+              textLimitProps(TextLimits.name, text, refusal !== null ? tr(refusal) : null).helperText
+            }
+            slotProps={{ htmlInput: textLimitProps(TextLimits.name, text).htmlInput }}
           />
         </Box>
       </DialogContent>

@@ -67,6 +67,7 @@ import {
   showThemeDialog,
 } from './settings_dialogs';
 import { languageName, themeLabelKey } from './settings_rules';
+import { OneLineUserText } from '../../../core/ui/kit/one_line_user_text';
 
 type DataAction = 'export' | 'import' | 'reset';
 
@@ -239,9 +240,10 @@ const CategoryRow = function CategoryRow({
         aria-hidden
         sx={{ width: 10, height: 10, borderRadius: '50%', flex: 'none', bgcolor: cssColor(category.color) }}
       />
-      <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+      {/* One line, as the row is drawn: a long name ends in an ellipsis (the edit dialog shows it whole). */}
+      <OneLineUserText variant="bodyLarge" sx={{ flex: 1, minWidth: 0 }} title={name}>
         {name}
-      </Typography>
+      </OneLineUserText>
       <IconButton
         aria-label={`${tr('edit')}: ${name}`}
         onClick={() => void showEditCategoryDialog(controller, category)}

@@ -155,10 +155,8 @@ export function JameyaQuickActionBar({ actions }: { actions: readonly JameyaQuic
                 fontWeight: 600,
                 textAlign: 'center',
                 color: 'text.primary',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                // Wrapped whole, never clamped: a third of a phone holds "Manage members & order" only on three lines.
+                overflowWrap: 'anywhere',
               }}
             >
               {label}

@@ -20,6 +20,7 @@ import type { HomeController } from './home_controller';
 import { ViewAllButton } from './home_view_all_button';
 import { TabSelector } from '../../../core/state/tab_selector';
 import { RoutePaths, ShellTab } from '../../../core/state/route_paths';
+import { OneLineUserText } from '../../../core/ui/kit/one_line_user_text';
 
 const SHOWN_RECENT = 3;
 
@@ -40,7 +41,7 @@ const RecentRow = observer(function RecentRow({
   const color = income ? AppColors.positive(theme) : AppColors.negative(theme);
   const Arrow = income ? ArrowDownward : ArrowUpward;
   const title = controller.descriptionOf(transaction);
-  const amount = `${income ? '+' : '-'}${CurrencyFormatter.format(transaction.amount)}`;
+  const amount = CurrencyFormatter.formatSigned(transaction.signedAmount);
   return (
     <ButtonBase
       component="div"
@@ -75,11 +76,11 @@ const RecentRow = observer(function RecentRow({
         <Arrow sx={{ fontSize: 18, color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" noWrap>
-          {title}
-        </Typography>
+        <OneLineUserText variant="bodyLarge">{title}</OneLineUserText>
         <Typography variant="bodyMedium" noWrap sx={{ color: theme.palette.scheme.onSurfaceVariant }}>
-          {`${formatRelativeDate(transaction.date.toDate())} · ${controller.categoryNameOf(transaction)}`}
+          <bdi>{formatRelativeDate(transaction.date.toDate())}</bdi>
+          {' · '}
+          <bdi>{controller.categoryNameOf(transaction)}</bdi>
         </Typography>
       </Box>
       <Typography variant="titleMedium" sx={{ fontWeight: 600, color, flex: 'none' }}>

@@ -47,6 +47,8 @@ import {
   categoryMenuItem,
   EntryDateRow,
 } from '../common/entry_form_parts';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 /** The add-category dialog: one name, refused only when empty. */
 function AddCategoryDialog({ onSave, onCancel }: { onSave: (name: string) => void; onCancel: () => void }) {
@@ -164,9 +166,15 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         value={description.text}
         onChange={(event) => description.setText(event.target.value)}
         sx={formFieldSx(theme)}
+        helperText={textLimitProps(TextLimits.note, description.text).helperText}
         slotProps={{
           input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
-          htmlInput: { autoCapitalize: 'sentences', minRows: 1, maxRows: 3 },
+          htmlInput: {
+            autoCapitalize: 'sentences',
+            minRows: 1,
+            maxRows: 3,
+            ...textLimitProps(TextLimits.note, description.text).htmlInput,
+          },
         }}
       />
     </FormCard>

@@ -112,7 +112,7 @@ export function TypeButton({
       <Icon sx={{ fontSize: 20, color: selected ? color : withOpacity(onSurface, 0.6) }} />
       <Typography
         component="span"
-        variant="labelLarge"
+        variant="button"
         sx={{ fontWeight: selected ? 600 : 500, color: selected ? color : withOpacity(onSurface, 0.8) }}
       >
         {tr(type)}

@@ -31,6 +31,8 @@ import { DateTime } from '../../../utils/date_time';
 import { amountFieldText } from '../../../utils/typed_amount';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { EditTransactionController, formatEditDate } from './edit_transaction_controller';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 const AmountCard = observer(function AmountCard({ controller }: { controller: EditTransactionController }) {
   const theme = useTheme();
@@ -109,9 +111,14 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         value={description.text}
         onChange={(event) => description.setText(event.target.value)}
         sx={formFieldSx(theme)}
+        helperText={textLimitProps(TextLimits.note, description.text).helperText}
         slotProps={{
           input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
-          htmlInput: { minRows: 1, maxRows: 3 },
+          htmlInput: {
+            minRows: 1,
+            maxRows: 3,
+            ...textLimitProps(TextLimits.note, description.text).htmlInput,
+          },
         }}
       />
     </FormCard>

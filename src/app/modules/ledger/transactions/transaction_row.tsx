@@ -69,7 +69,7 @@ export function transactionRowCss(theme: Theme): string {
 .zv-tx-in .zv-tx-badge{background:${withOpacity(AppColors.positive(theme), 0.12)}}
 .zv-tx-out .zv-tx-badge{background:${withOpacity(AppColors.negative(theme), 0.12)}}
 .zv-tx-text{flex:1;min-width:0}
-.zv-tx-text>span{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.zv-tx-text>span{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;text-align:${theme.direction === 'rtl' ? 'right' : 'left'}}
 .zv-tx-title{${declarations(title)}font-weight:600}
 .zv-tx-sub{${declarations(small)}color:${withOpacity(theme.palette.scheme.onSurface, 0.6)}}
 .zv-tx-amount{${declarations(title)}font-weight:700;flex:none}
@@ -223,13 +223,18 @@ export const TransactionRow = memo(function TransactionRow({
               <Icon />
             </span>
             <span className="zv-tx-text">
-              <span className="zv-tx-title">{t.displayDescription(categories, debts)}</span>
+              {/* A description runs its own way and keeps its beginning when it is cut. */}
+              <span className="zv-tx-title" dir="auto">
+                {t.displayDescription(categories, debts)}
+              </span>
               <span className="zv-tx-sub">
-                {`${t.categoryName(categories)} • ${formatRelativeDate(t.date.toDate())}`}
+                <bdi>{t.categoryName(categories)}</bdi>
+                {' • '}
+                <bdi>{formatRelativeDate(t.date.toDate())}</bdi>
               </span>
             </span>
             <span className="zv-tx-amount" dir="ltr">
-              {`${income ? '+' : '-'}${CurrencyFormatter.format(t.amount)}`}
+              {CurrencyFormatter.formatSigned(t.signedAmount)}
             </span>
           </button>
         </div>

@@ -16,6 +16,7 @@ import type { StorageService } from '../../../data/store/storage_service';
 import { inIdleSlices, type IdleRun } from '../../../utils/frames';
 import { firstDifference } from '../../../data/store/list_state';
 import { localeState } from '../../../localization/locale_state';
+import { withoutIsolates } from '../../../utils/bidi_isolation';
 import {
   COMPARE,
   insertionPoint,
@@ -255,7 +256,7 @@ export class TransactionsController implements Lifecycle {
       const shown =
         t.debtId === null && (t.description === null || t.description === '')
           ? name
-          : t.displayDescription(basis.categories, basis.debts);
+          : withoutIsolates(t.displayDescription(basis.categories, basis.debts));
       const parts = [shown, name, t.categoryId];
       if (t.description !== null) parts.push(t.description);
       parts.push(searchedAmount(t.amount));

@@ -25,6 +25,7 @@ import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { TransferController } from './transfer_controller';
+import { TextLimits } from '../../../utils/text_limits';
 
 async function openDatePicker(controller: TransferController): Promise<void> {
   const { pickEntryDate } = await import('../../../core/ui/kit/entry_date_picker');
@@ -167,6 +168,7 @@ export const TransferView = observer(function TransferView() {
                   controller={controller.descriptionController}
                   label={tr('description')}
                   maxLines={2}
+                  maxLength={TextLimits.note}
                 />
                 <DateRow controller={controller} />
               </Box>

@@ -20,7 +20,7 @@ import { BudgetBalanceCard } from '../../../core/ui/kit/budget_balance_card';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetLayout, paddingCss, useLayoutContext } from '../../../core/ui/kit/budget_tokens';
 import { isStorageFull } from '../../../utils/storage_full';
-import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { RecordAmountField, RecordFormDialog } from '../common/record_form_dialog';
@@ -37,6 +37,8 @@ import {
   initialBalanceText,
   parseInitialBalance,
 } from './accounts_controller';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 const accountIcons: Readonly<Record<AccountTypeIcon, KitIcon>> = {
   account_balance: AccountBalance,
@@ -44,9 +46,6 @@ const accountIcons: Readonly<Record<AccountTypeIcon, KitIcon>> = {
   credit_card: CreditCard,
   account_balance_wallet: AccountBalanceWallet,
 };
-
-/** Room under the last tile, so the floating button never covers it. */
-const FAB_CLEARANCE = 80;
 
 const notSavedText = (error: unknown): string =>
   tr(isStorageFull(error) ? 'planning_not_saved_storage_full' : 'planning_not_saved');
@@ -93,6 +92,8 @@ export function AccountFormDialog({ controller, account, close }: AccountFormPro
         label={tr('name')}
         value={name}
         onChange={(event) => setName(event.target.value)}
+        helperText={textLimitProps(TextLimits.name, name).helperText}
+        slotProps={{ htmlInput: textLimitProps(TextLimits.name, name).htmlInput }}
       />
       <TextField
         select
@@ -137,7 +138,7 @@ export const AccountsView = observer(function AccountsView() {
     <Box
       data-testid="accounts-list"
       sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      style={{ padding: paddingCss({ ...page, bottom: page.bottom + FAB_CLEARANCE }) }}
+      style={{ padding: paddingCss({ ...page, bottom: listEndUnderFab(page.bottom) }) }}
     >
       <BudgetBalanceCard
         label={tr('total_balance')}

@@ -41,7 +41,7 @@ beforeEach(() => setTranslationTables(TranslationService.keys));
 afterEach(() => registry.reset());
 
 describe('bill list', () => {
-  it('an open bill pays on a tap and then, like a paid one, takes no more taps', async () => {
+  it('an open bill pays on a tap and then, like a paid one, takes no more taps and says it is paid', async () => {
     const { controller, storage } = await screenWith([bill('Rent', false), bill('Water', true)]);
     let finish!: () => void;
     const realBatch = storage.batch.bind(storage);
@@ -50,9 +50,12 @@ describe('bill list', () => {
       return realBatch(fn);
     });
     renderInTheme(<BillsView />);
-    const tile = (name: string) =>
-      within(screen.getByText(name).closest<HTMLElement>('[data-testid="bill-row"]')!).getByRole('button');
-    expect(tile('Water').getAttribute('aria-disabled')).toBe('true');
+    const row = (name: string) => screen.getByText(name).closest<HTMLElement>('[data-testid="bill-row"]')!;
+    const tile = (name: string) => within(row(name)).getByRole('button');
+    // A paid bill is no control, and says so in words rather than by its icon's colour alone.
+    expect(within(row('Water')).queryByRole('button')).toBeNull();
+    expect(within(row('Water')).getByRole('img', { name: 'Paid' })).toBeTruthy();
+    expect(within(row('Rent')).getByRole('img', { name: 'Not paid' })).toBeTruthy();
     fireEvent.click(tile('Rent'));
     expect(tile('Rent').getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(tile('Rent'));
@@ -60,7 +63,8 @@ describe('bill list', () => {
     await act(async () => {});
     expect(storage.getTransactions()).toHaveLength(1);
     expect(controller.unpaidTotal).toBe(0);
-    expect(tile('Rent').getAttribute('aria-disabled')).toBe('true');
+    expect(within(row('Rent')).queryByRole('button')).toBeNull();
+    expect(within(row('Rent')).getByRole('img', { name: 'Paid' })).toBeTruthy();
   });
 });
 

@@ -19,7 +19,7 @@ import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
-import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { ScheduledBillModel } from '../../../data/records/scheduled_bill_model';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
@@ -137,7 +137,7 @@ export const BillsView = observer(function BillsView() {
       {dayBills.length > 0 ? (
         <Box
           sx={{ display: 'flex', flexDirection: 'column', gap: '8px', px: '20px' }}
-          style={{ paddingBottom: bottom }}
+          style={{ paddingBottom: listEndUnderFab(bottom) }}
         >
           {dayBills.map((bill) => (
             <BillRow key={bill.id} controller={controller} bill={bill} />

@@ -27,7 +27,7 @@ import { BudgetProgressCard } from '../../../core/ui/kit/budget_progress_card';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
-import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import { BudgetIllustrationCard } from '../../../core/ui/kit/budget_surfaces';
 import { allCategoriesBudgetId, type BudgetModel } from '../../../data/records/budget_model';
 import { budgetSharePercentText } from '../../../data/calculators/budget_service';
@@ -284,7 +284,7 @@ export const BudgetsView = observer(function BudgetsView() {
           flexDirection: 'column',
           gap: '12px',
         }}
-        style={{ padding: paddingCss(page) }}
+        style={{ padding: paddingCss({ ...page, bottom: listEndUnderFab(page.bottom) }) }}
       >
         {budgets.map((budget) => (
           <BudgetRow key={budget.id} controller={controller} budget={budget} />

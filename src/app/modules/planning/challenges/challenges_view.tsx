@@ -31,7 +31,7 @@ import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { AppEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
-import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { ProgressBar } from '../../../core/ui/kit/progress_bar';
 import type { ChallengeModel } from '../../../data/records/challenge_model';
@@ -45,6 +45,8 @@ import {
   parseChallengeTarget,
   targetFieldText,
 } from './challenges_display';
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 function startPreset(controller: ChallengesController, preset: PresetChallenge): void {
   controller.startPreset(preset, tr).catch((error: unknown) => {
@@ -80,7 +82,8 @@ const ChallengeCard = observer(function ChallengeCard({
               component="h3"
               sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}
             >
-              {title}
+              {/* A custom challenge's name, in whichever script it was typed. */}
+              <bdi>{title}</bdi>
             </Typography>
             <Typography variant="bodySmall" sx={{ mt: '2px', color: AppColors.muted(theme) }}>
               {label}
@@ -157,7 +160,10 @@ export function CustomChallengeSheet({ controller, close, browsePresets }: Custo
             targetField.current?.focus();
           }
         }}
-        slotProps={{ htmlInput: { enterKeyHint: 'next' } }}
+        helperText={textLimitProps(TextLimits.name, name).helperText}
+        slotProps={{
+          htmlInput: { enterKeyHint: 'next', ...textLimitProps(TextLimits.name, name).htmlInput },
+        }}
       />
       <Box sx={{ height: 12 }} />
       <TextField
@@ -316,7 +322,10 @@ export const ChallengesView = observer(function ChallengesView() {
   const challenges = controller.challenges;
 
   const body = (
-    <Box sx={{ height: '100%', overflowY: 'auto' }} style={{ padding: paddingCss(page) }}>
+    <Box
+      sx={{ height: '100%', overflowY: 'auto' }}
+      style={{ padding: paddingCss({ ...page, bottom: listEndUnderFab(page.bottom) }) }}
+    >
       {challenges.length > 0 ? (
         <>
           <Typography variant="titleMedium" component="h2">

@@ -14,6 +14,8 @@ import { isStorageFull } from '../../../utils/storage_full';
 /** What a planning form says in its dialog when its write failed. */
 export const notSavedText = (error: unknown): string =>
   tr(isStorageFull(error) ? 'planning_not_saved_storage_full' : 'planning_not_saved');
+import { TextLimits } from '../../../utils/text_limits';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 export interface RecordFormDialogProps {
   readonly title: string;
@@ -189,6 +191,8 @@ export function AmountRecordDialog({
           label={tr('name')}
           value={name}
           onChange={(event) => setName(event.target.value)}
+          helperText={textLimitProps(TextLimits.name, name).helperText}
+          slotProps={{ htmlInput: textLimitProps(TextLimits.name, name).htmlInput }}
         />
       )}
       <RecordAmountField

@@ -34,7 +34,12 @@ it('a payment past what remains leaves the tile at 0 with a full bar; the summar
   await screen.findByRole('group', { name: 'Debts: $0.00' });
   const tile = screen.getByTestId('debt-tile');
   expect(within(tile).getByText('$0.00')).toBeTruthy();
-  expect(within(tile).getByRole('progressbar', { name: 'Loan: 100%' })).toBeTruthy();
+  const bar = within(tile).getByRole('progressbar', { name: 'Loan' });
+  expect(bar.getAttribute('aria-valuetext')).toBe('100% paid');
+  // The tile says what its figure is, and does not end in a bare number.
+  expect(within(tile).getByRole('button').getAttribute('aria-label')).toBe(
+    'Loan: $0.00 left to pay, 100% paid',
+  );
   expect(closed).toBe(1);
   expect(storage.getTransactions().map((t) => [t.amount, t.categoryId, t.debtId])).toEqual([
     [200, 'bills', 'loan'],

@@ -16,15 +16,12 @@ import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
 import { BudgetLayout, paddingCss, useLayoutContext } from '../../../core/ui/kit/budget_tokens';
 import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
 import { isStorageFull } from '../../../utils/storage_full';
-import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { AmountRecordDialog } from '../common/record_form_dialog';
 import type { DebtModel } from '../../../data/records/debt_model';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DebtsController, parseDebtAmount } from './debts_controller';
-
-/** Room under the last tile, so the floating button never covers it. */
-const FAB_CLEARANCE = 80;
 
 const notSavedText = (error: unknown): string =>
   tr(isStorageFull(error) ? 'planning_not_saved_storage_full' : 'planning_not_saved');
@@ -89,7 +86,7 @@ export const DebtsView = observer(function DebtsView() {
       <Box
         data-testid="debts-list"
         sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-        style={{ padding: paddingCss({ ...page, bottom: page.bottom + FAB_CLEARANCE }) }}
+        style={{ padding: paddingCss({ ...page, bottom: listEndUnderFab(page.bottom) }) }}
       >
         <BudgetStatCard
           label={tr('debts')}

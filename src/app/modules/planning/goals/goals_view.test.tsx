@@ -36,7 +36,11 @@ describe('goals screen', () => {
     await screenWith([car.copyWith({ currentAmount: 150 })]);
     renderInTheme(<GoalsView />);
     expect(screen.getByRole('group', { name: 'Savings Goals: $150.00 / $100.00' })).toBeTruthy();
-    expect(screen.getByRole('progressbar', { name: 'Car: 100%' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Car' }).getAttribute('aria-valuetext')).toBe(
+      '100% saved',
+    );
+    // Read out, the tile names its share rather than ending in a bare number.
+    expect(screen.getByRole('button', { name: 'Car: $150.00 / $100.00, 100% saved' })).toBeTruthy();
   });
 
   it('without goals offers the first one', async () => {

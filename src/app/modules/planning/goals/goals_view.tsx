@@ -16,15 +16,13 @@ import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
 import { BudgetLayout, paddingCss, useLayoutContext } from '../../../core/ui/kit/budget_tokens';
 import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
 import { isStorageFull } from '../../../utils/storage_full';
-import { _FabSafeLocation } from '../../../core/ui/kit/fab_location';
+import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import { AmountRecordDialog } from '../common/record_form_dialog';
 import type { SavingsGoalModel } from '../../../data/records/savings_goal_model';
+import { isolate } from '../../../utils/bidi_isolation';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { GoalsController, goalProgress, localDateText, parseGoalAmount } from './goals_controller';
-
-/** Room under the last tile, so the floating button never covers it. */
-const FAB_CLEARANCE = 80;
 
 const notSavedText = (error: unknown): string =>
   tr(isStorageFull(error) ? 'planning_not_saved_storage_full' : 'planning_not_saved');
@@ -89,7 +87,7 @@ export const GoalsView = observer(function GoalsView() {
       <Box
         data-testid="goals-list"
         sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-        style={{ padding: paddingCss({ ...page, bottom: page.bottom + FAB_CLEARANCE }) }}
+        style={{ padding: paddingCss({ ...page, bottom: listEndUnderFab(page.bottom) }) }}
       >
         <BudgetStatCard
           label={tr('savings_goals')}
@@ -106,7 +104,10 @@ export const GoalsView = observer(function GoalsView() {
                 saved={CurrencyFormatter.format(goal.currentAmount)}
                 target={CurrencyFormatter.format(goal.targetAmount)}
                 progress={goalProgress(goal)}
-                note={goal.deadline ? `${tr('deadline')}: ${localDateText(goal.deadline)}` : undefined}
+                // Isolated, so after Arabic words the date still reads year-month-day.
+                note={
+                  goal.deadline ? `${tr('deadline')}: ${isolate(localDateText(goal.deadline))}` : undefined
+                }
                 onTap={() => openContribution(controller, goal)}
               />
             </Box>

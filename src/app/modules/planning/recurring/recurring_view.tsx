@@ -22,6 +22,7 @@ import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { RecurringRuleModel } from '../../../data/records/recurring_rule_model';
+import { FigureText } from '../../../core/ui/kit/figure_text';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { localDateText } from '../../../utils/local_date_text';
 import { RecurringController } from './recurring_controller';
@@ -98,11 +99,12 @@ function RuleCard({ controller, rule }: { controller: RecurringController; rule:
               component="h2"
               sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}
             >
-              {title}
+              <bdi>{title}</bdi>
             </Typography>
             <Box sx={{ height: 4 }} />
             <Typography variant="bodyMedium">
-              {`${CurrencyFormatter.format(rule.amount)} · ${rule.frequency}`}
+              <FigureText>{CurrencyFormatter.format(rule.amount)}</FigureText>
+              {` · ${rule.frequency}`}
             </Typography>
             <Typography variant="bodySmall" sx={{ color: muted }}>
               {`${tr('jameya_next_due')}: `}
