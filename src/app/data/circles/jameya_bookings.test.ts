@@ -61,7 +61,7 @@ describe('the ledger follows the circle', () => {
     expect(expenses(member)[0]).toMatchObject({
       id: bookingTransactionId(paymentBookingKey(group.id, 0, 'u2')),
       amount: 100,
-      description: 'Jameya: Family — jameya_month 1 (Name u2)',
+      description: 'Jameya: \u2068Family\u2069 — jameya_month 1 (\u2068Name u2\u2069)',
     });
     expect(member.service.pendingBookingCount).toBe(0);
     // It stays done for any tap again in this run; another app that never tried it is told it is paid.
@@ -107,16 +107,18 @@ describe('the ledger follows the circle', () => {
     await admin.service.uploadPayoutProof(group.id, null, 0);
     // The organiser's ledger: their own payment and that of the member without the app, no payout.
     expect(expenses(admin).map((t) => t.description)).toEqual([
-      'Jameya: Family — jameya_month 1 (Name u1)',
-      'Jameya: Family — jameya_month 1 (X)',
+      'Jameya: \u2068Family\u2069 — jameya_month 1 (\u2068Name u1\u2069)',
+      'Jameya: \u2068Family\u2069 — jameya_month 1 (\u2068X\u2069)',
     ]);
     expect(incomes(admin)).toEqual([]);
     // The member's ledger, as soon as the member's app reads the circles: the payment and the pot.
     await member.service.getMyGroups();
     await member.service.getMyGroups();
-    expect(expenses(member).map((t) => t.description)).toEqual(['Jameya: Family — jameya_month 1 (Name u2)']);
+    expect(expenses(member).map((t) => t.description)).toEqual([
+      'Jameya: \u2068Family\u2069 — jameya_month 1 (\u2068Name u2\u2069)',
+    ]);
     expect(incomes(member).map((t) => [t.amount, t.description])).toEqual([
-      [300, 'Jameya: Family — jameya_payout 1 (Name u2)'],
+      [300, 'Jameya: \u2068Family\u2069 — jameya_payout 1 (\u2068Name u2\u2069)'],
     ]);
   });
 
