@@ -69,11 +69,13 @@ export async function openSeeded(
 }
 
 /**
- * The app has opened its database and drawn its first route. The splash alone is not waited for: its two seconds
- * count from the page's start, so on a busy machine it may be gone by the first look.
+ * The app has finished starting and left the splash for its first page, so what start-up writes (the stored
+ * defaults) is on disk and a seed written now is not overwritten. The splash itself is not waited for: it shows
+ * before the lists are read, and its two seconds count from the page's start, so on a busy machine it may be gone
+ * by the first look.
  */
 export async function appStarted(page: Page): Promise<void> {
-  await expect(page.locator('[data-testid="splash"], [data-route]').first()).toBeAttached({ timeout: 10_000 });
+  await expect(page.locator('[data-route]:not([data-route="/"])').first()).toBeAttached({ timeout: 15_000 });
 }
 
 /** Taps an amount on the add form's keypad, key by key. */
