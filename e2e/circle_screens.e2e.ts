@@ -412,7 +412,7 @@ test('a payment made offline is waiting, not failed, and is booked once when the
   await expect(month.getByText('1 of 2 paid')).toBeVisible({ timeout: 90_000 });
   await expect
     .poll(async () => (await bookings(member)).map((b) => b.description), { timeout: 15_000 })
-    .toEqual(['Jameya: Family — Month 1 (Omar)']);
+    .toEqual(['Jameya: \u2068Family\u2069 — Month 1 (\u2068Omar\u2069)']);
   const doc = (await storedCircle(id)) as {
     fields: { schedule: { arrayValue: { values: { mapValue: { fields: Record<string, unknown> } }[] } } };
   };
