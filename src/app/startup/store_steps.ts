@@ -3,7 +3,6 @@
 import { showSnackbar } from '../core/state/overlays';
 import { tr } from '../localization/i18n';
 import { registry } from '../core/state/registry';
-import { uiState } from '../core/state/ui_state';
 import { DefaultKeyValueStore } from '../../platform/key_value_store/key_value_store';
 import { LaunchFlagSource, launchFlagsFromValues } from '../modules/first_run/splash/launch_flags';
 import { StartupReadiness } from '../modules/first_run/splash/startup_readiness';
@@ -13,14 +12,8 @@ import { parseListsAhead } from '../data/store/list_state';
 import { HomeController } from '../modules/dashboard/home/home_controller';
 import { DashboardCalculator } from '../modules/dashboard/home/home_figures';
 import { SmartDefaultsService } from '../data/calculators/smart_defaults_service';
-import { FirebaseService } from '../data/sync/firebase_service';
-import { SyncService } from '../data/sync/sync_service';
-import { LockService } from '../data/lock/lock_service';
 import { SettingsController } from '../data/settings/settings_controller';
-import { dialogPrompts } from '../modules/account/settings/settings_prompts';
-import { FileShare } from '../../platform/file_share/file_share';
-import { NotificationPermissionRequest } from '../data/notifications/notification_keys';
-import { DeepLinkService } from '../data/deep_links/deep_link_service';
+import { newSettingsController } from '../modules/account/settings/settings_binding';
 import { WORK_SLICE_MS, yieldToPage } from '../utils/frames';
 import type { StartupContext, StartupEnvironment } from './startup_types';
 
@@ -84,23 +77,7 @@ export async function startSettingsController(context: StartupContext): Promise<
   const store = context.store;
   if (!store) throw new Error('The key-value store is not open');
   // Its onInit starts the initialisation; waiting here joins that same run.
-  const controller = registry.put(
-    SettingsController,
-    new SettingsController({
-      kv: store,
-      store: registry.find(StorageService),
-      fileShare: registry.findOrNull(FileShare),
-      prompts: dialogPrompts,
-      notify: showSnackbar,
-      applyThemeMode: (mode) => uiState.setThemeMode(mode),
-      // Looked up when used: a build may leave any of them out.
-      cloud: () => registry.findOrNull(FirebaseService),
-      sync: () => registry.findOrNull(SyncService),
-      lock: () => registry.findOrNull(LockService),
-      notifications: () => registry.findOrNull(NotificationPermissionRequest),
-      pendingInvites: () => registry.findOrNull(DeepLinkService),
-    }),
-  );
+  const controller = registry.put(SettingsController, newSettingsController(store));
   await controller.initialize();
 }
 
