@@ -19,11 +19,10 @@ import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetBalanceCard } from '../../../core/ui/kit/budget_balance_card';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetLayout, paddingCss, useLayoutContext } from '../../../core/ui/kit/budget_tokens';
-import { isStorageFull } from '../../../utils/storage_full';
 import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
-import { RecordAmountField, RecordFormDialog } from '../common/record_form_dialog';
+import { RecordAmountField, RecordFormDialog, notSavedText } from '../common/record_form_dialog';
 import type { AccountModel } from '../../../data/records/account_model';
 import {
   accountTypeLabelKey,
@@ -46,9 +45,6 @@ const accountIcons: Readonly<Record<AccountTypeIcon, KitIcon>> = {
   credit_card: CreditCard,
   account_balance_wallet: AccountBalanceWallet,
 };
-
-const notSavedText = (error: unknown): string =>
-  tr(isStorageFull(error) ? 'planning_not_saved_storage_full' : 'planning_not_saved');
 
 interface AccountFormProps {
   readonly controller: AccountsController;

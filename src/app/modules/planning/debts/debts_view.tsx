@@ -15,16 +15,12 @@ import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetStatCard } from '../../../core/ui/kit/budget_stat_card';
 import { BudgetLayout, paddingCss, useLayoutContext } from '../../../core/ui/kit/budget_tokens';
 import { BudgetEmptyState } from '../../../core/ui/kit/empty_and_loading_states';
-import { isStorageFull } from '../../../utils/storage_full';
 import { _FabSafeLocation, listEndUnderFab } from '../../../core/ui/kit/fab_location';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
-import { AmountRecordDialog } from '../common/record_form_dialog';
+import { AmountRecordDialog, notSavedText } from '../common/record_form_dialog';
 import type { DebtModel } from '../../../data/records/debt_model';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DebtsController, parseDebtAmount } from './debts_controller';
-
-const notSavedText = (error: unknown): string =>
-  tr(isStorageFull(error) ? 'planning_not_saved_storage_full' : 'planning_not_saved');
 
 /** A new debt: a name (blanks count as one) and its principal. */
 export function DebtFormDialog({ controller, close }: { controller: DebtsController; close: () => void }) {
