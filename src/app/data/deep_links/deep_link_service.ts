@@ -3,6 +3,7 @@ import type { AppLinks } from '../../../platform/app_links/app_links';
 import { tr } from '../../localization/i18n';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import type { Lifecycle } from '../../utils/lifecycle';
+import { isLateConfirmation, waitingKey, whenLanded, type LandingStream } from '../circles/circle_errors';
 import { JameyaInviteLinks } from '../circles/invite_links';
 import type { PendingInvitePort } from '../settings/settings_ports';
 
@@ -29,6 +30,8 @@ export interface CircleJoinPort {
   joinByToken(token: string): Promise<{ readonly id: string }>;
   /** Why this circle takes nobody new (locked, full): the refusal's key, or null when a join would be taken. */
   joinRefusal?(circle: InviteCircle): string | null;
+  /** The circle followed live: after a join confirmed late, to open it once the join lands. */
+  streamGroup?(id: string): LandingStream<InviteCircle>;
 }
 
 /** "Signed in" as this service reads it: the cloud authentication's user, or the account service's. */
@@ -114,6 +117,8 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
   private subscription: (() => void) | null = null;
   private stopWatching: (() => void) | null = null;
   private answer: ((join: boolean) => void) | null = null;
+  /** Stops following the circle of a join confirmed late. */
+  private stopLanding: (() => void) | null = null;
 
   constructor(private readonly deps: DeepLinkDependencies) {
     makeObservable(this, {
@@ -138,6 +143,7 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
     this.subscription = null;
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopFollowingLateJoin();
     this.answer?.(false);
   }
 
@@ -261,10 +267,12 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
     }
 
     runInAction(() => (this.joining = true));
+    let lookedUp: InviteCircle | null = null;
     try {
       if (!auth.hasAuthUser()) await auth.waitForAuthUser(AUTH_WAIT_MS);
       const uid = auth.signedInUid();
       const circle = await circles.getGroupByInviteToken(token);
+      lookedUp = circle;
       if (!circle) {
         this.forget(token);
         this.error('jameya_not_found');
@@ -285,13 +293,13 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
         return;
       }
       runInAction(() => (this.confirmBusy = true));
+      this.stopFollowingLateJoin();
       const joined = await circles.joinByToken(token);
-      this.forget(token);
-      if (navigation.currentRoute() !== DeepLinkRoutes.jameya) navigation.open(DeepLinkRoutes.jameya);
-      navigation.open(DeepLinkRoutes.jameyaDetail, joined.id);
-      this.notify('success', 'jameya_joined');
+      this.joined(token, joined.id);
     } catch (error) {
-      await this.refused(token, error, circles);
+      const circleId = lookedUp?.id;
+      if (isLateConfirmation(error) && circleId !== undefined) this.lateJoin(token, circleId, circles);
+      else await this.refused(token, error, circles);
     } finally {
       runInAction(() => {
         this.joining = false;
@@ -324,7 +332,42 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
     });
   }
 
+  private joined(token: string, circleId: string): void {
+    this.stopFollowingLateJoin();
+    this.forget(token);
+    const navigation = this.deps.navigation;
+    if (navigation.currentRoute() !== DeepLinkRoutes.jameya) navigation.open(DeepLinkRoutes.jameya);
+    navigation.open(DeepLinkRoutes.jameyaDetail, circleId);
+    this.notify('success', 'jameya_joined');
+  }
+
+  /**
+   * A join sent but not confirmed in time may still land: it is waiting, not failed. The token is kept, so trying
+   * again finds the user a member once it has; the circle is followed and opened as joined when the join shows.
+   */
+  private lateJoin(token: string, circleId: string, circles: CircleJoinPort): void {
+    this.notify('jameya', waitingKey);
+    const uid = this.deps.auth?.signedInUid() ?? null;
+    const stream = circles.streamGroup?.(circleId);
+    if (uid === null || !stream) return;
+    this.stopFollowingLateJoin();
+    this.stopLanding = whenLanded(
+      stream,
+      (circle) => circle.memberIds.includes(uid),
+      () => {
+        this.stopLanding = null;
+        if (this.deps.auth?.signedInUid() === uid) this.joined(token, circleId);
+      },
+    );
+  }
+
+  private stopFollowingLateJoin(): void {
+    this.stopLanding?.();
+    this.stopLanding = null;
+  }
+
   private alreadyMember(token: string, circleId: string): void {
+    this.stopFollowingLateJoin();
     this.forget(token);
     this.deps.navigation.open(DeepLinkRoutes.jameyaDetail, circleId);
     this.notify('jameya', 'jameya_already_joined');
