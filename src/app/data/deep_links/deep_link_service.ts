@@ -3,7 +3,7 @@ import type { AppLinks } from '../../../platform/app_links/app_links';
 import { tr } from '../../localization/i18n';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import type { Lifecycle } from '../../utils/lifecycle';
-import { isLateConfirmation, waitingKey, whenLanded, type LandingStream } from '../circles/circle_errors';
+import type { LandingStream } from '../circles/circle_errors';
 import { JameyaInviteLinks } from '../circles/invite_links';
 import type { PendingInvitePort } from '../settings/settings_ports';
 
@@ -298,8 +298,9 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
       this.joined(token, joined.id);
     } catch (error) {
       const circleId = lookedUp?.id;
-      if (isLateConfirmation(error) && circleId !== undefined) this.lateJoin(token, circleId, circles);
-      else await this.refused(token, error, circles);
+      if (!(circleId !== undefined && (await this.lateJoin(token, circleId, circles, error)))) {
+        await this.refused(token, error, circles);
+      }
     } finally {
       runInAction(() => {
         this.joining = false;
@@ -345,20 +346,28 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
    * A join sent but not confirmed in time may still land: it is waiting, not failed. The token is kept, so trying
    * again finds the user a member once it has; the circle is followed and opened as joined when the join shows.
    */
-  private lateJoin(token: string, circleId: string, circles: CircleJoinPort): void {
-    this.notify('jameya', waitingKey);
+  private async lateJoin(
+    token: string,
+    circleId: string,
+    circles: CircleJoinPort,
+    error: unknown,
+  ): Promise<boolean> {
+    const { followLateJoin, waitingKey } = await import('./late_join');
     const uid = this.deps.auth?.signedInUid() ?? null;
-    const stream = circles.streamGroup?.(circleId);
-    if (uid === null || !stream) return;
-    this.stopFollowingLateJoin();
-    this.stopLanding = whenLanded(
-      stream,
-      (circle) => circle.memberIds.includes(uid),
+    const stop = followLateJoin(
+      error,
+      uid,
+      () => circles.streamGroup?.(circleId),
       () => {
         this.stopLanding = null;
         if (this.deps.auth?.signedInUid() === uid) this.joined(token, circleId);
       },
     );
+    if (stop === null) return false;
+    this.notify('jameya', waitingKey);
+    this.stopFollowingLateJoin();
+    this.stopLanding = stop;
+    return true;
   }
 
   private stopFollowingLateJoin(): void {
