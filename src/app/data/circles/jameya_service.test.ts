@@ -558,6 +558,24 @@ describe('a membership change confirmed late', () => {
     else await expect(again).rejects.toThrow(row.retry);
     expect(turns(inCloud(admin, group.id))).toEqual(row.after);
   });
+
+  it('a join whose claim is not confirmed in time was never sent: a failed connection, not waiting', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A'));
+    const joiner = await device('u2');
+    const documents = joiner.cloud.documents;
+    const original = documents.set.bind(documents);
+    vi.spyOn(documents, 'set').mockImplementationOnce((ref, data, options) => {
+      joiner.cloud.testing.setOffline(true, { keepWrites: true });
+      return original(ref, data, options);
+    });
+    const failed = await joiner.service.joinByToken(group.inviteToken).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(CloudError);
+    expect((failed as CloudError).code).toBe('unavailable');
+    joiner.cloud.testing.setOffline(false);
+    await joiner.cloud.testing.sent();
+    expect(inCloud(admin, group.id).memberIds).toEqual(['u1']);
+  });
 });
 
 describe('a change the store refuses', () => {

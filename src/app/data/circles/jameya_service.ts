@@ -95,8 +95,6 @@ const invitePattern = /^[A-Za-z0-9_-]{1,64}$/;
 /** Thrown from a change that finds itself in the circle already: an earlier attempt landed, nothing to write. */
 const alreadyLanded = new Error('the change is in the circle already');
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /** The notices the circle reminders show on these events. */
 export interface JameyaNotices {
   onGroupCreated(group: JameyaGroupModel): Promise<void> | void;
@@ -329,8 +327,10 @@ export class JameyaService {
       // The circle is gone, or the token is no longer its own: to the user, the invite leads nowhere.
       if (error instanceof CloudError && error.code === 'permission-denied')
         throw new AppError('jameya_not_found');
-      // Only the claim was sent, not the join: nothing that follows from it lands by itself.
-      if (isLateConfirmation(error)) throw new CloudError('unavailable', errorText(error));
+      // Only the claim was sent, not the join: nothing that follows from it lands by itself, so it is no
+      // change waiting for the connection but a connection that failed.
+      if (isLateConfirmation(error))
+        throw new CloudError('unavailable', 'the connection was lost before the join');
       throw error;
     }
   }
