@@ -89,6 +89,8 @@ const STABLE_STEP_MS = 50;
 
 /** Refusals after which the link can never work: the kept token is dropped, not retried at every sign-in. */
 const DEAD_LINK_KEYS = ['jameya_not_found', 'jameya_invalid_invite'] as const;
+/** A join sent whose confirmation is late: it may still land, so it is waiting, not refused. */
+const WAITING_KEY = 'jameya_waiting_connection';
 /** Refusals of a circle that takes nobody new now, but may later: the token is kept for the next attempt. */
 const CLOSED_CIRCLE_KEYS = ['jameya_join_closed', 'jameya_members_limit'] as const;
 
@@ -297,10 +299,7 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
       const joined = await circles.joinByToken(token);
       this.joined(token, joined.id);
     } catch (error) {
-      const circleId = lookedUp?.id;
-      if (!(circleId !== undefined && (await this.lateJoin(token, circleId, circles, error)))) {
-        await this.refused(token, error, circles);
-      }
+      await this.refused(token, error, circles, lookedUp?.id);
     } finally {
       runInAction(() => {
         this.joining = false;
@@ -343,31 +342,24 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
   }
 
   /**
-   * A join sent but not confirmed in time may still land: it is waiting, not failed. The token is kept, so trying
-   * again finds the user a member once it has; the circle is followed and opened as joined when the join shows.
+   * A join sent but not confirmed in time may still land: the token is kept, so trying again finds the user a
+   * member once it has, and the circle is followed until the join shows in it, then opened as joined.
    */
-  private async lateJoin(
-    token: string,
-    circleId: string,
-    circles: CircleJoinPort,
-    error: unknown,
-  ): Promise<boolean> {
-    const { followLateJoin, waitingKey } = await import('./late_join');
+  private async followLateJoin(token: string, circleId: string, circles: CircleJoinPort): Promise<void> {
     const uid = this.deps.auth?.signedInUid() ?? null;
-    const stop = followLateJoin(
-      error,
-      uid,
-      () => circles.streamGroup?.(circleId),
+    const stream = uid === null ? undefined : circles.streamGroup?.(circleId);
+    if (!stream) return;
+    // Loaded only for a late join: the first screen carries none of it.
+    const { whenLanded } = await import('../circles/circle_errors');
+    this.stopFollowingLateJoin();
+    this.stopLanding = whenLanded(
+      stream,
+      (circle) => circle.memberIds.includes(uid!),
       () => {
         this.stopLanding = null;
         if (this.deps.auth?.signedInUid() === uid) this.joined(token, circleId);
       },
     );
-    if (stop === null) return false;
-    this.notify('jameya', waitingKey);
-    this.stopFollowingLateJoin();
-    this.stopLanding = stop;
-    return true;
   }
 
   private stopFollowingLateJoin(): void {
@@ -382,8 +374,18 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
     this.notify('jameya', 'jameya_already_joined');
   }
 
-  private async refused(token: string, error: unknown, circles: CircleJoinPort): Promise<void> {
+  private async refused(
+    token: string,
+    error: unknown,
+    circles: CircleJoinPort,
+    circleId: string | undefined,
+  ): Promise<void> {
     const text = errorText(error);
+    if (text.includes(WAITING_KEY) && circleId !== undefined) {
+      this.notify('jameya', WAITING_KEY);
+      await this.followLateJoin(token, circleId, circles);
+      return;
+    }
     if (text.includes('jameya_already_joined')) {
       try {
         const circle = await circles.getGroupByInviteToken(token);
