@@ -423,3 +423,34 @@ test('a payment made offline is waiting, not failed, and is booked once when the
   await organiser.context().close();
   await member.context().close();
 });
+
+test('a member added offline on the members screen is waiting, not an error, and shows once the connection returns', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const organiser = await freshPerson(browser);
+  await signIn(organiser, 'Olivia');
+  const { id } = await organiser.evaluate(() =>
+    (window as unknown as TestWindow).__zelvaneCircleTest!.createCircle('Family', ['Grandma'], 100, 2),
+  );
+  await open(organiser, '/jameya/members', id);
+  const members = organiser.locator('[data-route="/jameya/members"]');
+  const rows = members.getByTestId('jameya-member-row');
+  await expect(rows).toHaveCount(2, { timeout: 15_000 });
+
+  await organiser.context().setOffline(true);
+  await members.getByLabel('Member without app').fill('Sami');
+  await members.getByRole('button', { name: 'Add', exact: true }).click();
+  // The store gives up on the confirmation after its deadline but keeps the change: waiting, never its raw error.
+  await expect(organiser.getByText('Waiting for the connection')).toBeVisible({ timeout: 45_000 });
+  await expect(organiser.getByText(/deadline|not confirmed by the server/)).toHaveCount(0);
+  await lookAndAudit(organiser, 'jameya-members-waiting-light-390');
+  await expect(rows).toHaveCount(2);
+
+  await organiser.context().setOffline(false);
+  await expect(rows.filter({ hasText: 'Sami' })).toHaveCount(1, { timeout: 90_000 });
+  await expect(rows).toHaveCount(3);
+  const doc = (await storedCircle(id)) as { fields: { members: { arrayValue: { values: unknown[] } } } };
+  expect(doc.fields.members.arrayValue.values).toHaveLength(3);
+  await organiser.context().close();
+});

@@ -11,9 +11,28 @@
 const FSI = '\u2068';
 const PDI = '\u2069';
 
-/** The text wrapped in a first-strong isolate; empty text stays empty. */
+const ISOLATE_MARK = /[\u2066-\u2069]/;
+
+/**
+ * The text wrapped in a first-strong isolate; empty text stays empty. Isolate marks of the text's own are balanced
+ * first: one closing mark too many would end the wrapper early and let what comes after it in the text (an override
+ * left open, say) reach the words around, and an opening mark left open would take the wrapper's closing mark.
+ */
 export function isolate(text: string): string {
-  return text === '' ? text : `${FSI}${text}${PDI}`;
+  if (text === '') return text;
+  if (!ISOLATE_MARK.test(text)) return `${FSI}${text}${PDI}`;
+  let open = 0;
+  let body = '';
+  for (const ch of text) {
+    if (ch === PDI) {
+      if (open === 0) continue;
+      open -= 1;
+    } else if (ISOLATE_MARK.test(ch)) {
+      open += 1;
+    }
+    body += ch;
+  }
+  return `${FSI}${body}${PDI.repeat(open)}${PDI}`;
 }
 
 /** Every isolate mark taken out again: for comparing what a text says, never for showing it. */

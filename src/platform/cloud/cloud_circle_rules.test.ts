@@ -10,6 +10,7 @@ import {
   uidOf,
   type CircleOperation,
 } from '../../../tests/rules/circle_rules_table';
+import { STORAGE_RULES, seededFiles, type StorageOperation } from '../../../tests/rules/storage_rules_table';
 import { collectionRef, docRef, serverTimestamp, type CloudServices } from './cloud';
 import { createMemoryCloud, createMemoryCloudBackend } from './cloud_fake';
 
@@ -79,75 +80,16 @@ describe("in-memory double: a full circle's largest writes", () => {
   }
 });
 
-// storage.rules cannot be checked on the local file-storage emulator, whose rules runtime here is a stand-in
-// that allows everything: the double's copy is what these cases hold to.
+// The photos' table of storage_rules_table.ts; on the emulator it runs only where the file-storage emulator's rules
+// runtime enforces storage.rules (tests/rules/storage_rules.test.ts).
 describe("in-memory double: the circles' photos", () => {
-  const jpeg = (bytes: number) => ({ data: new Uint8Array(bytes), type: 'image/jpeg' });
-  type Attempt = (cloud: CloudServices, ids: ReturnType<typeof circleIds>, uid: string) => Promise<unknown>;
-  const receipt = (ids: ReturnType<typeof circleIds>, month: number, who: string) =>
-    `jameya/${ids.group}/contributions/${month}/${who}.jpg`;
-  const upload =
-    (path: (ids: ReturnType<typeof circleIds>, uid: string) => string, file = jpeg(200_000)): Attempt =>
-    (cloud, ids, uid) =>
-      cloud.files.upload(path(ids, uid), file.data, { contentType: file.type });
-  const cases: { name: string; locked?: boolean; allowed: readonly string[]; attempt: Attempt }[] = [
-    {
-      name: 'upload the receipt of their own payment',
-      allowed: ['organiser', 'member'],
-      attempt: upload((ids, uid) => receipt(ids, 2, uid)),
-    },
-    {
-      name: 'upload the receipt of the member without the app',
-      allowed: ['organiser'],
-      attempt: upload((ids) => receipt(ids, 2, ids.offline)),
-    },
-    {
-      name: 'upload an SVG as a receipt',
-      allowed: [],
-      attempt: upload((ids, uid) => receipt(ids, 2, uid), {
-        data: new Uint8Array(100),
-        type: 'image/svg+xml',
-      }),
-    },
-    {
-      name: 'upload a PNG as a receipt',
-      allowed: [],
-      attempt: upload((ids, uid) => receipt(ids, 2, uid), { data: new Uint8Array(100), type: 'image/png' }),
-    },
-    {
-      name: 'upload a receipt larger than a 1,600-pixel JPEG gets',
-      allowed: [],
-      attempt: upload((ids, uid) => receipt(ids, 2, uid), jpeg(3 * 1024 * 1024 + 1)),
-    },
-    {
-      name: 'upload a receipt into the closed month',
-      locked: true,
-      allowed: [],
-      attempt: upload((ids, uid) => receipt(ids, 0, uid)),
-    },
-    {
-      name: 'upload the payout photo of a month everybody paid',
-      allowed: ['organiser'],
-      attempt: upload((ids) => `jameya/${ids.group}/payouts/0.jpg`),
-    },
-    {
-      name: 'upload the payout photo before everybody paid',
-      allowed: [],
-      attempt: upload((ids) => `jameya/${ids.group}/payouts/1.jpg`),
-    },
-    {
-      name: 'read a receipt',
-      allowed: ['organiser', 'member'],
-      attempt: (cloud, ids) => cloud.files.getDownloadUrl(receipt(ids, 0, ids.member)),
-    },
-    {
-      name: 'delete a receipt',
-      allowed: ['organiser'],
-      attempt: (cloud, ids) => cloud.files.remove(receipt(ids, 0, ids.member)),
-    },
-  ];
+  function run(cloud: CloudServices, op: StorageOperation): Promise<unknown> {
+    if (op.kind === 'read') return cloud.files.getDownloadUrl(op.path);
+    if (op.kind === 'delete') return cloud.files.remove(op.path);
+    return cloud.files.upload(op.path, new Uint8Array(op.bytes), { contentType: op.contentType });
+  }
   let n = 0;
-  for (const c of cases) {
+  for (const c of STORAGE_RULES) {
     for (const actor of CIRCLE_ACTORS) {
       const allowed = c.allowed.includes(actor);
       it(`${allowed ? 'allows' : 'refuses'}: ${actor} — ${c.name}`, async () => {
@@ -158,10 +100,10 @@ describe("in-memory double: the circles' photos", () => {
         for (const [path, fields] of seededCircleDocuments(ids, c)) {
           seeding.writeDocument(path, withServerTime(fields, serverTimestamp()) as Fields);
         }
-        backend.putFile(receipt(ids, 0, ids.member), new Uint8Array([0xff, 0xd8]), 'image/jpeg');
+        for (const file of seededFiles(ids)) backend.putFile(file.path, file.bytes, file.contentType);
         const uid = uidOf(ids, actor);
         const cloud = createMemoryCloud({ backend, ...(uid ? { user: { uid } } : {}) });
-        const attempt = c.attempt(cloud, ids, uid ?? `out-${n}`);
+        const attempt = run(cloud, c.attempt(ids, uid ?? `out-${n}`));
         if (allowed) await attempt;
         else await expect(attempt).rejects.toThrow(/permission-denied/);
       });

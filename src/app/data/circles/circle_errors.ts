@@ -2,6 +2,7 @@
 // connection by fixed messages, anything else by a general "try again" (an internal error text means nothing to
 // the user and may carry paths or ids).
 import { CloudError } from '../../../platform/cloud/cloud';
+import { AppError } from '../../utils/app_error';
 
 const networkCodes = new Set(['unavailable', 'deadline-exceeded']);
 
@@ -35,4 +36,51 @@ export const waitingKey = 'jameya_waiting_connection';
 export function isLateConfirmation(error: unknown): boolean {
   if (error instanceof CloudError) return error.code === 'deadline-exceeded';
   return error instanceof Error && error.message.startsWith(waitingKey);
+}
+
+/**
+ * A change the cloud did not confirm in time as the refusal the screens tell as waiting (`waitingKey`); any other
+ * failure unchanged. With `unreachable`, a store that cannot be reached counts as late too: for the look-up of
+ * a change already sent, which cannot tell yet whether it landed.
+ */
+export function asWaiting(error: unknown, { unreachable = false } = {}): unknown {
+  if (error instanceof AppError) return error;
+  const late =
+    isLateConfirmation(error) || (unreachable && error instanceof CloudError && error.code === 'unavailable');
+  return late ? new AppError(waitingKey, textOf(error)) : error;
+}
+
+/** A followed circle, as the circle service streams it: the circle, or null when its document is gone. */
+export interface LandingStream<T> {
+  listen(onData: (value: T | null) => void, onError?: (error: unknown) => void): () => void;
+}
+
+/**
+ * Follows a circle until a change whose confirmation was late shows in it (`landed` holds for it), then calls
+ * `onLanded` once and stops. The returned function stops sooner (the screen closed); a failing stream stops too,
+ * and the change then shows at the next load.
+ */
+export function whenLanded<T>(
+  stream: LandingStream<T>,
+  landed: (value: T) => boolean,
+  onLanded: (value: T) => void,
+): () => void {
+  let done = false;
+  let unsubscribe: (() => void) | null = null;
+  const stop = () => {
+    done = true;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+  unsubscribe = stream.listen(
+    (value) => {
+      if (done || value === null || !landed(value)) return;
+      stop();
+      onLanded(value);
+    },
+    () => stop(),
+  );
+  // The stream may have answered before it handed back its unsubscribe.
+  if (done) stop();
+  return stop;
 }

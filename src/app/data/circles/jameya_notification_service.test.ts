@@ -18,6 +18,7 @@ import {
   type CircleNotifier,
 } from './jameya_notification_service';
 import { groupCacheKeyPrefix } from './jameya_service';
+import { isolate } from '../../utils/bidi_isolation';
 
 // Tests run in Europe/Berlin: clocks go forward on 29 March 2026 and back on 25 October 2026.
 
@@ -29,7 +30,7 @@ interface Shown {
 
 class FakeNotifier implements CircleNotifier {
   shown: Shown[] = [];
-  scheduled = new Map<number, { at: DateTime; title: string; stillDue?: () => boolean }>();
+  scheduled = new Map<number, { at: DateTime; title: string; body: string; stillDue?: () => boolean }>();
   cancelled: number[] = [];
   failShowFor: string | null = null;
   /** As the device's: without the permission nothing is shown. */
@@ -44,8 +45,8 @@ class FakeNotifier implements CircleNotifier {
     this.shown.push({ id, title, body });
     return true;
   }
-  async schedule(id: number, at: DateTime, title: string, _body: string, stillDue?: () => boolean) {
-    this.scheduled.set(id, { at, title, stillDue });
+  async schedule(id: number, at: DateTime, title: string, body: string, stillDue?: () => boolean) {
+    this.scheduled.set(id, { at, title, body, stillDue });
   }
   async cancel(id: number): Promise<void> {
     this.cancelled.push(id);
@@ -66,11 +67,13 @@ function circle(
     closed?: readonly number[];
     recipient?: string;
     memberIds?: readonly string[];
+    name?: string;
+    myName?: string;
   } = {},
 ): JameyaGroupModel {
   const members = [
     new JameyaMember({ id: 'admin', name: 'Admin', isAppUser: true, turnOrder: 1 }),
-    new JameyaMember({ id: me, name: 'Me', isAppUser: true, turnOrder: 2 }),
+    new JameyaMember({ id: me, name: options.myName ?? 'Me', isAppUser: true, turnOrder: 2 }),
     new JameyaMember({ id: 'off', name: 'Offline', turnOrder: 3 }),
   ];
   const dues = options.due ?? [DateTime.local(2026, 5, 10)];
@@ -93,7 +96,7 @@ function circle(
   );
   return new JameyaGroupModel({
     id,
-    name: `Circle ${id}`,
+    name: options.name ?? `Circle ${id}`,
     adminId: 'admin',
     totalPool: 300,
     monthlyContribution: 100,
@@ -152,7 +155,9 @@ describe('refreshAll', () => {
     await keep(circle('a'));
     await reminders().refreshAll(source('a'));
     expect(notifier.titles()).toEqual(['jameya_notif_pay_today_title', 'jameya_notif_month_started_title']);
-    expect(notifier.shown[0]!.body).toBe('jameya_notif_pay_today_body name=Circle a amount=100.00 month=1');
+    expect(notifier.shown[0]!.body).toBe(
+      `jameya_notif_pay_today_body name=${isolate('Circle a')} amount=${isolate('100.00')} month=1`,
+    );
     await reminders().refreshAll(source('a'));
     expect(notifier.shown).toHaveLength(2);
     expect(kv.get(sentNoticesKey)).toEqual(['a_pay_today_0_me', 'a_month_start_0']);
@@ -233,7 +238,7 @@ describe('refreshAll', () => {
     await keep(circle('a', { recipient: me, paid: true }));
     await reminders().refreshAll(source('a'));
     expect(notifier.titles()).toEqual(['jameya_notif_receive_turn_title']);
-    expect(notifier.shown[0]!.body).toContain('amount=300.00');
+    expect(notifier.shown[0]!.body).toContain(`amount=${isolate('300.00')}`);
   });
 
   it.each([
@@ -293,7 +298,7 @@ describe('events', () => {
     uid = 'admin';
     await reminders().onAllMembersPaid(circle('a', { recipient: me }), 0);
     expect(notifier.shown.map((s) => s.body)).toEqual([
-      'jameya_notif_payout_ready_body name=Circle a recipient=Me',
+      `jameya_notif_payout_ready_body name=${isolate('Circle a')} recipient=${isolate('Me')}`,
     ]);
   });
 
@@ -311,7 +316,7 @@ describe('events', () => {
     await reminders().onGroupSeen(everyonePaid);
     await reminders().onAllMembersPaid(everyonePaid, 0);
     expect(notifier.shown.map((s) => s.body)).toEqual([
-      'jameya_notif_payout_ready_body name=Circle a recipient=Me',
+      `jameya_notif_payout_ready_body name=${isolate('Circle a')} recipient=${isolate('Me')}`,
     ]);
     // A member's app says nothing of it.
     uid = me;
@@ -338,7 +343,11 @@ describe('inAppReminders', () => {
     now = at;
     await keep(circle('a'));
     expect(reminders().inAppReminders(source('a'))).toEqual([
-      { title, body: 'jameya_notif_pay_today_body name=Circle a amount=100.00 month=1', severity },
+      {
+        title,
+        body: `jameya_notif_pay_today_body name=${isolate('Circle a')} amount=${isolate('100.00')} month=1`,
+        severity,
+      },
     ]);
   });
 
@@ -352,5 +361,74 @@ describe('inAppReminders', () => {
     ).toEqual(['jameya_notif_receive_turn_title']);
     uid = null;
     expect(reminders().inAppReminders(source('a'))).toEqual([]);
+  });
+});
+
+describe('names in the texts', () => {
+  // As a member could type them: a right-to-left override opened and never closed.
+  const circleName = '\u202EFamily';
+  const myName = '\u202EMe';
+  /** What is left once the isolates are taken out: the app's own words, which no override may reach. */
+  const outsideIsolates = (text: string) => text.replace(/\u2068[^\u2068\u2069]*\u2069/g, '');
+
+  it('every notice, scheduled reminder and centre item carries the names and amounts isolated', async () => {
+    const group = circle('a', { name: circleName, myName, recipient: me });
+    await keep(group);
+    const texts: string[] = [];
+    const take = () => {
+      texts.push(
+        ...notifier.shown.map((s) => s.body),
+        ...[...notifier.scheduled.values()].map((s) => s.body),
+      );
+      notifier.shown = [];
+    };
+    // The day before, on the day (before 09:00, so the reminders are scheduled too) and a day late.
+    for (const at of [
+      DateTime.local(2026, 5, 9, 8),
+      DateTime.local(2026, 5, 10, 8),
+      DateTime.local(2026, 5, 11, 8),
+    ]) {
+      now = at;
+      await reminders().refreshAll(source('a'));
+      take();
+    }
+    now = DateTime.local(2026, 5, 1);
+    await reminders().onGroupCreated(group);
+    await reminders().onMemberJoined(group);
+    uid = 'admin';
+    await reminders().onAllMembersPaid(group, 0);
+    take();
+    uid = me;
+    texts.push(
+      ...reminders()
+        .inAppReminders(source('a'))
+        .map((r) => r.body),
+    );
+
+    const kinds = [
+      'pay_today',
+      'pay_tomorrow',
+      'pay_overdue',
+      'receive_turn',
+      'month_started',
+      'started',
+      'joined',
+    ];
+    for (const kind of [...kinds, 'payout_ready']) {
+      expect(
+        texts.some((t) => t.startsWith(`jameya_notif_${kind}_body`)),
+        kind,
+      ).toBe(true);
+    }
+    for (const text of texts) {
+      expect(outsideIsolates(text), text).not.toMatch(/[\u202A-\u202E]/);
+      expect(text).toContain(`name=${isolate(circleName)}`);
+    }
+    expect(texts.find((t) => t.startsWith('jameya_notif_payout_ready_body'))).toContain(
+      `recipient=${isolate(myName)}`,
+    );
+    expect(texts.find((t) => t.startsWith('jameya_notif_started_body'))).toContain(
+      `amount=${isolate('100.00')}`,
+    );
   });
 });

@@ -5,6 +5,7 @@
 // Everything works from the local copies the circle service keeps, so it runs without the network. Day counts
 // are calendar days between local dates, so a clock change never moves a due date by a day.
 import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
+import { isolate } from '../../utils/bidi_isolation';
 import { DateTime } from '../../utils/date_time';
 import {
   JameyaGroupModel,
@@ -61,7 +62,10 @@ export function notificationIdOf(key: string): number {
   return (hash >>> 0) & 0x7fffffff;
 }
 
-const money = (amount: number): string => amount.toFixed(2);
+// Names and amounts go into the texts in isolates: a name that opens a right-to-left override and never closes it
+// must not turn the reminder's own words round, nor pull the amount beside it into its direction.
+const money = (amount: number): string => isolate(amount.toFixed(2));
+const circleName = (group: JameyaGroupModel): string => isolate(group.name);
 
 export class JameyaNotificationService implements JameyaNotices {
   private readonly now: () => DateTime;
@@ -181,11 +185,11 @@ export class JameyaNotificationService implements JameyaNotices {
 
   private async payoutReady(group: JameyaGroupModel, monthIndex: number): Promise<void> {
     const month = group.schedule[monthIndex];
-    const recipient = month ? (group.memberById(month.payoutMemberId)?.name ?? '') : '';
+    const recipient = isolate(month ? (group.memberById(month.payoutMemberId)?.name ?? '') : '');
     await this._showOnce(
       `${group.id}_payout_ready_${monthIndex}`,
       this.deps.translate('jameya_notif_payout_ready_title'),
-      this.deps.translate('jameya_notif_payout_ready_body', { name: group.name, recipient }),
+      this.deps.translate('jameya_notif_payout_ready_body', { name: circleName(group), recipient }),
     );
   }
 
@@ -196,7 +200,7 @@ export class JameyaNotificationService implements JameyaNotices {
       await this._showOnce(
         `${group.id}${infix}${uid}`,
         this.deps.translate(titleKey),
-        this.deps.translate(bodyKey, { name: group.name, amount: money(group.monthlyContribution) }),
+        this.deps.translate(bodyKey, { name: circleName(group), amount: money(group.monthlyContribution) }),
       );
       await this._scheduleUpcoming(group);
     } catch (error) {
@@ -224,14 +228,14 @@ export class JameyaNotificationService implements JameyaNotices {
         await this._showOnce(
           `${group.id}_pay_tomorrow_${mi}_${uid}`,
           this.deps.translate('jameya_notif_pay_tomorrow_title'),
-          this.deps.translate('jameya_notif_pay_tomorrow_body', { name: group.name, amount }),
+          this.deps.translate('jameya_notif_pay_tomorrow_body', { name: circleName(group), amount }),
         );
       } else if (days < 0) {
         await this._showOnce(
           `${group.id}_pay_overdue_${mi}_${uid}`,
           this.deps.translate('jameya_notif_pay_overdue_title'),
           this.deps.translate('jameya_notif_pay_overdue_body', {
-            name: group.name,
+            name: circleName(group),
             amount,
             days: String(-days),
           }),
@@ -246,7 +250,10 @@ export class JameyaNotificationService implements JameyaNotices {
       await this._showOnce(
         `${group.id}_month_start_${mi}`,
         this.deps.translate('jameya_notif_month_started_title'),
-        this.deps.translate('jameya_notif_month_started_body', { name: group.name, month: String(mi + 1) }),
+        this.deps.translate('jameya_notif_month_started_body', {
+          name: circleName(group),
+          month: String(mi + 1),
+        }),
       );
     }
   }
@@ -326,7 +333,7 @@ export class JameyaNotificationService implements JameyaNotices {
 
   private payTodayBody(group: JameyaGroupModel, month: JameyaCycleMonth): string {
     return this.deps.translate('jameya_notif_pay_today_body', {
-      name: group.name,
+      name: circleName(group),
       amount: money(group.monthlyContribution),
       month: String(month.monthIndex + 1),
     });
@@ -336,7 +343,7 @@ export class JameyaNotificationService implements JameyaNotices {
     return {
       title: this.deps.translate('jameya_notif_receive_turn_title'),
       body: this.deps.translate('jameya_notif_receive_turn_body', {
-        name: group.name,
+        name: circleName(group),
         month: String(month.monthIndex + 1),
         amount: money(group.monthlyContribution * group.members.length),
       }),

@@ -12,6 +12,8 @@ import { CloudError, collectionRef, docRef, serverTimestamp } from '../../../pla
 import { DateTime } from '../../utils/date_time';
 import { JameyaGroupModel, JameyaMember } from '../records/jameya_group_model';
 import { StorageService } from '../store/storage_service';
+import { AppError } from '../../utils/app_error';
+import { waitingKey } from './circle_errors';
 import {
   JameyaService,
   jameyaExpenseCategory,
@@ -488,6 +490,91 @@ describe('payments and payouts', () => {
     expect(status.receiptImageUrl).toMatch(/^data:/);
     expect(status.paymentDate).not.toBeNull();
     expect(expenses(member)).toHaveLength(1);
+  });
+});
+
+describe('a membership change confirmed late', () => {
+  /** The connection drops as the change goes out: not confirmed in time, it lands once the connection is back. */
+  function dropAtTheChange(d: Device) {
+    const documents = d.cloud.documents;
+    const original = documents.runTransaction.bind(documents);
+    vi.spyOn(documents, 'runTransaction').mockImplementationOnce((work, options) => {
+      d.cloud.testing.setOffline(true, { keepWrites: true });
+      return original(work, options);
+    });
+    return async () => {
+      d.cloud.testing.setOffline(false);
+      await d.cloud.testing.sent();
+    };
+  }
+  const inCloud = (d: Device, id: string) =>
+    JameyaGroupModel.fromJson(d.cloud.testing.readDocument(`jameya_groups/${id}`)!);
+  const turns = (g: JameyaGroupModel) =>
+    [...g.members].sort((a, b) => a.turnOrder - b.turnOrder).map((m) => m.id);
+
+  it.each([
+    {
+      change: 'a join',
+      actor: 'u2',
+      act: (s: JameyaService, g: JameyaGroupModel) => s.joinByToken(g.inviteToken),
+      after: ['u1', 'off-A', 'u2'],
+      retry: 'jameya_already_joined',
+    },
+    {
+      change: 'an added member without the app, tapped again with the id it went under',
+      actor: 'u1',
+      act: (s: JameyaService, g: JameyaGroupModel) => s.addOfflineMember(g.id, 'Y', 'off-Y'),
+      after: ['u1', 'off-A', 'off-Y'],
+      retry: null,
+    },
+    {
+      change: 'a removal',
+      actor: 'u1',
+      act: (s: JameyaService, g: JameyaGroupModel) => s.removeMember(g.id, 'off-A'),
+      after: ['u1'],
+      retry: null,
+    },
+    {
+      change: 'a new turn order',
+      actor: 'u1',
+      act: (s: JameyaService, g: JameyaGroupModel) => s.reorderMembers(g.id, ['off-A', 'u1']),
+      after: ['off-A', 'u1'],
+      retry: null,
+    },
+  ])('$change is waiting, never failed; it lands later, and trying again is safe', async (row) => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A'));
+    const actor = row.actor === 'u1' ? admin : await device(row.actor);
+    const restore = dropAtTheChange(actor);
+    const late = await row.act(actor.service, group).catch((e: unknown) => e);
+    expect(late).toBeInstanceOf(AppError);
+    expect((late as AppError).key).toBe(waitingKey);
+    expect(turns(inCloud(admin, group.id))).toEqual(['u1', 'off-A']);
+
+    await restore();
+    expect(turns(inCloud(admin, group.id))).toEqual(row.after);
+    const again = row.act(actor.service, group);
+    if (row.retry === null) await again;
+    else await expect(again).rejects.toThrow(row.retry);
+    expect(turns(inCloud(admin, group.id))).toEqual(row.after);
+  });
+
+  it('a join whose claim is not confirmed in time was never sent: a failed connection, not waiting', async () => {
+    const admin = await device('u1');
+    const group = await create(admin, offline('A'));
+    const joiner = await device('u2');
+    const documents = joiner.cloud.documents;
+    const original = documents.set.bind(documents);
+    vi.spyOn(documents, 'set').mockImplementationOnce((ref, data, options) => {
+      joiner.cloud.testing.setOffline(true, { keepWrites: true });
+      return original(ref, data, options);
+    });
+    const failed = await joiner.service.joinByToken(group.inviteToken).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(CloudError);
+    expect((failed as CloudError).code).toBe('unavailable');
+    joiner.cloud.testing.setOffline(false);
+    await joiner.cloud.testing.sent();
+    expect(inCloud(admin, group.id).memberIds).toEqual(['u1']);
   });
 });
 

@@ -37,7 +37,7 @@ import {
 } from '../records/jameya_group_model';
 import type { StorageService } from '../store/storage_service';
 import { JameyaBookings, paymentBookingKey, payoutBookingKey } from './jameya_bookings';
-import { isLateConfirmation, waitingKey } from './circle_errors';
+import { asWaiting, isLateConfirmation } from './circle_errors';
 import { JameyaLocalCopies } from './jameya_local_copies';
 import {
   buildSchedule,
@@ -91,6 +91,9 @@ interface Refusal {
 }
 
 const invitePattern = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Thrown from a change that finds itself in the circle already: an earlier attempt landed, nothing to write. */
+const alreadyLanded = new Error('the change is in the circle already');
 
 /** The notices the circle reminders show on these events. */
 export interface JameyaNotices {
@@ -324,6 +327,10 @@ export class JameyaService {
       // The circle is gone, or the token is no longer its own: to the user, the invite leads nowhere.
       if (error instanceof CloudError && error.code === 'permission-denied')
         throw new AppError('jameya_not_found');
+      // Only the claim was sent, not the join: nothing that follows from it lands by itself, so it is no
+      // change waiting for the connection but a connection that failed.
+      if (isLateConfirmation(error))
+        throw new CloudError('unavailable', 'the connection was lost before the join');
       throw error;
     }
   }
@@ -376,9 +383,7 @@ export class JameyaService {
     if (sentBefore) {
       // An earlier attempt may have landed meanwhile: then this one is done, and nothing is written twice.
       const found = await this._ownCircle(identity.id, uid).catch((error: unknown) => {
-        throw isLateConfirmation(error) || (error instanceof CloudError && error.code === 'unavailable')
-          ? new AppError(waitingKey, error instanceof Error ? error.message : '')
-          : error;
+        throw asWaiting(error, { unreachable: true });
       });
       if (found) return this._created(found);
     }
@@ -421,9 +426,7 @@ export class JameyaService {
       // A retry whose write the access rules took for a second create: the first one landed.
       const found = sentBefore ? await this._ownCircle(group.id, uid).catch(() => null) : null;
       if (found) return this._created(found);
-      if (isLateConfirmation(error))
-        throw new AppError(waitingKey, error instanceof Error ? error.message : '');
-      throw error;
+      throw asWaiting(error);
     }
     return this._created(group);
   }
@@ -467,9 +470,20 @@ export class JameyaService {
     return joinRefusalOf(group);
   }
 
-  async addOfflineMember(groupId: string, name: string): Promise<void> {
+  /**
+   * Adds a member without the app. `memberId`, chosen once by the screen for what it adds, makes a retry safe: an
+   * add whose confirmation was late and that landed meanwhile is found by it, and not made twice.
+   */
+  async addOfflineMember(groupId: string, name: string, memberId: string = this.newId()): Promise<void> {
     const uid = this._requireAuth();
-    await this._mutateGroup(groupId, (group) => withOfflineMember(group, uid, name, this.newId));
+    try {
+      await this._mutateGroup(groupId, (group) => {
+        if (group.memberById(memberId) !== null) throw alreadyLanded;
+        return withOfflineMember(group, uid, name, () => memberId);
+      });
+    } catch (error) {
+      if (error !== alreadyLanded) throw error;
+    }
   }
 
   async removeMember(groupId: string, memberId: string): Promise<void> {
@@ -625,7 +639,7 @@ export class JameyaService {
     } catch (error) {
       if (isLateConfirmation(error)) {
         this.bookings.noteLate(key);
-        throw new AppError(waitingKey, error instanceof Error ? error.message : '');
+        throw error;
       }
       // The earlier attempt landed: the circle, read again, books it, and this attempt is done.
       if (retrying && error instanceof AppError && error.key === doneAlready) {
@@ -757,7 +771,8 @@ export class JameyaService {
           refused = { version: readVersion, error };
           continue;
         }
-        throw error;
+        // Sent but not confirmed: it may still land, so the caller hears that it is waiting, never that it failed.
+        throw asWaiting(error);
       }
     }
     // What must follow the commit (the booking) comes before the local copy, whose summaries wait on the cloud.

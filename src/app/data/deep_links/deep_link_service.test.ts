@@ -1,8 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAppLinks } from '../../../platform/app_links/app_links_fake';
-import { setTranslationTables } from '../../localization/i18n';
+import { createMemoryCloudBackend } from '../../../platform/cloud/cloud_fake';
+import { setTranslationTables, tr } from '../../localization/i18n';
 import { TranslationService } from '../../localization/translation_service';
 import { joinRefusalOf, maxMembers } from '../circles/jameya_membership';
+import { circleDevice, circleOf } from '../circles/jameya_test_devices';
 import {
   DeepLinkService,
   type CircleJoinPort,
@@ -51,7 +53,9 @@ class FakeCircles implements CircleJoinPort {
   }
 }
 
-function setup(options: { launch?: string | null; signedIn?: boolean; route?: string } = {}) {
+function setup(
+  options: { launch?: string | null; signedIn?: boolean; route?: string; circles?: CircleJoinPort } = {},
+) {
   let uid: string | null = options.signedIn === false ? null : 'me';
   const watchers = new Set<() => void>();
   const auth: DeepLinkAuth = {
@@ -74,7 +78,7 @@ function setup(options: { launch?: string | null; signedIn?: boolean; route?: st
     webHost: 'zelvane.app',
     webOrigin: 'https://zelvane.app',
     auth,
-    circles: () => circles,
+    circles: () => options.circles ?? circles,
     navigation: {
       hasNavigator: () => true,
       currentRoute: () => routes[routes.length - 1]?.path ?? null,
@@ -317,5 +321,40 @@ describe('DeepLinkService', () => {
     t.links.emit(LINK);
     await t.settle();
     expect(t.service.confirmation).not.toBeNull();
+  });
+});
+
+describe('a join confirmed late', () => {
+  it('is waiting, not failed; once it lands the circle opens as joined', async () => {
+    const backend = createMemoryCloudBackend();
+    const admin = await circleDevice(backend, 'org');
+    const joiner = await circleDevice(backend, 'me');
+    const group = await circleOf(admin);
+    const t = setup({
+      launch: `https://zelvane.app/jameya/join/${group.inviteToken}`,
+      circles: joiner.service,
+    });
+    // The connection drops as the join goes out, after the circle was looked up and the join confirmed.
+    const documents = joiner.cloud.documents;
+    const send = documents.runTransaction.bind(documents);
+    vi.spyOn(documents, 'runTransaction').mockImplementationOnce((work, options) => {
+      joiner.cloud.testing.setOffline(true, { keepWrites: true });
+      return send(work, options);
+    });
+    t.service.onAppReady();
+    await t.settle();
+    t.service.confirmJoin();
+    await t.settle();
+    expect(t.messages()).toEqual(['Jameya / ' + tr('jameya_waiting_connection')]);
+    expect(t.service.confirmation).toBeNull();
+    expect(t.paths().at(-1)).toBe('/home');
+    expect(t.service.pendingToken).toBe(group.inviteToken);
+
+    joiner.cloud.testing.setOffline(false);
+    await joiner.cloud.testing.sent();
+    await t.settle();
+    expect(t.paths().slice(-2)).toEqual(['/jameya', `/jameya/detail:${group.id}`]);
+    expect(t.messages().slice(1)).toEqual(['Success / ' + tr('jameya_joined')]);
+    expect(t.service.pendingToken).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import type { AppLinks } from '../../../platform/app_links/app_links';
 import { tr } from '../../localization/i18n';
 import { CurrencyFormatter } from '../../utils/currency_formatter';
 import type { Lifecycle } from '../../utils/lifecycle';
+import type { LandingStream } from '../circles/circle_errors';
 import { JameyaInviteLinks } from '../circles/invite_links';
 import type { PendingInvitePort } from '../settings/settings_ports';
 
@@ -29,6 +30,8 @@ export interface CircleJoinPort {
   joinByToken(token: string): Promise<{ readonly id: string }>;
   /** Why this circle takes nobody new (locked, full): the refusal's key, or null when a join would be taken. */
   joinRefusal?(circle: InviteCircle): string | null;
+  /** The circle followed live: after a join confirmed late, to open it once the join lands. */
+  streamGroup?(id: string): LandingStream<InviteCircle>;
 }
 
 /** "Signed in" as this service reads it: the cloud authentication's user, or the account service's. */
@@ -86,6 +89,8 @@ const STABLE_STEP_MS = 50;
 
 /** Refusals after which the link can never work: the kept token is dropped, not retried at every sign-in. */
 const DEAD_LINK_KEYS = ['jameya_not_found', 'jameya_invalid_invite'] as const;
+/** A join sent whose confirmation is late: it may still land, so it is waiting, not refused. */
+const WAITING_KEY = 'jameya_waiting_connection';
 /** Refusals of a circle that takes nobody new now, but may later: the token is kept for the next attempt. */
 const CLOSED_CIRCLE_KEYS = ['jameya_join_closed', 'jameya_members_limit'] as const;
 
@@ -114,6 +119,8 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
   private subscription: (() => void) | null = null;
   private stopWatching: (() => void) | null = null;
   private answer: ((join: boolean) => void) | null = null;
+  /** Stops following the circle of a join confirmed late. */
+  private stopLanding: (() => void) | null = null;
 
   constructor(private readonly deps: DeepLinkDependencies) {
     makeObservable(this, {
@@ -138,6 +145,7 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
     this.subscription = null;
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopFollowingLateJoin();
     this.answer?.(false);
   }
 
@@ -261,10 +269,12 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
     }
 
     runInAction(() => (this.joining = true));
+    let lookedUp: InviteCircle | null = null;
     try {
       if (!auth.hasAuthUser()) await auth.waitForAuthUser(AUTH_WAIT_MS);
       const uid = auth.signedInUid();
       const circle = await circles.getGroupByInviteToken(token);
+      lookedUp = circle;
       if (!circle) {
         this.forget(token);
         this.error('jameya_not_found');
@@ -285,13 +295,11 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
         return;
       }
       runInAction(() => (this.confirmBusy = true));
+      this.stopFollowingLateJoin();
       const joined = await circles.joinByToken(token);
-      this.forget(token);
-      if (navigation.currentRoute() !== DeepLinkRoutes.jameya) navigation.open(DeepLinkRoutes.jameya);
-      navigation.open(DeepLinkRoutes.jameyaDetail, joined.id);
-      this.notify('success', 'jameya_joined');
+      this.joined(token, joined.id);
     } catch (error) {
-      await this.refused(token, error, circles);
+      await this.refused(token, error, circles, lookedUp?.id);
     } finally {
       runInAction(() => {
         this.joining = false;
@@ -324,14 +332,60 @@ export class DeepLinkService implements Lifecycle, PendingInvitePort {
     });
   }
 
+  private joined(token: string, circleId: string): void {
+    this.stopFollowingLateJoin();
+    this.forget(token);
+    const navigation = this.deps.navigation;
+    if (navigation.currentRoute() !== DeepLinkRoutes.jameya) navigation.open(DeepLinkRoutes.jameya);
+    navigation.open(DeepLinkRoutes.jameyaDetail, circleId);
+    this.notify('success', 'jameya_joined');
+  }
+
+  /**
+   * A join sent but not confirmed in time may still land: the token is kept, so trying again finds the user a
+   * member once it has, and the circle is followed until the join shows in it, then opened as joined.
+   */
+  private async followLateJoin(token: string, circleId: string, circles: CircleJoinPort): Promise<void> {
+    const uid = this.deps.auth?.signedInUid() ?? null;
+    const stream = uid === null ? undefined : circles.streamGroup?.(circleId);
+    if (!stream) return;
+    // Loaded only for a late join: the first screen carries none of it.
+    const { whenLanded } = await import('../circles/circle_errors');
+    this.stopFollowingLateJoin();
+    this.stopLanding = whenLanded(
+      stream,
+      (circle) => circle.memberIds.includes(uid!),
+      () => {
+        this.stopLanding = null;
+        if (this.deps.auth?.signedInUid() === uid) this.joined(token, circleId);
+      },
+    );
+  }
+
+  private stopFollowingLateJoin(): void {
+    this.stopLanding?.();
+    this.stopLanding = null;
+  }
+
   private alreadyMember(token: string, circleId: string): void {
+    this.stopFollowingLateJoin();
     this.forget(token);
     this.deps.navigation.open(DeepLinkRoutes.jameyaDetail, circleId);
     this.notify('jameya', 'jameya_already_joined');
   }
 
-  private async refused(token: string, error: unknown, circles: CircleJoinPort): Promise<void> {
+  private async refused(
+    token: string,
+    error: unknown,
+    circles: CircleJoinPort,
+    circleId: string | undefined,
+  ): Promise<void> {
     const text = errorText(error);
+    if (text.includes(WAITING_KEY) && circleId !== undefined) {
+      this.notify('jameya', WAITING_KEY);
+      await this.followLateJoin(token, circleId, circles);
+      return;
+    }
     if (text.includes('jameya_already_joined')) {
       try {
         const circle = await circles.getGroupByInviteToken(token);

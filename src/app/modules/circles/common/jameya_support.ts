@@ -5,10 +5,28 @@ import type { JameyaGroupModel } from '../../../data/records/jameya_group_model'
 import { tr } from '../../../localization/i18n';
 import { AppError } from '../../../utils/app_error';
 
-export { isLateConfirmation } from '../../../data/circles/circle_errors';
+import { isLateConfirmation, waitingKey } from '../../../data/circles/circle_errors';
+
+export { isLateConfirmation, whenLanded } from '../../../data/circles/circle_errors';
 
 /** How a circle screen's message is titled: done, failed, or sent and waiting for the cloud's confirmation. */
 export type JameyaNoticeKind = 'success' | 'error' | 'waiting';
+
+/**
+ * Tells a failed change: one sent but not confirmed in time may still land, so it is waiting, never failed; any
+ * other failure is an error in the words `describe` gives it. Returns whether it is waiting.
+ */
+export function tellFailure(
+  error: unknown,
+  notify: (kind: JameyaNoticeKind, message: string) => void,
+  translate: (key: string) => string,
+  describe: (error: unknown) => string,
+): boolean {
+  const waiting = isLateConfirmation(error);
+  if (waiting) notify('waiting', translate(waitingKey));
+  else notify('error', describe(error));
+  return waiting;
+}
 
 /** The key of a circle-service refusal in an error's text ("jameya_locked"), or null for any other failure. */
 export function jameyaRefusalKey(error: unknown): string | null {

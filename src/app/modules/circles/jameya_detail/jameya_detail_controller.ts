@@ -7,7 +7,7 @@ import {
   FollowedCircle,
   jameyaErrorText,
   type JameyaStreamFailure,
-  isLateConfirmation,
+  tellFailure,
   type JameyaNoticeKind,
 } from '../common/jameya_support';
 import type { TextShareOutcome } from '../../../../platform/text_share/text_share';
@@ -148,13 +148,8 @@ export class JameyaDetailController implements Lifecycle {
       this.deps.notify('success', this.deps.translate('jameya_group_deleted'));
     } catch (error) {
       // Sent but not confirmed: the delete may still land, and the circle's stream shows it when it does.
-      if (isLateConfirmation(error)) {
-        this.deps.notify('waiting', this.deps.translate('jameya_waiting_connection'));
-        return;
-      }
-      this.deps.notify(
-        'error',
-        jameyaErrorText(error, (key) => this.deps.translate(key)),
+      tellFailure(error, this.deps.notify, this.deps.translate, (e) =>
+        jameyaErrorText(e, (key) => this.deps.translate(key)),
       );
     } finally {
       runInAction(() => (this.deleting = false));

@@ -112,7 +112,7 @@ describe('members', () => {
     await controller.addOfflineMember();
     await first;
     expect(add).toHaveBeenCalledTimes(1);
-    expect(add).toHaveBeenCalledWith(group.id, 'Y');
+    expect(add).toHaveBeenCalledWith(group.id, 'Y', expect.any(String));
     // The unsaved drag gave way to the stored order, with the new member last.
     expect(names(controller)).toEqual(['Name u1', 'X', 'Y']);
     expect(controller.newMemberName.text).toBe('');
@@ -161,5 +161,65 @@ describe('members', () => {
     const { messages, close } = membersScreen(admin, { groupId: 'g' });
     expect([close.mock.calls.length, messages]).toEqual([1, ['error: jameya_not_found']]);
     expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe('a change confirmed late', () => {
+  it.each([
+    {
+      change: 'an added member',
+      act: (c: JameyaMembersController) => (c.newMemberName.setText('Y'), c.addOfflineMember()),
+      shown: ['Name u1', 'X', 'Y'],
+      done: [],
+    },
+    {
+      change: 'a removal',
+      act: (c: JameyaMembersController) => c.removeMember('off-x'),
+      shown: ['Name u1'],
+      done: ['success: jameya_member_removed'],
+    },
+    {
+      change: 'a new order',
+      arrange: (c: JameyaMembersController) => c.onReorder(1, 0),
+      act: (c: JameyaMembersController) => c.saveOrder(),
+      shown: ['X', 'Name u1'],
+      done: ['success: jameya_order_saved'],
+    },
+  ])('$change is waiting, tapped again is made once, and shows once it lands', async (row) => {
+    const admin = await circleDevice(backend, 'u1');
+    const group = await circleOf(admin);
+    const { controller, messages, close } = membersScreen(admin, group.id);
+    await settle();
+    row.arrange?.(controller);
+    admin.cloud.testing.setOffline(true, { keepWrites: true });
+    await row.act(controller);
+    await row.act(controller);
+    expect(messages).toEqual(['waiting: jameya_waiting_connection', 'waiting: jameya_waiting_connection']);
+    expect(close).not.toHaveBeenCalled();
+
+    admin.cloud.testing.setOffline(false);
+    await admin.cloud.testing.sent();
+    await settle();
+    expect(names(controller)).toEqual(row.shown);
+    expect(messages.slice(2)).toEqual(row.done);
+    expect(controller.newMemberName.text).toBe('');
+    // What the cloud holds is the one change, whatever the taps.
+    await controller.load();
+    expect(names(controller)).toEqual(row.shown);
+  });
+
+  it('stops following the circle when the screen closes', async () => {
+    const admin = await circleDevice(backend, 'u1');
+    const group = await circleOf(admin);
+    const { controller, messages } = membersScreen(admin, group.id);
+    await settle();
+    admin.cloud.testing.setOffline(true, { keepWrites: true });
+    await controller.removeMember('off-x');
+    controller.onClose();
+    admin.cloud.testing.setOffline(false);
+    await admin.cloud.testing.sent();
+    await settle();
+    expect(messages).toEqual(['waiting: jameya_waiting_connection']);
+    expect(names(controller)).toEqual(['Name u1', 'X']);
   });
 });

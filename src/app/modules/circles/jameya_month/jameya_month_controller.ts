@@ -3,7 +3,7 @@ import type { Lifecycle } from '../../../core/state/registry';
 import {
   circleIdArgument,
   FollowedCircle,
-  isLateConfirmation,
+  tellFailure,
   type JameyaNoticeKind,
   type JameyaStreamFailure,
 } from '../common/jameya_support';
@@ -209,9 +209,7 @@ export class JameyaMonthController implements Lifecycle {
       this.deps.notify('success', this.deps.translate(successKey));
     } catch (error) {
       // Sent but not confirmed: it may still land (and is booked when it does), so it is no failure.
-      if (isLateConfirmation(error))
-        this.deps.notify('waiting', this.deps.translate('jameya_waiting_connection'));
-      else this.deps.notify('error', this._friendlyError(error));
+      tellFailure(error, this.deps.notify, this.deps.translate, (e) => this._friendlyError(e));
     } finally {
       runInAction(() => (this.busy = false));
     }
