@@ -59,31 +59,42 @@ function monthNames(locale: string, year: number): readonly string[] {
   return names;
 }
 
-const PeriodSelector = observer(function PeriodSelector({ controller }: { controller: ReportsController }) {
-  const locale = localeState.locale || 'en_US';
-  const year = controller.shownYear;
-  const names = monthNames(locale, year);
+/** Each field its own observer: a new month redraws the month's menu, not the year's field beside it. */
+const MonthField = observer(function MonthField({ controller }: { controller: ReportsController }) {
+  const names = monthNames(localeState.locale || 'en_US', controller.shownYear);
+  return (
+    <BudgetDropdownField
+      label={tr('month')}
+      value={controller.selectedMonth}
+      items={MONTHS}
+      onChanged={(month) => controller.setMonth(month)}
+      itemLabel={(month) => names[month - 1] ?? String(month)}
+    />
+  );
+});
+
+const YearField = observer(function YearField({ controller }: { controller: ReportsController }) {
+  return (
+    <BudgetDropdownField
+      label={tr('year')}
+      value={controller.shownYear}
+      items={reportYears(controller.currentYear)}
+      onChanged={(value) => controller.setYear(value)}
+      itemLabel={String}
+    />
+  );
+});
+
+function PeriodSelector({ controller }: { controller: ReportsController }) {
   return (
     <BudgetCard padding={16} radius={16} margin={0}>
       <Box sx={{ display: 'flex', gap: '12px' }}>
-        <BudgetDropdownField
-          label={tr('month')}
-          value={controller.selectedMonth}
-          items={MONTHS}
-          onChanged={(month) => controller.setMonth(month)}
-          itemLabel={(month) => names[month - 1] ?? String(month)}
-        />
-        <BudgetDropdownField
-          label={tr('year')}
-          value={year}
-          items={reportYears(controller.currentYear)}
-          onChanged={(value) => controller.setYear(value)}
-          itemLabel={String}
-        />
+        <MonthField controller={controller} />
+        <YearField controller={controller} />
       </Box>
     </BudgetCard>
   );
-});
+}
 
 const SummaryGrid = observer(function SummaryGrid({ controller }: { controller: ReportsController }) {
   const theme = useTheme();
