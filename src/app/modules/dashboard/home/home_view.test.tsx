@@ -126,7 +126,15 @@ describe('HomeView', () => {
       });
     };
     const { storage } = await renderHome(
-      [new TransactionModel({ id: 'pay', amount: 50, type: 'income', categoryId: 'salary', date: DateTime.now() })],
+      [
+        new TransactionModel({
+          id: 'pay',
+          amount: 50,
+          type: 'income',
+          categoryId: 'salary',
+          date: DateTime.now(),
+        }),
+      ],
       record,
     );
     seen.length = 0;
