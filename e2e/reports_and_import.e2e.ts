@@ -131,8 +131,7 @@ test('the reports tab shows the month, and exports CSV and PDF files with their 
   await tab.getByRole('combobox', { name: 'Year' }).click();
   await page.getByRole('option').nth(1).click();
   await expect(tab.getByRole('group', { name: 'Monthly Expenses: $0.00' })).toBeVisible();
-  await expect(tab.getByTestId('reports-chart')).toBeHidden();
-  await expect(tab.getByRole('group', { name: /^Category/ })).toHaveCount(0);
+  await expect(tab.getByTestId('reports-chart')).toHaveCount(0);
 });
 
 for (const look of [
@@ -168,7 +167,7 @@ for (const look of [
         .click();
       await expect(page.getByRole('listbox')).toHaveCount(0);
       await expect(month).toBeFocused();
-      await expect(chart).toBeVisible({ visible: charts === 1 });
+      await expect(chart).toHaveCount(charts);
     }
     await expect(month).toHaveText(shown ?? '');
     await expect(chart.locator('svg')).toBeVisible();

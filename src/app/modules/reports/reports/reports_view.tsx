@@ -252,19 +252,15 @@ const ExportSection = observer(function ExportSection({ controller }: { controll
 
 /**
  * The chart with its gap, only while the month has spending. Its own observer: the month's new breakdown redraws
- * this block, not the whole tab with its frame around it. Once drawn, a month without spending hides it instead
- * of taking it away, so the next month with spending redraws the slices rather than building the chart again.
+ * this block, not the whole tab with its frame around it.
  */
 const ChartBlock = observer(function ChartBlock({ controller }: { controller: ReportsController }) {
-  const empty = controller.categoryBreakdown.length === 0;
-  const [kept, setKept] = useState(!empty);
-  if (!empty && !kept) setKept(true);
-  if (empty && !kept) return null;
+  if (controller.categoryBreakdown.length === 0) return null;
   return (
-    <Box hidden={empty}>
+    <>
       <Box sx={{ height: 24 }} />
       <SpendingChart controller={controller} />
-    </Box>
+    </>
   );
 });
 
