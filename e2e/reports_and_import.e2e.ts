@@ -143,11 +143,40 @@ for (const look of [
     await openSeeded(page, { ...launchFlagsDone, ...filledMonth(), settings: look.settings });
     await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
     await shellTab(page, 2).click();
-    await expect(reportsTab(page).getByTestId('reports-chart')).toBeVisible();
+    const tab = reportsTab(page);
+    const chart = tab.getByTestId('reports-chart');
+    await expect(chart.locator('svg')).toBeVisible();
     await settle(page);
     await expectNoSeriousAxeViolations(page, `reports, ${look.name}`);
     const file = look.name.toLowerCase().replace(' ', '-');
     await page.screenshot({ path: `test-results/reports-390-${file}.png` });
+
+    // To an empty month and back: the ring comes back whole, in the width it had, with focus on the field.
+    const ring = await chart.locator('svg').boundingBox();
+    const month = tab.getByRole('combobox').first();
+    const shown = await month.textContent();
+    for (const [delta, charts] of [
+      [1, 0],
+      [11, 1],
+    ] as const) {
+      await month.click();
+      const selected = Number(await page.getByRole('option', { selected: true }).getAttribute('data-value'));
+      await page
+        .getByRole('option')
+        .nth((selected + delta) % 12)
+        .click();
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+      await expect(month).toBeFocused();
+      await expect(chart).toHaveCount(charts);
+    }
+    await expect(month).toHaveText(shown ?? '');
+    await expect(chart.locator('svg')).toBeVisible();
+    const back = await chart.locator('svg').boundingBox();
+    expect([back?.width, back?.height]).toEqual([ring?.width, ring?.height]);
+    await expect(chart.locator('path').first()).toBeVisible();
+    await settle(page);
+    await expectNoSeriousAxeViolations(page, `reports after a month switch, ${look.name}`);
+    await page.screenshot({ path: `test-results/reports-390-${file}-switched.png` });
     await reportsTab(page).getByRole('button', { name: /PDF/ }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/reports-390-${file}-end.png` });
     const text = pdfText(

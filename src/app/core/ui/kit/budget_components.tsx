@@ -22,6 +22,9 @@ export interface BudgetDropdownFieldProps<T> {
   readonly itemLabel: (value: T) => string;
 }
 
+/** The widget library's own times for a surface coming onto and leaving the screen. */
+const MENU_TRANSITION_MS = { enter: 225, exit: 195 } as const;
+
 /** A drop-down of `items`, each shown by `itemLabel`. */
 export function BudgetDropdownField<T>({
   label,
@@ -42,6 +45,9 @@ export function BudgetDropdownField<T>({
         const item = items[Number(event.target.value)];
         if (item !== undefined) onChanged(item);
       }}
+      // Fixed times: the menu's default reads its own height as it closes, which lays the page out in the very
+      // task that draws the choice just made.
+      slotProps={{ select: { MenuProps: { transitionDuration: MENU_TRANSITION_MS } } }}
     >
       {items.map((item, index) => (
         <MenuItem key={index} value={String(index)}>

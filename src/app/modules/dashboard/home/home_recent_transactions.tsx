@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue } from 'react';
 import { tr } from '../../../localization/i18n';
 import { registry } from '../../../core/state/registry';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -96,18 +95,10 @@ export const RecentTransactions = observer(function RecentTransactions({
 }: {
   controller: HomeController;
 }) {
-  // Below the first screenful: after a save the figures above are drawn first, and these rows in a render
-  // after it that the page may interrupt.
-  return <RecentList controller={controller} entries={useDeferredValue(controller.recentTransactions)} />;
-});
-
-const RecentList = observer(function RecentList({
-  controller,
-  entries,
-}: {
-  controller: HomeController;
-  entries: readonly TransactionModel[];
-}) {
+  // Drawn with the figures above, not in the deferred render of the sections below them: the entry a save just
+  // stored is what the user looks for when the form closes, and a balance that already counts it over rows that
+  // do not yet show it reads as a lost entry. Three rows, of which a save mounts one.
+  const entries = controller.recentTransactions;
   const theme = useTheme();
   const showAll = () => {
     registry.findOrNull(TabSelector)?.selectTab(ShellTab.transactions);

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDisplaySource } from '../../../../platform/display/display_fake';
@@ -14,7 +15,7 @@ import { DateTime } from '../../../utils/date_time';
 import { HomeController } from './home_controller';
 import { HomeView } from './home_view';
 
-async function renderHome(transactions: TransactionModel[] = []) {
+async function renderHome(transactions: TransactionModel[] = [], onCommit?: () => void) {
   const storage = await new StorageService(createMemoryKeyValueStore()).init();
   await storage.batch((b) => transactions.forEach((t) => b.saveTransaction(t)));
   const pushed: { path: string; args: unknown }[] = [];
@@ -29,7 +30,9 @@ async function renderHome(transactions: TransactionModel[] = []) {
   );
   render(
     <ThemeRoot display={new FakeDisplaySource()}>
-      <HomeView />
+      <Profiler id="home" onRender={() => onCommit?.()}>
+        <HomeView />
+      </Profiler>
     </ThemeRoot>,
   );
   await act(async () => {});
@@ -109,6 +112,47 @@ describe('HomeView', () => {
     await waitFor(() => expect(screen.getAllByTestId('recent-row')).toHaveLength(2));
     expect(screen.getAllByTestId('recent-row')[1]).toBe(kept);
     expect(kept.textContent).toContain('Groceries');
+  });
+
+  it('draws a saved entry among the recent rows in the same frame as the new balance', async () => {
+    // What each commit put on the page: the hero's total and whether the new entry's row was there with it.
+    const seen: { total: string; row: boolean }[] = [];
+    const record = () => {
+      const hero = document.querySelector('[role="group"][aria-label^="Total Balance"]');
+      const rows = [...document.querySelectorAll('[data-testid="recent-row"]')];
+      seen.push({
+        total: hero?.getAttribute('aria-label') ?? '',
+        row: rows.some((row) => row.textContent?.includes('Lunch')),
+      });
+    };
+    const { storage } = await renderHome(
+      [
+        new TransactionModel({
+          id: 'pay',
+          amount: 50,
+          type: 'income',
+          categoryId: 'salary',
+          date: DateTime.now(),
+        }),
+      ],
+      record,
+    );
+    seen.length = 0;
+    await act(async () => {
+      await storage.saveTransaction(
+        new TransactionModel({
+          id: 'lunch',
+          amount: 8,
+          type: 'expense',
+          categoryId: 'food',
+          description: 'Lunch',
+          date: DateTime.now(),
+        }),
+      );
+    });
+    const updated = seen.filter((commit) => commit.total === 'Total Balance: $42.00');
+    expect(updated.length).toBeGreaterThan(0);
+    expect(updated.every((commit) => commit.row)).toBe(true);
   });
 
   it("opens the add form with the tile's type", async () => {

@@ -36,41 +36,65 @@ const ReportsSpendingChart = lazy(() => import('./reports_spending_chart'));
 const CHART_HEIGHT = 220;
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 
-/** The full name of each month in the user's language, as the 1st of that month in the displayed year says it. */
-function monthName(locale: string, year: number, month: number): string {
-  try {
-    return new Intl.DateTimeFormat(locale.replace('_', '-'), { month: 'long' }).format(
-      new Date(year, month - 1, 1),
-    );
-  } catch {
-    return String(month);
+/**
+ * The full name of each month in the user's language, as the 1st of that month in the displayed year says it.
+ * Kept per language and year: making a date format is slow, and the menu redraws its twelve names on every
+ * choice.
+ */
+const monthNamesMemo = new Map<string, readonly string[]>();
+function monthNames(locale: string, year: number): readonly string[] {
+  const key = `${locale}|${year}`;
+  let names = monthNamesMemo.get(key);
+  if (!names) {
+    let format: ((date: Date) => string) | null = null;
+    try {
+      format = new Intl.DateTimeFormat(locale.replace('_', '-'), { month: 'long' }).format;
+    } catch {
+      format = null;
+    }
+    names = MONTHS.map((month) => (format ? format(new Date(year, month - 1, 1)) : String(month)));
+    if (monthNamesMemo.size > 32) monthNamesMemo.clear();
+    monthNamesMemo.set(key, names);
   }
+  return names;
 }
 
-const PeriodSelector = observer(function PeriodSelector({ controller }: { controller: ReportsController }) {
-  const locale = localeState.locale || 'en_US';
-  const year = controller.shownYear;
+/** Each field its own observer: a new month redraws the month's menu, not the year's field beside it. */
+const MonthField = observer(function MonthField({ controller }: { controller: ReportsController }) {
+  const names = monthNames(localeState.locale || 'en_US', controller.shownYear);
+  return (
+    <BudgetDropdownField
+      label={tr('month')}
+      value={controller.selectedMonth}
+      items={MONTHS}
+      onChanged={(month) => controller.setMonth(month)}
+      itemLabel={(month) => names[month - 1] ?? String(month)}
+    />
+  );
+});
+
+const YearField = observer(function YearField({ controller }: { controller: ReportsController }) {
+  return (
+    <BudgetDropdownField
+      label={tr('year')}
+      value={controller.shownYear}
+      items={reportYears(controller.currentYear)}
+      onChanged={(value) => controller.setYear(value)}
+      itemLabel={String}
+    />
+  );
+});
+
+function PeriodSelector({ controller }: { controller: ReportsController }) {
   return (
     <BudgetCard padding={16} radius={16} margin={0}>
       <Box sx={{ display: 'flex', gap: '12px' }}>
-        <BudgetDropdownField
-          label={tr('month')}
-          value={controller.selectedMonth}
-          items={MONTHS}
-          onChanged={(month) => controller.setMonth(month)}
-          itemLabel={(month) => monthName(locale, year, month)}
-        />
-        <BudgetDropdownField
-          label={tr('year')}
-          value={year}
-          items={reportYears(controller.currentYear)}
-          onChanged={(value) => controller.setYear(value)}
-          itemLabel={String}
-        />
+        <MonthField controller={controller} />
+        <YearField controller={controller} />
       </Box>
     </BudgetCard>
   );
-});
+}
 
 const SummaryGrid = observer(function SummaryGrid({ controller }: { controller: ReportsController }) {
   const theme = useTheme();
