@@ -271,6 +271,26 @@ export async function reportSteps(page: Page, step: Stepper, tapTimer: TapTimer)
   );
   const tab = page.locator(REPORTS);
   const month = tab.getByRole('combobox', { name: 'Month' });
+  // In January the month before is in the previous year, and December of this year has nothing yet: measured from
+  // there, the switch would go to an empty month and back. Start from January of the year before instead, so both
+  // months have spending, as they have on any other day.
+  await month.click();
+  await page.getByRole('option').first().waitFor();
+  // The options carry their index: January is 0.
+  const shownMonth = Number(await page.getByRole('option', { selected: true }).getAttribute('data-value'));
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+  if (shownMonth === 0) {
+    const year = tab.getByRole('combobox', { name: 'Year' });
+    const shownYear = Number(await year.textContent());
+    await year.click();
+    await page.getByRole('option', { name: String(shownYear - 1), exact: true }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      ([selector, want]) => [...document.querySelectorAll(selector)].some((combo) => combo.textContent === want),
+      [`${REPORTS} [data-testid="reports-tab"] [role="combobox"]`, String(shownYear - 1)] as const,
+    );
+  }
   const switches: number[] = [];
   for (const [name, delta] of [
     ['month-before', -1],
