@@ -199,6 +199,8 @@ export interface CircleSeedOptions {
   readonly locked?: boolean;
   /** Nothing seeded (for creation). */
   readonly empty?: boolean;
+  /** A member without the app added after the months were made, as the app adds one. */
+  readonly added?: boolean;
 }
 
 export interface CircleRuleCase extends CircleSeedOptions {
@@ -220,7 +222,13 @@ const update = (ids: CircleIds, data: Fields): CircleOperation => ({
 export function seededCircleDocuments(ids: CircleIds, options: CircleSeedOptions): [string, Fields][] {
   if (options.empty) return [];
   return [
-    [groupPath(ids), { ...docOf(seededCircle(ids, options.locked)), createdAt: SERVER_TIME }],
+    [
+      groupPath(ids),
+      {
+        ...docOf(options.added ? withOffline(seededCircle(ids)) : seededCircle(ids, options.locked)),
+        createdAt: SERVER_TIME,
+      },
+    ],
     [invitePath(ids.token), { groupId: ids.group, adminId: ids.organiser }],
     [claimPath(ids, ids.invitee), { token: ids.token }],
     // The removed member's claim, made before the removal changed the token.
@@ -482,6 +490,12 @@ const marks: CircleRuleCase[] = [
     name: "mark the organiser's payment",
     allowed: ['organiser'],
     attempt: (ids) => update(ids, docOf(markedPaid(seededCircle(ids), ids.organiser, 2))),
+  },
+  {
+    name: 'mark the payment of a member added after the months were made',
+    added: true,
+    allowed: ['organiser'],
+    attempt: (ids) => update(ids, docOf(markedPaid(withOffline(seededCircle(ids)), 'new-off', 2))),
   },
   {
     name: 'mark a payment in a circle with a closed month',

@@ -332,7 +332,7 @@ function isOwnMonth(before: unknown, after: unknown, uid: string): boolean {
 }
 
 // One status changes, into a recorded payment; a recorded payment stays recorded, its date kept; an entry may
-// be added for a member who joined after the month was made.
+// be added for a member who joined or was added after the month was made.
 function isOrganiserMonth(before: unknown, after: unknown, circle: Json): boolean {
   if (deepEqual(before, after)) return true;
   if (!isOpen(before)) return false;
@@ -341,7 +341,7 @@ function isOrganiserMonth(before: unknown, after: unknown, circle: Json): boolea
   const now = statusesOf(after);
   if (only(changed, ['memberStatuses'])) {
     const keys = affectedKeys(was, now);
-    const allowed = [...Object.keys(was), ...listOf(circle.memberIds).map(String)];
+    const allowed = [...Object.keys(was), ...listOf(circle.members).map((m) => String(idOf(m)))];
     return (
       keys.length === 1 &&
       allowed.includes(keys[0]!) &&
