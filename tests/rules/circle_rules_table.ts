@@ -1080,6 +1080,12 @@ export function fullCircleWrites(
       op: update(ids, docOf(withOffline(thirtyFive))),
     },
     {
+      name: 'the organiser marks the payment of the 36th member, added after the months were made',
+      actor: 'organiser',
+      seed: { ...docOf(withOffline(thirtyFive)), createdAt: SERVER_TIME },
+      op: update(ids, docOf(markedPaid(withOffline(thirtyFive), 'new-off', 35))),
+    },
+    {
       name: 'the organiser removes a member using the app',
       actor: 'organiser',
       seed: fullSeed,
