@@ -116,6 +116,7 @@ function edited(group: JameyaGroupModel, edit: (d: Json) => void, extra: Fields 
 }
 
 const months = (d: Json) => d.schedule as Json[];
+const unpaidJson = { isPaid: false };
 const statuses = (month: Json) => month.memberStatuses as Json;
 const membersOf = (d: Json) => d.members as Json[];
 
@@ -177,7 +178,7 @@ function withMembers(group: JameyaGroupModel, members: JameyaMember[], memberIds
           payoutMemberId: sorted[i % sorted.length]!.id,
           payoutProofUrl: m.payoutProofUrl,
           isClosed: m.isClosed,
-          memberStatuses: new Map(renumbered.map((r) => [r.id, m.statusOf(r.id)])),
+          memberStatuses: m.memberStatuses,
         }),
     ),
   });
@@ -198,6 +199,8 @@ export interface CircleSeedOptions {
   readonly locked?: boolean;
   /** Nothing seeded (for creation). */
   readonly empty?: boolean;
+  /** A member without the app added after the months were made, as the app adds one. */
+  readonly added?: boolean;
 }
 
 export interface CircleRuleCase extends CircleSeedOptions {
@@ -219,7 +222,13 @@ const update = (ids: CircleIds, data: Fields): CircleOperation => ({
 export function seededCircleDocuments(ids: CircleIds, options: CircleSeedOptions): [string, Fields][] {
   if (options.empty) return [];
   return [
-    [groupPath(ids), { ...docOf(seededCircle(ids, options.locked)), createdAt: SERVER_TIME }],
+    [
+      groupPath(ids),
+      {
+        ...docOf(options.added ? withOffline(seededCircle(ids)) : seededCircle(ids, options.locked)),
+        createdAt: SERVER_TIME,
+      },
+    ],
     [invitePath(ids.token), { groupId: ids.group, adminId: ids.organiser }],
     [claimPath(ids, ids.invitee), { token: ids.token }],
     // The removed member's claim, made before the removal changed the token.
@@ -483,6 +492,12 @@ const marks: CircleRuleCase[] = [
     attempt: (ids) => update(ids, docOf(markedPaid(seededCircle(ids), ids.organiser, 2))),
   },
   {
+    name: 'mark the payment of a member added after the months were made',
+    added: true,
+    allowed: ['organiser'],
+    attempt: (ids) => update(ids, docOf(markedPaid(withOffline(seededCircle(ids)), 'new-off', 2))),
+  },
+  {
     name: 'mark a payment in a circle with a closed month',
     locked: true,
     allowed: ['organiser', 'member'],
@@ -660,6 +675,24 @@ function removal(ids: CircleIds, group: JameyaGroupModel, rotate: boolean): Circ
   return { kind: 'write', steps };
 }
 
+function withOffline(group: JameyaGroupModel): JameyaGroupModel {
+  return withMembers(group, [...group.members, new JameyaMember({ id: 'new-off', name: 'N' })]);
+}
+
+function reordered(group: JameyaGroupModel): JameyaGroupModel {
+  const [a, b, c] = group.members;
+  return withMembers(group, [c!, a!, b!]);
+}
+
+/** The removal of the member who uses the app, as the app writes it with its new token, spoilt in one way. */
+function spoiltRemoval(ids: CircleIds, spoil: (d: Json) => void): CircleOperation {
+  const op = removal(ids, seededCircle(ids), true) as Extract<CircleOperation, { kind: 'write' }>;
+  const first = op.steps[0] as { data: Fields };
+  const data = clone(first.data) as Json;
+  spoil(data);
+  return { kind: 'write', steps: [{ kind: 'update', path: groupPath(ids), data }, ...op.steps.slice(1)] };
+}
+
 const roster: CircleRuleCase[] = [
   {
     name: 'add a member without the app',
@@ -769,18 +802,54 @@ const roster: CircleRuleCase[] = [
     allowed: NOBODY,
     attempt: (ids) => removal(ids, seededCircle(ids, true), true),
   },
-  {
-    name: 'remove a member and close a month on the way',
-    allowed: NOBODY,
-    attempt: (ids) => {
-      const op = removal(ids, seededCircle(ids), true) as Extract<CircleOperation, { kind: 'write' }>;
-      const data = clone(op.steps[0]) as { data: Json };
-      months(data.data)[0]!.isClosed = true;
-      return {
-        kind: 'write',
-        steps: [{ kind: 'update', path: groupPath(ids), data: data.data }, ...op.steps.slice(1)],
-      };
+  ...(
+    [
+      // Month 0 has every payment recorded, month 2 none.
+      [
+        'mark a recorded payment unpaid',
+        (d) => void (statuses(months(d)[0]!)[d.adminId as string] = unpaidJson),
+      ],
+      ["drop a recorded payment's entry", (d) => void delete statuses(months(d)[0]!)[d.adminId as string]],
+      [
+        "change a recorded payment's date",
+        (d) =>
+          void (statuses(months(d)[0]!)[d.adminId as string] = {
+            isPaid: true,
+            paymentDate: '2025-12-01T00:00:00.000',
+          }),
+      ],
+      [
+        'mark an unpaid member paid',
+        (d) => void (statuses(months(d)[2]!)[d.adminId as string] = { isPaid: true }),
+      ],
+      ['move a due date', (d) => void (months(d)[1]!.dueDate = '2026-03-01T00:00:00.000')],
+      ['give a month a photo', (d) => void (months(d)[1]!.payoutProofUrl = 'https://x/p.jpg')],
+      ['renumber a month', (d) => void (months(d)[2]!.monthIndex = 7)],
+      ['close a month', (d) => void (months(d)[0]!.isClosed = true)],
+      ['put a field beside the month keys', (d) => void (months(d)[2]!.note = 'x')],
+    ] as const satisfies readonly (readonly [string, (d: Json) => void])[]
+  ).flatMap(([what, spoil]): CircleRuleCase[] => [
+    {
+      name: `add a member without the app and ${what}`,
+      allowed: NOBODY,
+      attempt: (ids) => update(ids, edited(withOffline(seededCircle(ids)), spoil)),
     },
+    {
+      name: `reorder the turns and ${what}`,
+      allowed: NOBODY,
+      attempt: (ids) => update(ids, edited(reordered(seededCircle(ids)), spoil)),
+    },
+    {
+      name: `remove a member and ${what}`,
+      allowed: NOBODY,
+      attempt: (ids) => spoiltRemoval(ids, spoil),
+    },
+  ]),
+  {
+    // What the app wrote before: the removed member's entries dropped with them, which loses what they paid.
+    name: 'remove a member and drop the payments they made',
+    allowed: NOBODY,
+    attempt: (ids) => spoiltRemoval(ids, (d) => months(d).forEach((m) => delete statuses(m)[ids.member])),
   },
   {
     name: 'change the invite token alone',
@@ -842,6 +911,21 @@ const creates: CircleRuleCase[] = [
       ['a start date that is no date', (d) => void (d.startDate = 'soon')],
       ['more months than it counts', (d) => void (d.totalMonths = 2)],
       ['a field the circle does not have', (d) => void (d.extra = 'x')],
+      [
+        'a later month already paid',
+        (d) => void (statuses(months(d)[2]!)[d.adminId as string] = { isPaid: true }),
+      ],
+      ['a later month already closed', (d) => void (months(d)[2]!.isClosed = true)],
+      ['a later month with a photo', (d) => void (months(d)[1]!.payoutProofUrl = 'https://x/p.jpg')],
+      ['a later month with a field beside the month keys', (d) => void (months(d)[2]!.note = 'x')],
+      ['a later month without a member', (d) => void delete statuses(months(d)[1]!)[d.adminId as string]],
+      [
+        'a first month paid out to somebody else',
+        (d) => void (months(d)[0]!.payoutMemberId = 'someone-else'),
+      ],
+      ['a first month due on no real day', (d) => void (months(d)[0]!.dueDate = '2026-02-30T00:00:00.000')],
+      ['a first month numbered 1', (d) => void (months(d)[0]!.monthIndex = 1)],
+      ['a first month without its statuses', (d) => void (months(d)[0]!.memberStatuses = {})],
     ] as const satisfies readonly (readonly [string, (d: Json) => void])[]
   ).map(([what, spoil]): CircleRuleCase => ({
     name: `create a circle with ${what}`,
@@ -948,6 +1032,8 @@ export function fullCircleWrites(
   const full = fullCircle(ids, 36, 36);
   const fullSeed = { ...docOf(full), createdAt: SERVER_TIME };
   const reversed = withMembers(full, [full.members[0]!, ...full.members.slice(1).reverse()]);
+  const thirtyFive = fullCircle(ids, 35, 36);
+  const thirtyFiveSeed = { ...docOf(thirtyFive), createdAt: SERVER_TIME };
   const fresh = fullCircle({ ...ids, member: `${ids.member}-off` }, 36, 36, 1);
   const created = fresh.copyWith({
     schedule: fresh.schedule.map((m) =>
@@ -986,6 +1072,18 @@ export function fullCircleWrites(
       actor: 'organiser',
       seed: fullSeed,
       op: update(ids, docOf(reversed)),
+    },
+    {
+      name: 'the organiser adds the 36th member, who does not use the app',
+      actor: 'organiser',
+      seed: thirtyFiveSeed,
+      op: update(ids, docOf(withOffline(thirtyFive))),
+    },
+    {
+      name: 'the organiser marks the payment of the 36th member, added after the months were made',
+      actor: 'organiser',
+      seed: { ...docOf(withOffline(thirtyFive)), createdAt: SERVER_TIME },
+      op: update(ids, docOf(markedPaid(withOffline(thirtyFive), 'new-off', 35))),
     },
     {
       name: 'the organiser removes a member using the app',

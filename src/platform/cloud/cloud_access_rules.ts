@@ -212,13 +212,15 @@ function idOf(member: unknown): unknown {
   return isPlainObject(member) ? member.id : undefined;
 }
 
-/** Every member has a recorded payment: an entry for each, none of them unpaid. */
+/**
+ * Every member has a recorded payment: each app user has an entry, and there are at least as many recorded
+ * payments as members (a removed member's entries stay as the record of what they paid).
+ */
 function allPaid(statuses: Json, circle: Json): boolean {
-  const values = Object.values(statuses);
+  const recorded = Object.values(statuses).filter((v) => !deepEqual(v, unpaid));
   return (
-    values.length === listOf(circle.members).length &&
     listOf(circle.memberIds).every((id) => String(id) in statuses) &&
-    !values.some((v) => deepEqual(v, unpaid))
+    recorded.length >= listOf(circle.members).length
   );
 }
 
@@ -258,6 +260,23 @@ function isFreshMonth(d: Json, k: number): boolean {
   );
 }
 
+/** A new circle's first month: open, without a photo, paid out to the organiser, every member unpaid. */
+function isFirstMonth(d: Json, uid: string): boolean {
+  const month = listOf(d.schedule)[0];
+  if (!hasExactly(month, newMonthKeys)) return false;
+  const statuses = month.memberStatuses;
+  return (
+    month.monthIndex === 0 &&
+    month.isClosed === false &&
+    month.payoutMemberId === uid &&
+    isDateText(month.dueDate) &&
+    isPlainObject(statuses) &&
+    Object.keys(statuses).length === listOf(d.members).length &&
+    listOf(d.memberIds).every((id) => String(id) in statuses) &&
+    Object.values(statuses).every((v) => deepEqual(v, unpaid))
+  );
+}
+
 function isNewCircle(d: DocumentData | null, id: string, request: AccessRequest): boolean {
   const uid = request.uid;
   if (!d || !hasExactly(d, circleKeys) || uid === null) return false;
@@ -288,7 +307,10 @@ function isNewCircle(d: DocumentData | null, id: string, request: AccessRequest)
     Array.isArray(d.schedule) &&
     schedule.length === d.totalMonths &&
     d.locked === false &&
-    !anyClosed(schedule) &&
+    isFirstMonth(d, uid) &&
+    schedule.every((month) =>
+      only(affectedKeys(month, schedule[0]), ['monthIndex', 'dueDate', 'payoutMemberId']),
+    ) &&
     isRequestTime(d.createdAt, request) &&
     isRequestTime(d.updatedAt, request)
   );
@@ -310,7 +332,7 @@ function isOwnMonth(before: unknown, after: unknown, uid: string): boolean {
 }
 
 // One status changes, into a recorded payment; a recorded payment stays recorded, its date kept; an entry may
-// be added for a member who joined after the month was made.
+// be added for a member who joined or was added after the month was made.
 function isOrganiserMonth(before: unknown, after: unknown, circle: Json): boolean {
   if (deepEqual(before, after)) return true;
   if (!isOpen(before)) return false;
@@ -319,7 +341,7 @@ function isOrganiserMonth(before: unknown, after: unknown, circle: Json): boolea
   const now = statusesOf(after);
   if (only(changed, ['memberStatuses'])) {
     const keys = affectedKeys(was, now);
-    const allowed = [...Object.keys(was), ...listOf(circle.memberIds).map(String)];
+    const allowed = [...Object.keys(was), ...listOf(circle.members).map((m) => String(idOf(m)))];
     return (
       keys.length === 1 &&
       allowed.includes(keys[0]!) &&
@@ -402,8 +424,8 @@ function isOrganiserRoster(
       (n === listOf(b.members).length + 1 &&
         isNewMember(last, idOf(last), n, false) &&
         !listOf(b.memberIds).includes(idOf(last)))) &&
-    // No month closes on the way (a full circle's budget does not reach further month by month).
-    !anyClosed(changed) &&
+    // The months keep everything but their payouts: none closes on the way and no status changes.
+    months.every((month, i) => only(affectedKeys(month, changed[i]), ['payoutMemberId'])) &&
     (deepEqual(a.memberIds, b.memberIds)
       ? a.inviteToken === b.inviteToken
       : isRotated(b, a, groupId, request))

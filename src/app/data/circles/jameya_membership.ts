@@ -50,7 +50,12 @@ function highestTurn(group: JameyaGroupModel): number {
   return group.members.reduce((max, m) => Math.max(max, m.turnOrder), 0);
 }
 
-/** The months in turn order; a month already there keeps its statuses, photo and closing. */
+/**
+ * The months in turn order. A month already there keeps its statuses exactly as they are, its photo and its
+ * closing: only its payout follows the new order. A member added later has no entry in it, which reads as
+ * unpaid, and a removed member's entries stay as the record of what they paid. The access rules hold the
+ * organiser's member changes to that, so that no such change can make a recorded payment unpaid.
+ */
 export function buildSchedule(
   members: readonly JameyaMember[],
   startDate: DateTime,
@@ -62,10 +67,9 @@ export function buildSchedule(
   const schedule: JameyaCycleMonth[] = [];
   for (let i = 0; i < totalMonths; i++) {
     const old = existingMonths && i < existingMonths.length ? existingMonths[i]! : null;
-    const statuses = new Map<string, JameyaMemberStatus>();
-    for (const member of members) {
-      statuses.set(member.id, old?.memberStatuses.get(member.id) ?? JameyaMemberStatus.unpaid);
-    }
+    const statuses = old
+      ? new Map(old.memberStatuses)
+      : new Map<string, JameyaMemberStatus>(members.map((m) => [m.id, JameyaMemberStatus.unpaid]));
     schedule.push(
       new JameyaCycleMonth({
         monthIndex: i,

@@ -163,10 +163,11 @@ describe('circles and membership', () => {
     await expect(joiner.service.joinByToken(token)).rejects.toThrow(key);
   });
 
-  it('removing the second of three renumbers the third and keeps the remaining marks; the pot follows', async () => {
+  it('removing the second of three renumbers the third and keeps every recorded mark; the pot follows', async () => {
     const admin = await device('u1');
     const group = await create(admin, offline('A', 'B'));
     await admin.service.markContributionPaid(group.id, 'off-B', 1);
+    await admin.service.markContributionPaid(group.id, 'off-A', 0);
     await admin.service.removeMember(group.id, 'off-A');
     const after = await stored(admin, group.id);
     expect(after.members.map((m) => [m.id, m.turnOrder])).toEqual([
@@ -174,11 +175,17 @@ describe('circles and membership', () => {
       ['off-B', 2],
     ]);
     expect(after.schedule[1]!.statusOf('off-B').isPaid).toBe(true);
-    expect([...after.schedule[1]!.memberStatuses.keys()]).toEqual(['u1', 'off-B']);
+    // What the removed member paid stays on record; the months are theirs only as history now.
+    expect(after.schedule[0]!.statusOf('off-A').isPaid).toBe(true);
+    expect(after.schedule.map((m) => m.payoutMemberId)).toEqual(['u1', 'off-B', 'u1', 'off-B', 'u1', 'off-B']);
+    expect(after.schedule.map((m) => m.dueDate)).toEqual(group.schedule.map((m) => m.dueDate));
     expect(after.totalPool).toBe(200);
     await admin.service.addOfflineMember(group.id, '  C  ');
     const added = await stored(admin, group.id);
     expect(added.members[2]).toMatchObject({ name: 'C', turnOrder: 3, isAppUser: false });
+    // The new member has no entry in the months already there, which reads as unpaid.
+    expect(added.schedule[1]!.memberStatuses.has(added.members[2]!.id)).toBe(false);
+    expect(added.schedule[1]!.statusOf('off-B').isPaid).toBe(true);
     expect(added.totalMonths).toBe(6);
     expect(added.totalPool).toBe(300);
   });

@@ -113,6 +113,15 @@ describe('JameyaCycleMonth', () => {
     expect(m.allMembersPaid([])).toBe(false);
   });
 
+  it("counts who paid over the members: a removed member's kept entry counts for nobody", () => {
+    const m = JameyaCycleMonth.fromJson(
+      month(0, { memberStatuses: { u1: { isPaid: true }, gone: { isPaid: true }, u2: { isPaid: false } } }),
+    );
+    const members = ['u1', 'u2', 'u3'].map((id) => new JameyaMember({ id, name: id }));
+    expect(m.paidCount(members)).toBe(1);
+    expect(m.allMembersPaid(members.slice(0, 1))).toBe(true);
+  });
+
   it('writes a month without photo and a status without receipt or date without those keys', () => {
     const m = new JameyaCycleMonth({
       monthIndex: 0,

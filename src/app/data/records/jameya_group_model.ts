@@ -220,6 +220,11 @@ export class JameyaCycleMonth {
   allMembersPaid(members: readonly JameyaMember[]): boolean {
     return members.length > 0 && members.every((m) => this.statusOf(m.id).isPaid);
   }
+
+  /** How many of the members have paid: a removed member's entry, kept as a record, counts for nobody. */
+  paidCount(members: readonly JameyaMember[]): number {
+    return members.reduce((n, m) => (this.statusOf(m.id).isPaid ? n + 1 : n), 0);
+  }
 }
 
 export interface JameyaGroupFields {

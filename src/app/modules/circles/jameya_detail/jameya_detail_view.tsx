@@ -85,7 +85,7 @@ export const JameyaDetailView = observer(function JameyaDetailView() {
                   key={month.monthIndex}
                   month={month}
                   recipientName={group.memberById(month.payoutMemberId)?.name ?? '—'}
-                  memberCount={group.members.length}
+                  members={group.members}
                   isActive={!month.isClosed && month.monthIndex === active}
                   onTap={() => controller.openMonth(month.monthIndex)}
                 />

@@ -19,7 +19,7 @@ import {
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { clamp01 } from '../../../core/ui/kit/kit_metrics';
 import { ProgressBar } from '../../../core/ui/kit/progress_bar';
-import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
+import type { JameyaCycleMonth, JameyaGroupModel, JameyaMember } from '../../../data/records/jameya_group_model';
 import { isolate } from '../../../utils/bidi_isolation';
 import { JameyaName } from '../common/jameya_look';
 import { FigureText } from '../../../core/ui/kit/figure_text';
@@ -171,28 +171,22 @@ export function JameyaQuickActionBar({ actions }: { actions: readonly JameyaQuic
 export interface JameyaMonthTileProps {
   readonly month: JameyaCycleMonth;
   readonly recipientName: string;
-  readonly memberCount: number;
+  readonly members: readonly JameyaMember[];
   readonly isActive: boolean;
   readonly onTap: () => void;
 }
 
-/** The paid share of a month: paid statuses over the members, between 0 and 1; 0 without members. */
-export function paidFraction(month: JameyaCycleMonth, memberCount: number): number {
-  if (memberCount <= 0) return 0;
-  return clamp01(paidCount(month) / memberCount);
-}
-
-export function paidCount(month: JameyaCycleMonth): number {
-  let paid = 0;
-  for (const status of month.memberStatuses.values()) if (status.isPaid) paid++;
-  return paid;
+/** The paid share of a month: the members who paid over the members, between 0 and 1; 0 without members. */
+export function paidFraction(month: JameyaCycleMonth, members: readonly JameyaMember[]): number {
+  if (members.length === 0) return 0;
+  return clamp01(month.paidCount(members) / members.length);
 }
 
 /** One month of the schedule: its number (or a check once done), who receives, when, and who has paid. */
 export function JameyaMonthTile({
   month,
   recipientName,
-  memberCount,
+  members,
   isActive,
   onTap,
 }: JameyaMonthTileProps) {
@@ -201,8 +195,8 @@ export function JameyaMonthTile({
   const done = jameyaDoneColor(theme);
   const badgeColor = month.isClosed ? done : isActive ? scheme.secondary : AppColors.muted(theme);
   const paidText = tr('jameya_paid_count', {
-    n: String(paidCount(month)),
-    total: String(memberCount),
+    n: String(month.paidCount(members)),
+    total: String(members.length),
   });
   return (
     <BudgetCard
@@ -238,7 +232,7 @@ export function JameyaMonthTile({
           ) : (
             <Box sx={{ mt: '6px' }}>
               <ProgressBar
-                value={paidFraction(month, memberCount)}
+                value={paidFraction(month, members)}
                 height={4}
                 radius={2}
                 color={scheme.secondary}

@@ -37,7 +37,7 @@ import { ProofUploadTile } from './proof_upload_tile';
 function MonthHero({ group, month }: { group: JameyaGroupModel; month: JameyaCycleMonth }) {
   const theme = useTheme();
   const members = group.members.length;
-  const paid = [...month.memberStatuses.values()].filter((s) => s.isPaid).length;
+  const paid = month.paidCount(group.members);
   const paidText = tr('jameya_paid_count', { n: String(paid), total: String(members) });
   const recipient = group.memberById(month.payoutMemberId)?.name ?? '—';
   return (
