@@ -335,6 +335,17 @@ describe('circles and membership', () => {
     expect(await admin.service.getMyGroups()).toHaveLength(1);
   });
 
+  it('lists the circles it can read when another one of the user\'s cannot be read', async () => {
+    const admin = await device('u1');
+    const good = await create(admin);
+    const bad = await create(admin);
+    admin.cloud.testing.writeDocument(`jameya_groups/${bad.id}`, {
+      ...bad.toJson(),
+      members: [...(bad.toJson().members as object[]), { id: 'off-x', name: 42 }],
+    });
+    expect((await admin.service.getMyGroups()).map((g) => g.id)).toEqual([good.id]);
+  });
+
   it('a failed summaries refresh does not fail the write that caused it', async () => {
     const admin = await device('u1');
     const group = await create(admin);

@@ -226,7 +226,16 @@ export class JameyaService {
     ]);
     const merged = new Map<string, DocumentData>();
     for (const doc of [...organised, ...joined]) merged.set(doc.id, this._docData(doc.id, doc.data));
-    const circles = [...merged.values()].map((data) => JameyaGroupModel.fromJson(data));
+    const circles: JameyaGroupModel[] = [];
+    for (const data of merged.values()) {
+      // One circle its organiser stored in a shape this app cannot read is left out with a warning: it must not
+      // take the user's other circles away with it.
+      try {
+        circles.push(JameyaGroupModel.fromJson(data));
+      } catch (error) {
+        this.log.warn('[Jameya] a circle could not be read and is left out of the list', data.id, error);
+      }
+    }
     for (const group of circles) await this._reconcile(group);
     return circles;
   }
