@@ -5,7 +5,7 @@ import type { JameyaGroupModel } from '../../../data/records/jameya_group_model'
 import { tr } from '../../../localization/i18n';
 import { AppError } from '../../../utils/app_error';
 
-import { isLateConfirmation, waitingKey } from '../../../data/circles/circle_errors';
+import { circleFailureKey, isLateConfirmation, waitingKey } from '../../../data/circles/circle_errors';
 
 export { isLateConfirmation, whenLanded } from '../../../data/circles/circle_errors';
 
@@ -43,6 +43,15 @@ export function jameyaErrorText(error: unknown, translate: (key: string) => stri
   const key = jameyaRefusalKey(error);
   if (key !== null) return translate(key);
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Why a followed circle cannot be shown: a refusal by its own words, anything else (a document this app cannot
+ * read, a lost connection) by a fixed message: the reader's own text names fields and types, nothing a user can act on.
+ */
+function streamFailureText(error: unknown, translate: (key: string) => string): string {
+  const key = jameyaRefusalKey(error);
+  return translate(key ?? circleFailureKey(error, []));
 }
 
 /** Whether a failure is the store's refusal of access (a removed member, a circle out of reach). */
@@ -152,7 +161,7 @@ export class FollowedCircle {
     this.loading = false;
     this.failure = {
       accessRefused: isAccessRefused(error),
-      text: jameyaErrorText(error, (key) => this.source.translate(key)),
+      text: streamFailureText(error, (key) => this.source.translate(key)),
     };
     this.unsubscribe?.();
     this.unsubscribe = null;

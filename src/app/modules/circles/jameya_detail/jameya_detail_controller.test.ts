@@ -103,6 +103,15 @@ describe('the circle, followed live', () => {
     expect(controller.group?.id).toBe(group.id);
   });
 
+  it('a circle stored in a shape the app cannot read fails in words, not in the reader\'s own text', async () => {
+    const device = await circleDevice(backend, 'u1');
+    const group = await circleOf(device);
+    device.cloud.testing.writeDocument(`jameya_groups/${group.id}`, { ...group.toJson(), totalPool: '300' });
+    const { controller } = detailScreen(device, group.id);
+    await settle();
+    expect(controller.failure).toEqual({ accessRefused: false, text: 'jameya_try_again' });
+  });
+
   it('a removed member sees that they are out, not the payments', async () => {
     const admin = await circleDevice(backend, 'u1');
     const member = await circleDevice(backend, 'u2');
