@@ -11,7 +11,8 @@
  * each reload's tasks over 50 ms up to the whole dashboard, with when they began; --against=DIR measures a second
  * build (another checkout's dist, built alike) in the same browser, a reload of each in turn, and prints both with
  * the median of their differences round by round: the machine's speed drifts over minutes, and runs of the two
- * taken one after the other can differ by more than the change being measured.
+ * taken one after the other can differ by more than the change being measured. --start-only measures each reload
+ * up to the whole dashboard and skips the screens' steps after it.
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -175,7 +176,7 @@ async function oneReload(
   step: Stepper = unprofiled,
 ): Promise<Sample> {
   await step('start', () => startUntilDashboard(page, url));
-  return interactions(page, round, step);
+  return interactions(page, round, step, process.argv.includes('--start-only'));
 }
 
 async function startUntilDashboard(page: Page, url: string): Promise<void> {
@@ -191,7 +192,7 @@ async function startUntilDashboard(page: Page, url: string): Promise<void> {
   log('  dashboard drawn');
 }
 
-async function interactions(page: Page, round: number, step: Stepper): Promise<Sample> {
+async function interactions(page: Page, round: number, step: Stepper, startOnly = false): Promise<Sample> {
   const start = await page.evaluate(() => {
     const probe = (window as unknown as ProbeWindow).__uiProbe;
     const paint = performance.getEntriesByName('first-paint')[0];
@@ -214,6 +215,16 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
       `  long tasks (start+ms): ${list}; figures drawn ${start.drawn.toFixed(0)}, whole ${start.complete.toFixed(0)}`,
     );
   }
+  const startRows: Sample = {
+    'reload to first paint': start.firstPaint,
+    'reload to first contentful paint': start.firstContentfulPaint,
+    "reload to the splash's first frame": start.splash,
+    'reload to dashboard figures drawn': start.drawn,
+    'reload to whole dashboard drawn': start.complete,
+    'longest task, reload to dashboard': start.longestTask,
+    'long tasks over 50 ms, reload to dashboard': start.longTasksOver50,
+  };
+  if (startOnly) return startRows;
   const home = page.locator('[data-route="/home"] [data-testid="tab-0"]');
   const form = page.locator('[data-route="/add-transaction"]');
 
@@ -284,13 +295,7 @@ async function interactions(page: Page, round: number, step: Stepper): Promise<S
   const reports = await reportSteps(page, step, tapUntil);
 
   return {
-    'reload to first paint': start.firstPaint,
-    'reload to first contentful paint': start.firstContentfulPaint,
-    "reload to the splash's first frame": start.splash,
-    'reload to dashboard figures drawn': start.drawn,
-    'reload to whole dashboard drawn': start.complete,
-    'longest task, reload to dashboard': start.longestTask,
-    'long tasks over 50 ms, reload to dashboard': start.longTasksOver50,
+    ...startRows,
     'open the add form': open.ms,
     'keypad tap to next paint': median(keys.map((k) => k.ms)),
     'keypad tap, Event Timing': median(keys.map((k) => k.eventMs)),
