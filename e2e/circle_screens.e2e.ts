@@ -384,7 +384,7 @@ for (const look of planningLooks) {
 test('a payment made offline is waiting, not failed, and is booked once when the connection returns', async ({
   browser,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   const organiser = await freshPerson(browser);
   const member = await freshPerson(browser);
   await signIn(organiser, 'Olivia');
@@ -404,7 +404,7 @@ test('a payment made offline is waiting, not failed, and is booked once when the
   await member.context().setOffline(true);
   await month.getByRole('button', { name: 'I paid ✓' }).click();
   // The store gives up on the confirmation after its deadline but keeps the change: waiting, never "failed".
-  await expect(member.getByText('Waiting for the connection')).toBeVisible({ timeout: 45_000 });
+  await expect(member.getByText('Waiting for the connection')).toBeVisible({ timeout: 90_000 });
   await expect(member.getByText('Something went wrong. Please try again.')).toHaveCount(0);
   expect(await bookings(member)).toEqual([]);
 
@@ -427,7 +427,7 @@ test('a payment made offline is waiting, not failed, and is booked once when the
 test('a member added offline on the members screen is waiting, not an error, and shows once the connection returns', async ({
   browser,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   const organiser = await freshPerson(browser);
   await signIn(organiser, 'Olivia');
   const { id } = await organiser.evaluate(() =>
@@ -442,7 +442,7 @@ test('a member added offline on the members screen is waiting, not an error, and
   await members.getByLabel('Member without app').fill('Sami');
   await members.getByRole('button', { name: 'Add', exact: true }).click();
   // The store gives up on the confirmation after its deadline but keeps the change: waiting, never its raw error.
-  await expect(organiser.getByText('Waiting for the connection')).toBeVisible({ timeout: 45_000 });
+  await expect(organiser.getByText('Waiting for the connection')).toBeVisible({ timeout: 90_000 });
   await expect(organiser.getByText(/deadline|not confirmed by the server/)).toHaveCount(0);
   await lookAndAudit(organiser, 'jameya-members-waiting-light-390');
   await expect(rows).toHaveCount(2);

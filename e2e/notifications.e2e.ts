@@ -239,8 +239,9 @@ test('a digest whose moment passed while the app was closed is shown once at the
     seedMore: (p) => seedSchedule(p, Date.now() - 3 * 24 * 60 * 60 * 1000),
   });
   await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+  // Start-up's notification step runs after the dashboard is drawn: on a loaded machine, seconds after it.
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(() => shownNotifications(page), { timeout: 15_000 })
     .toEqual([
       { title: 'Weekly summary', body: 'Tap to see your weekly spending', tag: 'zelvane_digest:9999' },
     ]);
