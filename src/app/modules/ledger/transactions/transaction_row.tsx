@@ -30,7 +30,7 @@ export function iconForTransaction(t: TransactionModel): KitIcon {
 }
 
 /** A style object as CSS declarations: numbers are pixels, except the unitless properties. */
-function declarations(style: CSSProperties): string {
+export function declarations(style: CSSProperties): string {
   const unitless = new Set(['fontWeight', 'lineHeight', 'opacity', 'flex', 'zIndex']);
   return Object.entries(style)
     .filter(([, value]) => value !== undefined && value !== null)
