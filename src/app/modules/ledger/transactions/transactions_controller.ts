@@ -112,6 +112,15 @@ export class TransactionsController implements Lifecycle {
   /** Each sort order made so far, kept and mended with the list, so going back to one is not a sort again. */
   private readonly orders = new Map<TransactionSort, SortedOrder>();
   private sorted: SortedOrder | null = null;
+  /** The last search's results, as places in the order it searched, for a query that only grows. */
+  private lastSearch: {
+    query: string;
+    filter: TransactionFilter;
+    order: SortedOrder;
+    version: number;
+    texts: readonly string[];
+    positions: readonly number[];
+  } | null = null;
   /** Work done between frames for what the user may do next: search texts, the other sort orders. */
   private warmer: Generator<void> | null = null;
   private warmTimer: IdleRun | null = null;
@@ -370,9 +379,27 @@ export class TransactionsController implements Lifecycle {
     if (filter === 'all' && texts === null) {
       // Every row shown (the list as it opens): a copy, as the order itself is mended in place.
       result = list.slice();
+      this.lastSearch = null;
     } else {
       result = [];
-      for (let i = 0; i < list.length; i++) {
+      const order = this.sorted!;
+      // A query that only grew finds its rows among those the shorter one found: a keystroke looks through the
+      // last results, not the whole ledger.
+      const last = this.lastSearch;
+      const within =
+        texts !== null &&
+        last !== null &&
+        last.order === order &&
+        last.version === order.version &&
+        last.texts === texts &&
+        last.filter === filter &&
+        query.startsWith(last.query)
+          ? last.positions
+          : null;
+      const positions: number[] = [];
+      const n = within === null ? list.length : within.length;
+      for (let k = 0; k < n; k++) {
+        const i = within === null ? k : within[k]!;
         const t = list[i]!;
         if (filter === 'income' && t.type !== 'income') continue;
         if (filter === 'expense' && t.type !== 'expense') continue;
@@ -380,7 +407,10 @@ export class TransactionsController implements Lifecycle {
         // The query is not trimmed: a trailing blank is part of what is looked for.
         if (texts !== null && !texts[i]!.includes(query)) continue;
         result.push(t);
+        positions.push(i);
       }
+      this.lastSearch =
+        texts === null ? null : { query, filter, order, version: order.version, texts, positions };
     }
     // The same rows keep the same array: a list handed out anew by the store (on every change of any list) then
     // renders nothing again, and the virtualizer keeps its layout.
