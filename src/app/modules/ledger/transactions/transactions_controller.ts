@@ -413,7 +413,7 @@ export class TransactionsController implements Lifecycle {
         texts === null ? null : { query, filter, order, version: order.version, texts, positions };
     }
     // The same rows keep the same array: a list handed out anew by the store (on every change of any list) then
-    // renders nothing again, and the virtualizer keeps its layout.
+    // renders nothing again, and the rows keep their places.
     if (!sameElements(this.filteredTransactions, result)) this.filteredTransactions = result;
     const order = this.sorted!;
     if (this.warmedFor?.order !== order || this.warmedFor.source !== this.allTransactions) {
