@@ -300,6 +300,33 @@ describe('sort orders at size', () => {
     controller.onClose();
   });
 
+  it('a sort change while the background plan is partway through its sorts gives the right order', async () => {
+    const kv = createMemoryKeyValueStore({ transactions: many.map((t) => t.toJson()) });
+    const storage = await new StorageService(kv).init();
+    // Each number of the plan's steps run before the change: from none to past its last sort.
+    for (let steps = 0; steps < 24; steps++) {
+      const controller = new TransactionsController({ storage, notify: () => undefined });
+      controller.onInit();
+      const plan = controller as unknown as { warmStep(): boolean };
+      for (let i = 0; i < steps; i++) plan.warmStep();
+      for (const sort of ['amount_asc', 'category', 'amount_desc', 'date_asc'] as const) {
+        controller.setSort(sort);
+        const expected = [...storage.getTransactions()].sort(reference[sort]).map((t) => t.id);
+        expect(
+          controller.filteredTransactions.map((t) => t.id),
+          `${sort} after ${steps}`,
+        ).toEqual(expected);
+      }
+      // The plan goes on to its end without undoing what the sort change finished.
+      while (!plan.warmStep());
+      controller.setSort('category');
+      expect(controller.filteredTransactions.map((t) => t.id)).toEqual(
+        [...storage.getTransactions()].sort(reference.category).map((t) => t.id),
+      );
+      controller.onClose();
+    }
+  });
+
   it.each([
     ['made in idle time', true],
     ['still being made', false],

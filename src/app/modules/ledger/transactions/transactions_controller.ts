@@ -125,6 +125,12 @@ export class TransactionsController implements Lifecycle {
   private warmer: Generator<void> | null = null;
   private warmTimer: IdleRun | null = null;
   private warmedFor: { order: SortedOrder; source: readonly TransactionModel[] } | null = null;
+  /** The sort the background plan is in the middle of, for a sort change to finish. */
+  private making: {
+    sortBy: TransactionSort;
+    source: readonly TransactionModel[];
+    steps: Generator<void, TransactionModel[]>;
+  } | null = null;
   private closed = false;
   private readonly watchers: IReactionDisposer[] = [];
   private readonly log: (message: string, error: unknown) => void;
@@ -266,11 +272,12 @@ export class TransactionsController implements Lifecycle {
         t.debtId === null && (t.description === null || t.description === '')
           ? name
           : withoutIsolates(t.displayDescription(basis.categories, basis.debts));
-      const parts = [shown, name, t.categoryId];
-      if (t.description !== null) parts.push(t.description);
-      parts.push(searchedAmount(t.amount));
-      if (t.tags) parts.push(...t.tags);
-      text = parts.join(FIELD_BREAK).toLowerCase();
+      // Joined as it goes: a list of parts per record made most of the garbage of 100,000 texts.
+      text = shown + FIELD_BREAK + name + FIELD_BREAK + t.categoryId;
+      if (t.description !== null) text += FIELD_BREAK + t.description;
+      text += FIELD_BREAK + searchedAmount(t.amount);
+      if (t.tags) for (const tag of t.tags) text += FIELD_BREAK + tag;
+      text = text.toLowerCase();
       this.searchTexts.set(t, text);
     }
     return text;
@@ -285,16 +292,34 @@ export class TransactionsController implements Lifecycle {
   /** The kept (or prepared) order, mended to the current list, or made from its mirror, or sorted now. */
   private orderFor(sortBy: TransactionSort): SortedOrder {
     const source = this.allTransactions;
-    let order = this.orders.get(sortBy) ?? this.takePrepared(sortBy);
+    let order = this.orders.get(sortBy) ?? this.takePrepared(sortBy) ?? this.takeMaking(sortBy);
     if (order && order.source !== source && !this.patchOrder(order, source, sortBy)) order = undefined;
     if (order) return order;
     const mirror = MIRROR[sortBy];
-    const other = mirror === undefined ? undefined : this.orders.get(mirror);
+    const other = mirror === undefined ? undefined : (this.orders.get(mirror) ?? this.takeMaking(mirror));
     const list =
       other && (other.source === source || this.patchOrder(other, source, mirror!))
         ? mirrorOrder(other.list, mirror!)
         : sortTransactions(source, sortBy);
     order = { source, list, version: 0, texts: null, textsFor: null };
+    this.orders.set(sortBy, order);
+    return order;
+  }
+
+  /** The order the background plan is making, finished now rather than made again from the start. */
+  private takeMaking(sortBy: TransactionSort): SortedOrder | undefined {
+    const making = this.making;
+    if (making?.sortBy !== sortBy || making.source !== this.allTransactions) return undefined;
+    this.making = null;
+    let step = making.steps.next();
+    while (!step.done) step = making.steps.next();
+    const order: SortedOrder = {
+      source: making.source,
+      list: step.value,
+      version: 0,
+      texts: null,
+      textsFor: null,
+    };
     this.orders.set(sortBy, order);
     return order;
   }
@@ -448,11 +473,35 @@ export class TransactionsController implements Lifecycle {
 
   /**
    * A first keystroke would otherwise make 100,000 search texts and a first sort change sort 100,000 records
-   * while the user waits: both are made here in small slices after the list shows. A change of the list starts
-   * the plan again; what it made so far stays (the texts by record, a finished order).
+   * while the user waits: both are made here in small slices after the list shows, the sorts first, as they take
+   * a fraction of the texts' time. A sort change meanwhile finishes the sort under way; a keystroke, the texts
+   * not made yet. A change of the list starts the plan again; what it made so far stays (the texts by record, a
+   * finished order).
    */
   private *warmPlan(): Generator<void> {
     const order = this.sorted;
+    for (const sortBy of ['date_desc', 'amount_desc', 'category'] as const) {
+      const mirror = MIRROR[sortBy];
+      if (this.orders.has(sortBy) || (mirror !== undefined && this.orders.has(mirror))) continue;
+      const source = this.allTransactions;
+      const under = this.making;
+      const making =
+        under?.sortBy === sortBy && under.source === source
+          ? under
+          : { sortBy, source, steps: sortingSteps(source, sortBy) };
+      this.making = making;
+      let step = making.steps.next();
+      while (!step.done) {
+        yield;
+        // Finished by a sort change meanwhile.
+        if (this.making !== making) break;
+        if (this.allTransactions !== source) return;
+        step = making.steps.next();
+      }
+      if (this.making !== making || !step.done) continue;
+      this.making = null;
+      this.orders.set(sortBy, { source, list: step.value, version: 0, texts: null, textsFor: null });
+    }
     if (order) {
       this.keepTextsCurrent();
       const basis = this.textsFor;
@@ -469,19 +518,6 @@ export class TransactionsController implements Lifecycle {
         order.texts = texts;
         order.textsFor = basis;
       }
-    }
-    for (const sortBy of ['date_desc', 'amount_desc', 'category'] as const) {
-      const mirror = MIRROR[sortBy];
-      if (this.orders.has(sortBy) || (mirror !== undefined && this.orders.has(mirror))) continue;
-      const source = this.allTransactions;
-      const steps = sortingSteps(source, sortBy);
-      let step = steps.next();
-      while (!step.done) {
-        yield;
-        if (this.allTransactions !== source) return;
-        step = steps.next();
-      }
-      this.orders.set(sortBy, { source, list: step.value, version: 0, texts: null, textsFor: null });
     }
   }
 }
