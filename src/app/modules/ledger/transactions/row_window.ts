@@ -60,10 +60,11 @@ export interface RowWindow {
  */
 export function useRowWindow(
   host: RefObject<HTMLElement | null>,
-  count: number,
+  rows: readonly unknown[],
   rowHeight: number,
   overscan: number,
 ): RowWindow {
+  const count = rows.length;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // The scroller is taken up once the page has been laid out with the first rows.
   useLayoutEffect(() => {
@@ -80,13 +81,30 @@ export function useRowWindow(
     return () => observer.disconnect();
   }, [host]);
 
+  // A new list (the first, a search, a filter, a sort) is drawn first with one row beyond the window's edges,
+  // the frame after with all of `overscan`: the rows the user waits for come sooner, and a scroll still finds
+  // rows drawn ahead of it.
+  const [wideFor, setWideFor] = useState<readonly unknown[] | null>(null);
+  const extra = rows === wideFor ? overscan : Math.min(overscan, 1);
+  useEffect(() => {
+    if (rows === wideFor) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => (timer = setTimeout(() => setWideFor(rows), 0));
+    // A timer set in the frame's own callback runs once that frame is painted.
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : (later(), 0);
+    return () => {
+      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rows, wideFor]);
+
   // Until the scroller reports, the window is the browser's, from the list's top.
   const place = useRef({ offset: 0, viewport: typeof window === 'undefined' ? 0 : window.innerHeight });
-  const range = rowRange(place.current.offset, place.current.viewport, rowHeight, count, overscan);
+  const range = rowRange(place.current.offset, place.current.viewport, rowHeight, count, extra);
   const shown = useRef(range);
   shown.current = range;
-  const sizes = useRef({ count, rowHeight, overscan });
-  sizes.current = { count, rowHeight, overscan };
+  const sizes = useRef({ count, rowHeight, extra });
+  sizes.current = { count, rowHeight, extra };
   const [, redraw] = useState(0);
 
   useEffect(() => {
@@ -94,8 +112,8 @@ export function useRowWindow(
     if (!scroller || !list) return;
     const update = (sync: boolean) => {
       place.current = { offset: offsetInList(scroller, list), viewport: scroller.clientHeight };
-      const { count: n, rowHeight: height, overscan: extra } = sizes.current;
-      const next = rowRange(place.current.offset, place.current.viewport, height, n, extra);
+      const { count: n, rowHeight: height, extra: beyond } = sizes.current;
+      const next = rowRange(place.current.offset, place.current.viewport, height, n, beyond);
       const now = shown.current;
       if (next.start === now.start && next.end === now.end) return;
       // Rows for a scroll are drawn before the frame that shows it, not in a later one.

@@ -55,7 +55,7 @@ const VirtualRows = observer(function VirtualRows({ controller }: { controller: 
   // Every row has the same height (two single lines): one row is measured and the rows are laid out by that
   // height alone.
   const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
-  const { range, toTop } = useRowWindow(host, list.length, rowHeight, OVERSCAN);
+  const { range, toTop } = useRowWindow(host, list, rowHeight, OVERSCAN);
   // The first row is measured once laid out, by an observer, not by a read that would lay the page out first.
   const measured = useRef<{ observer: ResizeObserver; element: Element } | null>(null);
   const measureRow = useCallback((element: HTMLElement | null) => {
