@@ -60,11 +60,12 @@ export interface RowWindow {
  */
 export function useRowWindow(
   host: RefObject<HTMLElement | null>,
-  rows: readonly unknown[],
+  count: number,
   rowHeight: number,
   overscan: number,
+  /** Names what the rows are (a search, a filter, a sort): a new one draws new rows. */
+  rowsKey: string,
 ): RowWindow {
-  const count = rows.length;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // The scroller is taken up once the page has been laid out with the first rows.
   useLayoutEffect(() => {
@@ -81,22 +82,22 @@ export function useRowWindow(
     return () => observer.disconnect();
   }, [host]);
 
-  // A new list (the first, a search, a filter, a sort) is drawn first with one row beyond the window's edges,
-  // the frame after with all of `overscan`: the rows the user waits for come sooner, and a scroll still finds
-  // rows drawn ahead of it.
-  const [wideFor, setWideFor] = useState<readonly unknown[] | null>(null);
-  const extra = rows === wideFor ? overscan : Math.min(overscan, 1);
+  // New rows (the first, a search, a filter, a sort) are drawn first with one row beyond the window's edges, the
+  // frame after with all of `overscan`: the rows the user waits for come sooner, and a scroll still finds rows
+  // drawn ahead of it. A change of a record in the same rows keeps them all.
+  const [wideFor, setWideFor] = useState<string | null>(null);
+  const extra = rowsKey === wideFor ? overscan : Math.min(overscan, 1);
   useEffect(() => {
-    if (rows === wideFor) return;
+    if (rowsKey === wideFor) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const later = () => (timer = setTimeout(() => setWideFor(rows), 0));
+    const later = () => (timer = setTimeout(() => setWideFor(rowsKey), 0));
     // A timer set in the frame's own callback runs once that frame is painted.
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : (later(), 0);
     return () => {
       if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [rows, wideFor]);
+  }, [rowsKey, wideFor]);
 
   // Until the scroller reports, the window is the browser's, from the list's top.
   const place = useRef({ offset: 0, viewport: typeof window === 'undefined' ? 0 : window.innerHeight });

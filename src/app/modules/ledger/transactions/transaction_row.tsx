@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useRef, useState, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { BudgetTokens } from '../../../core/ui/kit/budget_tokens';
+import { declarations } from '../../../core/ui/kit/css_declarations';
 import type { CategoryModel } from '../../../data/records/category_model';
 import type { DebtModel } from '../../../data/records/debt_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
@@ -34,18 +35,6 @@ function iconForTransaction(t: TransactionModel): ReactElement {
   if (t.transferPairId !== null) return TRANSFER_ICON;
   if (t.debtId !== null) return DEBT_ICON;
   return t.type === 'income' ? INCOME_ICON : EXPENSE_ICON;
-}
-
-/** A style object as CSS declarations: numbers are pixels, except the unitless properties. */
-export function declarations(style: CSSProperties): string {
-  const unitless = new Set(['fontWeight', 'lineHeight', 'opacity', 'flex', 'zIndex']);
-  return Object.entries(style)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => {
-      const name = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      return `${name}:${typeof value === 'number' && !unitless.has(key) ? `${value}px` : String(value)};`;
-    })
-    .join('');
 }
 
 const rowCss = new WeakMap<Theme, string>();

@@ -2,7 +2,6 @@ import Add from '@mui/icons-material/Add';
 import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
 import Check from '@mui/icons-material/Check';
 import RemoveCircleOutlined from '@mui/icons-material/RemoveCircleOutlined';
-import Search from '@mui/icons-material/Search';
 import Sort from '@mui/icons-material/Sort';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Menu from '@mui/material/Menu';
@@ -10,29 +9,30 @@ import MenuItem from '@mui/material/MenuItem';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { navigator } from '../../../core/state/navigator';
 import { RoutePaths } from '../../../core/state/route_paths';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { BudgetIconButton } from '../../../core/ui/kit/budget_buttons';
+import { BudgetSearchField } from '../../../core/ui/kit/budget_components';
+import { declarations } from '../../../core/ui/kit/css_declarations';
 import { tr } from '../../../localization/i18n';
 import { selectionClick } from '../../../../platform/haptics/haptics';
-import { declarations } from './transaction_row';
 import { TRANSACTION_FILTERS, type TransactionsController } from './transactions_controller';
 import { showSortSheet } from './transaction_sheets';
 
 const headerCss = new WeakMap<Theme, string>();
 
 /**
- * The header's look (search field, add and sort buttons, filter chips) as one style sheet per theme, drawn with
- * the header. Drawn through the widget library, each of these put its rules into the page as the list first
- * opened, and the browser restyled the page for each sheet that grew: most of the wait for the tab's first frame.
- * The look is the library's own for these pieces, under this app's theme.
+ * The look of the header's add button and filter chips as one style sheet per theme, drawn with the header.
+ * Drawn through the widget library, each of these put its rules into the page as the list first opened, and the
+ * browser restyled the page for each sheet that grew: most of the wait for the tab's first frame. The look is the
+ * library's own for these pieces, under this app's theme.
  */
 export function transactionHeaderCss(theme: Theme): string {
   const known = headerCss.get(theme);
   if (known) return known;
-  const { scheme, action, mode } = theme.palette;
-  const body = theme.typography.body1 as CSSProperties;
+  const { scheme, action } = theme.palette;
   // The chip's label takes the small text's size, not its colour (as the theme's chips do).
   const small = { ...(theme.typography.bodySmall as CSSProperties), color: undefined };
   const primary = scheme.primary;
@@ -42,20 +42,11 @@ export function transactionHeaderCss(theme: Theme): string {
   const css = `
 .zv-txh{padding:8px 20px 12px}
 .zv-txh-top{display:flex;gap:8px;align-items:center}
-.zv-txh-search{position:relative;flex:1;min-width:0;display:flex;align-items:center;box-sizing:border-box;padding-inline-start:14px;border-radius:12px;cursor:text;${declarations(body)}line-height:1.4375em;color:${theme.palette.text.primary};background:${AppColors.surfaceSoft(theme)}}
-.zv-txh-search::before{content:"";position:absolute;inset:0;border:1px solid ${scheme.outline};border-radius:inherit;pointer-events:none}
-.zv-txh-search:focus-within::before{border:2px solid ${primary}}
-.zv-txh-search>svg{width:22px;height:22px;flex:none;fill:${scheme.onSurfaceVariant};margin-inline-end:8px}
-.zv-txh-search>input{flex:1;min-width:0;width:100%;height:1.4375em;box-sizing:content-box;padding:14px 16px;margin:0;border:0;border-radius:0;background:none;color:currentColor;font:inherit;letter-spacing:inherit;outline:0;-webkit-tap-highlight-color:transparent}
-.zv-txh-search>input::placeholder{color:currentColor;opacity:${mode === 'light' ? 0.42 : 0.5}}
-.zv-txh-square{width:48px;height:48px;flex:none;display:flex;align-items:center;justify-content:center;box-sizing:border-box;padding:0;margin:0;border:0;border-radius:12px;color:${theme.palette.text.primary};cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}
-.zv-txh-square:active{background-image:${pressed}}
-.zv-txh-square:focus-visible{${ring}}
-.zv-txh-add{background-color:${withOpacity(primary, 0.12)}}
+.zv-txh-grow{flex:1;min-width:0}
+.zv-txh-add{width:48px;height:48px;flex:none;display:flex;align-items:center;justify-content:center;box-sizing:border-box;padding:0;margin:0;border:0;border-radius:12px;color:${theme.palette.text.primary};background-color:${withOpacity(primary, 0.12)};cursor:pointer;user-select:none;-webkit-tap-highlight-color:transparent}
+.zv-txh-add:active{background-image:${pressed}}
+.zv-txh-add:focus-visible{${ring}}
 .zv-txh-add>svg{width:24px;height:24px;fill:${primary}}
-.zv-txh-sort{background-color:${AppColors.surfaceSoft(theme)}}
-.zv-txh-sort:hover{background-color:${withOpacity(scheme.onSurface, 0.08)}}
-.zv-txh-sort>svg{width:22px;height:22px;fill:currentColor}
 .zv-txh-chips{display:flex;flex-wrap:wrap;gap:8px;align-items:center;margin-top:16px}
 .zv-txh-chip{display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;max-width:100%;height:32px;padding:0;margin:0;border:1px solid ${scheme.outline};border-radius:20px;font-family:${theme.typography.fontFamily};font-size:13px;line-height:1.5;color:${theme.palette.text.primary};background-color:${scheme.surface};white-space:nowrap;vertical-align:middle;cursor:pointer;user-select:none;outline:0;-webkit-tap-highlight-color:transparent;transition:${theme.transitions.create(['background-color', 'box-shadow'])}}
 .zv-txh-chip:hover{background-color:${action.hover}}
@@ -102,7 +93,7 @@ function AddMenu() {
       <Tooltip title={tr('add_transaction')}>
         <button
           type="button"
-          className="zv-txh-square zv-txh-add"
+          className="zv-txh-add"
           aria-label={tr('add_transaction')}
           aria-haspopup="menu"
           onClick={(event) => {
@@ -126,42 +117,6 @@ function AddMenu() {
     </>
   );
 }
-
-/**
- * The search box: a plain field, so a keystroke redraws only this input (and the rows), not a widget
- * library field of a dozen styled parts.
- */
-const SearchField = observer(function SearchField({ controller }: { controller: TransactionsController }) {
-  const input = useRef<HTMLInputElement>(null);
-  const hint = tr('search');
-  const text = controller.searchController;
-  return (
-    // A tap anywhere on the field (its icon too) puts the caret in it, as in the app's other fields.
-    <div
-      className="zv-txh-search"
-      onMouseDown={(event) => {
-        if (event.target !== input.current) {
-          event.preventDefault();
-          input.current?.focus();
-        }
-      }}
-    >
-      <Search aria-hidden />
-      <input
-        ref={input}
-        type="search"
-        enterKeyHint="search"
-        aria-label={hint}
-        placeholder={hint}
-        value={text.text}
-        onChange={(event) => {
-          text.setText(event.target.value);
-          controller.setSearchQuery(event.target.value);
-        }}
-      />
-    </div>
-  );
-});
 
 const FilterChips = observer(function FilterChips({ controller }: { controller: TransactionsController }) {
   return (
@@ -195,20 +150,22 @@ export function TransactionsHeader({ controller }: { controller: TransactionsCon
     <div className="zv-txh">
       <style>{transactionHeaderCss(theme)}</style>
       <div className="zv-txh-top">
-        <SearchField controller={controller} />
+        <div className="zv-txh-grow">
+          <BudgetSearchField
+            controller={controller.searchController}
+            onChanged={(text) => controller.setSearchQuery(text)}
+          />
+        </div>
         <AddMenu />
       </div>
       <div className="zv-txh-chips">
         <FilterChips controller={controller} />
-        <button
-          type="button"
-          className="zv-txh-square zv-txh-sort"
-          aria-label={tr('sort')}
-          data-kit="budget-icon-button"
-          onClick={() => showSortSheet(controller)}
-        >
-          <Sort />
-        </button>
+        {/* The dashboard draws this widget first, so its rules are in the page by now. */}
+        <BudgetIconButton
+          icon={Sort}
+          semanticLabel={tr('sort')}
+          onPressed={() => showSortSheet(controller)}
+        />
       </div>
     </div>
   );

@@ -55,7 +55,14 @@ const VirtualRows = observer(function VirtualRows({ controller }: { controller: 
   // Every row has the same height (two single lines): one row is measured and the rows are laid out by that
   // height alone.
   const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
-  const { range, toTop } = useRowWindow(host, list, rowHeight, OVERSCAN);
+  const { searchQuery, selectedFilter, sortBy } = controller;
+  const { range, toTop } = useRowWindow(
+    host,
+    list.length,
+    rowHeight,
+    OVERSCAN,
+    `${sortBy}\u0000${selectedFilter}\u0000${searchQuery}`,
+  );
   // The first row is measured once laid out, by an observer, not by a read that would lay the page out first.
   const measured = useRef<{ observer: ResizeObserver; element: Element } | null>(null);
   const measureRow = useCallback((element: HTMLElement | null) => {
@@ -86,7 +93,7 @@ const VirtualRows = observer(function VirtualRows({ controller }: { controller: 
       return;
     }
     toTop();
-  }, [controller.searchQuery, controller.selectedFilter, controller.sortBy, toTop]);
+  }, [searchQuery, selectedFilter, sortBy, toTop]);
   const rows = [];
   for (let index = range.start; index < range.end; index++) {
     const t = list[index]!;
