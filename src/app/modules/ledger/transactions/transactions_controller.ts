@@ -473,13 +473,29 @@ export class TransactionsController implements Lifecycle {
 
   /**
    * A first keystroke would otherwise make 100,000 search texts and a first sort change sort 100,000 records
-   * while the user waits: both are made here in small slices after the list shows, the sorts first, as they take
-   * a fraction of the texts' time. A sort change meanwhile finishes the sort under way; a keystroke, the texts
-   * not made yet. A change of the list starts the plan again; what it made so far stays (the texts by record, a
-   * finished order).
+   * while the user waits: both are made here in small slices after the list shows. A sort change meanwhile
+   * finishes the sort under way; a keystroke, the texts not made yet. A change of the list starts the plan again;
+   * what it made so far stays (the texts by record, a finished order).
    */
   private *warmPlan(): Generator<void> {
     const order = this.sorted;
+    if (order) {
+      this.keepTextsCurrent();
+      const basis = this.textsFor;
+      if (order.texts === null || order.textsFor !== basis) {
+        const { list, version } = order;
+        const texts = new Array<string>(list.length);
+        for (let i = 0; i < list.length; i++) {
+          texts[i] = this.textOf(list[i]!);
+          if ((i & 1023) === 1023) {
+            yield;
+            if (order.version !== version || this.textsFor !== basis) return;
+          }
+        }
+        order.texts = texts;
+        order.textsFor = basis;
+      }
+    }
     for (const sortBy of ['date_desc', 'amount_desc', 'category'] as const) {
       const mirror = MIRROR[sortBy];
       if (this.orders.has(sortBy) || (mirror !== undefined && this.orders.has(mirror))) continue;
@@ -501,23 +517,6 @@ export class TransactionsController implements Lifecycle {
       if (this.making !== making || !step.done) continue;
       this.making = null;
       this.orders.set(sortBy, { source, list: step.value, version: 0, texts: null, textsFor: null });
-    }
-    if (order) {
-      this.keepTextsCurrent();
-      const basis = this.textsFor;
-      if (order.texts === null || order.textsFor !== basis) {
-        const { list, version } = order;
-        const texts = new Array<string>(list.length);
-        for (let i = 0; i < list.length; i++) {
-          texts[i] = this.textOf(list[i]!);
-          if ((i & 1023) === 1023) {
-            yield;
-            if (order.version !== version || this.textsFor !== basis) return;
-          }
-        }
-        order.texts = texts;
-        order.textsFor = basis;
-      }
     }
   }
 }
