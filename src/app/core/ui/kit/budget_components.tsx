@@ -2,13 +2,14 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../localization/i18n';
 import { AppColors, withOpacity } from '../../theme/app_colors';
+import { declarations } from './css_declarations';
 import type { TextEditingController } from './text_editing_controller';
 import { GrowingTextarea } from './growing_textarea';
 import type { KitIcon } from './kit_icon';
@@ -125,33 +126,63 @@ export interface BudgetSearchFieldProps {
   readonly onChanged?: (text: string) => void;
 }
 
-/** The search box above lists. */
+const searchCss = new WeakMap<Theme, string>();
+
+/** The search field's look, the widget library's outlined field under this app's theme, as one sheet per theme. */
+function searchFieldCss(theme: Theme): string {
+  const known = searchCss.get(theme);
+  if (known) return known;
+  const { scheme, mode } = theme.palette;
+  const css = `
+.zv-search{position:relative;width:100%;display:flex;align-items:center;box-sizing:border-box;padding-inline-start:14px;border-radius:12px;cursor:text;${declarations(theme.typography.body1 as CSSProperties)}line-height:1.4375em;color:${theme.palette.text.primary};background:${AppColors.surfaceSoft(theme)}}
+.zv-search::before{content:"";position:absolute;inset:0;border:1px solid ${scheme.outline};border-radius:inherit;pointer-events:none}
+.zv-search:focus-within::before{border:2px solid ${scheme.primary}}
+.zv-search>svg{width:22px;height:22px;flex:none;fill:${scheme.onSurfaceVariant};margin-inline-end:8px}
+.zv-search>input{flex:1;min-width:0;width:100%;height:1.4375em;box-sizing:content-box;padding:14px 16px;margin:0;border:0;border-radius:0;background:none;color:currentColor;font:inherit;letter-spacing:inherit;outline:0;-webkit-tap-highlight-color:transparent}
+.zv-search>input::placeholder{color:currentColor;opacity:${mode === 'light' ? 0.42 : 0.5}}
+`;
+  searchCss.set(theme, css);
+  return css;
+}
+
+/**
+ * The search box above lists: a plain field under its own sheet, so a keystroke redraws one input, and its first
+ * draw puts no rules into the page (the widget library's field is a dozen styled parts).
+ */
 export const BudgetSearchField = observer(function BudgetSearchField({
   controller,
   onChanged,
 }: BudgetSearchFieldProps) {
   const theme = useTheme();
+  const input = useRef<HTMLInputElement>(null);
   const hint = tr('search');
   return (
-    <TextField
-      fullWidth
-      placeholder={hint}
-      value={controller.text}
-      onChange={(event) => {
-        controller.setText(event.target.value);
-        onChanged?.(event.target.value);
+    // A tap anywhere on the field (its icon too) puts the caret in it.
+    <div
+      className="zv-search"
+      data-kit="budget-search-field"
+      onMouseDown={(event) => {
+        if (event.target !== input.current) {
+          event.preventDefault();
+          input.current?.focus();
+        }
       }}
-      slotProps={{
-        htmlInput: { 'aria-label': hint, type: 'search', enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search sx={{ fontSize: 22, color: theme.palette.scheme.onSurfaceVariant }} />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+    >
+      <style>{searchFieldCss(theme)}</style>
+      <Search />
+      <input
+        ref={input}
+        type="search"
+        enterKeyHint="search"
+        aria-label={hint}
+        placeholder={hint}
+        value={controller.text}
+        onChange={(event) => {
+          controller.setText(event.target.value);
+          onChanged?.(event.target.value);
+        }}
+      />
+    </div>
   );
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AmountPad, applyAmountKey, BACKSPACE_KEY, CLEAR_KEY } from './amount_pad';
+import { BudgetSearchField } from './budget_components';
 import { renderKit } from './kit_test_utils';
 import { addTag, removeTag, TagInput } from './tag_input';
 import { TextEditingController } from './text_editing_controller';
@@ -105,5 +106,23 @@ describe('tag input', () => {
     act(() => void fireEvent.click(chip.querySelector('.MuiChip-deleteIcon')!));
     expect(spy).toHaveBeenCalledWith(['b']);
     expect(container.querySelectorAll('[data-kit="tag-chip"]')).toHaveLength(1);
+  });
+});
+
+describe('search field', () => {
+  it('edits its controller and reports each change; a press on its icon puts the caret in it', () => {
+    const controller = new TextEditingController('');
+    const changes: string[] = [];
+    const { container } = renderKit(
+      <BudgetSearchField controller={controller} onChanged={(text) => changes.push(text)} />,
+    );
+    const box = screen.getByRole('searchbox', { name: /search/i });
+    fireEvent.change(box, { target: { value: 'rent' } });
+    expect([controller.text, changes]).toEqual(['rent', ['rent']]);
+    // A text set elsewhere (a cleared search) shows in the field.
+    act(() => controller.clear());
+    expect(box).toHaveProperty('value', '');
+    fireEvent.mouseDown(container.querySelector('[data-kit="budget-search-field"] svg')!);
+    expect(document.activeElement).toBe(box);
   });
 });

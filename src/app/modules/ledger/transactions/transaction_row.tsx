@@ -1,16 +1,12 @@
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWalletOutlined';
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useRef, useState, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { BudgetTokens } from '../../../core/ui/kit/budget_tokens';
-import type { KitIcon } from '../../../core/ui/kit/kit_icon';
+import { declarations } from '../../../core/ui/kit/css_declarations';
 import type { CategoryModel } from '../../../data/records/category_model';
 import type { DebtModel } from '../../../data/records/debt_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
@@ -23,22 +19,22 @@ const SWIPE_SHARE = 0.35;
 /** How long a deleted row takes to close. */
 const LEAVE_MS = 300;
 
-export function iconForTransaction(t: TransactionModel): KitIcon {
-  if (t.transferPairId !== null) return SwapHoriz;
-  if (t.debtId !== null) return AccountBalanceWallet;
-  return t.type === 'income' ? ArrowUpward : ArrowDownward;
-}
+// The rows' four icons (Material's swap, wallet and arrows) as plain drawings: an icon component of the widget
+// library styles itself on every draw, and a list draws a few dozen of them for each search, filter or sort.
+const TRANSFER_ICON = <path d="M6.99 11 3 15l3.99 4v-3H14v-2H6.99zM21 9l-3.99-4v3H10v2h7.01v3z" />;
+const DEBT_ICON = (
+  <>
+    <path d="M21 7.28V5c0-1.1-.9-2-2-2H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-2.28c.59-.35 1-.98 1-1.72V9c0-.74-.41-1.37-1-1.72M20 9v6h-7V9zM5 19V5h14v2h-6c-1.1 0-2 .9-2 2v6c0 1.1.9 2 2 2h6v2z" />
+    <circle cx="16" cy="12" r="1.5" />
+  </>
+);
+const INCOME_ICON = <path d="m4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z" />;
+const EXPENSE_ICON = <path d="m20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z" />;
 
-/** A style object as CSS declarations: numbers are pixels, except the unitless properties. */
-function declarations(style: CSSProperties): string {
-  const unitless = new Set(['fontWeight', 'lineHeight', 'opacity', 'flex', 'zIndex']);
-  return Object.entries(style)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => {
-      const name = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      return `${name}:${typeof value === 'number' && !unitless.has(key) ? `${value}px` : String(value)};`;
-    })
-    .join('');
+function iconForTransaction(t: TransactionModel): ReactElement {
+  if (t.transferPairId !== null) return TRANSFER_ICON;
+  if (t.debtId !== null) return DEBT_ICON;
+  return t.type === 'income' ? INCOME_ICON : EXPENSE_ICON;
 }
 
 const rowCss = new WeakMap<Theme, string>();
@@ -63,7 +59,7 @@ export function transactionRowCss(theme: Theme): string {
 .zv-tx-main:hover{background:${theme.palette.action.hover}}
 .zv-tx-main:active{background:${theme.palette.action.selected}}
 .zv-tx-badge{width:44px;height:44px;flex:none;border-radius:50%;border:1px solid ${AppColors.border(theme)};display:flex;align-items:center;justify-content:center}
-.zv-tx-badge svg{width:20px;height:20px;fill:currentColor}
+.zv-tx-badge svg{width:20px;height:20px;flex:none;fill:currentColor;user-select:none}
 .zv-tx-in .zv-tx-badge,.zv-tx-in .zv-tx-amount{color:${AppColors.positive(theme)}}
 .zv-tx-out .zv-tx-badge,.zv-tx-out .zv-tx-amount{color:${AppColors.negative(theme)}}
 .zv-tx-in .zv-tx-badge{background:${withOpacity(AppColors.positive(theme), 0.12)}}
@@ -115,7 +111,6 @@ export const TransactionRow = memo(function TransactionRow({
   const outer = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; width: number; moved: boolean } | null>(null);
   const income = t.type === 'income';
-  const Icon = iconForTransaction(t);
   // Toward the end is rightward in English and leftward in Arabic.
   const towardEnd = rtl ? dx < 0 : dx > 0;
 
@@ -220,7 +215,9 @@ export const TransactionRow = memo(function TransactionRow({
         <div className="zv-tx-card" data-kit="budget-card">
           <button type="button" className="zv-tx-main" onClick={() => onTap(t)}>
             <span className="zv-tx-badge" data-kit="budget-circle-badge">
-              <Icon />
+              <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                {iconForTransaction(t)}
+              </svg>
             </span>
             <span className="zv-tx-text">
               {/* A description runs its own way and keeps its beginning when it is cut. */}

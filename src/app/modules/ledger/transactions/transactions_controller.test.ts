@@ -182,6 +182,46 @@ describe('TransactionsController', () => {
     h.controller.setSearchQuery('35');
     expect(ids(h)).toEqual(['t1']);
   });
+  it('a query typed on key by key finds what the whole query finds, across changes in between', async () => {
+    const list = [
+      tx({ amount: 12, description: 'rent' }),
+      tx({ amount: 123, description: 'rent due', type: 'income' }),
+      tx({ amount: 1, description: 'Rental car' }),
+      tx({ amount: 31, description: 'food' }),
+    ];
+    const h = await open(list);
+    // Each step, then the rows a list opened afresh in the same state shows.
+    const steps: [string, () => unknown][] = [
+      ['r', () => h.controller.setSearchQuery('r')],
+      ['re', () => h.controller.setSearchQuery('re')],
+      // A matching record stored between two keystrokes is found by the next one.
+      ['store add', () => h.storage.saveTransaction(tx({ amount: 500, description: 'rent late' }))],
+      ['ren', () => h.controller.setSearchQuery('ren')],
+      ['filter', () => h.controller.selectFilter('expense')],
+      ['rent', () => h.controller.setSearchQuery('rent')],
+      ['filter off', () => h.controller.selectFilter('expense')],
+      ['rent ', () => h.controller.setSearchQuery('rent ')],
+      ['sort', () => h.controller.setSort('amount_asc')],
+      ['rent d', () => h.controller.setSearchQuery('rent d')],
+      ['shorter', () => h.controller.setSearchQuery('re')],
+      [
+        'store edit',
+        () => h.storage.updateTransaction(new TransactionModel({ ...list[3]!, description: 'rent food' })),
+      ],
+      ['ren again', () => h.controller.setSearchQuery('ren')],
+      ['1', () => h.controller.setSearchQuery('1')],
+      ['12', () => h.controller.setSearchQuery('12')],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      const fresh = await open(h.storage.getTransactions());
+      fresh.controller.selectFilter(h.controller.selectedFilter);
+      fresh.controller.setSort(h.controller.sortBy);
+      fresh.controller.setSearchQuery(h.controller.searchQuery);
+      expect(ids(h), name).toEqual(ids(fresh));
+    }
+    expect(ids(h)).toEqual(['t1', 't2']);
+  });
 });
 
 describe('sort orders at size', () => {
@@ -258,6 +298,33 @@ describe('sort orders at size', () => {
       expect(controller.filteredTransactions.map((t) => t.id)).toEqual(expected);
     }
     controller.onClose();
+  });
+
+  it('a sort change while the background plan is partway through its sorts gives the right order', async () => {
+    const kv = createMemoryKeyValueStore({ transactions: many.map((t) => t.toJson()) });
+    const storage = await new StorageService(kv).init();
+    // Each number of the plan's steps run before the change: from none to past its last sort.
+    for (let steps = 0; steps < 24; steps++) {
+      const controller = new TransactionsController({ storage, notify: () => undefined });
+      controller.onInit();
+      const plan = controller as unknown as { warmStep(): boolean };
+      for (let i = 0; i < steps; i++) plan.warmStep();
+      for (const sort of ['amount_asc', 'category', 'amount_desc', 'date_asc'] as const) {
+        controller.setSort(sort);
+        const expected = [...storage.getTransactions()].sort(reference[sort]).map((t) => t.id);
+        expect(
+          controller.filteredTransactions.map((t) => t.id),
+          `${sort} after ${steps}`,
+        ).toEqual(expected);
+      }
+      // The plan goes on to its end without undoing what the sort change finished.
+      while (!plan.warmStep());
+      controller.setSort('category');
+      expect(controller.filteredTransactions.map((t) => t.id)).toEqual(
+        [...storage.getTransactions()].sort(reference.category).map((t) => t.id),
+      );
+      controller.onClose();
+    }
   });
 
   it.each([

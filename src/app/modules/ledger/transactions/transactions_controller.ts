@@ -112,10 +112,25 @@ export class TransactionsController implements Lifecycle {
   /** Each sort order made so far, kept and mended with the list, so going back to one is not a sort again. */
   private readonly orders = new Map<TransactionSort, SortedOrder>();
   private sorted: SortedOrder | null = null;
+  /** The last search's results, as places in the order it searched, for a query that only grows. */
+  private lastSearch: {
+    query: string;
+    filter: TransactionFilter;
+    order: SortedOrder;
+    version: number;
+    texts: readonly string[];
+    positions: readonly number[];
+  } | null = null;
   /** Work done between frames for what the user may do next: search texts, the other sort orders. */
   private warmer: Generator<void> | null = null;
   private warmTimer: IdleRun | null = null;
   private warmedFor: { order: SortedOrder; source: readonly TransactionModel[] } | null = null;
+  /** The sort the background plan is in the middle of, for a sort change to finish. */
+  private making: {
+    sortBy: TransactionSort;
+    source: readonly TransactionModel[];
+    steps: Generator<void, TransactionModel[]>;
+  } | null = null;
   private closed = false;
   private readonly watchers: IReactionDisposer[] = [];
   private readonly log: (message: string, error: unknown) => void;
@@ -257,11 +272,12 @@ export class TransactionsController implements Lifecycle {
         t.debtId === null && (t.description === null || t.description === '')
           ? name
           : withoutIsolates(t.displayDescription(basis.categories, basis.debts));
-      const parts = [shown, name, t.categoryId];
-      if (t.description !== null) parts.push(t.description);
-      parts.push(searchedAmount(t.amount));
-      if (t.tags) parts.push(...t.tags);
-      text = parts.join(FIELD_BREAK).toLowerCase();
+      // Joined as it goes: a list of parts per record made most of the garbage of 100,000 texts.
+      text = shown + FIELD_BREAK + name + FIELD_BREAK + t.categoryId;
+      if (t.description !== null) text += FIELD_BREAK + t.description;
+      text += FIELD_BREAK + searchedAmount(t.amount);
+      if (t.tags) for (const tag of t.tags) text += FIELD_BREAK + tag;
+      text = text.toLowerCase();
       this.searchTexts.set(t, text);
     }
     return text;
@@ -276,16 +292,34 @@ export class TransactionsController implements Lifecycle {
   /** The kept (or prepared) order, mended to the current list, or made from its mirror, or sorted now. */
   private orderFor(sortBy: TransactionSort): SortedOrder {
     const source = this.allTransactions;
-    let order = this.orders.get(sortBy) ?? this.takePrepared(sortBy);
+    let order = this.orders.get(sortBy) ?? this.takePrepared(sortBy) ?? this.takeMaking(sortBy);
     if (order && order.source !== source && !this.patchOrder(order, source, sortBy)) order = undefined;
     if (order) return order;
     const mirror = MIRROR[sortBy];
-    const other = mirror === undefined ? undefined : this.orders.get(mirror);
+    const other = mirror === undefined ? undefined : (this.orders.get(mirror) ?? this.takeMaking(mirror));
     const list =
       other && (other.source === source || this.patchOrder(other, source, mirror!))
         ? mirrorOrder(other.list, mirror!)
         : sortTransactions(source, sortBy);
     order = { source, list, version: 0, texts: null, textsFor: null };
+    this.orders.set(sortBy, order);
+    return order;
+  }
+
+  /** The order the background plan is making, finished now rather than made again from the start. */
+  private takeMaking(sortBy: TransactionSort): SortedOrder | undefined {
+    const making = this.making;
+    if (making?.sortBy !== sortBy || making.source !== this.allTransactions) return undefined;
+    this.making = null;
+    let step = making.steps.next();
+    while (!step.done) step = making.steps.next();
+    const order: SortedOrder = {
+      source: making.source,
+      list: step.value,
+      version: 0,
+      texts: null,
+      textsFor: null,
+    };
     this.orders.set(sortBy, order);
     return order;
   }
@@ -370,9 +404,27 @@ export class TransactionsController implements Lifecycle {
     if (filter === 'all' && texts === null) {
       // Every row shown (the list as it opens): a copy, as the order itself is mended in place.
       result = list.slice();
+      this.lastSearch = null;
     } else {
       result = [];
-      for (let i = 0; i < list.length; i++) {
+      const order = this.sorted!;
+      // A query that only grew finds its rows among those the shorter one found: a keystroke looks through the
+      // last results, not the whole ledger.
+      const last = this.lastSearch;
+      const within =
+        texts !== null &&
+        last !== null &&
+        last.order === order &&
+        last.version === order.version &&
+        last.texts === texts &&
+        last.filter === filter &&
+        query.startsWith(last.query)
+          ? last.positions
+          : null;
+      const positions: number[] = [];
+      const n = within === null ? list.length : within.length;
+      for (let k = 0; k < n; k++) {
+        const i = within === null ? k : within[k]!;
         const t = list[i]!;
         if (filter === 'income' && t.type !== 'income') continue;
         if (filter === 'expense' && t.type !== 'expense') continue;
@@ -380,10 +432,13 @@ export class TransactionsController implements Lifecycle {
         // The query is not trimmed: a trailing blank is part of what is looked for.
         if (texts !== null && !texts[i]!.includes(query)) continue;
         result.push(t);
+        positions.push(i);
       }
+      this.lastSearch =
+        texts === null ? null : { query, filter, order, version: order.version, texts, positions };
     }
     // The same rows keep the same array: a list handed out anew by the store (on every change of any list) then
-    // renders nothing again, and the virtualizer keeps its layout.
+    // renders nothing again, and the rows keep their places.
     if (!sameElements(this.filteredTransactions, result)) this.filteredTransactions = result;
     const order = this.sorted!;
     if (this.warmedFor?.order !== order || this.warmedFor.source !== this.allTransactions) {
@@ -418,8 +473,9 @@ export class TransactionsController implements Lifecycle {
 
   /**
    * A first keystroke would otherwise make 100,000 search texts and a first sort change sort 100,000 records
-   * while the user waits: both are made here in small slices after the list shows. A change of the list starts
-   * the plan again; what it made so far stays (the texts by record, a finished order).
+   * while the user waits: both are made here in small slices after the list shows. A sort change meanwhile
+   * finishes the sort under way; a keystroke, the texts not made yet. A change of the list starts the plan again;
+   * what it made so far stays (the texts by record, a finished order).
    */
   private *warmPlan(): Generator<void> {
     const order = this.sorted;
@@ -444,13 +500,22 @@ export class TransactionsController implements Lifecycle {
       const mirror = MIRROR[sortBy];
       if (this.orders.has(sortBy) || (mirror !== undefined && this.orders.has(mirror))) continue;
       const source = this.allTransactions;
-      const steps = sortingSteps(source, sortBy);
-      let step = steps.next();
+      const under = this.making;
+      const making =
+        under?.sortBy === sortBy && under.source === source
+          ? under
+          : { sortBy, source, steps: sortingSteps(source, sortBy) };
+      this.making = making;
+      let step = making.steps.next();
       while (!step.done) {
         yield;
+        // Finished by a sort change meanwhile.
+        if (this.making !== making) break;
         if (this.allTransactions !== source) return;
-        step = steps.next();
+        step = making.steps.next();
       }
+      if (this.making !== making || !step.done) continue;
+      this.making = null;
       this.orders.set(sortBy, { source, list: step.value, version: 0, texts: null, textsFor: null });
     }
   }
