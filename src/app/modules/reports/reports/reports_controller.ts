@@ -96,6 +96,8 @@ export class ReportsController implements Lifecycle {
   /** How much of the CSV text is made, 0 to 1, while it is being made; null otherwise. */
   csvProgress: number | null = null;
   readonly currentYear: number;
+  /** Set from the tap until the export shows as running, so a second tap in between does nothing either. */
+  private startingExport = false;
 
   private readonly sums = new MonthlyReportSums();
   private figures: MonthFigures = emptyMonth;
@@ -202,16 +204,22 @@ export class ReportsController implements Lifecycle {
   /** Shares every stored transaction as "export.csv"; a cancelled share is not a failure. */
   shareCsv(): Promise<void> {
     return this.runExport('csv', async (share) => {
-      // Made in slices, the page drawing the progress in between: in one piece, a large ledger held the page
-      // for over a second.
+      // Made in slices, the page drawing the progress in between, and handed to the file as it is made: in one
+      // piece, a large ledger held the page for over a second, and making the file of the whole text at the end
+      // held it again.
       this.setCsvProgress(0);
       try {
-        const pieces = await exportTransactionsCsvInSlices(this.deps.storage.getTransactions(), {
-          pause: yieldToPage,
-          sliceMs: CSV_SLICE_MS,
-          onProgress: (share) => this.setCsvProgress(share),
-        });
-        await share.shareTextFile(csvExportFileName, pieces, 'text/csv', '');
+        const file = share.newTextFileParts();
+        await exportTransactionsCsvInSlices(
+          this.deps.storage.getTransactions(),
+          {
+            pause: yieldToPage,
+            sliceMs: CSV_SLICE_MS,
+            onProgress: (progress) => this.setCsvProgress(progress),
+          },
+          file,
+        );
+        await share.shareTextFile(csvExportFileName, file, 'text/csv', '');
       } finally {
         this.setCsvProgress(null);
       }
@@ -230,8 +238,13 @@ export class ReportsController implements Lifecycle {
   }
 
   private async runExport(kind: 'csv' | 'pdf', run: (share: FileShare) => Promise<void>): Promise<void> {
-    if (this.exporting !== null) return;
+    if (this.exporting !== null || this.startingExport) return;
     const share = this.deps.fileShare;
+    // The tap's own task ends first: the busy button and the first piece of work are drawn and done in the
+    // tasks after it, so the tap, its ripple and its focus change are not held up by them.
+    this.startingExport = true;
+    await yieldToPage();
+    this.startingExport = false;
     this.setExporting(kind);
     try {
       if (!share) throw new Error('no way to hand over files');
