@@ -44,6 +44,13 @@ const COLON = 0x3a;
 /** Elements between two looks at the clock. */
 const ELEMENTS_PER_LOOK = 64;
 
+/**
+ * The longest run of text parsed at once, in characters. The text of a run is copied into a string of its own
+ * to be parsed; one beyond this size is made where the engine keeps large objects, which costs several times as
+ * much as the parse (runs of a few hundred records took three times as long to parse as the whole text).
+ */
+const RUN_CHARS = 48 * 1024;
+
 function isBlank(c: number): boolean {
   // The four characters JSON allows between tokens.
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -98,11 +105,13 @@ function valueEnd(text: string, at: number): number {
   return i > at ? i : -1;
 }
 
-/** The list that opens at `at`, as runs of up to `runLength` elements, and the position after it; null if broken. */
+/**
+ * The list that opens at `at`, as runs of at most `RUN_CHARS` of text (and at least one element), and the
+ * position after it; null if broken.
+ */
 async function listAt(
   text: string,
   at: number,
-  runLength: number,
   pace: OutlinePace,
 ): Promise<{ runs: ElementRun[]; end: number } | null> {
   const runs: ElementRun[] = [];
@@ -115,13 +124,13 @@ async function listAt(
   for (;;) {
     const end = valueEnd(text, i);
     if (end < 0) return null;
-    if (count === 0) runFrom = i;
-    runTo = end;
-    count++;
-    if (count === runLength) {
+    if (count > 0 && end - runFrom > RUN_CHARS) {
       runs.push({ from: runFrom, to: runTo, count });
       count = 0;
     }
+    if (count === 0) runFrom = i;
+    runTo = end;
+    count++;
     i = skipBlanks(text, end);
     const next = text.charCodeAt(i);
     if (next === CLOSE_BRACKET) break;
@@ -138,12 +147,10 @@ async function listAt(
 
 /**
  * The members of the object `text` holds, by name (a name given twice keeps its last value, as `JSON.parse`
- * does), with every list cut in runs of up to `runLength` elements; null when the text is not an object or its
- * outline is broken.
+ * does), with every list cut in runs of elements; null when the text is not an object or its outline is broken.
  */
 export async function outlinePayload(
   text: string,
-  runLength: number,
   pace: OutlinePace,
 ): Promise<Map<string, OutlineMember> | null> {
   const members = new Map<string, OutlineMember>();
@@ -168,7 +175,7 @@ export async function outlinePayload(
       i = skipBlanks(text, i + 1);
       let end: number;
       if (text.charCodeAt(i) === OPEN_BRACKET) {
-        const list = await listAt(text, i, runLength, pace);
+        const list = await listAt(text, i, pace);
         if (!list) return null;
         members.delete(name as string);
         members.set(name as string, { kind: 'list', runs: list.runs });

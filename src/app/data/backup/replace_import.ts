@@ -136,11 +136,11 @@ async function readPlainPayload(
   due: () => boolean,
   pause: () => Promise<void>,
 ): Promise<ReadPayload | null> {
-  const outline = await outlinePayload(text, PAGE_SIZE, { due, pause });
+  const outline = await outlinePayload(text, { due, pause });
   if (!outline || outline.has(unreadablePayloadKey)) return null;
   // Every member is parsed, whatever it holds: the text as a whole must be JSON.
   const values = new Map<string, unknown>();
-  const lists = new Map<string, unknown[][]>();
+  const lists = new Map<string, unknown[]>();
   for (const [name, member] of outline) {
     if (member.kind === 'value') {
       const value = parseSpan(text, member.span, unparsed);
@@ -148,14 +148,14 @@ async function readPlainPayload(
       values.set(name, value);
       continue;
     }
-    const runs: unknown[][] = [];
+    const list: unknown[] = [];
     for (const run of member.runs) {
       const elements = parseRun(text, run);
       if (!elements) return null;
-      runs.push(elements);
+      for (const element of elements) list.push(element);
       if (due()) await pause();
     }
-    lists.set(name, runs);
+    lists.set(name, list);
   }
   const warnings: string[] = [];
   const appId = lists.has('appId') ? lists.get('appId') : values.get('appId');
@@ -174,8 +174,8 @@ async function readPlainPayload(
       rawSettings === undefined || rawSettings === null ? null : SettingsModel.fromJson(rawSettings);
     const read = new Map<ListKey, ReadList>();
     for (const key of listKeys) {
-      const runs = lists.get(payloadKeys[key]);
-      if (runs) read.set(key, await readList(key, runs, due, pause));
+      const list = lists.get(payloadKeys[key]);
+      if (list) read.set(key, await readList(key, list, due, pause));
     }
     return { lists: read, settings, warnings };
   } catch {
@@ -185,43 +185,36 @@ async function readPlainPayload(
 }
 
 /**
- * Reads a list's runs into records, and picks for each the element to store: the payload's own when it is
- * exactly the record's JSON form, else that form. A list the store keeps in pages gets each run's stored
- * elements as JSON text too, deep-frozen as the store takes them.
+ * Reads a list's elements into records, and picks for each the element to store: the payload's own when it is
+ * exactly the record's JSON form, else that form. A list the store keeps in pages gets its stored elements as
+ * JSON text too, a page at a time, deep-frozen as the store takes them.
  */
 async function readList(
   key: ListKey,
-  runs: readonly unknown[][],
+  list: readonly unknown[],
   due: () => boolean,
   pause: () => Promise<void>,
 ): Promise<ReadList> {
-  const descriptor = descriptorOf(key);
-  const { read, normalize, isWriterFormOf } = descriptor;
-  let total = 0;
-  for (const run of runs) total += run.length;
+  const { read, normalize, isWriterFormOf } = descriptorOf(key);
   // Only a list whose payload elements may be stored as they are is worth encoding here: the others are short,
   // and the store checks and encodes them itself.
-  const encode = isWriterFormOf !== undefined && total > PAGE_SIZE;
-  const records: AnyRecord[] = [];
-  const elements: unknown[] = [];
+  const encode = isWriterFormOf !== undefined && list.length > PAGE_SIZE;
+  const records = new Array<AnyRecord>(list.length);
+  const elements = encode ? new Array<unknown>(list.length) : (list as unknown[]);
   const encoded: EncodedRun[] | null = encode ? [] : null;
-  for (const run of runs) {
-    const stored = new Array<unknown>(run.length);
-    for (let i = 0; i < run.length; i++) {
-      const element = run[i];
+  for (let from = 0; from < list.length; from += PAGE_SIZE) {
+    const end = Math.min(from + PAGE_SIZE, list.length);
+    for (let i = from; i < end; i++) {
+      const element = list[i];
       const record = read(element);
       const kept = normalize ? normalize(record) : record;
-      records.push(kept);
-      if (!encode) {
-        stored[i] = element;
-        continue;
-      }
-      stored[i] = deepFreeze(
-        kept === record && isWriterFormOf(record, element) ? element : (kept.toJson() as JsonMap),
-      );
+      records[i] = kept;
+      if (encode)
+        elements[i] = deepFreeze(
+          kept === record && isWriterFormOf(record, element) ? element : (kept.toJson() as JsonMap),
+        );
     }
-    for (const element of stored) elements.push(element);
-    if (encoded) encoded.push({ text: JSON.stringify(stored), length: stored.length });
+    if (encoded) encoded.push({ text: JSON.stringify(elements.slice(from, end)), length: end - from });
     if (due()) await pause();
   }
   return { records, elements, encoded };

@@ -49,7 +49,7 @@ export const LABEL_FROM_PERCENT = 8;
 
 export const csvExportFileName = 'export.csv';
 /** How long the CSV export works before it lets the page draw and answer taps. */
-const CSV_SLICE_MS = 12;
+const CSV_SLICE_MS = 8;
 export const pdfExportFileName = 'zelvane_report.pdf';
 
 /** A percentage as the tab writes it: whole, no decimals, "%" after it. */
@@ -209,6 +209,8 @@ export class ReportsController implements Lifecycle {
       // held it again.
       this.setCsvProgress(0);
       try {
+        // The busy button is drawn in a task of its own, before the first lines are made.
+        await yieldToPage();
         const file = share.newTextFileParts();
         await exportTransactionsCsvInSlices(
           this.deps.storage.getTransactions(),
@@ -262,7 +264,8 @@ export class ReportsController implements Lifecycle {
   }
 
   private setCsvProgress(share: number | null): void {
-    this.csvProgress = share;
+    // In whole percent, as it is shown: a step that moves it less draws nothing.
+    this.csvProgress = share === null ? null : Math.round(share * 100) / 100;
   }
 
   private show(figures: MonthFigures): void {
