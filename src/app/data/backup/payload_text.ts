@@ -41,6 +41,17 @@ const CLOSE_BRACKET = 0x5d;
 const COMMA = 0x2c;
 const COLON = 0x3a;
 
+const STRING = 1;
+const OPENS = 2;
+const CLOSES = 3;
+/** What each ASCII character does to the nesting: nothing (0), opens a string, opens or closes a level. */
+const structural = new Uint8Array(128);
+structural[QUOTE] = STRING;
+structural[OPEN_BRACE] = OPENS;
+structural[OPEN_BRACKET] = OPENS;
+structural[CLOSE_BRACE] = CLOSES;
+structural[CLOSE_BRACKET] = CLOSES;
+
 /** Elements between two looks at the clock. */
 const ELEMENTS_PER_LOOK = 64;
 
@@ -82,15 +93,17 @@ function valueEnd(text: string, at: number): number {
     let depth = 0;
     for (let i = at; i < text.length; i++) {
       const c = text.charCodeAt(i);
-      if (c === QUOTE) {
+      // One look-up for the many characters that neither open nor close anything.
+      const kind = c < 128 ? structural[c]! : 0;
+      if (kind === 0) continue;
+      if (kind === STRING) {
         const end = stringEnd(text, i);
         if (end < 0) return -1;
         i = end - 1;
-      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      } else if (kind === OPENS) {
         depth++;
-      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-        depth--;
-        if (depth === 0) return i + 1;
+      } else if (--depth === 0) {
+        return i + 1;
       }
     }
     return -1;
