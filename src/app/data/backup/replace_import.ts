@@ -5,7 +5,13 @@ import { AppError } from '../../utils/app_error';
 import { DateTime } from '../../utils/date_time';
 import type { JsonMap } from '../records/json_fields';
 import { SettingsModel } from '../records/settings_model';
-import { descriptorOf, listKeys, type AnyRecord, type ListKey, type ListTypes } from '../store/list_descriptors';
+import {
+  descriptorOf,
+  listKeys,
+  type AnyRecord,
+  type ListKey,
+  type ListTypes,
+} from '../store/list_descriptors';
 import {
   backupAppId,
   importData,
@@ -159,7 +165,8 @@ async function readPlainPayload(
   }
   const warnings: string[] = [];
   const appId = lists.has('appId') ? lists.get('appId') : values.get('appId');
-  if (appId !== undefined && appId !== null && appId !== backupAppId) warnings.push(importWarnings.appIdMismatch);
+  if (appId !== undefined && appId !== null && appId !== backupAppId)
+    warnings.push(importWarnings.appIdMismatch);
   if (isNewerSchema({ schemaVersion: values.get('schemaVersion') }))
     throw new AppError(importRefusals.schemaNewer);
   // Settings that are a list, or a list that is something else, are refused by the whole-text import.
