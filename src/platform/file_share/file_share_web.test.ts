@@ -70,11 +70,18 @@ describe('WebFileShare text file parts', () => {
     });
     try {
       const parts = share.newTextFileParts();
-      for (const piece of ['id,amount\n', '', 'a,1.0\nü,2.0\n']) parts.append(piece);
+      // More pieces than go into one group of blobs, so groups and the pieces after them make the file.
+      const pieces = [
+        'id,amount\n',
+        '',
+        'a,1.0\nü,2.0\n',
+        ...Array.from({ length: 70 }, (_, i) => `${i},1.0\n`),
+      ];
+      for (const piece of pieces) parts.append(piece);
       await share.shareTextFile('export.csv', parts, 'text/csv', '');
       expect(files).toHaveLength(1);
       expect([(files[0] as File).name, files[0]!.type]).toEqual(['export.csv', 'text/csv']);
-      expect(await files[0]!.text()).toBe('id,amount\na,1.0\nü,2.0\n');
+      expect(await files[0]!.text()).toBe(pieces.join(''));
       await expect(
         share.shareTextFile('export.csv', { append: () => undefined }, 'text/csv', ''),
       ).rejects.toThrow('not made by this file share');

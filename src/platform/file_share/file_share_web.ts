@@ -29,12 +29,26 @@ function isAbort(error: unknown): boolean {
  * long task of its own on a slow phone).
  */
 class BlobParts implements TextFileParts {
-  readonly blobs: Blob[] = [];
+  private readonly groups: Blob[] = [];
+  private pending: Blob[] = [];
 
   append(text: string): void {
-    if (text !== '') this.blobs.push(new Blob([text]));
+    if (text === '') return;
+    this.pending.push(new Blob([text]));
+    // Every few pieces become one blob of blobs: a file made of hundreds of parts took a long task of its own
+    // (each part is handed over on its own), one made of a few dozen does not.
+    if (this.pending.length === PARTS_PER_GROUP) {
+      this.groups.push(new Blob(this.pending));
+      this.pending = [];
+    }
+  }
+
+  get blobs(): Blob[] {
+    return [...this.groups, ...this.pending];
   }
 }
+
+const PARTS_PER_GROUP = 32;
 
 export class WebFileShare extends FileShare {
   constructor(private readonly env: FileShareEnvironment = browserEnvironment()) {
