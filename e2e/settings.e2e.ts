@@ -137,7 +137,9 @@ test('a JSON backup exported from the settings screen imports back over later ch
   await expect(screen.getByRole('button', { name: 'Delete: Education' })).toBeVisible();
 });
 
-test('a large backup replaces the data through the import worker and all of it lands', async ({ page }) => {
+test('a large backup replaces the data, read in pieces and in steps, and all of it lands', async ({
+  page,
+}) => {
   await openFreshApp(page);
   await openSettings(page);
   const download = page.waitForEvent('download');
@@ -145,7 +147,7 @@ test('a large backup replaces the data through the import worker and all of it l
   const path = test.info().outputPath('large_backup.json');
   await (await download).saveAs(path);
   const payload = JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
-  // Enough entries that the text is past the size a replacing import is read off the main thread from.
+  // Enough entries for a file of megabytes, read a piece at a time, and an import of many steps.
   const count = 30_000;
   payload.transactions = Array.from({ length: count }, (_, i) => ({
     id: `imported-${i}`,
@@ -160,14 +162,11 @@ test('a large backup replaces the data through the import worker and all of it l
   expect(text.length).toBeGreaterThan(4_000_000);
   await writeFile(path, text);
 
-  const workers: string[] = [];
-  page.on('worker', (worker) => workers.push(worker.url()));
   await tapRow(page, 'row-import');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('dialog').getByRole('button', { name: 'Replace' }).click();
   await (await chooser).setFiles(path);
   await expect(page.getByText('Backup imported')).toBeVisible({ timeout: 30_000 });
-  expect(workers.some((url) => url.includes('replace_import_worker'))).toBe(true);
 
   await page.goBack();
   await expect(

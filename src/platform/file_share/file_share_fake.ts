@@ -1,4 +1,13 @@
-import { FileShare, type PickedBinaryFile, type PickedFile } from './file_share';
+import { FileShare, type PickedBinaryFile, type PickedFile, type TextFileParts } from './file_share';
+
+/** The pieces appended, in order. */
+class FakeTextFileParts implements TextFileParts {
+  readonly pieces: string[] = [];
+
+  append(text: string): void {
+    this.pieces.push(text);
+  }
+}
 
 export interface SharedFile {
   readonly fileName: string;
@@ -19,13 +28,20 @@ export class FakeFileShare extends FileShare {
 
   shareTextFile(
     fileName: string,
-    text: string | readonly string[],
+    text: string | TextFileParts,
     mimeType: string,
     message: string,
   ): Promise<void> {
     if (this.shareError) return Promise.reject(this.shareError);
-    this.shared.push({ fileName, text: typeof text === 'string' ? text : text.join(''), mimeType, message });
+    if (typeof text !== 'string' && !(text instanceof FakeTextFileParts))
+      return Promise.reject(new TypeError('The file parts were not made by this file share'));
+    const whole = typeof text === 'string' ? text : text.pieces.join('');
+    this.shared.push({ fileName, text: whole, mimeType, message });
     return Promise.resolve();
+  }
+
+  newTextFileParts(): TextFileParts {
+    return new FakeTextFileParts();
   }
 
   pickTextFile(extension: string): Promise<PickedFile | null> {

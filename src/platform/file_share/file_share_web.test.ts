@@ -57,6 +57,40 @@ describe('WebFileShare.shareTextFile', () => {
   });
 });
 
+describe('WebFileShare text file parts', () => {
+  it('makes the file of the parts in the order they came, and refuses parts it did not make', async () => {
+    const files: Blob[] = [];
+    const { env, restore } = environment({});
+    const share = new WebFileShare({
+      ...env,
+      createObjectUrl: (blob) => {
+        files.push(blob);
+        return 'blob:csv';
+      },
+    });
+    try {
+      const parts = share.newTextFileParts();
+      // More pieces than go into one group of blobs, so groups and the pieces after them make the file.
+      const pieces = [
+        'id,amount\n',
+        '',
+        'a,1.0\nü,2.0\n',
+        ...Array.from({ length: 70 }, (_, i) => `${i},1.0\n`),
+      ];
+      for (const piece of pieces) parts.append(piece);
+      await share.shareTextFile('export.csv', parts, 'text/csv', '');
+      expect(files).toHaveLength(1);
+      expect([(files[0] as File).name, files[0]!.type]).toEqual(['export.csv', 'text/csv']);
+      expect(await files[0]!.text()).toBe(pieces.join(''));
+      await expect(
+        share.shareTextFile('export.csv', { append: () => undefined }, 'text/csv', ''),
+      ).rejects.toThrow('not made by this file share');
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('WebFileShare.pickTextFile', () => {
   function pickWith(act: (input: HTMLInputElement) => void) {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (

@@ -1,4 +1,4 @@
-import { FileShare, type PickedBinaryFile, type PickedFile } from './file_share';
+import { FileShare, type PickedBinaryFile, type PickedFile, type TextFileParts } from './file_share';
 
 /** The parts of the browser this adapter uses; tests pass their own. */
 export interface FileShareEnvironment {
@@ -23,6 +23,33 @@ function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
+/**
+ * Each piece becomes a blob of its own when it is appended: the file is then made of those blobs, which the
+ * browser references without encoding or copying the text again (a file made of a megabyte of strings took a
+ * long task of its own on a slow phone).
+ */
+class BlobParts implements TextFileParts {
+  private readonly groups: Blob[] = [];
+  private pending: Blob[] = [];
+
+  append(text: string): void {
+    if (text === '') return;
+    this.pending.push(new Blob([text]));
+    // Every few pieces become one blob of blobs: a file made of hundreds of parts took a long task of its own
+    // (each part is handed over on its own), one made of a few dozen does not.
+    if (this.pending.length === PARTS_PER_GROUP) {
+      this.groups.push(new Blob(this.pending));
+      this.pending = [];
+    }
+  }
+
+  get blobs(): Blob[] {
+    return [...this.groups, ...this.pending];
+  }
+}
+
+const PARTS_PER_GROUP = 32;
+
 export class WebFileShare extends FileShare {
   constructor(private readonly env: FileShareEnvironment = browserEnvironment()) {
     super();
@@ -30,15 +57,18 @@ export class WebFileShare extends FileShare {
 
   shareTextFile(
     fileName: string,
-    text: string | readonly string[],
+    text: string | TextFileParts,
     mimeType: string,
     message: string,
   ): Promise<void> {
-    // Pieces go into the file as they are: joining a long text first would be one more long task.
-    return this.share(
-      new File(typeof text === 'string' ? [text] : text.slice(), fileName, { type: mimeType }),
-      message,
-    );
+    if (typeof text !== 'string' && !(text instanceof BlobParts))
+      return Promise.reject(new TypeError('The file parts were not made by this file share'));
+    const parts = typeof text === 'string' ? [text] : text.blobs;
+    return this.share(new File(parts, fileName, { type: mimeType }), message);
+  }
+
+  newTextFileParts(): TextFileParts {
+    return new BlobParts();
   }
 
   shareBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string, message = ''): Promise<void> {

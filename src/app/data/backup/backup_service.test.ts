@@ -287,7 +287,7 @@ describe('merging import', () => {
 });
 
 describe('CSV export', () => {
-  it('made in slices, is the same text, with the page handed back and the progress told between slices', async () => {
+  it('made in slices, is the same text, each slice handed on before the page is handed back', async () => {
     const { storage } = await started();
     const many = Array.from({ length: 200 }, (_, i) =>
       tx(`t${i}`, {
@@ -300,17 +300,41 @@ describe('CSV export', () => {
     // Each read of the clock is a millisecond later: every slice ends after its first few lines.
     let clock = 0;
     const events: string[] = [];
-    const pieces = await exportTransactionsCsvInSlices(storage.getTransactions(), {
-      pause: () => {
-        events.push('pause');
-        return Promise.resolve();
+    const pieces: string[] = [];
+    await exportTransactionsCsvInSlices(
+      storage.getTransactions(),
+      {
+        pause: () => {
+          events.push('pause');
+          return Promise.resolve();
+        },
+        sliceMs: 1,
+        now: () => clock++,
+        onProgress: (share) => events.push(share.toFixed(2)),
       },
-      sliceMs: 1,
-      now: () => clock++,
-      onProgress: (share) => events.push(share.toFixed(2)),
-    });
+      {
+        append: (text) => {
+          pieces.push(text);
+          events.push('piece');
+        },
+      },
+    );
     expect(pieces.join('')).toBe(exportDataAsCsv(storage));
-    expect(events).toEqual(['0.32', 'pause', '0.64', 'pause', '0.96', 'pause', '1.00']);
+    expect(events).toEqual([
+      ...['piece', '0.32', 'pause', 'piece', '0.64', 'pause'],
+      ...['piece', '0.96', 'pause', 'piece', '1.00'],
+    ]);
+  });
+
+  it('made in slices from an empty ledger, is the header alone', async () => {
+    const { storage } = await started();
+    const pieces: string[] = [];
+    await exportTransactionsCsvInSlices(
+      [],
+      { pause: () => Promise.resolve(), sliceMs: 5 },
+      { append: (text) => pieces.push(text) },
+    );
+    expect(pieces.join('')).toBe(exportDataAsCsv(storage));
   });
 
   async function csvOf(...transactions: TransactionModel[]) {

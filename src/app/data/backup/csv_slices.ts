@@ -14,29 +14,39 @@ export interface CsvSlicing {
   readonly now?: () => number;
 }
 
+/** Where the text goes, a piece at a time: each piece follows the one before it in the file. */
+export interface CsvSink {
+  append(text: string): void;
+}
+
+/** Lines made between two looks at the clock: reading it costs about as much as a line. */
+const LINES_PER_LOOK = 64;
+
 /**
  * The text of `exportDataAsCsv` for these transactions (the store's, in stored order: each one's JSON form is
  * the one the store writes), made a slice at a time so that a ledger of 100,000 lines holds the page for no
- * longer than one slice. The text comes back in pieces, one per slice, to be written one after the other.
+ * longer than one slice. Each slice's lines go to `sink` within that slice, so whatever the sink does with
+ * them (a file's blobs encode them) is spread over the slices too, not left for one long step at the end.
  */
 export async function exportTransactionsCsvInSlices(
   transactions: readonly { toJson(): JsonMap }[],
   slicing: CsvSlicing,
-): Promise<string[]> {
+  sink: CsvSink,
+): Promise<void> {
   const now = slicing.now ?? (() => performance.now());
-  const pieces: string[] = [`${csvHeader}\n`];
   let at = 0;
-  while (at < transactions.length) {
+  let head = `${csvHeader}\n`;
+  do {
     const until = now() + slicing.sliceMs;
     const lines: string[] = [];
-    // The clock is read every few lines: reading it costs about as much as a line.
-    do {
-      const end = Math.min(transactions.length, at + 64);
+    while (at < transactions.length) {
+      const end = Math.min(transactions.length, at + LINES_PER_LOOK);
       for (; at < end; at++) lines.push(csvLine(transactions[at]!.toJson()));
-    } while (at < transactions.length && now() < until);
-    pieces.push(`${lines.join('\n')}\n`);
-    slicing.onProgress?.(at / transactions.length);
+      if (now() >= until) break;
+    }
+    sink.append(lines.length > 0 ? `${head}${lines.join('\n')}\n` : head);
+    head = '';
+    slicing.onProgress?.(transactions.length === 0 ? 1 : at / transactions.length);
     if (at < transactions.length) await slicing.pause();
-  }
-  return pieces;
+  } while (at < transactions.length);
 }

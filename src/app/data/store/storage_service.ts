@@ -20,13 +20,8 @@ import {
   type ImportMergeMode,
   type ImportResult,
 } from '../backup/backup_service';
-import {
-  importReplaceOffThread,
-  importText,
-  replaceImportWorker,
-  type ImportSource,
-  type ReplaceImportWorker,
-} from '../backup/replace_import';
+import type { ImportPace, ImportSource } from '../backup/replace_import';
+import { WORK_SLICE_MS, yieldToPage } from '../../utils/frames';
 import {
   hasCompletedInitialSetupKey,
   hasCompletedOnboardingKey,
@@ -44,6 +39,9 @@ import { applyRules, type RuleRunResult } from './recurring_rule_application';
 import { migrateCurrencySettings, migrateLaunchFlags, seedDefaults, stageDefaults } from './seeding';
 import type { StoreBatch } from './staging';
 import { StoreCore } from './store_core';
+
+/** A replacing import's steps in the app: a few milliseconds each, the page drawing and answering in between. */
+const pageImportPace: ImportPace = Object.freeze({ pause: yieldToPage, sliceMs: WORK_SLICE_MS });
 
 /** The keys a run of due recurring rules reads and writes: the rules, then the ledger. */
 export const dueRuleKeys: readonly string[] = ['recurring_rules', 'transactions'];
@@ -94,12 +92,12 @@ export class StorageService implements ObservableLists {
   private stopWatching: (() => void) | null = null;
 
   /**
-   * `importWorker` prepares large replacing imports off the main thread; by default the app's worker where the
-   * platform has workers, and none (the import runs on the calling thread) where it has not.
+   * `importPace` is how a replacing import shares the thread: in short steps, handing the page back between
+   * them, by default; null runs it through without pauses (where no page waits on the thread).
    */
   constructor(
     private readonly store: KeyValueStore,
-    private readonly importWorker: ReplaceImportWorker | null = replaceImportWorker(),
+    private readonly importPace: ImportPace | null = pageImportPace,
     private readonly options: StorageServiceOptions = {},
   ) {
     this.core = new StoreCore(store, () => this.notifyDataChanged());
@@ -284,11 +282,13 @@ export class StorageService implements ObservableLists {
   }
   /**
    * Reads the whole payload before writing anything; a refused payload changes nothing. A picked file is given
-   * as its blob, so a large replacing import is read in the worker without decoding the file here.
+   * as its blob, read and decoded a piece at a time; a replacing import works in short steps throughout.
    */
   async importData(source: ImportSource, mode: ImportMergeMode): Promise<ImportResult> {
-    if (mode === 'replace') return importReplaceOffThread(this, source, this.importWorker);
-    return importData(this, await importText(source), mode);
+    // Loaded with the first import: none is made at start.
+    const { importReplaceInSlices, importText } = await import('../backup/replace_import');
+    if (mode === 'replace') return importReplaceInSlices(this, source, this.importPace);
+    return importData(this, await importText(source, this.importPace?.pause), mode);
   }
   exportDataAsCsv(): string {
     return exportDataAsCsv(this);

@@ -129,6 +129,15 @@ describe('ReportsController', () => {
     expect(buildPdf).toHaveBeenCalledWith({ income: '$40.00', expenses: '$0.00' });
   });
 
+  it('takes a second tap before the first export shows as running as no tap at all', async () => {
+    const { controller, files } = await openTab([expense(10, 'food')]);
+    const first = controller.shareCsv();
+    // The first one has not even marked itself busy yet: the tap's task ends before anything is drawn.
+    expect(controller.exporting).toBeNull();
+    await Promise.all([controller.shareCsv(), controller.sharePdf(), first]);
+    expect(files.shared.map((f) => f.fileName)).toEqual(['export.csv']);
+  });
+
   it('says that an export failed instead of ending silently, and is ready again afterwards', async () => {
     const { controller, files, errors } = await openTab();
     files.shareError = new Error('disk full');

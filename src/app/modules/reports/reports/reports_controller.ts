@@ -49,7 +49,7 @@ export const LABEL_FROM_PERCENT = 8;
 
 export const csvExportFileName = 'export.csv';
 /** How long the CSV export works before it lets the page draw and answer taps. */
-const CSV_SLICE_MS = 12;
+const CSV_SLICE_MS = 8;
 export const pdfExportFileName = 'zelvane_report.pdf';
 
 /** A percentage as the tab writes it: whole, no decimals, "%" after it. */
@@ -96,6 +96,8 @@ export class ReportsController implements Lifecycle {
   /** How much of the CSV text is made, 0 to 1, while it is being made; null otherwise. */
   csvProgress: number | null = null;
   readonly currentYear: number;
+  /** Set from the tap until the export shows as running, so a second tap in between does nothing either. */
+  private startingExport = false;
 
   private readonly sums = new MonthlyReportSums();
   private figures: MonthFigures = emptyMonth;
@@ -202,16 +204,24 @@ export class ReportsController implements Lifecycle {
   /** Shares every stored transaction as "export.csv"; a cancelled share is not a failure. */
   shareCsv(): Promise<void> {
     return this.runExport('csv', async (share) => {
-      // Made in slices, the page drawing the progress in between: in one piece, a large ledger held the page
-      // for over a second.
+      // Made in slices, the page drawing the progress in between, and handed to the file as it is made: in one
+      // piece, a large ledger held the page for over a second, and making the file of the whole text at the end
+      // held it again.
       this.setCsvProgress(0);
       try {
-        const pieces = await exportTransactionsCsvInSlices(this.deps.storage.getTransactions(), {
-          pause: yieldToPage,
-          sliceMs: CSV_SLICE_MS,
-          onProgress: (share) => this.setCsvProgress(share),
-        });
-        await share.shareTextFile(csvExportFileName, pieces, 'text/csv', '');
+        // The busy button is drawn in a task of its own, before the first lines are made.
+        await yieldToPage();
+        const file = share.newTextFileParts();
+        await exportTransactionsCsvInSlices(
+          this.deps.storage.getTransactions(),
+          {
+            pause: yieldToPage,
+            sliceMs: CSV_SLICE_MS,
+            onProgress: (progress) => this.setCsvProgress(progress),
+          },
+          file,
+        );
+        await share.shareTextFile(csvExportFileName, file, 'text/csv', '');
       } finally {
         this.setCsvProgress(null);
       }
@@ -230,8 +240,13 @@ export class ReportsController implements Lifecycle {
   }
 
   private async runExport(kind: 'csv' | 'pdf', run: (share: FileShare) => Promise<void>): Promise<void> {
-    if (this.exporting !== null) return;
+    if (this.exporting !== null || this.startingExport) return;
     const share = this.deps.fileShare;
+    // The tap's own task ends first: the busy button and the first piece of work are drawn and done in the
+    // tasks after it, so the tap, its ripple and its focus change are not held up by them.
+    this.startingExport = true;
+    await yieldToPage();
+    this.startingExport = false;
     this.setExporting(kind);
     try {
       if (!share) throw new Error('no way to hand over files');
@@ -249,7 +264,8 @@ export class ReportsController implements Lifecycle {
   }
 
   private setCsvProgress(share: number | null): void {
-    this.csvProgress = share;
+    // In whole percent, as it is shown: a step that moves it less draws nothing.
+    this.csvProgress = share === null ? null : Math.round(share * 100) / 100;
   }
 
   private show(figures: MonthFigures): void {

@@ -205,23 +205,28 @@ const BudgetRows = observer(function BudgetRows({ controller }: { controller: Re
   );
 });
 
+/**
+ * The CSV button's spinner, which fills as the lines are made. Its own observer: each step of the export redraws
+ * the spinner alone, not the section with both buttons.
+ */
+const CsvSpinner = observer(function CsvSpinner({ controller }: { controller: ReportsController }) {
+  const csvProgress = controller.csvProgress;
+  if (csvProgress === null) return <CircularProgress size={18} color="inherit" />;
+  return (
+    <CircularProgress
+      size={18}
+      color="inherit"
+      variant="determinate"
+      value={Math.round(csvProgress * 100)}
+      data-testid="csv-progress"
+    />
+  );
+});
+
 const ExportSection = observer(function ExportSection({ controller }: { controller: ReportsController }) {
   const busy = controller.exporting;
   const spinner = <CircularProgress size={18} color="inherit" />;
-  const csvProgress = controller.csvProgress;
-  // The CSV is made in slices: its spinner fills as the lines are made.
-  const csvSpinner =
-    csvProgress === null ? (
-      spinner
-    ) : (
-      <CircularProgress
-        size={18}
-        color="inherit"
-        variant="determinate"
-        value={Math.round(csvProgress * 100)}
-        data-testid="csv-progress"
-      />
-    );
+  const csvSpinner = <CsvSpinner controller={controller} />;
   return (
     <BudgetSection title={tr('export')}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
