@@ -364,6 +364,8 @@ for (const look of planningLooks) {
     await page.keyboard.press('ArrowDown');
     await expect(members.getByTestId('jameya-member-row').nth(1)).toContainText('Olivia');
     await expectNoSidewaysOverflow(page);
+    // The payment's message may still be fading out over this screen: audited half-faded, it reads as unreadable.
+    await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 15_000 });
     await lookAndAudit(page, `jameya-members-${look.name}-390`);
 
     // The remove question: the name's open override ends with the name, the question's own words stay in order.
