@@ -8,11 +8,12 @@ import {
   fullCircleWrites,
   seededCircleDocuments,
   uidOf,
+  type CircleIds,
   type CircleOperation,
 } from '../../../tests/rules/circle_rules_table';
 import { STORAGE_RULES, seededFiles, type StorageOperation } from '../../../tests/rules/storage_rules_table';
 import { collectionRef, docRef, serverTimestamp, type CloudServices } from './cloud';
-import { createMemoryCloud, createMemoryCloudBackend } from './cloud_fake';
+import { createMemoryCloud, createMemoryCloudBackend, type MemoryCloudBackend } from './cloud_fake';
 
 const refOf = (path: string) => docRef(...(path.split('/') as [string, string]));
 
@@ -40,6 +41,16 @@ function run(cloud: CloudServices, op: CircleOperation): Promise<unknown> {
   }
 }
 
+/** A backend holding the documents a table case starts from. */
+function seededBackend(ids: CircleIds, c: Parameters<typeof seededCircleDocuments>[1]): MemoryCloudBackend {
+  const backend = createMemoryCloudBackend();
+  const seeding = createMemoryCloud({ backend }).testing;
+  for (const [path, fields] of seededCircleDocuments(ids, c)) {
+    seeding.writeDocument(path, withServerTime(fields, serverTimestamp()) as Fields);
+  }
+  return backend;
+}
+
 describe('in-memory double: the savings circles access rules', () => {
   let n = 0;
   for (const c of CIRCLE_RULES) {
@@ -48,11 +59,7 @@ describe('in-memory double: the savings circles access rules', () => {
       it(`${allowed ? 'allows' : 'refuses'}: ${actor} — ${c.name}`, async () => {
         n += 1;
         const ids = circleIds(n);
-        const backend = createMemoryCloudBackend();
-        const seeding = createMemoryCloud({ backend }).testing;
-        for (const [path, fields] of seededCircleDocuments(ids, c)) {
-          seeding.writeDocument(path, withServerTime(fields, serverTimestamp()) as Fields);
-        }
+        const backend = seededBackend(ids, c);
         const uid = uidOf(ids, actor);
         const cloud = createMemoryCloud({ backend, ...(uid ? { user: { uid } } : {}) });
         const attempt = run(cloud, c.attempt(ids, uid ?? `out-${n}`));
@@ -95,11 +102,7 @@ describe("in-memory double: the circles' photos", () => {
       it(`${allowed ? 'allows' : 'refuses'}: ${actor} — ${c.name}`, async () => {
         n += 1;
         const ids = circleIds(n);
-        const backend = createMemoryCloudBackend();
-        const seeding = createMemoryCloud({ backend }).testing;
-        for (const [path, fields] of seededCircleDocuments(ids, c)) {
-          seeding.writeDocument(path, withServerTime(fields, serverTimestamp()) as Fields);
-        }
+        const backend = seededBackend(ids, c);
         for (const file of seededFiles(ids)) backend.putFile(file.path, file.bytes, file.contentType);
         const uid = uidOf(ids, actor);
         const cloud = createMemoryCloud({ backend, ...(uid ? { user: { uid } } : {}) });
