@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
 import { tr } from '../../../localization/i18n';
 import type { TextEditingController } from './text_editing_controller';
+import { sheetPerTheme } from './css_declarations';
 
 export const CLEAR_KEY = 'C';
 export const BACKSPACE_KEY = '⌫';
@@ -147,17 +148,13 @@ const AmountDisplay = observer(function AmountDisplay({ controller }: { controll
   );
 });
 
-const keyCss = new WeakMap<Theme, string>();
-
 /**
  * The keys' look as one style sheet per theme: twelve keys drawn as styled components serialised their styles
  * on every render of the pad, which the form's opening waited for. Pressed feedback is plain CSS too: a ripple
  * mounts and animates elements on every tap, and a filter makes a layer of its own; both cost a phone more than
  * the tap itself.
  */
-function amountKeyCss(theme: Theme): string {
-  const known = keyCss.get(theme);
-  if (known) return known;
+const amountKeyCss = sheetPerTheme((theme: Theme): string => {
   const { surfaceContainerHighest, onSurface, outline } = theme.palette.scheme;
   const ring = `inset 0 0 0 1px ${outline}`;
   // The page-wide rule that hides the ring of a focused element with tabindex -1 (a screen's heading) would hide
@@ -171,9 +168,8 @@ function amountKeyCss(theme: Theme): string {
 .zv-pad-key svg{width:22px;height:22px;fill:currentColor}
 .zv-pad-row .zv-pad-cell .zv-pad-key:focus-visible{outline:3px solid ${theme.palette.scheme.primary};outline-offset:2px}
 `;
-  keyCss.set(theme, css);
   return css;
-}
+});
 
 const AmountKeys = memo(function AmountKeys({
   controller,

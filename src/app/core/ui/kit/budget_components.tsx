@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../../../localization/i18n';
 import { AppColors, withOpacity } from '../../theme/app_colors';
-import { declarations } from './css_declarations';
+import { declarations, sheetPerTheme } from './css_declarations';
 import type { TextEditingController } from './text_editing_controller';
 import { GrowingTextarea } from './growing_textarea';
 import type { KitIcon } from './kit_icon';
@@ -126,12 +126,8 @@ export interface BudgetSearchFieldProps {
   readonly onChanged?: (text: string) => void;
 }
 
-const searchCss = new WeakMap<Theme, string>();
-
 /** The search field's look, the widget library's outlined field under this app's theme, as one sheet per theme. */
-function searchFieldCss(theme: Theme): string {
-  const known = searchCss.get(theme);
-  if (known) return known;
+const searchFieldCss = sheetPerTheme((theme: Theme): string => {
   const { scheme, mode } = theme.palette;
   const css = `
 .zv-search{position:relative;width:100%;display:flex;align-items:center;box-sizing:border-box;padding-inline-start:14px;border-radius:12px;cursor:text;${declarations(theme.typography.body1 as CSSProperties)}line-height:1.4375em;color:${theme.palette.text.primary};background:${AppColors.surfaceSoft(theme)}}
@@ -141,9 +137,8 @@ function searchFieldCss(theme: Theme): string {
 .zv-search>input{flex:1;min-width:0;width:100%;height:1.4375em;box-sizing:content-box;padding:14px 16px;margin:0;border:0;border-radius:0;background:none;color:currentColor;font:inherit;letter-spacing:inherit;outline:0;-webkit-tap-highlight-color:transparent}
 .zv-search>input::placeholder{color:currentColor;opacity:${mode === 'light' ? 0.42 : 0.5}}
 `;
-  searchCss.set(theme, css);
   return css;
-}
+});
 
 /**
  * The search box above lists: a plain field under its own sheet, so a keystroke redraws one input, and its first

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { Theme } from '@mui/material/styles';
 
 const UNITLESS = new Set(['fontWeight', 'lineHeight', 'opacity', 'flex', 'zIndex']);
 
@@ -14,4 +15,17 @@ export function declarations(style: CSSProperties): string {
       return `${name}:${typeof value === 'number' && !UNITLESS.has(key) ? `${value}px` : String(value)};`;
     })
     .join('');
+}
+
+/** A style sheet made by `make` once per theme: later calls with the same theme get the same text. */
+export function sheetPerTheme(make: (theme: Theme) => string): (theme: Theme) => string {
+  const made = new WeakMap<Theme, string>();
+  return (theme) => {
+    let css = made.get(theme);
+    if (css === undefined) {
+      css = make(theme);
+      made.set(theme, css);
+    }
+    return css;
+  };
 }

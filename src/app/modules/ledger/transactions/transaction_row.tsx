@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useRef, useState, type CSSProperties, type PointerEvent, type ReactElement } from 'react';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { BudgetTokens } from '../../../core/ui/kit/budget_tokens';
-import { declarations } from '../../../core/ui/kit/css_declarations';
+import { declarations, sheetPerTheme } from '../../../core/ui/kit/css_declarations';
 import type { CategoryModel } from '../../../data/records/category_model';
 import type { DebtModel } from '../../../data/records/debt_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
@@ -37,16 +37,12 @@ function iconForTransaction(t: TransactionModel): ReactElement {
   return t.type === 'income' ? INCOME_ICON : EXPENSE_ICON;
 }
 
-const rowCss = new WeakMap<Theme, string>();
-
 /**
  * The rows' look as one style sheet per theme, drawn once above the list. A row is plain elements with these
  * classes: drawn through the widget library, each row styled a dozen components on every render, and opening
  * the list or scrolling it waited for that.
  */
-export function transactionRowCss(theme: Theme): string {
-  const known = rowCss.get(theme);
-  if (known) return known;
+export const transactionRowCss = sheetPerTheme((theme: Theme): string => {
   const card = BudgetTokens.cardDecoration(theme, undefined, 16);
   const title = theme.typography.titleMedium as CSSProperties;
   const small = theme.typography.bodySmall as CSSProperties;
@@ -70,9 +66,8 @@ export function transactionRowCss(theme: Theme): string {
 .zv-tx-sub{${declarations(small)}color:${withOpacity(theme.palette.scheme.onSurface, 0.6)}}
 .zv-tx-amount{${declarations(title)}font-weight:700;flex:none}
 `;
-  rowCss.set(theme, css);
   return css;
-}
+});
 
 export interface TransactionRowProps {
   readonly transaction: TransactionModel;

@@ -15,13 +15,11 @@ import { RoutePaths } from '../../../core/state/route_paths';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { BudgetIconButton } from '../../../core/ui/kit/budget_buttons';
 import { BudgetSearchField } from '../../../core/ui/kit/budget_components';
-import { declarations } from '../../../core/ui/kit/css_declarations';
+import { declarations, sheetPerTheme } from '../../../core/ui/kit/css_declarations';
 import { tr } from '../../../localization/i18n';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { TRANSACTION_FILTERS, type TransactionsController } from './transactions_controller';
 import { showSortSheet } from './transaction_sheets';
-
-const headerCss = new WeakMap<Theme, string>();
 
 /**
  * The look of the header's add button and filter chips as one style sheet per theme, drawn with the header.
@@ -29,9 +27,7 @@ const headerCss = new WeakMap<Theme, string>();
  * browser restyled the page for each sheet that grew: most of the wait for the tab's first frame. The look is the
  * library's own for these pieces, under this app's theme.
  */
-export function transactionHeaderCss(theme: Theme): string {
-  const known = headerCss.get(theme);
-  if (known) return known;
+export const transactionHeaderCss = sheetPerTheme((theme: Theme): string => {
   const { scheme, action } = theme.palette;
   // The chip's label takes the small text's size, not its colour (as the theme's chips do).
   const small = { ...(theme.typography.bodySmall as CSSProperties), color: undefined };
@@ -59,9 +55,8 @@ export function transactionHeaderCss(theme: Theme): string {
 .zv-txh-chip[aria-pressed="true"]>span{padding:0 12px}
 .zv-txh-chip>svg{width:24px;height:24px;flex:none;fill:${primary};margin-inline:5px -6px}
 `;
-  headerCss.set(theme, css);
   return css;
-}
+});
 
 export function openAdd(type: string): void {
   selectionClick();
