@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from './a11y_helpers';
 import { launchFlagsDone, openSeeded, storedValues } from './helpers';
-import { openRoute, planningLooks, settle, storedLocal, todayText } from './route_helpers';
+import { openRoute, pinToday, planningLooks, settle, storedLocal } from './route_helpers';
 
 const billsPage = (page: Page) => page.locator('[data-route="/bills"]');
 const total = (page: Page) => billsPage(page).locator('[data-kit="budget-stat-card"]');
@@ -45,9 +45,10 @@ async function addBill(page: Page, name: string, amount: string): Promise<void> 
 test('bills added today show under today with a marker each; paying one books it once and lowers the total', async ({
   page,
 }) => {
+  const pinned = await pinToday(page);
   await openSeeded(page, launchFlagsDone);
   await openRoute(page, '/bills');
-  await expect(billsPage(page).getByTestId('bills-day-heading')).toHaveText(todayText());
+  await expect(billsPage(page).getByTestId('bills-day-heading')).toHaveText(storedLocal(pinned).slice(0, 10));
   await expect(billsPage(page).getByText('No data to display yet')).toBeVisible();
 
   // "abc" is refused with the field's message and nothing is stored.
@@ -91,7 +92,7 @@ test('bills added today show under today with a marker each; paying one books it
 test('another day shows its own bills with four markers at most; arrows and swipes turn the month', async ({
   page,
 }) => {
-  const now = new Date();
+  const now = await pinToday(page);
   const other = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 15 ? 16 : 15, 9);
   const onOther = (i: number) => ({
     id: `b${i}`,
@@ -131,7 +132,7 @@ test.describe('bills looks', () => {
   for (const look of planningLooks) {
     test(`at 390 px, ${look.name}`, async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
-      const now = new Date();
+      const now = await pinToday(page);
       await openSeeded(page, {
         ...launchFlagsDone,
         settings: look.settings,

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousAxeViolations } from './a11y_helpers';
 import { launchFlagsDone, openSeeded } from './helpers';
-import { openRoute, planningLooks, settle, storedLocal } from './route_helpers';
+import { openRoute, pinToday, planningLooks, settle, storedLocal } from './route_helpers';
 
 // What the screens draw for what users read and type: amounts with one sign where the currency's pattern puts it,
 // dates and names in their own direction, hints and red buttons that read, buttons of one size in every language,
@@ -11,7 +11,11 @@ test.use({ viewport: { width: 390, height: 844 } });
 // Each test opens several screens and audits them; a shared machine takes its time.
 test.describe.configure({ timeout: 180_000 });
 
-const now = () => storedLocal(new Date());
+let today = new Date();
+test.beforeEach(async ({ page }) => {
+  today = await pinToday(page);
+});
+const now = () => storedLocal(today);
 
 function entry(id: string, amount: number, type: string, description: string | null, categoryId = 'food') {
   return {
@@ -225,7 +229,7 @@ test('the floating button leaves the end of each list clear: accounts, bills and
     categoryId: 'bills',
     isPaid: false,
   }));
-  const start = new Date();
+  const start = today;
   const challenges = Array.from({ length: 4 }, (_, i) => ({
     id: `c${i}`,
     type: 'custom',

@@ -66,9 +66,15 @@ export function storedLocal(date: Date): string {
   );
 }
 
-/** Today's date as the planning screens write it ("2025-03-07"). */
-export function todayText(): string {
-  return storedLocal(new Date()).slice(0, 10);
+/**
+ * Holds the page's clock at noon of today and returns that moment. A test that seeds "now" and looks for it under
+ * today would otherwise fail when midnight passes between the seeding and the screen's own reading of the date.
+ */
+export async function pinToday(page: Page): Promise<Date> {
+  const now = new Date();
+  const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
+  await page.clock.setFixedTime(noon);
+  return noon;
 }
 
 /** The three looks each new screen is audited and photographed in, at a phone's 390 px. */
