@@ -1,7 +1,6 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import CategoryIcon from '@mui/icons-material/CategoryOutlined';
-import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
 import Repeat from '@mui/icons-material/Repeat';
 import Box from '@mui/material/Box';
@@ -22,12 +21,8 @@ import { registry } from '../../../core/state/registry';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { AmountPad } from '../../../core/ui/kit/amount_pad';
 import { useStagesAfterFirstFrame } from '../../../core/ui/kit/use_after_first_frame';
-import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
-import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
-import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
-import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
+import { EntryFormPage } from '../common/entry_form_page';
 import { TagInput } from '../../../core/ui/kit/tag_input';
-import { GrowingTextarea } from '../../../core/ui/kit/growing_textarea';
 import { DateTime } from '../../../utils/date_time';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import {
@@ -46,9 +41,8 @@ import {
   TypeCard,
   categoryMenuItem,
   EntryDateRow,
+  DescriptionField,
 } from '../common/entry_form_parts';
-import { TextLimits } from '../../../utils/text_limits';
-import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 /** The add-category dialog: one name, refused only when empty. */
 function AddCategoryDialog({ onSave, onCancel }: { onSave: (name: string) => void; onCancel: () => void }) {
@@ -109,7 +103,6 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
   const accountValue = accounts.some((a) => a.id === controller.selectedAccountId)
     ? controller.selectedAccountId
     : '';
-  const description = controller.descriptionController;
   return (
     <FormCard title={tr('details')}>
       <Box sx={{ height: 16 }} />
@@ -158,25 +151,7 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         </Box>
       )}
       <Box sx={{ height: 16 }} />
-      <TextField
-        fullWidth
-        multiline
-        label={tr('description')}
-        placeholder={tr('add_description_optional')}
-        value={description.text}
-        onChange={(event) => description.setText(event.target.value)}
-        sx={formFieldSx(theme)}
-        helperText={textLimitProps(TextLimits.note, description.text).helperText}
-        slotProps={{
-          input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
-          htmlInput: {
-            autoCapitalize: 'sentences',
-            minRows: 1,
-            maxRows: 3,
-            ...textLimitProps(TextLimits.note, description.text).htmlInput,
-          },
-        }}
-      />
+      <DescriptionField controller={controller} />
     </FormCard>
   );
 });
@@ -247,38 +222,22 @@ const OptionsCard = observer(function OptionsCard({ controller }: { controller: 
 /** "/add-transaction": type, amount on the keypad, details, options, and the save button below the form. */
 export const AddTransactionView = observer(function AddTransactionView() {
   const controller = registry.find(AddTransactionController);
-  const padding = usePagePadding(true);
   // The type and the keypad first, so the form is there as soon as it slides in; the cards below follow one a
   // frame, so a key tapped meanwhile never waits for both to be put on the page at once.
   const stage = useStagesAfterFirstFrame(2);
   return (
-    <BudgetScaffold
-      appBar={budgetAppBar(tr('add_transaction'), { centerTitle: true })}
-      maxBodyWidth={READABLE_FORM_WIDTH}
-      body={
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-            style={{ padding }}
-          >
-            <TypeCard controller={controller} />
-            <FormCard title={tr('amount')}>
-              <Box sx={{ height: 12 }} />
-              <AmountPad
-                controller={controller.amountController}
-                onSubmit={() => void controller.saveTransaction()}
-              />
-              <AmountMessage controller={controller} />
-            </FormCard>
-            {stage >= 1 && <DetailsCard controller={controller} />}
-            {stage >= 2 && <OptionsCard controller={controller} />}
-          </Box>
-          <SaveButton controller={controller} />
-        </Box>
-      }
-    />
+    <EntryFormPage title={tr('add_transaction')} footer={<SaveButton controller={controller} />}>
+      <TypeCard controller={controller} />
+      <FormCard title={tr('amount')}>
+        <Box sx={{ height: 12 }} />
+        <AmountPad
+          controller={controller.amountController}
+          onSubmit={() => void controller.saveTransaction()}
+        />
+        <AmountMessage controller={controller} />
+      </FormCard>
+      {stage >= 1 && <DetailsCard controller={controller} />}
+      {stage >= 2 && <OptionsCard controller={controller} />}
+    </EntryFormPage>
   );
 });

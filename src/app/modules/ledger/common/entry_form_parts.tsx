@@ -1,9 +1,11 @@
 import CalendarToday from '@mui/icons-material/CalendarTodayOutlined';
+import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import TrendingDown from '@mui/icons-material/TrendingDown';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme, type Theme } from '@mui/material/styles';
@@ -19,6 +21,9 @@ import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
+import { GrowingTextarea } from '../../../core/ui/kit/growing_textarea';
+import { textLimitProps } from '../../../core/ui/kit/text_limit';
+import { TextLimits } from '../../../utils/text_limits';
 import type { AddTransactionController, TransactionType } from './entry_form_controller';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 
@@ -251,3 +256,30 @@ export function categoryMenuItem(category: CategoryModel) {
     </MenuItem>
   );
 }
+
+/** The entry's description, growing to three lines, within the note's length. */
+export const DescriptionField = observer(function DescriptionField({
+  controller,
+}: {
+  controller: AddTransactionController;
+}) {
+  const theme = useTheme();
+  const description = controller.descriptionController;
+  const limit = textLimitProps(TextLimits.note, description.text);
+  return (
+    <TextField
+      fullWidth
+      multiline
+      label={tr('description')}
+      placeholder={tr('add_description_optional')}
+      value={description.text}
+      onChange={(event) => description.setText(event.target.value)}
+      sx={formFieldSx(theme)}
+      helperText={limit.helperText}
+      slotProps={{
+        input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
+        htmlInput: { autoCapitalize: 'sentences', minRows: 1, maxRows: 3, ...limit.htmlInput },
+      }}
+    />
+  );
+});

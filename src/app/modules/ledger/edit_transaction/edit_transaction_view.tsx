@@ -1,5 +1,4 @@
 import CategoryIcon from '@mui/icons-material/CategoryOutlined';
-import DescriptionIcon from '@mui/icons-material/DescriptionOutlined';
 import Repeat from '@mui/icons-material/Repeat';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -10,9 +9,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../core/state/registry';
 import { withOpacity } from '../../../core/theme/app_colors';
-import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
-import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
-import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
+import { EntryFormPage } from '../common/entry_form_page';
 import {
   boxRowSx,
   fieldIcon,
@@ -22,17 +19,14 @@ import {
   TypeCard,
   categoryMenuItem,
   EntryDateRow,
+  DescriptionField,
 } from '../common/entry_form_parts';
-import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
-import { GrowingTextarea } from '../../../core/ui/kit/growing_textarea';
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
 import { amountFieldText } from '../../../utils/typed_amount';
 import { selectionClick } from '../../../../platform/haptics/haptics';
 import { EditTransactionController, formatEditDate } from './edit_transaction_controller';
-import { TextLimits } from '../../../utils/text_limits';
-import { textLimitProps } from '../../../core/ui/kit/text_limit';
 
 const AmountCard = observer(function AmountCard({ controller }: { controller: EditTransactionController }) {
   const theme = useTheme();
@@ -84,7 +78,6 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
   const theme = useTheme();
   const categories = controller.categories;
   const selected = controller.selectedCategoryId;
-  const description = controller.descriptionController;
   return (
     <FormCard title={tr('details')}>
       <Box sx={{ height: 16 }} />
@@ -103,24 +96,7 @@ const DetailsCard = observer(function DetailsCard({ controller }: { controller: 
         {categories.map(categoryMenuItem)}
       </TextField>
       <Box sx={{ height: 16 }} />
-      <TextField
-        fullWidth
-        multiline
-        label={tr('description')}
-        placeholder={tr('add_description_optional')}
-        value={description.text}
-        onChange={(event) => description.setText(event.target.value)}
-        sx={formFieldSx(theme)}
-        helperText={textLimitProps(TextLimits.note, description.text).helperText}
-        slotProps={{
-          input: { startAdornment: fieldIcon(DescriptionIcon, theme), inputComponent: GrowingTextarea },
-          htmlInput: {
-            minRows: 1,
-            maxRows: 3,
-            ...textLimitProps(TextLimits.note, description.text).htmlInput,
-          },
-        }}
-      />
+      <DescriptionField controller={controller} />
     </FormCard>
   );
 });
@@ -158,31 +134,16 @@ const OptionsCard = observer(function OptionsCard({ controller }: { controller: 
 /** "/edit-transaction": the add form's layout over one stored record, with a typed amount. */
 export const EditTransactionView = observer(function EditTransactionView() {
   const controller = registry.find(EditTransactionController);
-  const padding = usePagePadding(true);
   return (
-    <BudgetScaffold
-      appBar={budgetAppBar(tr('edit_transaction'), { centerTitle: true })}
-      maxBodyWidth={READABLE_FORM_WIDTH}
-      body={
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void controller.saveTransaction();
-            }}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-            style={{ padding }}
-          >
-            <TypeCard controller={controller} />
-            <AmountCard controller={controller} />
-            <DetailsCard controller={controller} />
-            <OptionsCard controller={controller} />
-          </Box>
-          <SaveButton controller={controller} />
-        </Box>
-      }
-    />
+    <EntryFormPage
+      title={tr('edit_transaction')}
+      onSubmit={() => void controller.saveTransaction()}
+      footer={<SaveButton controller={controller} />}
+    >
+      <TypeCard controller={controller} />
+      <AmountCard controller={controller} />
+      <DetailsCard controller={controller} />
+      <OptionsCard controller={controller} />
+    </EntryFormPage>
   );
 });

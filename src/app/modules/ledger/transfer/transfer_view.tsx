@@ -9,17 +9,14 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../../core/state/registry';
 import { appNavChevron } from '../../../core/ui/kit/app_nav_chevron';
-import { budgetAppBar } from '../../../core/ui/kit/budget_app_bar';
 import { BudgetPrimaryButton } from '../../../core/ui/kit/budget_buttons';
 import {
   BudgetCircleBadge,
   BudgetDropdownField,
   BudgetTextField,
 } from '../../../core/ui/kit/budget_components';
-import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
-import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
-import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
+import { EntryFormPage } from '../common/entry_form_page';
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
 import { DateTime } from '../../../utils/date_time';
@@ -136,47 +133,32 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: Tr
 export const TransferView = observer(function TransferView() {
   const controller = registry.find(TransferController);
   const theme = useTheme();
-  const padding = usePagePadding(true);
   return (
-    <BudgetScaffold
-      appBar={budgetAppBar(tr('transfer'), { centerTitle: true })}
-      maxBodyWidth={READABLE_FORM_WIDTH}
-      body={
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void controller.transfer();
-            }}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-            style={{ padding }}
-          >
-            <BudgetCard padding={12} radius={16} margin={0}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-                <InfoOutlined sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />
-                <Typography variant="bodyMedium">{tr('transfer_help')}</Typography>
-              </Box>
-            </BudgetCard>
-            <Box sx={{ height: 16 }} />
-            <BudgetCard padding={16} radius={16} margin={0}>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-                <AmountField controller={controller} />
-                <AccountFields controller={controller} />
-                <BudgetTextField
-                  controller={controller.descriptionController}
-                  label={tr('description')}
-                  maxLines={2}
-                  maxLength={TextLimits.note}
-                />
-                <DateRow controller={controller} />
-              </Box>
-            </BudgetCard>
-          </Box>
-          <SaveButton controller={controller} />
+    <EntryFormPage
+      title={tr('transfer')}
+      onSubmit={() => void controller.transfer()}
+      footer={<SaveButton controller={controller} />}
+    >
+      <BudgetCard padding={12} radius={16} margin={0}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <InfoOutlined sx={{ fontSize: 22, color: theme.palette.scheme.primary }} />
+          <Typography variant="bodyMedium">{tr('transfer_help')}</Typography>
         </Box>
-      }
-    />
+      </BudgetCard>
+      <Box sx={{ height: 16 }} />
+      <BudgetCard padding={16} radius={16} margin={0}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <AmountField controller={controller} />
+          <AccountFields controller={controller} />
+          <BudgetTextField
+            controller={controller.descriptionController}
+            label={tr('description')}
+            maxLines={2}
+            maxLength={TextLimits.note}
+          />
+          <DateRow controller={controller} />
+        </Box>
+      </BudgetCard>
+    </EntryFormPage>
   );
 });
