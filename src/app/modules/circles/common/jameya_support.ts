@@ -4,6 +4,7 @@ import type { JameyaGroupStream } from '../../../data/circles/jameya_service';
 import type { JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import { tr } from '../../../localization/i18n';
 import { AppError } from '../../../utils/app_error';
+import type { Lifecycle } from '../../../utils/lifecycle';
 
 import { circleFailureKey, isLateConfirmation, waitingKey } from '../../../data/circles/circle_errors';
 
@@ -165,5 +166,78 @@ export class FollowedCircle {
     };
     this.unsubscribe?.();
     this.unsubscribe = null;
+  }
+}
+
+/** What a screen over one followed circle needs besides the stream. */
+export interface FollowedCircleScreenDependencies {
+  /** The signed-in user's id, null while signed out. */
+  readonly uid: () => string | null;
+  /** Closes the screen; the message shows on the screen below. */
+  readonly close: () => void;
+  readonly notify: (kind: JameyaNoticeKind, message: string) => void;
+  readonly translate: (key: string) => string;
+}
+
+/**
+ * A screen over one circle followed live (the detail and month screens). A wrong route argument must never read
+ * another circle: such a screen reads nothing and goes back with a word why.
+ */
+export abstract class FollowedCircleScreen implements Lifecycle {
+  /** The circle, followed live, and why it cannot be shown. */
+  readonly circle: FollowedCircle;
+
+  protected constructor(
+    private readonly screen: FollowedCircleScreenDependencies,
+    /** The circle id of the route, '' when the route's arguments are refused. */
+    readonly groupId: string,
+    private readonly argumentsValid: boolean,
+    streamGroup: (id: string) => JameyaGroupStream,
+  ) {
+    this.circle = new FollowedCircle({
+      stream: () => streamGroup(this.groupId),
+      uid: screen.uid,
+      translate: (key) => screen.translate(key),
+    });
+  }
+
+  onInit(): void {
+    if (!this.argumentsValid) {
+      this.circle.refuse();
+      this.screen.close();
+      this.screen.notify('error', this.screen.translate('jameya_not_found'));
+      return;
+    }
+    this.circle.start();
+  }
+
+  onClose(): void {
+    this.circle.stop();
+  }
+
+  get group(): JameyaGroupModel | null {
+    return this.circle.group;
+  }
+
+  get loading(): boolean {
+    return this.circle.loading;
+  }
+
+  get failure(): JameyaStreamFailure | null {
+    return this.circle.failure;
+  }
+
+  /** Follows the circle anew after a failure. */
+  retry(): void {
+    if (this.argumentsValid) this.circle.retry();
+  }
+
+  get uid(): string | null {
+    return this.screen.uid();
+  }
+
+  get isAdmin(): boolean {
+    const uid = this.uid;
+    return this.group !== null && uid !== null && this.group.adminId === uid;
   }
 }

@@ -103,7 +103,7 @@ describe('the circle, followed live', () => {
     expect(controller.group?.id).toBe(group.id);
   });
 
-  it('a circle stored in a shape the app cannot read fails in words, not in the reader\'s own text', async () => {
+  it("a circle stored in a shape the app cannot read fails in words, not in the reader's own text", async () => {
     const device = await circleDevice(backend, 'u1');
     const group = await circleOf(device);
     device.cloud.testing.writeDocument(`jameya_groups/${group.id}`, { ...group.toJson(), totalPool: '300' });

@@ -1,12 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { Lifecycle } from '../../../core/state/registry';
 import type { JameyaGroupStream } from '../../../data/circles/jameya_service';
 import type { JameyaGroupModel } from '../../../data/records/jameya_group_model';
 import {
   circleIdArgument,
-  FollowedCircle,
+  FollowedCircleScreen,
   jameyaErrorText,
-  type JameyaStreamFailure,
   tellFailure,
   type JameyaNoticeKind,
 } from '../common/jameya_support';
@@ -40,65 +38,18 @@ export interface JameyaDetailDependencies {
 }
 
 /** "/jameya/detail": one circle, followed live, with its months and the organiser's actions. */
-export class JameyaDetailController implements Lifecycle {
-  /** The circle, followed live, and why it cannot be shown. */
-  readonly circle: FollowedCircle;
+export class JameyaDetailController extends FollowedCircleScreen {
   sharing = false;
   deleting = false;
-  readonly groupId: string;
 
   constructor(private readonly deps: JameyaDetailDependencies) {
     // An id outside the ids' alphabet would name another document path; it is refused, never read.
-    this.groupId = circleIdArgument(deps.routeArgs) ?? '';
-    this.circle = new FollowedCircle({
-      stream: () => deps.circles.streamGroup(this.groupId),
-      uid: deps.uid,
-      translate: (key) => deps.translate(key),
-    });
+    const groupId = circleIdArgument(deps.routeArgs);
+    super(deps, groupId ?? '', groupId !== null, (id) => deps.circles.streamGroup(id));
     makeObservable(this, {
       sharing: observable,
       deleting: observable,
     });
-  }
-
-  onInit(): void {
-    if (this.groupId === '') {
-      this.circle.refuse();
-      this.deps.close();
-      this.deps.notify('error', this.deps.translate('jameya_not_found'));
-      return;
-    }
-    this.circle.start();
-  }
-
-  onClose(): void {
-    this.circle.stop();
-  }
-
-  get group(): JameyaGroupModel | null {
-    return this.circle.group;
-  }
-
-  get loading(): boolean {
-    return this.circle.loading;
-  }
-
-  get failure(): JameyaStreamFailure | null {
-    return this.circle.failure;
-  }
-
-  /** Follows the circle anew after a failure. */
-  retry(): void {
-    if (this.groupId !== '') this.circle.retry();
-  }
-
-  get uid(): string | null {
-    return this.deps.uid();
-  }
-
-  get isAdmin(): boolean {
-    const uid = this.uid;
-    return this.group !== null && uid !== null && this.group.adminId === uid;
   }
 
   /** The first month still open, in schedule order; null when all are closed or nothing is shown. */

@@ -19,7 +19,11 @@ import {
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { clamp01 } from '../../../core/ui/kit/kit_metrics';
 import { ProgressBar } from '../../../core/ui/kit/progress_bar';
-import type { JameyaCycleMonth, JameyaGroupModel, JameyaMember } from '../../../data/records/jameya_group_model';
+import type {
+  JameyaCycleMonth,
+  JameyaGroupModel,
+  JameyaMember,
+} from '../../../data/records/jameya_group_model';
 import { isolate } from '../../../utils/bidi_isolation';
 import { JameyaName } from '../common/jameya_look';
 import { FigureText } from '../../../core/ui/kit/figure_text';
@@ -183,13 +187,7 @@ export function paidFraction(month: JameyaCycleMonth, members: readonly JameyaMe
 }
 
 /** One month of the schedule: its number (or a check once done), who receives, when, and who has paid. */
-export function JameyaMonthTile({
-  month,
-  recipientName,
-  members,
-  isActive,
-  onTap,
-}: JameyaMonthTileProps) {
+export function JameyaMonthTile({ month, recipientName, members, isActive, onTap }: JameyaMonthTileProps) {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const done = jameyaDoneColor(theme);

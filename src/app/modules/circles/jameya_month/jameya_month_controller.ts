@@ -1,14 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { Lifecycle } from '../../../core/state/registry';
 import {
   circleIdArgument,
-  FollowedCircle,
+  FollowedCircleScreen,
   tellFailure,
   type JameyaNoticeKind,
-  type JameyaStreamFailure,
 } from '../common/jameya_support';
 import type { JameyaGroupStream, JameyaImageFile } from '../../../data/circles/jameya_service';
-import type { JameyaCycleMonth, JameyaGroupModel } from '../../../data/records/jameya_group_model';
+import type { JameyaCycleMonth } from '../../../data/records/jameya_group_model';
 import { NotAnImageError, ReceiptTooLargeError } from '../../../../platform/receipt_storage/receipt_storage';
 
 /** What the month screen takes from the circle service. */
@@ -58,70 +56,20 @@ export function monthIndexArgument(value: unknown): number | null {
 const NAMED_REFUSALS = ['jameya_already_paid', 'jameya_not_all_paid', 'jameya_admin_only'] as const;
 
 /** "/jameya/month": one month of a circle, live; members mark their payments, the organiser confirms the payout. */
-export class JameyaMonthController implements Lifecycle {
-  /** The circle, followed live, and why it cannot be shown. */
-  readonly circle: FollowedCircle;
+export class JameyaMonthController extends FollowedCircleScreen {
   busy = false;
-  readonly groupId: string;
   readonly monthIndex: number;
-  private readonly argumentsValid: boolean;
 
   constructor(private readonly deps: JameyaMonthDependencies) {
     const args = (deps.routeArgs ?? {}) as Record<string, unknown>;
     const groupId = typeof args === 'object' ? circleIdArgument(args.groupId) : null;
     const monthIndex = typeof args === 'object' ? monthIndexArgument(args.monthIndex) : null;
-    this.argumentsValid = groupId !== null && monthIndex !== null;
-    this.groupId = groupId ?? '';
+    // A wrong month refuses the whole route, as a wrong circle does.
+    super(deps, groupId ?? '', groupId !== null && monthIndex !== null, (id) => deps.circles.streamGroup(id));
     this.monthIndex = monthIndex ?? 0;
-    this.circle = new FollowedCircle({
-      stream: () => deps.circles.streamGroup(this.groupId),
-      uid: deps.uid,
-      translate: (key) => deps.translate(key),
-    });
     makeObservable(this, {
       busy: observable,
     });
-  }
-
-  onInit(): void {
-    if (!this.argumentsValid) {
-      // A wrong argument must never read another month or circle: back, with a word why.
-      this.circle.refuse();
-      this.deps.close();
-      this.deps.notify('error', this.deps.translate('jameya_not_found'));
-      return;
-    }
-    this.circle.start();
-  }
-
-  onClose(): void {
-    this.circle.stop();
-  }
-
-  get group(): JameyaGroupModel | null {
-    return this.circle.group;
-  }
-
-  get loading(): boolean {
-    return this.circle.loading;
-  }
-
-  get failure(): JameyaStreamFailure | null {
-    return this.circle.failure;
-  }
-
-  /** Follows the circle anew after a failure. */
-  retry(): void {
-    if (this.argumentsValid) this.circle.retry();
-  }
-
-  get uid(): string | null {
-    return this.deps.uid();
-  }
-
-  get isAdmin(): boolean {
-    const uid = this.uid;
-    return this.group !== null && uid !== null && this.group.adminId === uid;
   }
 
   /** The shown month, or null when the circle is not shown or has no such month. */
