@@ -1,11 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -20,6 +14,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { emulatorHosts } from '../emulator_env';
+import { rulesEnvironment, seedDocuments } from './rules_environment';
 import {
   ACTORS,
   PART_ID,
@@ -69,24 +64,8 @@ function run(db: Firestore, uid: string, c: RuleCase): Promise<unknown> {
 }
 
 describe.skipIf(hosts === null)('firestore.rules: users/{uid} and its backup parts', () => {
-  let env: RulesTestEnvironment;
+  const env = rulesEnvironment(hosts, 'demo-zelvane-rules');
   let n = 0;
-
-  beforeAll(async () => {
-    env = await initializeTestEnvironment({
-      // A project of its own, so that loading rules here touches no other test's data.
-      projectId: 'demo-zelvane-rules',
-      firestore: {
-        host: hosts!.host,
-        port: hosts!.firestorePort,
-        rules: readFileSync('firestore.rules', 'utf8'),
-      },
-    });
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-  });
 
   for (const c of USERS_RULES) {
     for (const actor of ACTORS) {
@@ -96,18 +75,18 @@ describe.skipIf(hosts === null)('firestore.rules: users/{uid} and its backup par
         const owner = `owner-${n}`;
         const seeded = seededDocuments(c.seed);
         if (seeded.length > 0) {
-          await env.withSecurityRulesDisabled(async (ctx) => {
-            const db = ctx.firestore() as unknown as Firestore;
-            for (const [below, fields] of seeded) {
-              const ref = below === '' ? doc(db, 'users', owner) : doc(db, 'users', owner, below);
-              await setDoc(ref, withServerTime(fields, serverTimestamp()) as Fields);
-            }
-          });
+          await seedDocuments(
+            env(),
+            seeded.map(
+              ([below, fields]) =>
+                [below === '' ? `users/${owner}` : `users/${owner}/${below}`, fields] as const,
+            ),
+          );
         }
         const contexts: Record<Actor, () => { firestore(): unknown }> = {
-          owner: () => env.authenticatedContext(owner),
-          other: () => env.authenticatedContext(`other-${n}`),
-          signedOut: () => env.unauthenticatedContext(),
+          owner: () => env().authenticatedContext(owner),
+          other: () => env().authenticatedContext(`other-${n}`),
+          signedOut: () => env().unauthenticatedContext(),
         };
         const db = contexts[actor]().firestore() as unknown as Firestore;
         const attempt = run(db, owner, c);

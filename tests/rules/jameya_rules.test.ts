@@ -1,13 +1,7 @@
 // firestore.rules for the savings circles, actor by actor, on the document-store emulator: the table of
 // circle_rules_table.ts, whose cases the in-memory double's copy of the rules must answer the same way.
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { describe, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   doc,
@@ -15,13 +9,13 @@ import {
   getDocs,
   query,
   serverTimestamp,
-  setDoc,
   setLogLevel,
   where,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { emulatorHosts } from '../emulator_env';
+import { rulesEnvironment, seedDocuments } from './rules_environment';
 import { withServerTime, type Fields } from './users_rules_table';
 import {
   CIRCLE_ACTORS,
@@ -63,23 +57,8 @@ function run(db: Firestore, op: CircleOperation): Promise<unknown> {
 }
 
 describe.skipIf(hosts === null)('firestore.rules: savings circles', () => {
-  let env: RulesTestEnvironment;
+  const env = rulesEnvironment(hosts, 'demo-zelvane-circle-rules');
   let n = 0;
-
-  beforeAll(async () => {
-    env = await initializeTestEnvironment({
-      projectId: 'demo-zelvane-circle-rules',
-      firestore: {
-        host: hosts!.host,
-        port: hosts!.firestorePort,
-        rules: readFileSync('firestore.rules', 'utf8'),
-      },
-    });
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-  });
 
   for (const c of CIRCLE_RULES) {
     for (const actor of CIRCLE_ACTORS) {
@@ -88,16 +67,9 @@ describe.skipIf(hosts === null)('firestore.rules: savings circles', () => {
         n += 1;
         const ids = circleIds(n);
         const seeded = seededCircleDocuments(ids, c);
-        if (seeded.length > 0) {
-          await env.withSecurityRulesDisabled(async (ctx) => {
-            const db = ctx.firestore() as unknown as Firestore;
-            for (const [path, fields] of seeded) {
-              await setDoc(doc(db, path), withServerTime(fields, serverTimestamp()) as Fields);
-            }
-          });
-        }
+        if (seeded.length > 0) await seedDocuments(env(), seeded);
         const uid = uidOf(ids, actor);
-        const context = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid);
+        const context = uid === null ? env().unauthenticatedContext() : env().authenticatedContext(uid);
         const attempt = run(context.firestore() as unknown as Firestore, c.attempt(ids, uid ?? `out-${n}`));
         await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
       });
@@ -106,38 +78,22 @@ describe.skipIf(hosts === null)('firestore.rules: savings circles', () => {
 });
 
 describe.skipIf(hosts === null)("firestore.rules: a full circle stays inside the rules' budget", () => {
-  let env: RulesTestEnvironment;
+  const env = rulesEnvironment(hosts, 'demo-zelvane-circle-budget');
   let n = 0;
-
-  beforeAll(async () => {
-    env = await initializeTestEnvironment({
-      projectId: 'demo-zelvane-circle-budget',
-      firestore: {
-        host: hosts!.host,
-        port: hosts!.firestorePort,
-        rules: readFileSync('firestore.rules', 'utf8'),
-      },
-    });
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-  });
 
   for (const { name } of fullCircleWrites(circleIds(0))) {
     it(name, async () => {
       n += 1;
       const ids = circleIds(1000 + n);
       const write = fullCircleWrites(ids).find((w) => w.name === name)!;
-      await env.withSecurityRulesDisabled(async (ctx) => {
-        const db = ctx.firestore() as unknown as Firestore;
-        const seeded = seededCircleDocuments(ids, { empty: write.seed === null });
-        for (const [path, fields] of seeded) {
-          const data = path === `jameya_groups/${ids.group}` ? write.seed! : fields;
-          await setDoc(doc(db, path), withServerTime(data, serverTimestamp()) as Fields);
-        }
-      });
-      const context = env.authenticatedContext(uidOf(ids, write.actor)!);
+      const seeded = seededCircleDocuments(ids, { empty: write.seed === null });
+      await seedDocuments(
+        env(),
+        seeded.map(
+          ([path, fields]) => [path, path === `jameya_groups/${ids.group}` ? write.seed! : fields] as const,
+        ),
+      );
+      const context = env().authenticatedContext(uidOf(ids, write.actor)!);
       await assertSucceeds(run(context.firestore() as unknown as Firestore, write.op));
     });
   }

@@ -4,18 +4,12 @@
 // request (the stand-in scripts/emulators.mjs builds where the real one cannot be had) would pass every "refuses"
 // case unseen, so a signed-out write to a closed path is tried first, and where it is taken the table reports
 // itself skipped, with one line saying why. The in-memory double's copy runs the same table in any case.
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import { doc, serverTimestamp, setDoc, setLogLevel, type Firestore } from 'firebase/firestore';
+import { describe, it } from 'vitest';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { setLogLevel } from 'firebase/firestore';
 import { deleteObject, getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { emulatorHosts } from '../emulator_env';
-import { withServerTime, type Fields } from './users_rules_table';
+import { rulesEnvironment, seedDocuments } from './rules_environment';
 import { CIRCLE_ACTORS, circleIds, seededCircleDocuments, uidOf } from './circle_rules_table';
 import { STORAGE_RULES, seededFiles, type StorageOperation } from './storage_rules_table';
 
@@ -41,30 +35,18 @@ async function enforcesRules(env: RulesTestEnvironment): Promise<boolean> {
 }
 
 describe.skipIf(hosts === null || hosts.storagePort === null)("storage.rules: the circles' photos", () => {
-  let env: RulesTestEnvironment;
   let enforced = false;
   let n = 0;
-
-  beforeAll(async () => {
-    env = await initializeTestEnvironment({
-      projectId: 'demo-zelvane-photo-rules',
-      firestore: {
-        host: hosts!.host,
-        port: hosts!.firestorePort,
-        rules: readFileSync('firestore.rules', 'utf8'),
-      },
-      storage: { host: hosts!.host, port: hosts!.storagePort!, rules: readFileSync('storage.rules', 'utf8') },
-    });
-    enforced = await enforcesRules(env);
-    if (!enforced) {
-      console.log(
-        "SKIPPED: storage.rules on the emulator: its rules runtime takes every request (the stand-in built where the real one cannot be fetched); the double's copy runs the table",
-      );
-    }
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
+  const env = rulesEnvironment(hosts, 'demo-zelvane-photo-rules', {
+    storage: true,
+    ready: async (ready) => {
+      enforced = await enforcesRules(ready);
+      if (!enforced) {
+        console.log(
+          "SKIPPED: storage.rules on the emulator: its rules runtime takes every request (the stand-in built where the real one cannot be fetched); the double's copy runs the table",
+        );
+      }
+    },
   });
 
   for (const c of STORAGE_RULES) {
@@ -74,18 +56,14 @@ describe.skipIf(hosts === null || hosts.storagePort === null)("storage.rules: th
         if (!enforced) context.skip();
         n += 1;
         const ids = circleIds(2000 + n);
-        await env.withSecurityRulesDisabled(async (ctx) => {
-          const db = ctx.firestore() as unknown as Firestore;
-          for (const [path, fields] of seededCircleDocuments(ids, c)) {
-            await setDoc(doc(db, path), withServerTime(fields, serverTimestamp()) as Fields);
-          }
+        await seedDocuments(env(), seededCircleDocuments(ids, c), async (ctx) => {
           const storage = ctx.storage() as unknown as FirebaseStorage;
           for (const file of seededFiles(ids)) {
             await uploadBytes(ref(storage, file.path), file.bytes, { contentType: file.contentType });
           }
         });
         const uid = uidOf(ids, actor);
-        const who = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid);
+        const who = uid === null ? env().unauthenticatedContext() : env().authenticatedContext(uid);
         const attempt = run(who.storage() as unknown as FirebaseStorage, c.attempt(ids, uid ?? `out-${n}`));
         await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
       });
