@@ -123,6 +123,7 @@ beforeEach(() => {
   localeState.setLocale('en_US');
   appliedTheme = 'system';
 });
+afterEach(() => vi.useRealTimers());
 
 describe('initialisation', () => {
   it('loads the settings, the categories by type and the stored user', async () => {
@@ -283,10 +284,33 @@ function payloadText(store: StorageService, patch: Record<string, unknown> = {})
 }
 
 describe('backup files', () => {
-  it('exports the payload as zelvane_backup.json, indented', async () => {
-    const { controller, files } = await setup();
-    await controller.exportBackupToFiles();
+  it('exports the payload as zelvane_backup.json, indented, once its loading state is up', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 15, 12, 0, 0));
+    const { controller, files, store } = await setup();
+    await store.batch((b) => {
+      for (let i = 0; i < 700; i++)
+        b.saveTransaction(
+          new TransactionModel({
+            id: `t${i}`,
+            amount: i,
+            categoryId: 'food',
+            description: `"${i}" é`,
+            date: DateTime.local(2025, 3, 1, 9),
+            type: 'expense',
+          }),
+        );
+    });
+    const exported = controller.exportBackupToFiles();
+    // The tap only starts the export: the screen shows its loading state before any of the file is made.
+    expect(controller.isLoading).toBe(true);
+    await Promise.resolve();
+    expect(files.shared).toEqual([]);
+    await exported;
+    const atOnce = store.exportDataAsJson();
+    expect(controller.isLoading).toBe(false);
     expect(files.shared).toHaveLength(1);
+    expect(files.shared[0]!.text).toBe(atOnce);
     const [file] = files.shared;
     expect(file).toMatchObject({
       fileName: 'zelvane_backup.json',
