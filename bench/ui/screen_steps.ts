@@ -255,6 +255,15 @@ export async function listSteps(
   };
 }
 
+/** The time since `start` (the page's clock) and the longest task since then. */
+function sinceStart(page: Page, start: number): Promise<{ ms: number; longest: number }> {
+  return page.evaluate((from) => {
+    const now = performance.now();
+    const tasks = (window as unknown as BenchWindow).__uiProbe.longTasks.filter((t) => t.start >= from);
+    return { ms: now - from, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+  }, start);
+}
+
 /** Opens the reports tab, switches its month to the one before and back, and exports the CSV. */
 export async function reportSteps(page: Page, step: Stepper, tapTimer: TapTimer): Promise<Sample> {
   step = named(step);
@@ -337,11 +346,7 @@ export async function reportSteps(page: Page, step: Stepper, tapTimer: TapTimer)
       REPORTS,
       { polling: 50 },
     );
-    return page.evaluate((start) => {
-      const now = performance.now();
-      const tasks = (window as unknown as BenchWindow).__uiProbe.longTasks.filter((t) => t.start >= start);
-      return { ms: now - start, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
-    }, from);
+    return sinceStart(page, from);
   });
   await download;
 
@@ -374,11 +379,7 @@ export async function backupSteps(page: Page, step: Stepper): Promise<Sample> {
       undefined,
       { polling: 50 },
     );
-    return page.evaluate((start) => {
-      const now = performance.now();
-      const tasks = (window as unknown as BenchWindow).__uiProbe.longTasks.filter((t) => t.start >= start);
-      return { ms: now - start, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
-    }, from);
+    return sinceStart(page, from);
   });
   return {
     'backup export: until done': exported.ms,
