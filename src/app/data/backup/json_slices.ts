@@ -25,8 +25,8 @@ function isLeftOut(value: unknown): boolean {
 /**
  * The text of `JSON.stringify(payload, null, 2)` (the backup file), made a slice at a time so that a ledger of
  * 100,000 transactions holds the page for no longer than one slice. A long list is encoded a run of elements at
- * a time, every other member at once. Each slice's text goes to `sink` within that slice, so whatever the sink
- * does with it (a file's blobs encode it) is spread over the slices too.
+ * a time, every other member at once. Each run's text goes to `sink` as it is made, so whatever the sink does
+ * with it (a file's blobs encode it) is spread over the slices too.
  */
 export async function exportPayloadJsonInSlices(
   payload: Readonly<Record<string, unknown>>,
@@ -46,41 +46,38 @@ export async function exportPayloadJsonInSlices(
     if (Array.isArray(value)) total += value.length;
   }
   let done = 0;
-  let pieces: string[] = [];
   let until = now() + slicing.sliceMs;
-  const hand = () => {
-    sink.append(pieces.join(''));
-    pieces = [];
-    slicing.onProgress?.(total === 0 ? 1 : done / total);
-  };
-  const handWhenDue = async () => {
+  // Each run's text goes to the sink at once, and the clock is read after it: making a file's bytes of text
+  // costs more than making the text, so a slice that only counted the encoding would run several times over.
+  const hand = async (text: string) => {
+    sink.append(text);
     if (now() < until) return;
-    hand();
+    slicing.onProgress?.(total === 0 ? 1 : done / total);
     await slicing.pause();
     until = now() + slicing.sliceMs;
   };
 
-  pieces.push('{\n');
+  // What is made and not yet handed over: the small members and the punctuation, handed with the next run.
+  let pending = '{\n';
   for (let k = 0; k < names.length; k++) {
     const name = names[k]!;
     const value = payload[name];
-    if (k > 0) pieces.push(',\n');
+    if (k > 0) pending += ',\n';
     if (Array.isArray(value) && value.length > ELEMENTS_PER_LOOK) {
-      pieces.push(`  ${JSON.stringify(name)}: [\n`);
+      pending += `  ${JSON.stringify(name)}: [\n`;
       for (let from = 0; from < value.length; from += ELEMENTS_PER_LOOK) {
         const run = JSON.stringify([value.slice(from, from + ELEMENTS_PER_LOOK)], null, 2);
-        if (from > 0) pieces.push(',\n');
-        pieces.push(run.slice(RUN_OPENING, run.length - RUN_CLOSING));
         done += Math.min(ELEMENTS_PER_LOOK, value.length - from);
-        await handWhenDue();
+        await hand(`${pending}${from > 0 ? ',\n' : ''}${run.slice(RUN_OPENING, run.length - RUN_CLOSING)}`);
+        pending = '';
       }
-      pieces.push('\n  ]');
+      pending = '\n  ]';
     } else {
       const member = JSON.stringify({ [name]: value }, null, 2);
-      pieces.push(member.slice(MEMBER_OPENING, member.length - MEMBER_CLOSING));
+      pending += member.slice(MEMBER_OPENING, member.length - MEMBER_CLOSING);
       if (Array.isArray(value)) done += value.length;
     }
   }
-  pieces.push('\n}');
-  hand();
+  sink.append(`${pending}\n}`);
+  slicing.onProgress?.(1);
 }

@@ -15,7 +15,7 @@ export type PayloadMember =
   | { readonly kind: 'value'; readonly value: unknown };
 
 /** How the text is read in steps: looked at the clock between runs, handing the page back between. */
-export interface OutlinePace {
+export interface ReadingPace {
   /** True when the step has run long enough: the reading then awaits `pause` before it goes on. */
   readonly due: () => boolean;
   readonly pause: () => Promise<void>;
@@ -166,7 +166,7 @@ function walkedRun(text: string, from: number): { to: number; more: boolean; nex
 async function listAt(
   text: string,
   at: number,
-  pace: OutlinePace,
+  pace: ReadingPace,
 ): Promise<{ elements: unknown[]; end: number } | null> {
   const elements: unknown[] = [];
   let i = skipBlanks(text, at + 1);
@@ -197,7 +197,7 @@ async function listAt(
  */
 export async function readPayloadText(
   text: string,
-  pace: OutlinePace,
+  pace: ReadingPace,
 ): Promise<Map<string, PayloadMember> | null> {
   const members = new Map<string, PayloadMember>();
   let i = skipBlanks(text, 0);
