@@ -4,7 +4,7 @@ import { DateTime } from '../../utils/date_time';
 import { TransactionModel } from '../records/transaction_model';
 import { StorageService } from '../store/storage_service';
 import { exportDataAsJson } from './backup_service';
-import { exportPayloadJsonInSlices } from './json_slices';
+import { exportPayloadJsonInSlices, RecordsAsJson } from './json_slices';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -53,6 +53,15 @@ describe('the backup text made in slices', () => {
     const { text, events } = await inSlices(payload);
     expect(text).toBe(JSON.stringify(payload, null, 2));
     expect(events.at(-1)).toBe('1.00');
+  });
+
+  it('writes records given as such in their JSON forms, in long and short lists', async () => {
+    const records = (n: number) => list(n).map((json) => ({ toJson: () => json }));
+    const { text } = await inSlices({
+      long: new RecordsAsJson(records(130)),
+      short: new RecordsAsJson(records(3)),
+    });
+    expect(text).toBe(JSON.stringify({ long: list(130), short: list(3) }, null, 2));
   });
 
   it('is exactly the store export of a ledger, each piece handed over before its pause', async () => {

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../records/json_fields';
 import type { TextSink, TextSlicing } from './csv_slices';
 
 /*
@@ -16,6 +17,25 @@ const RUN_CLOSING = '\n  ]\n]'.length;
 /** Around the one member of `JSON.stringify({ name: value }, null, 2)`. */
 const MEMBER_OPENING = '{\n'.length;
 const MEMBER_CLOSING = '\n}'.length;
+
+/**
+ * A list of records given for a member of the payload, each written as its `toJson()` a run at a time: the
+ * store's own JSON forms of a ledger just read are made by comparing every record's form with what was stored,
+ * in one pass over the whole ledger, and both give the same text.
+ */
+export class RecordsAsJson {
+  constructor(readonly records: readonly { toJson(): JsonMap }[]) {}
+
+  /** The JSON forms of the records from `from` up to `to`. */
+  formsOf(from: number, to: number): JsonMap[] {
+    return this.records.slice(from, to).map((record) => record.toJson());
+  }
+}
+
+/** A long list member's elements from `from` up to `to`, as they are written. */
+function elementsOf(list: readonly unknown[] | RecordsAsJson, from: number, to: number): readonly unknown[] {
+  return list instanceof RecordsAsJson ? list.formsOf(from, to) : list.slice(from, to);
+}
 
 /** What `JSON.stringify` leaves out of an object. */
 function isLeftOut(value: unknown): boolean {
@@ -40,11 +60,10 @@ export async function exportPayloadJsonInSlices(
     slicing.onProgress?.(1);
     return;
   }
+  const lengthOf = (value: unknown): number =>
+    value instanceof RecordsAsJson ? value.records.length : Array.isArray(value) ? value.length : 0;
   let total = 0;
-  for (const name of names) {
-    const value = payload[name];
-    if (Array.isArray(value)) total += value.length;
-  }
+  for (const name of names) total += lengthOf(payload[name]);
   let done = 0;
   let until = now() + slicing.sliceMs;
   // Each run's text goes to the sink at once, and the clock is read after it: making a file's bytes of text
@@ -62,20 +81,23 @@ export async function exportPayloadJsonInSlices(
   for (let k = 0; k < names.length; k++) {
     const name = names[k]!;
     const value = payload[name];
+    const length = lengthOf(value);
     if (k > 0) pending += ',\n';
-    if (Array.isArray(value) && value.length > ELEMENTS_PER_LOOK) {
+    if ((Array.isArray(value) || value instanceof RecordsAsJson) && length > ELEMENTS_PER_LOOK) {
       pending += `  ${JSON.stringify(name)}: [\n`;
-      for (let from = 0; from < value.length; from += ELEMENTS_PER_LOOK) {
-        const run = JSON.stringify([value.slice(from, from + ELEMENTS_PER_LOOK)], null, 2);
-        done += Math.min(ELEMENTS_PER_LOOK, value.length - from);
+      for (let from = 0; from < length; from += ELEMENTS_PER_LOOK) {
+        const to = Math.min(from + ELEMENTS_PER_LOOK, length);
+        const run = JSON.stringify([elementsOf(value, from, to)], null, 2);
+        done += to - from;
         await hand(`${pending}${from > 0 ? ',\n' : ''}${run.slice(RUN_OPENING, run.length - RUN_CLOSING)}`);
         pending = '';
       }
       pending = '\n  ]';
     } else {
-      const member = JSON.stringify({ [name]: value }, null, 2);
+      const written = value instanceof RecordsAsJson ? value.formsOf(0, length) : value;
+      const member = JSON.stringify({ [name]: written }, null, 2);
       pending += member.slice(MEMBER_OPENING, member.length - MEMBER_CLOSING);
-      if (Array.isArray(value)) done += value.length;
+      done += length;
     }
   }
   sink.append(`${pending}\n}`);

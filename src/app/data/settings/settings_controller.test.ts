@@ -287,20 +287,16 @@ describe('backup files', () => {
   it('exports the payload as zelvane_backup.json, indented, once its loading state is up', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 15, 12, 0, 0));
-    const { controller, files, store } = await setup();
-    await store.batch((b) => {
-      for (let i = 0; i < 700; i++)
-        b.saveTransaction(
-          new TransactionModel({
-            id: `t${i}`,
-            amount: i,
-            categoryId: 'food',
-            description: `"${i}" é`,
-            date: DateTime.local(2025, 3, 1, 9),
-            type: 'expense',
-          }),
-        );
-    });
+    // A ledger as an older version stored it: keys in another order, some missing, which the file fills in.
+    const transactions = Array.from({ length: 700 }, (_, i) => ({
+      type: 'expense',
+      id: `t${i}`,
+      amount: i % 9 ? i : -0,
+      categoryId: 'food',
+      ...(i % 3 ? { description: `"${i}" é` } : {}),
+      date: '2025-03-01T09:00:00.000',
+    }));
+    const { controller, files, store } = await setup({ kv: { transactions } });
     const exported = controller.exportBackupToFiles();
     // The tap only starts the export: the screen shows its loading state before any of the file is made.
     expect(controller.isLoading).toBe(true);

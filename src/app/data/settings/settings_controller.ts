@@ -6,7 +6,7 @@ import { themeModeOf, type ThemeMode } from '../../utils/theme_mode';
 import type { CategoryModel } from '../records/category_model';
 import type { SettingsChanges, SettingsModel } from '../records/settings_model';
 import { User } from '../records/user_model';
-import { importRefusals } from '../backup/backup_service';
+import { buildBackupPayload, importRefusals } from '../backup/backup_service';
 import { disableLockWithoutPin, type LockService } from '../lock/lock_service';
 import { userKey } from '../store/list_descriptors';
 import type { StorageService } from '../store/storage_service';
@@ -294,10 +294,10 @@ export class SettingsController implements Lifecycle {
       // and answering in between, and handed to the file as it is made: as one string, a large ledger held the
       // page for its encoding and again for the file made of it.
       await new Promise<void>((resolve) => afterNextFrame(resolve));
-      const { exportPayloadJsonInSlices } = await import('../backup/json_slices');
+      const { exportPayloadJsonInSlices, RecordsAsJson } = await import('../backup/json_slices');
       const file = share.newTextFileParts();
       await exportPayloadJsonInSlices(
-        this.store.buildBackupPayload(),
+        buildBackupPayload(this.store, new RecordsAsJson(this.store.getTransactions())),
         { pause: yieldToPage, sliceMs: WORK_SLICE_MS },
         file,
       );
