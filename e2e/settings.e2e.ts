@@ -110,7 +110,10 @@ test('a JSON backup exported from the settings screen imports back over later ch
   expect(file.suggestedFilename()).toBe('zelvane_backup.json');
   const path = test.info().outputPath('zelvane_backup.json');
   await file.saveAs(path);
-  const payload = JSON.parse(await readFile(path, 'utf8')) as { categories: { id: string }[] };
+  const text = await readFile(path, 'utf8');
+  const payload = JSON.parse(text) as { categories: { id: string }[] };
+  // Made in pieces, the file is still the payload indented by two spaces, byte for byte.
+  expect(text).toBe(JSON.stringify(payload, null, 2));
   expect(payload.categories.map((c) => c.id)).toContain('education');
 
   // A change after the export, which the replacing import takes back.
@@ -167,6 +170,18 @@ test('a large backup replaces the data, read in pieces and in steps, and all of 
   await page.getByRole('dialog').getByRole('button', { name: 'Replace' }).click();
   await (await chooser).setFiles(path);
   await expect(page.getByText('Backup imported')).toBeVisible({ timeout: 30_000 });
+
+  // Exported again, in many pieces, the file is the whole ledger in order, indented, byte for byte.
+  const again = page.waitForEvent('download');
+  await tapRow(page, 'row-export');
+  const againPath = test.info().outputPath('exported_again.json');
+  await (await again).saveAs(againPath);
+  const exported = await readFile(againPath, 'utf8');
+  const back = JSON.parse(exported) as { transactions: { id: string }[] };
+  expect(exported).toBe(JSON.stringify(back, null, 2));
+  expect(back.transactions.map((t) => t.id)).toEqual(
+    Array.from({ length: count }, (_, i) => `imported-${i}`),
+  );
 
   await page.goBack();
   await expect(

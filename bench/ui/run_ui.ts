@@ -24,7 +24,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { build } from 'vite';
 import { findChromium } from '../../scripts/find_chromium';
 import { firstScreenScripts, gzipSize, kilobytes } from '../../scripts/first_screen_scripts';
-import { listSteps, reportSteps } from './screen_steps';
+import { backupSteps, listSteps, reportSteps } from './screen_steps';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = resolve(here, '../..');
@@ -293,6 +293,7 @@ async function interactions(page: Page, round: number, step: Stepper, startOnly 
   const list = await listSteps(page, round, step, tapUntil);
   const toHome = await step('to-home', () => toTab(0, 'Home', '[data-kit="balance-value"]'));
   const reports = await reportSteps(page, step, tapUntil);
+  const backup = await backupSteps(page, step);
 
   return {
     ...startRows,
@@ -305,6 +306,7 @@ async function interactions(page: Page, round: number, step: Stepper, startOnly 
     'tab switch, Event Timing': median([toTransactions.eventMs, toHome.eventMs]),
     ...list,
     ...reports,
+    ...backup,
   };
 }
 

@@ -1,7 +1,8 @@
 /**
  * The list and reports steps of `bench:ui`, each timed in the page to the frame that shows its result: a sort
  * change, a filter chip, search keystrokes, a scroll of the list (its frames and long tasks), an edit saved to
- * its row, the reports tab's month switch and the CSV export (its longest task). The run's driver hands in its
+ * its row, the reports tab's month switch and the CSV export (its longest task), and the settings screen's JSON
+ * backup export (its longest task). The run's driver hands in its
  * tap timer and stepper, so these rows time exactly as its own do.
  */
 import type { Page } from '@playwright/test';
@@ -254,6 +255,15 @@ export async function listSteps(
   };
 }
 
+/** The time since `start` (the page's clock) and the longest task since then. */
+function sinceStart(page: Page, start: number): Promise<{ ms: number; longest: number }> {
+  return page.evaluate((from) => {
+    const now = performance.now();
+    const tasks = (window as unknown as BenchWindow).__uiProbe.longTasks.filter((t) => t.start >= from);
+    return { ms: now - from, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
+  }, start);
+}
+
 /** Opens the reports tab, switches its month to the one before and back, and exports the CSV. */
 export async function reportSteps(page: Page, step: Stepper, tapTimer: TapTimer): Promise<Sample> {
   step = named(step);
@@ -336,11 +346,7 @@ export async function reportSteps(page: Page, step: Stepper, tapTimer: TapTimer)
       REPORTS,
       { polling: 50 },
     );
-    return page.evaluate((start) => {
-      const now = performance.now();
-      const tasks = (window as unknown as BenchWindow).__uiProbe.longTasks.filter((t) => t.start >= start);
-      return { ms: now - start, longest: Math.max(0, ...tasks.map((t) => t.duration)) };
-    }, from);
+    return sinceStart(page, from);
   });
   await download;
 
@@ -349,5 +355,34 @@ export async function reportSteps(page: Page, step: Stepper, tapTimer: TapTimer)
     'reports month switch to painted': median(switches),
     'CSV export: until done': exported.ms,
     'CSV export: longest task': exported.longest,
+  };
+}
+
+/** Opens the settings screen from the dashboard and exports the JSON backup until the screen is back. */
+export async function backupSteps(page: Page, step: Stepper): Promise<Sample> {
+  step = named(step);
+  const nav = page.locator('[data-route="/home"] [data-kit="budget-bottom-nav"]');
+  await nav.getByRole('button', { name: 'Home' }).click();
+  const home = page.locator('[data-route="/home"] [data-testid="tab-0"]');
+  await home.getByRole('button', { name: 'Settings', exact: true }).click();
+  const settings = page.locator('[data-route="/settings"]');
+  const row = settings.getByTestId('row-export').getByRole('button');
+  await row.scrollIntoViewIfNeeded();
+  const from = (await page.evaluate(() => performance.now())) as number;
+  const download = page.waitForEvent('download').catch(() => null);
+  const exported = await step('export-backup', async () => {
+    await row.click();
+    // Done once the file is handed over and the screen is back from its loading state.
+    await download;
+    await page.waitForFunction(
+      () => !!document.querySelector('[data-route="/settings"] [data-testid="row-export"]'),
+      undefined,
+      { polling: 50 },
+    );
+    return sinceStart(page, from);
+  });
+  return {
+    'backup export: until done': exported.ms,
+    'backup export: longest task': exported.longest,
   };
 }

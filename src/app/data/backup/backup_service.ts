@@ -69,8 +69,9 @@ export const payloadKeys: Readonly<Record<ListKey, string>> = Object.freeze({
 /**
  * The whole data set as one JSON object: every finance list and the settings. The lists are the very objects the
  * store holds (each already in its record's JSON form), so a large ledger is not re-encoded record by record.
+ * `transactions` stands in for the ledger where the caller writes it itself (made in slices, from the records).
  */
-export function buildBackupPayload(storage: BackupStore): Record<string, unknown> {
+export function buildBackupPayload(storage: BackupStore, transactions?: unknown): Record<string, unknown> {
   const list = (key: ListKey): readonly JsonMap[] => storage.getStoredJsonList(key);
   const unreadable = storage.getUnreadableRecords();
   const carried: Record<string, string[]> = {};
@@ -79,7 +80,7 @@ export function buildBackupPayload(storage: BackupStore): Record<string, unknown
     schemaVersion: backupSchemaVersion,
     exportedAt: DateTime.now().toUtc().toIsoString(),
     appId: backupAppId,
-    transactions: list('transactions'),
+    transactions: transactions ?? list('transactions'),
     categories: list('categories'),
     settings: storage.getSettings().toJson(),
     accounts: list('accounts'),
@@ -433,4 +434,3 @@ export function exportDataAsCsv(storage: BackupStore): string {
   for (let i = 0; i < transactions.length; i++) lines[i + 1] = csvLine(transactions[i]!);
   return `${lines.join('\n')}\n`;
 }
-

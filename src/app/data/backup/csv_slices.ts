@@ -4,18 +4,19 @@ import { csvHeader, csvLine } from './backup_service';
 /*
  * Apart from the store's own export so that it loads with the screen that uses it, not with the first screen.
  */
-export interface CsvSlicing {
+/** How text is made a slice at a time. */
+export interface TextSlicing {
   /** Hands the page back between two slices (a new task). */
   readonly pause: () => Promise<void>;
   /** How long one slice may run, in milliseconds. */
   readonly sliceMs: number;
-  /** Told the share of lines made, from 0 to 1, after each slice. */
+  /** Told the share of the work done, from 0 to 1, after each slice. */
   readonly onProgress?: (share: number) => void;
   readonly now?: () => number;
 }
 
 /** Where the text goes, a piece at a time: each piece follows the one before it in the file. */
-export interface CsvSink {
+export interface TextSink {
   append(text: string): void;
 }
 
@@ -30,8 +31,8 @@ const LINES_PER_LOOK = 64;
  */
 export async function exportTransactionsCsvInSlices(
   transactions: readonly { toJson(): JsonMap }[],
-  slicing: CsvSlicing,
-  sink: CsvSink,
+  slicing: TextSlicing,
+  sink: TextSink,
 ): Promise<void> {
   const now = slicing.now ?? (() => performance.now());
   let at = 0;

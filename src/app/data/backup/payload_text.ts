@@ -1,33 +1,22 @@
 /**
- * The outline of a backup payload's JSON text, found without parsing it in one go: where each member of the
- * top-level object stands, and for a member that is a list, runs of consecutive elements. Each piece is then
- * parsed with `JSON.parse` on its own, so a payload of 100,000 transactions is read in short steps.
+ * A backup payload's JSON text read without parsing it in one go: the members of the top-level object, each
+ * parsed with `JSON.parse` on its own, and a member that is a list a run of consecutive elements at a time, so
+ * a payload of 100,000 transactions is read in short steps.
  *
- * The outline only finds where values begin and end (strings, nesting); it checks the punctuation between them
- * (the colons, the commas, the braces) but leaves the values themselves to `JSON.parse`. A text whose outline
- * and every piece parse is exactly a text `JSON.parse` accepts whole, with the same values; for anything else
- * the outline is null or a piece fails to parse, and the caller reads the text the ordinary way, which says why.
+ * Only the top level and the ends of the lists' runs are looked for here (strings, nesting, the punctuation
+ * between members); the values themselves are left to `JSON.parse`. A text read entirely this way is exactly a
+ * text `JSON.parse` accepts whole, with the same values; for anything else the result is null, and the caller
+ * reads the text the ordinary way, which says why.
  */
 
-/** A stretch of the text: elements of a list with what separates them, or one whole value. */
-export interface TextSpan {
-  readonly from: number;
-  readonly to: number;
-}
+/** One member of the top-level object: a list's elements, or any other value. */
+export type PayloadMember =
+  | { readonly kind: 'list'; readonly elements: readonly unknown[] }
+  | { readonly kind: 'value'; readonly value: unknown };
 
-/** A run of consecutive list elements: their text, commas and blanks between them included. */
-export interface ElementRun extends TextSpan {
-  readonly count: number;
-}
-
-/** One member of the top-level object: a list as runs of its elements, or any other value as one span. */
-export type OutlineMember =
-  | { readonly kind: 'list'; readonly runs: readonly ElementRun[] }
-  | { readonly kind: 'value'; readonly span: TextSpan };
-
-/** How the outline is found in steps: looked at the clock every few elements, handing the page back between. */
-export interface OutlinePace {
-  /** True when the step has run long enough: the walk then awaits `pause` before it goes on. */
+/** How the text is read in steps: looked at the clock between runs, handing the page back between. */
+export interface ReadingPace {
+  /** True when the step has run long enough: the reading then awaits `pause` before it goes on. */
   readonly due: () => boolean;
   readonly pause: () => Promise<void>;
 }
@@ -52,8 +41,8 @@ structural[OPEN_BRACKET] = OPENS;
 structural[CLOSE_BRACE] = CLOSES;
 structural[CLOSE_BRACKET] = CLOSES;
 
-/** Elements between two looks at the clock. */
-const ELEMENTS_PER_LOOK = 64;
+/** What stands for a value that did not parse: no JSON value is this very object. */
+const unparsed = Object.freeze({});
 
 /**
  * The longest run of text parsed at once, in characters. The text of a run is copied into a string of its own
@@ -118,55 +107,99 @@ function valueEnd(text: string, at: number): number {
   return i > at ? i : -1;
 }
 
+/** The elements of `text` from `from` to `to`, a run of a list, parsed; null unless they are JSON. */
+function parseElements(text: string, from: number, to: number): unknown[] | null {
+  try {
+    // Only ever an array: the brackets are ours, and what they hold is a part of a list.
+    return JSON.parse(`[${text.slice(from, to)}]`) as unknown[];
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The list that opens at `at`, as runs of at most `RUN_CHARS` of text (and at least one element), and the
- * position after it; null if broken.
+ * Where the elements of a run that starts at `from` (an element's first character) may end: after the last
+ * object in the next `RUN_CHARS` of text that a comma follows, and the position of that comma; null when there
+ * is none. It is only a guess, since the brace and the comma may stand inside a string or a nested value: the
+ * run's text then does not parse on its own, and the caller walks it instead.
+ */
+function guessedCut(text: string, from: number): { to: number; comma: number } | null {
+  let close = text.lastIndexOf('}', Math.min(text.length, from + RUN_CHARS) - 1);
+  for (let tries = 0; tries < 4 && close > from; tries++) {
+    const comma = skipBlanks(text, close + 1);
+    if (text.charCodeAt(comma) === COMMA) return { to: close + 1, comma };
+    close = text.lastIndexOf('}', close - 1);
+  }
+  return null;
+}
+
+/**
+ * The run that starts at `from`, walked a value at a time: at most `RUN_CHARS` of text (and at least one
+ * element), or up to the list's end. Null if broken; else its end, and `more` when a comma follows it.
+ */
+function walkedRun(text: string, from: number): { to: number; more: boolean; next: number } | null {
+  let i = from;
+  let to = from;
+  for (;;) {
+    const end = valueEnd(text, i);
+    if (end < 0) return null;
+    if (to > from && end - from > RUN_CHARS) return { to, more: true, next: i };
+    to = end;
+    i = skipBlanks(text, end);
+    const next = text.charCodeAt(i);
+    if (next === CLOSE_BRACKET) return { to, more: false, next: i + 1 };
+    if (next !== COMMA) return null;
+    i = skipBlanks(text, i + 1);
+  }
+}
+
+/**
+ * The list that opens at `at`, parsed a run of elements at a time, and the position after it; null if broken.
+ *
+ * A run starts at an element's first character. Its end is first guessed (an object's closing brace before a
+ * comma, at most `RUN_CHARS` on) and its text parsed alone: text that starts where an element starts and parses
+ * as elements ends where an element ends, so the comma after it separates two elements of the list, and the
+ * next run starts at an element too. Only where the guess does not parse (the brace stood in a string or in a
+ * nested value, the list ended first, or an element is longer than a run) is the run walked value by value,
+ * which is as slow as `JSON.parse` itself, instead of once over the whole text.
  */
 async function listAt(
   text: string,
   at: number,
-  pace: OutlinePace,
-): Promise<{ runs: ElementRun[]; end: number } | null> {
-  const runs: ElementRun[] = [];
+  pace: ReadingPace,
+): Promise<{ elements: unknown[]; end: number } | null> {
+  const elements: unknown[] = [];
   let i = skipBlanks(text, at + 1);
-  if (text.charCodeAt(i) === CLOSE_BRACKET) return { runs, end: i + 1 };
-  let runFrom = i;
-  let runTo = i;
-  let count = 0;
-  let sinceLook = 0;
+  if (text.charCodeAt(i) === CLOSE_BRACKET) return { elements, end: i + 1 };
   for (;;) {
-    const end = valueEnd(text, i);
-    if (end < 0) return null;
-    if (count > 0 && end - runFrom > RUN_CHARS) {
-      runs.push({ from: runFrom, to: runTo, count });
-      count = 0;
+    const cut = guessedCut(text, i);
+    let run = cut ? parseElements(text, i, cut.to) : null;
+    let more = true;
+    let next = cut ? skipBlanks(text, cut.comma + 1) : i;
+    if (!run) {
+      const walked = walkedRun(text, i);
+      if (!walked) return null;
+      run = parseElements(text, i, walked.to);
+      if (!run) return null;
+      more = walked.more;
+      next = walked.next;
     }
-    if (count === 0) runFrom = i;
-    runTo = end;
-    count++;
-    i = skipBlanks(text, end);
-    const next = text.charCodeAt(i);
-    if (next === CLOSE_BRACKET) break;
-    if (next !== COMMA) return null;
-    i = skipBlanks(text, i + 1);
-    if (++sinceLook === ELEMENTS_PER_LOOK) {
-      sinceLook = 0;
-      if (pace.due()) await pace.pause();
-    }
+    for (const element of run) elements.push(element);
+    if (!more) return { elements, end: next };
+    i = next;
+    if (pace.due()) await pace.pause();
   }
-  if (count > 0) runs.push({ from: runFrom, to: runTo, count });
-  return { runs, end: i + 1 };
 }
 
 /**
  * The members of the object `text` holds, by name (a name given twice keeps its last value, as `JSON.parse`
- * does), with every list cut in runs of elements; null when the text is not an object or its outline is broken.
+ * does), each parsed; null when the text is not an object or any of it is not JSON.
  */
-export async function outlinePayload(
+export async function readPayloadText(
   text: string,
-  pace: OutlinePace,
-): Promise<Map<string, OutlineMember> | null> {
-  const members = new Map<string, OutlineMember>();
+  pace: ReadingPace,
+): Promise<Map<string, PayloadMember> | null> {
+  const members = new Map<string, PayloadMember>();
   let i = skipBlanks(text, 0);
   if (text.charCodeAt(i) !== OPEN_BRACE) return null;
   i = skipBlanks(text, i + 1);
@@ -177,28 +210,26 @@ export async function outlinePayload(
       if (text.charCodeAt(i) !== QUOTE) return null;
       const nameEnd = stringEnd(text, i);
       if (nameEnd < 0) return null;
-      let name: unknown;
-      try {
-        name = JSON.parse(text.slice(i, nameEnd));
-      } catch {
-        return null;
-      }
+      const name = parseValue(text, i, nameEnd);
+      if (name === unparsed) return null;
       i = skipBlanks(text, nameEnd);
       if (text.charCodeAt(i) !== COLON) return null;
       i = skipBlanks(text, i + 1);
       let end: number;
+      let member: PayloadMember;
       if (text.charCodeAt(i) === OPEN_BRACKET) {
         const list = await listAt(text, i, pace);
         if (!list) return null;
-        members.delete(name as string);
-        members.set(name as string, { kind: 'list', runs: list.runs });
+        member = { kind: 'list', elements: list.elements };
         end = list.end;
       } else {
         end = valueEnd(text, i);
-        if (end < 0) return null;
-        members.delete(name as string);
-        members.set(name as string, { kind: 'value', span: { from: i, to: end } });
+        const value = end < 0 ? unparsed : parseValue(text, i, end);
+        if (value === unparsed) return null;
+        member = { kind: 'value', value };
       }
+      members.delete(name as string);
+      members.set(name as string, member);
       i = skipBlanks(text, end);
       const next = text.charCodeAt(i);
       i = skipBlanks(text, i + 1);
@@ -210,22 +241,10 @@ export async function outlinePayload(
   return skipBlanks(text, i) === text.length ? members : null;
 }
 
-/** The elements of a run, parsed; null when its text is not JSON or holds another number of elements. */
-export function parseRun(text: string, run: ElementRun): unknown[] | null {
-  let elements: unknown;
+function parseValue(text: string, from: number, to: number): unknown {
   try {
-    elements = JSON.parse(`[${text.slice(run.from, run.to)}]`);
+    return JSON.parse(text.slice(from, to));
   } catch {
-    return null;
-  }
-  return Array.isArray(elements) && elements.length === run.count ? elements : null;
-}
-
-/** The value of a span, parsed; `invalid` when it is not JSON. */
-export function parseSpan(text: string, span: TextSpan, invalid: unknown): unknown {
-  try {
-    return JSON.parse(text.slice(span.from, span.to));
-  } catch {
-    return invalid;
+    return unparsed;
   }
 }

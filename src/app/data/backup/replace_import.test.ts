@@ -134,10 +134,11 @@ describe('a replacing import in steps', () => {
   it('hands the store each run of a long list as the text of its stored elements, in one write, in steps', async () => {
     const { storage, written } = await device();
     const before = written.length;
-    const pace = steppingPace();
+    // Every look at the clock finds the step over.
+    const pace = steppingPace(1);
     const result = await importReplaceInSlices(storage, payload(1203), pace.given);
     expect(result.warnings).toEqual(['import_replaced_all']);
-    // Some runs of the ledger, and every step of outlining and reading, end in a pause.
+    // The runs of the ledger, as they are parsed and as they are read, end in pauses.
     expect(pace.pauses).toBeGreaterThan(5);
     const importWrite = written[before]!;
     const change = importWrite.find((c) => c.key === 'transactions')!;

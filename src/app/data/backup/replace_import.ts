@@ -24,7 +24,7 @@ import {
   type BackupStore,
   type ImportResult,
 } from './backup_service';
-import { outlinePayload, parseRun, parseSpan } from './payload_text';
+import { readPayloadText } from './payload_text';
 
 /** A payload as text, or the picked file it is in. */
 export type ImportSource = string | Blob;
@@ -75,13 +75,10 @@ interface ReadPayload {
   readonly warnings: string[];
 }
 
-/** What stands for a value that did not parse: no JSON value is this very object. */
-const unparsed = Object.freeze({});
-
 /**
- * A replacing import in short steps: the text is outlined, parsed a run of list elements at a time, each
- * element read through its reader and its stored form encoded once, run by run, as the store's pages take it;
- * the page is handed back between steps. Then everything is written in one batch, the list pages as the texts
+ * A replacing import in short steps: the text is parsed a run of list elements at a time, each element read
+ * through its reader and its stored form encoded once, run by run, as the store's pages take it; the page is
+ * handed back between steps. Then everything is written in one batch, the list pages as the texts
  * made here. This is the whole of the work: nothing is parsed, read or encoded twice.
  *
  * Only a payload that parses and reads entirely takes this way. Anything else (text that is not JSON, a record
@@ -142,26 +139,13 @@ async function readPlainPayload(
   due: () => boolean,
   pause: () => Promise<void>,
 ): Promise<ReadPayload | null> {
-  const outline = await outlinePayload(text, { due, pause });
-  if (!outline || outline.has(unreadablePayloadKey)) return null;
-  // Every member is parsed, whatever it holds: the text as a whole must be JSON.
+  const members = await readPayloadText(text, { due, pause });
+  if (!members || members.has(unreadablePayloadKey)) return null;
   const values = new Map<string, unknown>();
-  const lists = new Map<string, unknown[]>();
-  for (const [name, member] of outline) {
-    if (member.kind === 'value') {
-      const value = parseSpan(text, member.span, unparsed);
-      if (value === unparsed) return null;
-      values.set(name, value);
-      continue;
-    }
-    const list: unknown[] = [];
-    for (const run of member.runs) {
-      const elements = parseRun(text, run);
-      if (!elements) return null;
-      for (const element of elements) list.push(element);
-      if (due()) await pause();
-    }
-    lists.set(name, list);
+  const lists = new Map<string, readonly unknown[]>();
+  for (const [name, member] of members) {
+    if (member.kind === 'value') values.set(name, member.value);
+    else lists.set(name, member.elements);
   }
   const warnings: string[] = [];
   const appId = lists.has('appId') ? lists.get('appId') : values.get('appId');

@@ -123,6 +123,7 @@ beforeEach(() => {
   localeState.setLocale('en_US');
   appliedTheme = 'system';
 });
+afterEach(() => vi.useRealTimers());
 
 describe('initialisation', () => {
   it('loads the settings, the categories by type and the stored user', async () => {
@@ -283,10 +284,29 @@ function payloadText(store: StorageService, patch: Record<string, unknown> = {})
 }
 
 describe('backup files', () => {
-  it('exports the payload as zelvane_backup.json, indented', async () => {
-    const { controller, files } = await setup();
-    await controller.exportBackupToFiles();
+  it('exports the payload as zelvane_backup.json, indented, once its loading state is up', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 15, 12, 0, 0));
+    // A ledger as an older version stored it: keys in another order, some missing, which the file fills in.
+    const transactions = Array.from({ length: 700 }, (_, i) => ({
+      type: 'expense',
+      id: `t${i}`,
+      amount: i % 9 ? i : -0,
+      categoryId: 'food',
+      ...(i % 3 ? { description: `"${i}" é` } : {}),
+      date: '2025-03-01T09:00:00.000',
+    }));
+    const { controller, files, store } = await setup({ kv: { transactions } });
+    const exported = controller.exportBackupToFiles();
+    // The tap only starts the export: the screen shows its loading state before any of the file is made.
+    expect(controller.isLoading).toBe(true);
+    await Promise.resolve();
+    expect(files.shared).toEqual([]);
+    await exported;
+    const atOnce = store.exportDataAsJson();
+    expect(controller.isLoading).toBe(false);
     expect(files.shared).toHaveLength(1);
+    expect(files.shared[0]!.text).toBe(atOnce);
     const [file] = files.shared;
     expect(file).toMatchObject({
       fileName: 'zelvane_backup.json',

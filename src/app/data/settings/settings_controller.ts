@@ -6,7 +6,7 @@ import { themeModeOf, type ThemeMode } from '../../utils/theme_mode';
 import type { CategoryModel } from '../records/category_model';
 import type { SettingsChanges, SettingsModel } from '../records/settings_model';
 import { User } from '../records/user_model';
-import { exportDataAsJson, importRefusals } from '../backup/backup_service';
+import { buildBackupPayload, importRefusals } from '../backup/backup_service';
 import { disableLockWithoutPin, type LockService } from '../lock/lock_service';
 import { userKey } from '../store/list_descriptors';
 import type { StorageService } from '../store/storage_service';
@@ -14,6 +14,7 @@ import type { SignInSyncResult, SyncFailure } from '../sync/sync_service';
 import { AppError, isRefusal } from '../../utils/app_error';
 import { currencies, type Currency } from '../../utils/currencies';
 import { DateTimeFormatError } from '../../utils/date_time';
+import { afterNextFrame, WORK_SLICE_MS, yieldToPage } from '../../utils/frames';
 import type { FileShare } from '../../../platform/file_share/file_share';
 import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';
 import type {
@@ -287,9 +288,20 @@ export class SettingsController implements Lifecycle {
   async exportBackupToFiles(): Promise<void> {
     this.setLoading(true);
     try {
-      if (!this.fileShare) throw new Error('Sharing files is not available');
-      const text = exportDataAsJson(this.store);
-      await this.fileShare.shareTextFile(BACKUP_FILE_NAME, text, JSON_MIME, tr('backup_exported'));
+      const share = this.fileShare;
+      if (!share) throw new Error('Sharing files is not available');
+      // The loading state is on screen before the file is made; the text is made in slices, the page drawing
+      // and answering in between, and handed to the file as it is made: as one string, a large ledger held the
+      // page for its encoding and again for the file made of it.
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
+      const { exportPayloadJsonInSlices, RecordsAsJson } = await import('../backup/json_slices');
+      const file = share.newTextFileParts();
+      await exportPayloadJsonInSlices(
+        buildBackupPayload(this.store, new RecordsAsJson(this.store.getTransactions())),
+        { pause: yieldToPage, sliceMs: WORK_SLICE_MS },
+        file,
+      );
+      await share.shareTextFile(BACKUP_FILE_NAME, file, JSON_MIME, tr('backup_exported'));
     } catch (error) {
       this.message('plain', 'error', errorText(error));
     } finally {
