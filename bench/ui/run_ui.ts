@@ -12,7 +12,10 @@
  * build (another checkout's dist, built alike) in the same browser, a reload of each in turn, and prints both with
  * the median of their differences round by round: the machine's speed drifts over minutes, and runs of the two
  * taken one after the other can differ by more than the change being measured. --start-only measures each reload
- * up to the whole dashboard and skips the screens' steps after it.
+ * up to the whole dashboard and skips the screens' steps after it. --gc traces each reload up to the whole
+ * dashboard and adds the main thread's garbage collection on the way, all of it and the full collections: a
+ * reload in the same tab inherits the heap the page before it left, so whether a full collection falls into the
+ * start-up changes from reload to reload, and a reload's figures with it.
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -25,6 +28,7 @@ import { build } from 'vite';
 import { findChromium } from '../../scripts/find_chromium';
 import { firstScreenScripts, gzipSize, kilobytes } from '../../scripts/first_screen_scripts';
 import { backupSteps, listSteps, reportSteps } from './screen_steps';
+import { mainThreadEvents, mainThreadGc, traceEvents } from './trace_events';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = resolve(here, '../..');
@@ -174,10 +178,34 @@ async function oneReload(
   url: string,
   round: number,
   step: Stepper = unprofiled,
+  browser?: Browser,
 ): Promise<Sample> {
+  const traceGc = browser !== undefined && process.argv.includes('--gc');
+  if (traceGc) await browser.startTracing(page, { categories: GC_CATEGORIES });
   await step('start', () => startUntilDashboard(page, url));
-  return interactions(page, round, step, process.argv.includes('--start-only'));
+  const gc = traceGc
+    ? mainThreadGc(mainThreadEvents(traceEvents((await browser.stopTracing()).toString('utf8'))))
+    : null;
+  if (gc) log(`  garbage collection on the way: ${gc.all.toFixed(0)} ms, full ${gc.major.toFixed(0)} ms`);
+  const sample = await interactions(page, round, step, process.argv.includes('--start-only'));
+  if (!gc) return sample;
+  return {
+    ...sample,
+    'GC, reload to whole dashboard': gc.all,
+    'full GC, reload to whole dashboard': gc.major,
+  };
 }
+
+/**
+ * The page's tasks (which tell its main thread from another page's renderer, idle or collecting its own garbage)
+ * and its garbage collections.
+ */
+const GC_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'disabled-by-default-v8.gc',
+];
 
 async function startUntilDashboard(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
@@ -396,6 +424,10 @@ async function main(): Promise<void> {
   if (againstDir !== undefined && !existsSync(join(againstDir, 'index.html'))) {
     throw new Error(`--against needs a built app's directory: no index.html in ${againstDir}`);
   }
+  // The browser records one trace at a time.
+  if (process.argv.includes('--gc') && (argument('profile') ?? argument('trace')) !== undefined) {
+    throw new Error('--gc goes alone: not with --profile or --trace');
+  }
   const workDir = mkdtempSync(join(tmpdir(), 'zelvane-ui-bench-'));
   // A build given with --dist= is measured as it is; otherwise the deployed configuration is built here.
   let distDir = argument('dist');
@@ -451,7 +483,7 @@ async function main(): Promise<void> {
             : last && profileDir !== undefined
               ? profiledSteps(side.cdp, profileDir)
               : unprofiled;
-        side.samples.push(await oneReload(side.page, side.url, round, step));
+        side.samples.push(await oneReload(side.page, side.url, round, step, browser));
         if (sides.length > 1) await side.page.goto('about:blank');
       }
     }

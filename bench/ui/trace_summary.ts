@@ -5,32 +5,12 @@
  * the whole step.
  */
 import { readFileSync } from 'node:fs';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
+import { GC_EVENTS, mainThreadEvents, traceEvents } from './trace_events';
 
 const file = process.argv[2];
 if (!file) throw new Error('usage: trace_summary.ts FILE [--min=30]');
 const min = Number(process.argv.find((a) => a.startsWith('--min='))?.slice(6) ?? 30);
-const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-const events = Array.isArray(raw) ? raw : raw.traceEvents;
-
-// The renderer's main thread: the one named CrRendererMain that ran the most tasks.
-const mains = events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain');
-const taskCount = (pid: number, tid: number) =>
-  events.filter((e) => e.pid === pid && e.tid === tid && e.name === 'RunTask').length;
-const main = mains.sort((a, b) => taskCount(b.pid, b.tid) - taskCount(a.pid, a.tid))[0];
-if (!main) throw new Error('no renderer main thread in this trace');
-const onMain = events
-  .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
-  .sort((a, b) => a.ts - b.ts);
+const onMain = mainThreadEvents(traceEvents(readFileSync(file, 'utf8')));
 
 // What a task's time went to: the outermost event of each of these kinds inside it.
 const kinds: Record<string, string> = {
@@ -49,10 +29,7 @@ const kinds: Record<string, string> = {
   Paint: 'paint',
   Layerize: 'layerize',
   UpdateLayer: 'layerize',
-  MajorGC: 'gc',
-  MinorGC: 'gc',
-  'V8.GC_SCAVENGER': 'gc',
-  'V8.GC_MARK_COMPACTOR': 'gc',
+  ...Object.fromEntries(Object.keys(GC_EVENTS).map((name) => [name, 'gc'])),
   ParseHTML: 'parse',
 };
 
