@@ -26,6 +26,21 @@ export interface BudgetDropdownFieldProps<T> {
 /** The widget library's own times for a surface coming onto and leaving the screen. */
 const MENU_TRANSITION_MS = { enter: 225, exit: 195 } as const;
 
+/**
+ * How the menu opens and closes. Fixed times: the menu's default reads its own height as it closes, which lays
+ * the page out in the very task that draws the choice just made. No scroll lock: the page never scrolls as a
+ * whole (each screen scrolls in its own view, which the menu's backdrop covers), and locking it only restyles the
+ * body as the menu opens and again as it closes, which lays out the whole page each time.
+ */
+const MENU_PROPS = { transitionDuration: MENU_TRANSITION_MS, disableScrollLock: true } as const;
+
+/**
+ * A press on an entry leaves focus where it is: moving it to the pressed entry redraws every entry of the menu
+ * (each one's tab stop changes) just before the choice closes the menu and hands focus back to the field.
+ * Keyboard focus moves through the entries as before.
+ */
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
 /** A drop-down of `items`, each shown by `itemLabel`. */
 export function BudgetDropdownField<T>({
   label,
@@ -46,12 +61,10 @@ export function BudgetDropdownField<T>({
         const item = items[Number(event.target.value)];
         if (item !== undefined) onChanged(item);
       }}
-      // Fixed times: the menu's default reads its own height as it closes, which lays the page out in the very
-      // task that draws the choice just made.
-      slotProps={{ select: { MenuProps: { transitionDuration: MENU_TRANSITION_MS } } }}
+      slotProps={{ select: { MenuProps: MENU_PROPS } }}
     >
       {items.map((item, index) => (
-        <MenuItem key={index} value={String(index)}>
+        <MenuItem key={index} value={String(index)} onMouseDown={keepFocus}>
           {itemLabel(item)}
         </MenuItem>
       ))}
