@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AmountPad, applyAmountKey, BACKSPACE_KEY, CLEAR_KEY } from './amount_pad';
@@ -154,8 +154,25 @@ describe('dropdown field', () => {
     expect(document.activeElement).toBe(before);
     fireEvent.click(entries[2]!);
     expect(field.textContent).toBe('Month 3');
-    await act(async () => {});
-    expect(document.activeElement).toBe(field);
+    // Focus comes back once the frame with the choice is drawn, not in the task that draws it.
+    expect(document.activeElement).toBe(before);
+    await waitFor(() => expect(document.activeElement).toBe(field));
     expect(document.body.style.overflow).toBe('');
+  });
+
+  it('leaves focus that moved elsewhere before the menu closed', async () => {
+    renderKit(
+      <>
+        <Months />
+        <button type="button">Elsewhere</button>
+      </>,
+    );
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Month' }));
+    const entries = await screen.findAllByRole('option');
+    fireEvent.click(entries[0]!);
+    const elsewhere = screen.getByRole('button', { name: 'Elsewhere', hidden: true });
+    elsewhere.focus();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.activeElement).toBe(elsewhere);
   });
 });
