@@ -97,6 +97,8 @@ describe('ReportsView', () => {
     expect(commits()).toBe(settled);
 
     act(() => controller.setMonth(2));
-    await waitFor(() => expect(chartCard()?.getAttribute('aria-label')).toBe('Category. Food & Dining: $20.00'));
+    await waitFor(() =>
+      expect(chartCard()?.getAttribute('aria-label')).toBe('Category. Food & Dining: $20.00'),
+    );
   });
 });

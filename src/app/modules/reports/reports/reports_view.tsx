@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { lazy, memo, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -193,7 +193,11 @@ function useInFrameAfter<T>(value: T, same: (a: T, b: T) => boolean): T {
   return shown;
 }
 
-const SpendingChart = memo(function SpendingChart({ entries }: { entries: readonly ChartEntryView[] }) {
+/**
+ * The card with the ring. An observer: it follows the language of its title, and is not drawn again for the same
+ * entries.
+ */
+const SpendingChart = observer(function SpendingChart({ entries }: { entries: readonly ChartEntryView[] }) {
   return (
     <BudgetChartCard
       title={tr('category')}
