@@ -165,7 +165,8 @@ for (const look of [
         .getByRole('option')
         .nth((selected + delta) % 12)
         .click();
-      await expect(page.getByRole('listbox')).toHaveCount(0);
+      // The menu fades out hidden from the accessibility tree, and a tap before it is gone lands on its backdrop.
+      await expect(page.getByRole('listbox', { includeHidden: true })).toHaveCount(0);
       await expect(month).toBeFocused();
       await expect(chart).toHaveCount(charts);
     }

@@ -6,8 +6,9 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { tr } from '../../../localization/i18n';
+import { afterNextFrame } from '../../../utils/frames';
 import { AppColors, withOpacity } from '../../theme/app_colors';
 import { declarations, sheetPerTheme } from './css_declarations';
 import type { TextEditingController } from './text_editing_controller';
@@ -26,6 +27,39 @@ export interface BudgetDropdownFieldProps<T> {
 /** The widget library's own times for a surface coming onto and leaving the screen. */
 const MENU_TRANSITION_MS = { enter: 225, exit: 195 } as const;
 
+/**
+ * How the menu opens and closes. Fixed times: the menu's default reads its own height as it closes, which lays
+ * the page out in the very task that draws the choice just made. No scroll lock: the page never scrolls as a
+ * whole (each screen scrolls in its own view, which the menu's backdrop covers), and locking it only restyles the
+ * body as the menu opens and again as it closes, which lays out the whole page each time. Focus goes back to the
+ * field by `handBackFocus`.
+ */
+const MENU_PROPS = {
+  transitionDuration: MENU_TRANSITION_MS,
+  disableScrollLock: true,
+  disableRestoreFocus: true,
+} as const;
+
+/**
+ * Hands focus back to the field once the frame that shows the choice is on screen: handed back as the menu
+ * closes, it laid the page out before that frame and redrew the field in the same task. Focus that has gone
+ * elsewhere meanwhile (outside the closing menu) stays where it is.
+ */
+function handBackFocus(field: RefObject<{ focus(): void } | null>): void {
+  afterNextFrame(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body && !active.closest('[role="listbox"]')) return;
+    field.current?.focus();
+  });
+}
+
+/**
+ * A press on an entry leaves focus where it is: moving it to the pressed entry redraws every entry of the menu
+ * (each one's tab stop changes) just before the choice closes the menu and hands focus back to the field.
+ * Keyboard focus moves through the entries as before.
+ */
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
 /** A drop-down of `items`, each shown by `itemLabel`. */
 export function BudgetDropdownField<T>({
   label,
@@ -36,22 +70,22 @@ export function BudgetDropdownField<T>({
 }: BudgetDropdownFieldProps<T>) {
   // The menu carries positions; the values themselves may be any type.
   const selected = items.findIndex((item) => Object.is(item, value));
+  const field = useRef<{ focus(): void } | null>(null);
   return (
     <TextField
       select
       fullWidth
       label={label}
+      inputRef={field}
       value={selected >= 0 ? String(selected) : ''}
       onChange={(event) => {
         const item = items[Number(event.target.value)];
         if (item !== undefined) onChanged(item);
       }}
-      // Fixed times: the menu's default reads its own height as it closes, which lays the page out in the very
-      // task that draws the choice just made.
-      slotProps={{ select: { MenuProps: { transitionDuration: MENU_TRANSITION_MS } } }}
+      slotProps={{ select: { MenuProps: MENU_PROPS, onClose: () => handBackFocus(field) } }}
     >
       {items.map((item, index) => (
-        <MenuItem key={index} value={String(index)}>
+        <MenuItem key={index} value={String(index)} onMouseDown={keepFocus}>
           {itemLabel(item)}
         </MenuItem>
       ))}

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AmountPad, applyAmountKey, BACKSPACE_KEY, CLEAR_KEY } from './amount_pad';
-import { BudgetSearchField } from './budget_components';
+import { BudgetDropdownField, BudgetSearchField } from './budget_components';
 import { renderKit } from './kit_test_utils';
 import { addTag, removeTag, TagInput } from './tag_input';
 import { TextEditingController } from './text_editing_controller';
@@ -124,5 +124,55 @@ describe('search field', () => {
     expect(box).toHaveProperty('value', '');
     fireEvent.mouseDown(container.querySelector('[data-kit="budget-search-field"] svg')!);
     expect(document.activeElement).toBe(box);
+  });
+});
+
+describe('dropdown field', () => {
+  function Months() {
+    const [value, setValue] = useState(2);
+    return (
+      <BudgetDropdownField
+        label="Month"
+        value={value}
+        items={[1, 2, 3]}
+        onChanged={setValue}
+        itemLabel={(n) => `Month ${n}`}
+      />
+    );
+  }
+
+  it('chooses by a press without moving focus to the entry or locking the page, and hands focus back', async () => {
+    renderKit(<Months />);
+    const field = screen.getByRole('combobox', { name: 'Month' });
+    fireEvent.mouseDown(field);
+    const entries = await screen.findAllByRole('option');
+    // The page scrolls in its own views, so the open menu leaves the body's style alone.
+    expect(document.body.style.overflow).toBe('');
+    const before = document.activeElement;
+    // A press whose default is kept would move focus to the entry, redrawing every entry of the menu.
+    expect(fireEvent.mouseDown(entries[2]!)).toBe(false);
+    expect(document.activeElement).toBe(before);
+    fireEvent.click(entries[2]!);
+    expect(field.textContent).toBe('Month 3');
+    // Focus comes back once the frame with the choice is drawn, not in the task that draws it.
+    expect(document.activeElement).toBe(before);
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(document.body.style.overflow).toBe('');
+  });
+
+  it('leaves focus that moved elsewhere before the menu closed', async () => {
+    renderKit(
+      <>
+        <Months />
+        <button type="button">Elsewhere</button>
+      </>,
+    );
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Month' }));
+    const entries = await screen.findAllByRole('option');
+    fireEvent.click(entries[0]!);
+    const elsewhere = screen.getByRole('button', { name: 'Elsewhere', hidden: true });
+    elsewhere.focus();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.activeElement).toBe(elsewhere);
   });
 });

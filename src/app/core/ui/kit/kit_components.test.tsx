@@ -6,6 +6,7 @@ import { BudgetPrimaryButton } from './budget_buttons';
 import { BudgetChip } from './budget_components';
 import { BudgetEmptyState } from './empty_and_loading_states';
 import { BudgetBalanceCard } from './budget_balance_card';
+import { BudgetStatCard } from './budget_stat_card';
 import { BudgetProgressCard, progressCardColor } from './budget_progress_card';
 import { BudgetToolGrid, toolGridColumns, type BudgetToolItem } from './budget_tool_grid';
 import { CategorySpendingRow } from './category_spending_row';
@@ -85,6 +86,25 @@ describe('surfaces', () => {
 });
 
 describe('finance tiles', () => {
+  it('redraws a stat card’s figure alone when only the figure changes', () => {
+    let iconDraws = 0;
+    const Icon = () => {
+      iconDraws++;
+      return <svg />;
+    };
+    const card = (value: string, color = '#16A34A') => (
+      <BudgetStatCard compact label="Monthly Income" value={value} icon={Icon} color={color} />
+    );
+    const { rerenderKit } = renderKit(card('$10.00'));
+    rerenderKit(card('$25.00'));
+    expect(screen.getByRole('group', { name: 'Monthly Income: $25.00' }).textContent).toBe(
+      'Monthly Income$25.00',
+    );
+    expect(iconDraws).toBe(1);
+    rerenderKit(card('$25.00', '#DC2626'));
+    expect(iconDraws).toBe(2);
+  });
+
   it.each([
     [0.99, 'secondary', 99],
     [1.0, 'negative', 100],

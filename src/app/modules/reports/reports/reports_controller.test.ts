@@ -53,6 +53,19 @@ describe('ReportsController', () => {
     expect(controller.spentForCategory('food')).toBe(0);
   });
 
+  it('keeps one empty budget list across months without budgets, so their empty state is not drawn again', async () => {
+    const budget = new BudgetModel({ id: 'b', categoryId: 'food', limitAmount: 50, year: 2025, month: 3 });
+    const { controller } = await openTab([expense(10)], [budget]);
+    const empty = controller.budgetsThisMonth();
+    expect(empty).toEqual([]);
+    controller.setMonth(2);
+    expect(controller.budgetsThisMonth()).toBe(empty);
+    controller.setMonth(3);
+    expect(controller.budgetsThisMonth()).toEqual([budget]);
+    controller.setMonth(4);
+    expect(controller.budgetsThisMonth()).toEqual([]);
+  });
+
   it.each([
     [[], [50], '0%'],
     [[100], [250], '-150%'],

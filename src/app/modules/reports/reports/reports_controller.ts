@@ -279,6 +279,8 @@ export class ReportsController implements Lifecycle {
     entries.sort((a, b) => b.amount - a.amount);
     this.categoryBreakdown = entries;
     const { selectedYear: year, selectedMonth: month } = this;
-    this.monthBudgets = this.deps.storage.getBudgets().filter((b) => b.year === year && b.month === month);
+    const budgets = this.deps.storage.getBudgets().filter((b) => b.year === year && b.month === month);
+    // Months without budgets keep the one empty list: its empty state is not drawn again for each of them.
+    this.monthBudgets = budgets.length === 0 && this.monthBudgets.length === 0 ? this.monthBudgets : budgets;
   }
 }

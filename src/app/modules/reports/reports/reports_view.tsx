@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -28,6 +28,7 @@ import { tr } from '../../../localization/i18n';
 import { localeState } from '../../../localization/locale_state';
 import { RoutePaths } from '../../../core/state/route_paths';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
+import { afterNextFrame } from '../../../utils/frames';
 import { reportYears, type ReportsController } from './reports_controller';
 import { ReportsController as Controller } from './reports_controller';
 
@@ -134,14 +135,69 @@ const SummaryGrid = observer(function SummaryGrid({ controller }: { controller: 
   );
 });
 
-const SpendingChart = observer(function SpendingChart({ controller }: { controller: ReportsController }) {
-  const entries = controller.chartEntries.map((entry) => ({
+interface ChartEntryView {
+  readonly label: string;
+  readonly amount: number;
+  readonly share: number;
+  readonly color: string;
+  readonly money: string;
+}
+
+const noEntries: readonly ChartEntryView[] = [];
+
+/** The chart's entries as drawn: the six largest categories with their amounts as money. */
+function chartView(controller: ReportsController): readonly ChartEntryView[] {
+  if (controller.categoryBreakdown.length === 0) return noEntries;
+  return controller.chartEntries.map((entry) => ({
     label: entry.name,
     amount: entry.amount,
     share: entry.share,
     color: entry.color,
     money: CurrencyFormatter.format(entry.amount),
   }));
+}
+
+function sameEntries(a: readonly ChartEntryView[], b: readonly ChartEntryView[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]!;
+      return (
+        x.label === y.label &&
+        x.amount === y.amount &&
+        x.share === y.share &&
+        x.color === y.color &&
+        x.money === y.money
+      );
+    })
+  );
+}
+
+/**
+ * `value` as it was until the frame that showed the change is on screen, then the new one; the first render takes
+ * it as it is. A value `same` as the one shown keeps the one shown, so what is drawn from it is not drawn again.
+ */
+function useInFrameAfter<T>(value: T, same: (a: T, b: T) => boolean): T {
+  const [shown, setShown] = useState(value);
+  const changed = !same(shown, value);
+  useEffect(() => {
+    if (!changed) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setShown(() => value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [changed, value]);
+  return shown;
+}
+
+/**
+ * The card with the ring. An observer: it follows the language of its title, and is not drawn again for the same
+ * entries.
+ */
+const SpendingChart = observer(function SpendingChart({ entries }: { entries: readonly ChartEntryView[] }) {
   return (
     <BudgetChartCard
       title={tr('category')}
@@ -257,14 +313,17 @@ const ExportSection = observer(function ExportSection({ controller }: { controll
 
 /**
  * The chart with its gap, only while the month has spending. Its own observer: the month's new breakdown redraws
- * this block, not the whole tab with its frame around it.
+ * this block, not the whole tab with its frame around it. A new month's ring comes in the frame after the one that
+ * shows its figures and the field's new month: drawn in the same task, it held that first frame back by about a
+ * third, and the ring then takes its 150 ms to turn to the new shares anyway.
  */
 const ChartBlock = observer(function ChartBlock({ controller }: { controller: ReportsController }) {
-  if (controller.categoryBreakdown.length === 0) return null;
+  const entries = useInFrameAfter(chartView(controller), sameEntries);
+  if (entries.length === 0) return null;
   return (
     <>
       <Box sx={{ height: 24 }} />
-      <SpendingChart controller={controller} />
+      <SpendingChart entries={entries} />
     </>
   );
 });
