@@ -314,17 +314,21 @@ export async function reportSteps(page: Page, step: Stepper, tapTimer: TapTimer)
     const option = options.nth(target);
     const label = (await option.textContent()) ?? '';
     const before = (await tab.locator('[data-testid="reports-tab"]').textContent()) ?? '';
+    // The ring's card names the month's shares: painted means the ring shows the new month too, not only the
+    // figures above it.
+    const ringBefore = (await tab.locator('[data-kit="budget-chart-card"]').getAttribute('aria-label')) ?? '';
     const result = await step(name, () =>
       tapTimer(
         page,
         () => option.click(),
-        ([selector, want, was]: readonly [string, string, string]) => {
+        ([selector, want, was, ringWas]: readonly [string, string, string, string]) => {
           const content = document.querySelector(`${selector} [data-testid="reports-tab"]`);
           const combo = content?.querySelector('[role="combobox"]');
           const text = content?.textContent ?? '';
-          return combo?.textContent === want && text !== was;
+          const ring = content?.querySelector('[data-kit="budget-chart-card"]')?.getAttribute('aria-label') ?? '';
+          return combo?.textContent === want && text !== was && ring !== ringWas;
         },
-        [REPORTS, label, before] as const,
+        [REPORTS, label, before, ringBefore] as const,
       ),
     );
     switches.push(result.ms);

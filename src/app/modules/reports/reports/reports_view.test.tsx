@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDisplaySource } from '../../../../platform/display/display_fake';
@@ -62,7 +62,7 @@ afterEach(() => {
 });
 
 describe('ReportsView', () => {
-  it('draws a new month’s figures at once and its ring a frame later, and then stops drawing', async () => {
+  it('draws a new month’s figures and its ring in the same frame, and then stops drawing', async () => {
     const { controller, commits } = await renderReports([
       expense(20, 'food', 2),
       expense(30, 'food', 1),
@@ -73,23 +73,19 @@ describe('ReportsView', () => {
     act(() => controller.setMonth(1));
     expect(expenses('$40.00')).not.toBeNull();
     expect(screen.getByRole('combobox', { name: 'Month' }).textContent).toBe('January');
-    // The ring and its legend still show the month before until that frame is on screen.
-    expect(chartCard()?.getAttribute('aria-label')).toBe('Category. Food & Dining: $20.00');
-    await waitFor(() =>
-      expect(chartCard()?.getAttribute('aria-label')).toBe(
-        'Category. Food & Dining: $30.00; Transport: $10.00',
-      ),
+    // Never last month's ring beside this month's figures.
+    expect(chartCard()?.getAttribute('aria-label')).toBe(
+      'Category. Food & Dining: $30.00; Transport: $10.00',
     );
     expect(screen.getAllByText(/^(Food & Dining|Transport) \(/).map((e) => e.textContent)).toEqual([
       'Food & Dining ($30.00)',
       'Transport ($10.00)',
     ]);
 
-    // A month without spending takes the card away, in the frame after its zeros.
+    // A month without spending takes the card away with its zeros.
     act(() => controller.setMonth(3));
     expect(expenses('$0.00')).not.toBeNull();
-    expect(chartCard()).not.toBeNull();
-    await waitFor(() => expect(chartCard()).toBeNull());
+    expect(chartCard()).toBeNull();
 
     // Settled, nothing is drawn again frame after frame.
     const settled = commits();
@@ -97,8 +93,6 @@ describe('ReportsView', () => {
     expect(commits()).toBe(settled);
 
     act(() => controller.setMonth(2));
-    await waitFor(() =>
-      expect(chartCard()?.getAttribute('aria-label')).toBe('Category. Food & Dining: $20.00'),
-    );
+    expect(chartCard()?.getAttribute('aria-label')).toBe('Category. Food & Dining: $20.00');
   });
 });

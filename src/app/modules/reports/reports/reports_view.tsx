@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { AppColors } from '../../../core/theme/app_colors';
@@ -28,7 +28,6 @@ import { tr } from '../../../localization/i18n';
 import { localeState } from '../../../localization/locale_state';
 import { RoutePaths } from '../../../core/state/route_paths';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
-import { afterNextFrame } from '../../../utils/frames';
 import { reportYears, type ReportsController } from './reports_controller';
 import { ReportsController as Controller } from './reports_controller';
 
@@ -157,46 +156,7 @@ function chartView(controller: ReportsController): readonly ChartEntryView[] {
   }));
 }
 
-function sameEntries(a: readonly ChartEntryView[], b: readonly ChartEntryView[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((x, i) => {
-      const y = b[i]!;
-      return (
-        x.label === y.label &&
-        x.amount === y.amount &&
-        x.share === y.share &&
-        x.color === y.color &&
-        x.money === y.money
-      );
-    })
-  );
-}
-
-/**
- * `value` as it was until the frame that showed the change is on screen, then the new one; the first render takes
- * it as it is. A value `same` as the one shown keeps the one shown, so what is drawn from it is not drawn again.
- */
-function useInFrameAfter<T>(value: T, same: (a: T, b: T) => boolean): T {
-  const [shown, setShown] = useState(value);
-  const changed = !same(shown, value);
-  useEffect(() => {
-    if (!changed) return;
-    let live = true;
-    afterNextFrame(() => {
-      if (live) setShown(() => value);
-    });
-    return () => {
-      live = false;
-    };
-  }, [changed, value]);
-  return shown;
-}
-
-/**
- * The card with the ring. An observer: it follows the language of its title, and is not drawn again for the same
- * entries.
- */
+/** The card with the ring. An observer: it follows the language of its title. */
 const SpendingChart = observer(function SpendingChart({ entries }: { entries: readonly ChartEntryView[] }) {
   return (
     <BudgetChartCard
@@ -313,12 +273,11 @@ const ExportSection = observer(function ExportSection({ controller }: { controll
 
 /**
  * The chart with its gap, only while the month has spending. Its own observer: the month's new breakdown redraws
- * this block, not the whole tab with its frame around it. A new month's ring comes in the frame after the one that
- * shows its figures and the field's new month: drawn in the same task, it held that first frame back by about a
- * third, and the ring then takes its 150 ms to turn to the new shares anyway.
+ * this block, not the whole tab with its frame around it. The ring, its legend and its summary change in the frame
+ * that shows the month's figures: a frame of new figures beside last month's ring would read as wrong.
  */
 const ChartBlock = observer(function ChartBlock({ controller }: { controller: ReportsController }) {
-  const entries = useInFrameAfter(chartView(controller), sameEntries);
+  const entries = chartView(controller);
   if (entries.length === 0) return null;
   return (
     <>
