@@ -156,8 +156,8 @@ export function* sortingSteps(
   if (keys !== null && keys.source === list && sortBy !== 'category') {
     // The keys' words are ascending: the complement of each gives the descending order, ties still in stored
     // order.
-    const [high, low] = sortBy === 'date_desc' || sortBy === 'date_asc' ? keys.date : keys.amount;
-    order = yield* radixOrder(n, [low, high], descending ? 0xffffffff : 0);
+    const words = sortBy === 'date_desc' || sortBy === 'date_asc' ? keys.date : keys.amount;
+    order = yield* radixOrder(n, words, descending ? 0xffffffff : 0);
   } else if (sortBy === 'category') {
     const ids = [...new Set(list.map((t) => t.categoryId))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const rankOf = new Map(ids.map((id, i) => [id, i]));
@@ -197,37 +197,84 @@ function runToEnd<T>(steps: Generator<void, T>): T {
 }
 
 /**
- * The dates and amounts of a list as the radix sort reads them (ascending words, by stored index). Reading a
- * key from each of 100,000 records is most of a sort's time (the records lie all over the heap); with these
- * made in the background, a sort chosen by the user only moves numbers.
+ * The dates and amounts of a list as the radix sort reads them (ascending words, least significant first, by
+ * stored index). Reading a key from each of 100,000 records is much of a sort's time (the records lie all over
+ * the heap); with these made in the background, a sort chosen by the user only moves numbers.
  */
 export interface SortKeys {
   readonly source: readonly TransactionModel[];
-  /** High and low words. */
-  readonly date: readonly [Uint32Array, Uint32Array];
-  readonly amount: readonly [Uint32Array, Uint32Array];
+  readonly date: readonly Uint32Array[];
+  /**
+   * The amounts' words; when every amount is a whole number of cents, one word of cents above `centsBase`, which
+   * orders them alike (a whole number of cents divided by 100 is the nearest double, so no two differ by less),
+   * and spans 16 bits for amounts under 655 apart: one pass instead of four.
+   */
+  readonly amount: readonly Uint32Array[];
+  readonly centsBase: number | null;
 }
 
 // Records read between two pauses while the keys are made: both keys of each, so half a sort's chunk.
 const KEY_CHUNK = CHUNK / 2;
 
+/** Reads amounts as whole cents while each is one; how far they reach. */
+interface CentsReading {
+  exact: boolean;
+  min: number;
+  max: number;
+}
+
+function fillCents(
+  list: readonly TransactionModel[],
+  cents: Float64Array,
+  reading: CentsReading,
+  from: number,
+  to: number,
+): void {
+  let { exact, min, max } = reading;
+  for (let i = from; i < to && exact; i++) {
+    const amount = list[i]!.amount;
+    const k = Math.round(amount * 100);
+    if (k / 100 !== amount) exact = false;
+    cents[i] = k;
+    if (k < min) min = k;
+    if (k > max) max = k;
+  }
+  reading.exact = exact;
+  reading.min = min;
+  reading.max = max;
+}
+
+const CENTS_SPAN = 2 ** 32;
+
+function centsWord(cents: Float64Array, base: number): Uint32Array {
+  const word = new Uint32Array(cents.length);
+  for (let i = 0; i < cents.length; i++) word[i] = cents[i]! - base;
+  return word;
+}
+
 /** The keys of `list`, made a chunk of records at a time. */
 export function* sortKeySteps(list: readonly TransactionModel[]): Generator<void, SortKeys> {
   const n = list.length;
-  const keys: SortKeys = {
-    source: list,
-    date: [new Uint32Array(n), new Uint32Array(n)],
-    amount: [new Uint32Array(n), new Uint32Array(n)],
-  };
+  const dateLow = new Uint32Array(n);
+  const dateHigh = new Uint32Array(n);
+  const cents = new Float64Array(n);
+  const reading: CentsReading = { exact: true, min: Infinity, max: -Infinity };
   yield* chunked(
     n,
     (from, to) => {
-      fillKeyWords(list, true, false, keys.date[0], keys.date[1], from, to);
-      fillKeyWords(list, false, false, keys.amount[0], keys.amount[1], from, to);
+      fillKeyWords(list, true, false, dateHigh, dateLow, from, to);
+      fillCents(list, cents, reading, from, to);
     },
     KEY_CHUNK,
   );
-  return keys;
+  if (reading.exact && (n === 0 || reading.max - reading.min < CENTS_SPAN)) {
+    const base = n === 0 ? 0 : reading.min;
+    return { source: list, date: [dateLow, dateHigh], amount: [centsWord(cents, base)], centsBase: base };
+  }
+  const low = new Uint32Array(n);
+  const high = new Uint32Array(n);
+  yield* chunked(n, (from, to) => fillKeyWords(list, false, false, high, low, from, to), KEY_CHUNK);
+  return { source: list, date: [dateLow, dateHigh], amount: [low, high], centsBase: null };
 }
 
 /** `sortKeySteps` run to its end at once. */
@@ -238,33 +285,35 @@ export function sortKeysOf(list: readonly TransactionModel[]): SortKeys {
 /**
  * The keys of `keys` carried over to `next`, a list that differs from theirs in the records between `head` and
  * the last `tail` (the store keeps unchanged records as the same objects, in place): the unchanged ends are
- * copied, only the records between are read.
+ * copied, only the records between are read. Null when a new amount does not fit the keys' cents.
  */
 export function mendSortKeys(
   keys: SortKeys,
   next: readonly TransactionModel[],
   head: number,
   tail: number,
-): SortKeys {
+): SortKeys | null {
   const n = next.length;
   const was = keys.source.length;
-  const mended: SortKeys = {
-    source: next,
-    date: [new Uint32Array(n), new Uint32Array(n)],
-    amount: [new Uint32Array(n), new Uint32Array(n)],
-  };
-  for (const [from, to] of [
-    [keys.date[0], mended.date[0]],
-    [keys.date[1], mended.date[1]],
-    [keys.amount[0], mended.amount[0]],
-    [keys.amount[1], mended.amount[1]],
-  ] as const) {
+  const carry = (from: Uint32Array): Uint32Array => {
+    const to = new Uint32Array(n);
     to.set(from.subarray(0, head));
     to.set(from.subarray(was - tail), n - tail);
+    return to;
+  };
+  const date = keys.date.map(carry);
+  fillKeyWords(next, true, false, date[1]!, date[0]!, head, n - tail);
+  const amount = keys.amount.map(carry);
+  const base = keys.centsBase;
+  if (base === null) fillKeyWords(next, false, false, amount[1]!, amount[0]!, head, n - tail);
+  else {
+    const cents = new Float64Array(n);
+    const reading: CentsReading = { exact: true, min: base, max: base };
+    fillCents(next, cents, reading, head, n - tail);
+    if (!reading.exact || reading.min < base || reading.max - base >= CENTS_SPAN) return null;
+    for (let i = head; i < n - tail; i++) amount[0]![i] = cents[i]! - base;
   }
-  fillKeyWords(next, true, false, mended.date[0], mended.date[1], head, n - tail);
-  fillKeyWords(next, false, false, mended.amount[0], mended.amount[1], head, n - tail);
-  return mended;
+  return { source: next, date, amount, centsBase: base };
 }
 
 /**

@@ -428,46 +428,62 @@ describe('sort orders at size', () => {
     }
   });
 
-  it('a sort from kept keys, also keys carried over a store change, gives what a stable comparison sort gives', () => {
-    const keys = sortKeysOf(many);
-    const edited = new TransactionModel({ ...many[200]!, amount: 6, date: DateTime.local(1999, 5, 5) });
-    const added = tx({ id: 'added', amount: -3.25, date: DateTime.local(2025, 1, 2) });
-    // Each a list as the store hands it out after a change of a few records: the rest the same objects in place.
-    const changes: [string, TransactionModel[]][] = [
-      ['an edit', many.map((t, i) => (i === 200 ? edited : t))],
-      ['an add at the end', [...many, added]],
-      ['the first deleted', many.slice(1)],
-      ['the last deleted', many.slice(0, -1)],
-      ['three replaced by one', [...many.slice(0, 50), added, ...many.slice(53)]],
-      ['nothing changed', [...many]],
-    ];
-    for (const [name, next] of changes) {
-      const differ = (i: number) => i < many.length && i < next.length && many[i] === next[i];
-      let head = 0;
-      while (differ(head)) head++;
-      let tail = 0;
-      while (
-        tail < Math.min(many.length, next.length) - head &&
-        many[many.length - 1 - tail] === next[next.length - 1 - tail]
-      )
-        tail++;
-      const mended = mendSortKeys(keys, next, head, tail);
-      for (const sort of TRANSACTION_SORTS) {
-        const expected = [...next].sort(reference[sort]).map((t) => t.id);
-        expect(
-          sortTransactions(next, sort, mended).map((t) => t.id),
-          `${sort} after ${name}`,
-        ).toEqual(expected);
+  // The same records with amounts of whole cents (negative, -0, ties), which the keys hold as one word of cents.
+  const inCents = many.map(
+    (t, i) => new TransactionModel({ ...t, amount: [5, 0, 0.07, -0, 499.99, 5, -3.25, 0.01, 120.5][i % 9]! }),
+  );
+
+  it.each([
+    ['any amounts', many, false, 6],
+    ['amounts in cents', inCents, true, 1.005],
+  ] as const)(
+    'a sort from kept keys, also keys carried over a store change, gives what a stable comparison sort gives: %s',
+    (_, list, inWholeCents, odd) => {
+      const keys = sortKeysOf(list);
+      expect(keys.centsBase !== null).toBe(inWholeCents);
+      const edited = new TransactionModel({ ...list[200]!, amount: 6, date: DateTime.local(1999, 5, 5) });
+      const added = tx({ id: 'added', amount: -3.25, date: DateTime.local(2025, 1, 2) });
+      // An amount the keys' cents cannot hold (or, for any amounts, one more edit).
+      const unfit = new TransactionModel({ ...list[7]!, amount: odd });
+      // Each a list as the store hands it out after a change of a few records: the rest the same objects in place.
+      const changes: [string, TransactionModel[]][] = [
+        ['an edit', list.map((t, i) => (i === 200 ? edited : t))],
+        ['an add at the end', [...list, added]],
+        ['the first deleted', list.slice(1)],
+        ['the last deleted', list.slice(0, -1)],
+        ['three replaced by one', [...list.slice(0, 50), added, ...list.slice(53)]],
+        ['an unfit amount', list.map((t, i) => (i === 7 ? unfit : t))],
+        ['nothing changed', [...list]],
+      ];
+      for (const [name, next] of changes) {
+        const same = (i: number) => i < list.length && i < next.length && list[i] === next[i];
+        let head = 0;
+        while (same(head)) head++;
+        let tail = 0;
+        while (
+          tail < Math.min(list.length, next.length) - head &&
+          list[list.length - 1 - tail] === next[next.length - 1 - tail]
+        )
+          tail++;
+        const mended = mendSortKeys(keys, next, head, tail);
+        expect(mended === null, name).toBe(inWholeCents && name === 'an unfit amount');
+        for (const sort of TRANSACTION_SORTS) {
+          const expected = [...next].sort(reference[sort]).map((t) => t.id);
+          expect(
+            sortTransactions(next, sort, mended).map((t) => t.id),
+            `${sort} after ${name}`,
+          ).toEqual(expected);
+        }
       }
-    }
-    // Keys of another list are not used.
-    expect(sortTransactions(many.slice(1), 'amount_asc', keys).map((t) => t.id)).toEqual(
-      many
-        .slice(1)
-        .sort(reference.amount_asc)
-        .map((t) => t.id),
-    );
-  });
+      // Keys of another list are not used.
+      expect(sortTransactions(list.slice(1), 'amount_asc', keys).map((t) => t.id)).toEqual(
+        list
+          .slice(1)
+          .sort(reference.amount_asc)
+          .map((t) => t.id),
+      );
+    },
+  );
 
   it('sorts chosen after the keys are made and a store change meanwhile give what a stable sort gives', async () => {
     const kv = createMemoryKeyValueStore({ transactions: many.map((t) => t.toJson()) });

@@ -142,6 +142,8 @@ export class TransactionsController implements Lifecycle {
   debts: readonly DebtModel[] = [];
 
   private searchTexts = new WeakMap<TransactionModel, string>();
+  /** Each record's `signatureOf` its search text, kept as the texts are, so another order's are look-ups. */
+  private signatures = new WeakMap<TransactionModel, number>();
   private textsFor: {
     categories: readonly CategoryModel[];
     debts: readonly DebtModel[];
@@ -296,6 +298,7 @@ export class TransactionsController implements Lifecycle {
     )
       return;
     this.searchTexts = new WeakMap();
+    this.signatures = new WeakMap();
     this.textsFor = { categories: this.categories, debts: this.debts, locale, names: new Map() };
   }
 
@@ -323,6 +326,16 @@ export class TransactionsController implements Lifecycle {
       this.searchTexts.set(t, text);
     }
     return text;
+  }
+
+  /** `signatureOf` the record's search text `text`. */
+  private signatureOfRecord(t: TransactionModel, text: string): number {
+    let bits = this.signatures.get(t);
+    if (bits === undefined) {
+      bits = signatureOf(text);
+      this.signatures.set(t, bits);
+    }
+    return bits;
   }
 
   private sortedList(): readonly TransactionModel[] {
@@ -431,7 +444,7 @@ export class TransactionsController implements Lifecycle {
       if (texts !== null) {
         const text = this.textOf(t);
         texts.splice(lo, 0, text);
-        sigs?.splice(lo, 0, signatureOf(text));
+        sigs?.splice(lo, 0, this.signatureOfRecord(t, text));
       }
     }
     order.source = next;
@@ -574,10 +587,10 @@ export class TransactionsController implements Lifecycle {
       }
       const texts = order.texts;
       if (order.sigs === null) {
-        const { version } = order;
+        const { list, version } = order;
         const sigs = new Array<number>(texts.length);
         for (let i = 0; i < texts.length; i++) {
-          sigs[i] = signatureOf(texts[i]!);
+          sigs[i] = this.signatureOfRecord(list[i]!, texts[i]!);
           if ((i & 2047) === 2047) {
             yield;
             if (order.version !== version || order.texts !== texts) return;
