@@ -95,6 +95,13 @@ function signatureOf(text: string): number {
   return bits;
 }
 
+function fillSignatures(texts: readonly string[], sigs: number[], from: number, to: number): void {
+  for (let i = from; i < to; i++) sigs[i] = signatureOf(texts[i]!);
+}
+
+// Records whose search texts are made between two pauses of the background work.
+const TEXTS_CHUNK = 1024;
+
 /** Whether a text's signature alone says if it holds `query`: one digit, which has a bit of its own. */
 const signatureDecides = (query: string): boolean => /^[0-9]$/.test(query);
 
@@ -142,8 +149,6 @@ export class TransactionsController implements Lifecycle {
   debts: readonly DebtModel[] = [];
 
   private searchTexts = new WeakMap<TransactionModel, string>();
-  /** Each record's `signatureOf` its search text, kept as the texts are, so another order's are look-ups. */
-  private signatures = new WeakMap<TransactionModel, number>();
   private textsFor: {
     categories: readonly CategoryModel[];
     debts: readonly DebtModel[];
@@ -298,7 +303,6 @@ export class TransactionsController implements Lifecycle {
     )
       return;
     this.searchTexts = new WeakMap();
-    this.signatures = new WeakMap();
     this.textsFor = { categories: this.categories, debts: this.debts, locale, names: new Map() };
   }
 
@@ -328,14 +332,18 @@ export class TransactionsController implements Lifecycle {
     return text;
   }
 
-  /** `signatureOf` the record's search text `text`. */
-  private signatureOfRecord(t: TransactionModel, text: string): number {
-    let bits = this.signatures.get(t);
-    if (bits === undefined) {
-      bits = signatureOf(text);
-      this.signatures.set(t, bits);
+  private fillTexts(
+    list: readonly TransactionModel[],
+    texts: string[],
+    sigs: number[],
+    from: number,
+    to: number,
+  ): void {
+    for (let i = from; i < to; i++) {
+      const text = this.textOf(list[i]!);
+      texts[i] = text;
+      sigs[i] = signatureOf(text);
     }
-    return bits;
   }
 
   private sortedList(): readonly TransactionModel[] {
@@ -444,7 +452,7 @@ export class TransactionsController implements Lifecycle {
       if (texts !== null) {
         const text = this.textOf(t);
         texts.splice(lo, 0, text);
-        sigs?.splice(lo, 0, this.signatureOfRecord(t, text));
+        sigs?.splice(lo, 0, signatureOf(text));
       }
     }
     order.source = next;
@@ -571,30 +579,29 @@ export class TransactionsController implements Lifecycle {
     if (order) {
       this.keepTextsCurrent();
       const basis = this.textsFor;
+      // Loops over a range in plain functions, called slice by slice: a loop inside a generator stays in the
+      // engine's slow first tier.
       if (order.texts === null || order.textsFor !== basis) {
         const { list, version } = order;
         const texts = new Array<string>(list.length);
-        for (let i = 0; i < list.length; i++) {
-          texts[i] = this.textOf(list[i]!);
-          if ((i & 1023) === 1023) {
-            yield;
-            if (order.version !== version || this.textsFor !== basis) return;
-          }
+        const sigs = new Array<number>(list.length);
+        for (let from = 0; from < list.length; from += TEXTS_CHUNK) {
+          this.fillTexts(list, texts, sigs, from, Math.min(list.length, from + TEXTS_CHUNK));
+          yield;
+          if (order.version !== version || this.textsFor !== basis) return;
         }
         order.texts = texts;
         order.textsFor = basis;
-        order.sigs = null;
+        order.sigs = sigs;
       }
       const texts = order.texts;
       if (order.sigs === null) {
-        const { list, version } = order;
+        const { version } = order;
         const sigs = new Array<number>(texts.length);
-        for (let i = 0; i < texts.length; i++) {
-          sigs[i] = this.signatureOfRecord(list[i]!, texts[i]!);
-          if ((i & 2047) === 2047) {
-            yield;
-            if (order.version !== version || order.texts !== texts) return;
-          }
+        for (let from = 0; from < texts.length; from += TEXTS_CHUNK) {
+          fillSignatures(texts, sigs, from, Math.min(texts.length, from + TEXTS_CHUNK));
+          yield;
+          if (order.version !== version || order.texts !== texts) return;
         }
         order.sigs = sigs;
       }
