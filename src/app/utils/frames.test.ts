@@ -51,4 +51,28 @@ describe('inIdleSlices', () => {
     expect(idle.waiting).toBe(0);
     run.cancel();
   });
+  it('ends a slice as soon as input waits, and goes on in the next idle period', () => {
+    const idle = idlePeriods();
+    let pending = false;
+    vi.stubGlobal('navigator', { scheduling: { isInputPending: () => pending } });
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    let steps = 0;
+    const run = inIdleSlices(() => {
+      clock += 1;
+      idle.spend();
+      if (++steps === 3) pending = true;
+      return false;
+    }, 20);
+    idle.period(40);
+    // A key came during the third step: the slice ends there, before its 20 ms.
+    expect(steps).toBe(3);
+    expect(idle.waiting).toBe(1);
+    pending = false;
+    idle.period(5);
+    // At least a slice's 20 ms, though the period had 5.
+    expect(steps).toBe(23);
+    run.cancel();
+    vi.restoreAllMocks();
+  });
 });

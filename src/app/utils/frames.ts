@@ -28,9 +28,19 @@ export function whenIdle(callback: (idleLeftMs: () => number) => void, timeoutMs
   return { cancel: () => clearTimeout(id) };
 }
 
+type InputProbe = { scheduling?: { isInputPending?: () => boolean } };
+
+/** Whether a tap, key or other input waits for the page (false where the browser cannot tell). */
+function inputWaiting(): boolean {
+  const probe = (globalThis as { navigator?: InputProbe }).navigator;
+  return probe?.scheduling?.isInputPending?.() === true;
+}
+
 /**
  * Runs `step` (a small piece of work, true once the whole work is done) in idle time until it is done: each
- * idle period at least `sliceMs` of it, then more while the period lasts. `done` runs after the last step.
+ * idle period at least `sliceMs` of it, then more while the period lasts, unless input comes meanwhile: the
+ * browser does not end an idle period for a tap or a key, so without that check one would wait for the
+ * period's end, up to 50 ms. `done` runs after the last step.
  */
 export function inIdleSlices(step: () => boolean, sliceMs: number, done?: () => void): IdleRun {
   let pending: IdleRun | null = null;
@@ -44,7 +54,7 @@ export function inIdleSlices(step: () => boolean, sliceMs: number, done?: () => 
         done?.();
         return;
       }
-      if (performance.now() >= until && idleLeftMs() <= 1) break;
+      if (inputWaiting() || (performance.now() >= until && idleLeftMs() <= 1)) break;
     }
     pending = whenIdle(slice);
   };

@@ -76,12 +76,15 @@ function fillKeyWords(
   }
 }
 
-/** How many records have each digit; false when one digit holds them all (the pass can be skipped). */
-function countDigits(word: Uint32Array, shift: number, counts: Uint32Array): boolean {
+/**
+ * How many records have each digit of `word ^ flip` (`flip` all ones reads the complement: the descending
+ * order); false when one digit holds them all (the pass can be skipped).
+ */
+function countDigits(word: Uint32Array, flip: number, shift: number, counts: Uint32Array): boolean {
   counts.fill(0);
   const n = word.length;
-  for (let i = 0; i < n; i++) counts[(word[i]! >>> shift) & DIGIT_MASK]!++;
-  if (n === 0 || counts[(word[0]! >>> shift) & DIGIT_MASK] === n) return false;
+  for (let i = 0; i < n; i++) counts[((word[i]! ^ flip) >>> shift) & DIGIT_MASK]!++;
+  if (n === 0 || counts[((word[0]! ^ flip) >>> shift) & DIGIT_MASK] === n) return false;
   let sum = 0;
   for (let d = 0; d < DIGITS; d++) {
     const c = counts[d]!;
@@ -96,6 +99,7 @@ function scatter(
   order: Uint32Array,
   spare: Uint32Array,
   word: Uint32Array,
+  flip: number,
   shift: number,
   places: Uint32Array,
   from: number,
@@ -103,14 +107,14 @@ function scatter(
 ): void {
   for (let i = from; i < to; i++) {
     const index = order[i]!;
-    spare[places[(word[index]! >>> shift) & DIGIT_MASK]!++] = index;
+    spare[places[((word[index]! ^ flip) >>> shift) & DIGIT_MASK]!++] = index;
   }
 }
 
-/** The runs of `[from, to)` in chunks of `CHUNK`, pausing after each: `yield* chunked(n, run)`. */
-function* chunked(n: number, run: (from: number, to: number) => void): Generator<void, void> {
-  for (let from = 0; from < n; from += CHUNK) {
-    run(from, Math.min(n, from + CHUNK));
+/** The runs of `[from, to)` in chunks of `chunk`, pausing after each: `yield* chunked(n, run)`. */
+function* chunked(n: number, run: (from: number, to: number) => void, chunk = CHUNK): Generator<void, void> {
+  for (let from = 0; from < n; from += chunk) {
+    run(from, Math.min(n, from + chunk));
     yield;
   }
 }
@@ -120,16 +124,16 @@ function* chunked(n: number, run: (from: number, to: number) => void): Generator
  * significant-digit radix sort, 16 bits a pass, so equal keys keep their stored order. A pass whose digit is the
  * same for every record (the high bits of dates a few years apart) is skipped.
  */
-function* radixOrder(n: number, words: readonly Uint32Array[]): Generator<void, Uint32Array> {
+function* radixOrder(n: number, words: readonly Uint32Array[], flip = 0): Generator<void, Uint32Array> {
   let order = new Uint32Array(n);
   for (let i = 0; i < n; i++) order[i] = i;
   let spare = new Uint32Array(n);
   const places = new Uint32Array(DIGITS);
   for (const word of words) {
     for (const shift of [0, DIGIT_BITS]) {
-      if (!countDigits(word, shift, places)) continue;
+      if (!countDigits(word, flip, shift, places)) continue;
       const [from, to] = [order, spare];
-      yield* chunked(n, (start, end) => scatter(from, to, word, shift, places, start, end));
+      yield* chunked(n, (start, end) => scatter(from, to, word, flip, shift, places, start, end));
       [order, spare] = [spare, order];
     }
   }
@@ -144,10 +148,17 @@ function* radixOrder(n: number, words: readonly Uint32Array[]): Generator<void, 
 export function* sortingSteps(
   list: readonly TransactionModel[],
   sortBy: TransactionSort,
+  keys: SortKeys | null = null,
 ): Generator<void, TransactionModel[]> {
   const n = list.length;
   let order: Uint32Array;
-  if (sortBy === 'category') {
+  const descending = sortBy === 'date_desc' || sortBy === 'amount_desc';
+  if (keys !== null && keys.source === list && sortBy !== 'category') {
+    // The keys' words are ascending: the complement of each gives the descending order, ties still in stored
+    // order.
+    const words = sortBy === 'date_desc' || sortBy === 'date_asc' ? keys.date : keys.amount;
+    order = yield* radixOrder(n, words, descending ? 0xffffffff : 0);
+  } else if (sortBy === 'category') {
     const ids = [...new Set(list.map((t) => t.categoryId))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const rankOf = new Map(ids.map((id, i) => [id, i]));
     const ranks = new Uint32Array(n);
@@ -157,7 +168,6 @@ export function* sortingSteps(
     order = yield* radixOrder(n, [ranks]);
   } else {
     const byDate = sortBy === 'date_desc' || sortBy === 'date_asc';
-    const descending = sortBy === 'date_desc' || sortBy === 'amount_desc';
     const high = new Uint32Array(n);
     const low = new Uint32Array(n);
     yield* chunked(n, (from, to) => fillKeyWords(list, byDate, descending, high, low, from, to));
@@ -174,12 +184,136 @@ export function* sortingSteps(
 export function sortTransactions(
   list: readonly TransactionModel[],
   sortBy: TransactionSort,
+  keys: SortKeys | null = null,
 ): TransactionModel[] {
-  const steps = sortingSteps(list, sortBy);
+  return runToEnd(sortingSteps(list, sortBy, keys));
+}
+
+function runToEnd<T>(steps: Generator<void, T>): T {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
   }
+}
+
+/**
+ * The dates and amounts of a list as the radix sort reads them (ascending words, least significant first, by
+ * stored index). Reading a key from each of 100,000 records is much of a sort's time (the records lie all over
+ * the heap); with these made in the background, a sort chosen by the user only moves numbers.
+ */
+export interface SortKeys {
+  readonly source: readonly TransactionModel[];
+  readonly date: readonly Uint32Array[];
+  /**
+   * The amounts' words; when every amount is a whole number of cents, one word of cents above `centsBase`, which
+   * orders them alike (a whole number of cents divided by 100 is the nearest double, so no two differ by less),
+   * and spans 16 bits for amounts under 655 apart: one pass instead of four.
+   */
+  readonly amount: readonly Uint32Array[];
+  readonly centsBase: number | null;
+}
+
+// Records read between two pauses while the keys are made: both keys of each, so half a sort's chunk.
+const KEY_CHUNK = CHUNK / 2;
+
+/** Reads amounts as whole cents while each is one; how far they reach. */
+interface CentsReading {
+  exact: boolean;
+  min: number;
+  max: number;
+}
+
+function fillCents(
+  list: readonly TransactionModel[],
+  cents: Float64Array,
+  reading: CentsReading,
+  from: number,
+  to: number,
+): void {
+  let { exact, min, max } = reading;
+  for (let i = from; i < to && exact; i++) {
+    const amount = list[i]!.amount;
+    const k = Math.round(amount * 100);
+    if (k / 100 !== amount) exact = false;
+    cents[i] = k;
+    if (k < min) min = k;
+    if (k > max) max = k;
+  }
+  reading.exact = exact;
+  reading.min = min;
+  reading.max = max;
+}
+
+const CENTS_SPAN = 2 ** 32;
+
+function centsWord(cents: Float64Array, base: number): Uint32Array {
+  const word = new Uint32Array(cents.length);
+  for (let i = 0; i < cents.length; i++) word[i] = cents[i]! - base;
+  return word;
+}
+
+/** The keys of `list`, made a chunk of records at a time. */
+export function* sortKeySteps(list: readonly TransactionModel[]): Generator<void, SortKeys> {
+  const n = list.length;
+  const dateLow = new Uint32Array(n);
+  const dateHigh = new Uint32Array(n);
+  const cents = new Float64Array(n);
+  const reading: CentsReading = { exact: true, min: Infinity, max: -Infinity };
+  yield* chunked(
+    n,
+    (from, to) => {
+      fillKeyWords(list, true, false, dateHigh, dateLow, from, to);
+      fillCents(list, cents, reading, from, to);
+    },
+    KEY_CHUNK,
+  );
+  if (reading.exact && (n === 0 || reading.max - reading.min < CENTS_SPAN)) {
+    const base = n === 0 ? 0 : reading.min;
+    return { source: list, date: [dateLow, dateHigh], amount: [centsWord(cents, base)], centsBase: base };
+  }
+  const low = new Uint32Array(n);
+  const high = new Uint32Array(n);
+  yield* chunked(n, (from, to) => fillKeyWords(list, false, false, high, low, from, to), KEY_CHUNK);
+  return { source: list, date: [dateLow, dateHigh], amount: [low, high], centsBase: null };
+}
+
+/** `sortKeySteps` run to its end at once. */
+export function sortKeysOf(list: readonly TransactionModel[]): SortKeys {
+  return runToEnd(sortKeySteps(list));
+}
+
+/**
+ * The keys of `keys` carried over to `next`, a list that differs from theirs in the records between `head` and
+ * the last `tail` (the store keeps unchanged records as the same objects, in place): the unchanged ends are
+ * copied, only the records between are read. Null when a new amount does not fit the keys' cents.
+ */
+export function mendSortKeys(
+  keys: SortKeys,
+  next: readonly TransactionModel[],
+  head: number,
+  tail: number,
+): SortKeys | null {
+  const n = next.length;
+  const was = keys.source.length;
+  const carry = (from: Uint32Array): Uint32Array => {
+    const to = new Uint32Array(n);
+    to.set(from.subarray(0, head));
+    to.set(from.subarray(was - tail), n - tail);
+    return to;
+  };
+  const date = keys.date.map(carry);
+  fillKeyWords(next, true, false, date[1]!, date[0]!, head, n - tail);
+  const amount = keys.amount.map(carry);
+  const base = keys.centsBase;
+  if (base === null) fillKeyWords(next, false, false, amount[1]!, amount[0]!, head, n - tail);
+  else {
+    const cents = new Float64Array(n);
+    const reading: CentsReading = { exact: true, min: base, max: base };
+    fillCents(next, cents, reading, head, n - tail);
+    if (!reading.exact || reading.min < base || reading.max - base >= CENTS_SPAN) return null;
+    for (let i = head; i < n - tail; i++) amount[0]![i] = cents[i]! - base;
+  }
+  return { source: next, date, amount, centsBase: base };
 }
 
 /**

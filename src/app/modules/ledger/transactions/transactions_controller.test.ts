@@ -8,7 +8,7 @@ import { TransactionModel } from '../../../data/records/transaction_model';
 import { StorageService } from '../../../data/store/storage_service';
 import { setTranslationTables } from '../../../localization/i18n';
 import { DateTime } from '../../../utils/date_time';
-import { PreparedOrder, sortTransactions } from './transaction_order';
+import { mendSortKeys, PreparedOrder, sortKeysOf, sortTransactions } from './transaction_order';
 import {
   TRANSACTION_SORTS,
   TransactionsController,
@@ -222,6 +222,107 @@ describe('TransactionsController', () => {
     }
     expect(ids(h)).toEqual(['t1', 't2']);
   });
+  it('a search through the texts made in the background finds what a plain search finds, also after a change', async () => {
+    const words = [
+      'Coffee 12',
+      'Rent 2024',
+      'قهوة ٣',
+      'Café €5',
+      'BOOKS',
+      'gift  card',
+      'x\u{1F600}y',
+      '',
+      'Żółw',
+    ];
+    const list = Array.from({ length: 300 }, (_, i) =>
+      tx({
+        id: `s${i}`,
+        amount: [12, 120.5, 3, 0.07, 99.99, 1e21][i % 6]!,
+        categoryId: ['food', 'bills', 'salary', 'gone'][i % 4]!,
+        description: i % 7 === 0 ? null : words[i % words.length]!,
+        tags: i % 5 === 0 ? ['Work', 'x12y'] : null,
+        date: DateTime.local(2025, 1 + (i % 12), 1 + (i % 27)),
+      }),
+    );
+    const amountText = (a: number) => (Number.isInteger(a) ? a.toFixed(1) : String(a));
+    // What the list holds a record by, read from its fields here rather than from the controller.
+    const found = (t: TransactionModel, query: string) =>
+      [
+        t.description || names[t.categoryId]!,
+        t.description ?? '',
+        names[t.categoryId]!,
+        t.categoryId,
+        amountText(t.amount),
+        ...(t.tags ?? []),
+      ].some((field) => field.toLowerCase().includes(query.toLowerCase()));
+    const queries = [
+      '1',
+      '9',
+      '4',
+      '12',
+      '2',
+      '5',
+      '0',
+      'e',
+      'REN',
+      'café',
+      '€',
+      'قهوة',
+      '٣',
+      ' ',
+      '  ',
+      'gift  c',
+      '\u{1F600}',
+      'x\u{1F600}',
+      'żó',
+      'zebra',
+      'yak b',
+      'e+21',
+      'nothing',
+      'x12',
+    ];
+    const kv = createMemoryKeyValueStore({});
+    const storage = await new StorageService(kv).init();
+    await storage.batch((b) => {
+      b.replaceList('categories', CATEGORIES);
+      b.replaceList('transactions', list);
+    });
+    // The shown names, as the store's categories give them ("salary" is a built-in one: its translation key).
+    const names = Object.fromEntries(
+      ['food', 'bills', 'salary', 'gone'].map((id) => [
+        id,
+        tx({ categoryId: id }).categoryName(storage.getCategories()),
+      ]),
+    );
+    expect(names.food).toBe('Zebra food');
+    const controller = new TransactionsController({ storage, notify: () => undefined, log: () => {} });
+    controller.onInit();
+    const plan = controller as unknown as { warmStep(): boolean; sorted: { sigs: unknown } };
+    const check = (when: string) => {
+      expect(plan.sorted.sigs, when).not.toBeNull();
+      for (const query of queries) {
+        controller.setSearchQuery(query);
+        const expected = [...storage.getTransactions()]
+          .sort((a, b) => b.date.millisecondsSinceEpoch - a.date.millisecondsSinceEpoch)
+          .filter((t) => found(t, query))
+          .map((t) => t.id);
+        expect(ids({ controller } as Harness), `${query} ${when}`).toEqual(expected);
+      }
+      controller.setSearchQuery('');
+    };
+    while (!plan.warmStep());
+    check('once made');
+    // Records changed after the texts were made: the kept texts and their signatures are mended.
+    await storage.saveTransaction(
+      tx({ id: 'late', amount: 1.25, description: 'Coffee late', date: DateTime.local(2025, 6, 6) }),
+    );
+    await storage.deleteTransaction('s10');
+    await storage.updateTransaction(
+      new TransactionModel({ ...list[20]!, description: 'Rent paid', date: DateTime.local(2024, 2, 29) }),
+    );
+    check('after changes');
+    controller.onClose();
+  });
 });
 
 describe('sort orders at size', () => {
@@ -325,6 +426,94 @@ describe('sort orders at size', () => {
       );
       controller.onClose();
     }
+  });
+
+  // The same records with amounts of whole cents (negative, -0, ties), which the keys hold as one word of cents.
+  const inCents = many.map(
+    (t, i) => new TransactionModel({ ...t, amount: [5, 0, 0.07, -0, 499.99, 5, -3.25, 0.01, 120.5][i % 9]! }),
+  );
+
+  it.each([
+    ['any amounts', many, false, 6],
+    ['amounts in cents', inCents, true, 1.005],
+  ] as const)(
+    'a sort from kept keys, also keys carried over a store change, gives what a stable comparison sort gives: %s',
+    (_, list, inWholeCents, odd) => {
+      const keys = sortKeysOf(list);
+      expect(keys.centsBase !== null).toBe(inWholeCents);
+      const edited = new TransactionModel({ ...list[200]!, amount: 6, date: DateTime.local(1999, 5, 5) });
+      const added = tx({ id: 'added', amount: -3.25, date: DateTime.local(2025, 1, 2) });
+      // An amount the keys' cents cannot hold (or, for any amounts, one more edit).
+      const unfit = new TransactionModel({ ...list[7]!, amount: odd });
+      // Each a list as the store hands it out after a change of a few records: the rest the same objects in place.
+      const changes: [string, TransactionModel[]][] = [
+        ['an edit', list.map((t, i) => (i === 200 ? edited : t))],
+        ['an add at the end', [...list, added]],
+        ['the first deleted', list.slice(1)],
+        ['the last deleted', list.slice(0, -1)],
+        ['three replaced by one', [...list.slice(0, 50), added, ...list.slice(53)]],
+        ['an unfit amount', list.map((t, i) => (i === 7 ? unfit : t))],
+        ['nothing changed', [...list]],
+      ];
+      for (const [name, next] of changes) {
+        const same = (i: number) => i < list.length && i < next.length && list[i] === next[i];
+        let head = 0;
+        while (same(head)) head++;
+        let tail = 0;
+        while (
+          tail < Math.min(list.length, next.length) - head &&
+          list[list.length - 1 - tail] === next[next.length - 1 - tail]
+        )
+          tail++;
+        const mended = mendSortKeys(keys, next, head, tail);
+        expect(mended === null, name).toBe(inWholeCents && name === 'an unfit amount');
+        for (const sort of TRANSACTION_SORTS) {
+          const expected = [...next].sort(reference[sort]).map((t) => t.id);
+          expect(
+            sortTransactions(next, sort, mended).map((t) => t.id),
+            `${sort} after ${name}`,
+          ).toEqual(expected);
+        }
+      }
+      // Keys of another list are not used.
+      expect(sortTransactions(list.slice(1), 'amount_asc', keys).map((t) => t.id)).toEqual(
+        list
+          .slice(1)
+          .sort(reference.amount_asc)
+          .map((t) => t.id),
+      );
+    },
+  );
+
+  it('sorts chosen after the keys are made and a store change meanwhile give what a stable sort gives', async () => {
+    const kv = createMemoryKeyValueStore({ transactions: many.map((t) => t.toJson()) });
+    const storage = await new StorageService(kv).init();
+    const controller = new TransactionsController({ storage, notify: () => undefined });
+    controller.onInit();
+    const plan = controller as unknown as { warmStep(): boolean; keys: unknown };
+    while (plan.keys === null) plan.warmStep();
+    const list = storage.getTransactions();
+    // Keys of its own: a kept order puts an edited record last among its ties, where a fresh sort keeps it in
+    // stored order.
+    await storage.updateTransaction(
+      new TransactionModel({ ...list[120]!, amount: 7.77, date: DateTime.local(1961, 1, 1, 5, 55) }),
+    );
+    // The plan takes the keys over to each list as it starts again after a change.
+    plan.warmStep();
+    await storage.deleteTransaction(list[3]!.id);
+    plan.warmStep();
+    await storage.saveTransaction(tx({ id: 'late', amount: 12.5, date: DateTime.local(2025, 1, 2) }));
+    plan.warmStep();
+    expect((plan.keys as { source: unknown }).source).toBe(controller.allTransactions);
+    for (const sort of ['amount_asc', 'date_asc', 'category', 'amount_desc'] as const) {
+      controller.setSort(sort);
+      const expected = [...storage.getTransactions()].sort(reference[sort]).map((t) => t.id);
+      expect(
+        controller.filteredTransactions.map((t) => t.id),
+        sort,
+      ).toEqual(expected);
+    }
+    controller.onClose();
   });
 
   it.each([

@@ -20,11 +20,14 @@ import { withoutIsolates } from '../../../utils/bidi_isolation';
 import {
   COMPARE,
   insertionPoint,
+  mendSortKeys,
   MIRROR,
   mirrorOrder,
   positionOf,
   sortingSteps,
+  sortKeySteps,
   sortTransactions,
+  type SortKeys,
   type TransactionSort,
 } from './transaction_order';
 
@@ -73,10 +76,54 @@ interface SortedOrder {
   /** The search texts in the sorted order, made at the first search: a keystroke reads them by position. */
   texts: string[] | null;
   textsFor: object | null;
+  /** Beside `texts` (or null): which characters each holds, as `signatureOf` gives, made in the background. */
+  sigs: number[] | null;
 }
+
+/**
+ * Which characters a text holds, as bits: one bit of its own for each digit, the other characters sharing the
+ * remaining 20 bits. A text holds a query only if its bits hold the query's, so most records are passed over by
+ * comparing two numbers instead of searching their text; a one-digit query is answered by the bits alone.
+ */
+function signatureOf(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Within 30 bits, so a list of them stays one of small integers.
+    bits |= c >= 48 && c <= 57 ? 1 << (c - 48) : 1 << (10 + (c % 20));
+  }
+  return bits;
+}
+
+function fillSignatures(texts: readonly string[], sigs: number[], from: number, to: number): void {
+  for (let i = from; i < to; i++) sigs[i] = signatureOf(texts[i]!);
+}
+
+// Records whose search texts are made between two pauses of the background work.
+const TEXTS_CHUNK = 1024;
+
+/** Whether a text's signature alone says if it holds `query`: one digit, which has a bit of its own. */
+const signatureDecides = (query: string): boolean => /^[0-9]$/.test(query);
 
 // More changed records than this and a fresh sort is cheaper than mending.
 const PATCH_LIMIT = 16;
+
+/**
+ * Where `next` differs from `previous`: the records before `head` and the last `tail` are the same objects in
+ * the same places; null when more than `PATCH_LIMIT` records left or came.
+ */
+function changedRange(
+  previous: readonly TransactionModel[],
+  next: readonly TransactionModel[],
+): { head: number; tail: number } | null {
+  const shorter = Math.min(previous.length, next.length);
+  const head = firstDifference(next, previous);
+  let tail = 0;
+  while (tail < shorter - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail])
+    tail++;
+  if (previous.length - tail - head > PATCH_LIMIT || next.length - tail - head > PATCH_LIMIT) return null;
+  return { head, tail };
+}
 
 // How long one background slice of search texts or of a sort may run before it lets the page go on. The slices
 // run in idle time: in between the rendering of the list itself they would hold its first frame back.
@@ -109,6 +156,8 @@ export class TransactionsController implements Lifecycle {
     /** Each category's shown name, by id. */
     names: Map<string, string>;
   } | null = null;
+  /** The dates and amounts of `allTransactions` as the sort reads them, made in the background. */
+  private keys: SortKeys | null = null;
   /** Each sort order made so far, kept and mended with the list, so going back to one is not a sort again. */
   private readonly orders = new Map<TransactionSort, SortedOrder>();
   private sorted: SortedOrder | null = null;
@@ -283,6 +332,20 @@ export class TransactionsController implements Lifecycle {
     return text;
   }
 
+  private fillTexts(
+    list: readonly TransactionModel[],
+    texts: string[],
+    sigs: number[],
+    from: number,
+    to: number,
+  ): void {
+    for (let i = from; i < to; i++) {
+      const text = this.textOf(list[i]!);
+      texts[i] = text;
+      sigs[i] = signatureOf(text);
+    }
+  }
+
   private sortedList(): readonly TransactionModel[] {
     const order = this.orderFor(this.sortBy);
     this.sorted = order;
@@ -300,8 +363,8 @@ export class TransactionsController implements Lifecycle {
     const list =
       other && (other.source === source || this.patchOrder(other, source, mirror!))
         ? mirrorOrder(other.list, mirror!)
-        : sortTransactions(source, sortBy);
-    order = { source, list, version: 0, texts: null, textsFor: null };
+        : sortTransactions(source, sortBy, this.keysFor(source));
+    order = { source, list, version: 0, texts: null, textsFor: null, sigs: null };
     this.orders.set(sortBy, order);
     return order;
   }
@@ -319,15 +382,25 @@ export class TransactionsController implements Lifecycle {
       version: 0,
       texts: null,
       textsFor: null,
+      sigs: null,
     };
     this.orders.set(sortBy, order);
     return order;
   }
 
+  /** The sort keys of `source`, carried over from the last list's after a change of a few records; or null. */
+  private keysFor(source: readonly TransactionModel[]): SortKeys | null {
+    const keys = this.keys;
+    if (keys === null || keys.source === source) return keys;
+    const range = changedRange(keys.source, source);
+    this.keys = range === null ? null : mendSortKeys(keys, source, range.head, range.tail);
+    return this.keys;
+  }
+
   private takePrepared(sortBy: TransactionSort): SortedOrder | undefined {
     const prepared = this.deps.preparedOrder?.(sortBy);
     if (!prepared) return undefined;
-    const order: SortedOrder = { ...prepared, version: 0, texts: null, textsFor: null };
+    const order: SortedOrder = { ...prepared, version: 0, texts: null, textsFor: null, sigs: null };
     this.orders.set(sortBy, order);
     return order;
   }
@@ -344,25 +417,23 @@ export class TransactionsController implements Lifecycle {
     sortBy: TransactionSort,
   ): boolean {
     const previous = order.source;
-    const shorter = Math.min(previous.length, next.length);
-    const head = firstDifference(next, previous);
+    const range = changedRange(previous, next);
+    if (range === null) {
+      this.orders.delete(sortBy);
+      return false;
+    }
+    const { head, tail } = range;
     if (head === previous.length && head === next.length) {
       // The same records in a new array: nothing to mend.
       order.source = next;
       return true;
     }
-    let tail = 0;
-    while (tail < shorter - head && previous[previous.length - 1 - tail] === next[next.length - 1 - tail])
-      tail++;
     const removedEnd = previous.length - tail;
     const addedEnd = next.length - tail;
-    if (removedEnd - head > PATCH_LIMIT || addedEnd - head > PATCH_LIMIT) {
-      this.orders.delete(sortBy);
-      return false;
-    }
     const compare = COMPARE[sortBy];
     const { list } = order;
     const texts = order.textsFor === this.textsFor ? order.texts : null;
+    const sigs = texts === null ? null : order.sigs;
     for (let i = head; i < removedEnd; i++) {
       const gone = previous[i]!;
       const at = positionOf(list, gone, compare);
@@ -372,16 +443,22 @@ export class TransactionsController implements Lifecycle {
       }
       list.splice(at, 1);
       texts?.splice(at, 1);
+      sigs?.splice(at, 1);
     }
     for (let i = head; i < addedEnd; i++) {
       const t = next[i]!;
       const lo = insertionPoint(list, t, compare);
       list.splice(lo, 0, t);
-      texts?.splice(lo, 0, this.textOf(t));
+      if (texts !== null) {
+        const text = this.textOf(t);
+        texts.splice(lo, 0, text);
+        sigs?.splice(lo, 0, signatureOf(text));
+      }
     }
     order.source = next;
     order.version++;
     order.texts = texts;
+    order.sigs = sigs;
     if (texts === null) order.textsFor = null;
     return true;
   }
@@ -391,14 +468,17 @@ export class TransactionsController implements Lifecycle {
     const filter = this.selectedFilter;
     const list = this.sortedList();
     let texts: string[] | null = null;
+    let sigs: number[] | null = null;
     if (query !== '') {
       this.keepTextsCurrent();
       const sorted = this.sorted!;
       if (sorted.texts === null || sorted.textsFor !== this.textsFor) {
         sorted.texts = list.map((t) => this.textOf(t));
         sorted.textsFor = this.textsFor;
+        sorted.sigs = null;
       }
       texts = sorted.texts;
+      sigs = sorted.sigs;
     }
     let result: TransactionModel[];
     if (filter === 'all' && texts === null) {
@@ -422,6 +502,8 @@ export class TransactionsController implements Lifecycle {
           ? last.positions
           : null;
       const positions: number[] = [];
+      const wanted = signatureOf(query);
+      const decided = sigs !== null && signatureDecides(query);
       const n = within === null ? list.length : within.length;
       for (let k = 0; k < n; k++) {
         const i = within === null ? k : within[k]!;
@@ -430,7 +512,10 @@ export class TransactionsController implements Lifecycle {
         if (filter === 'expense' && t.type !== 'expense') continue;
         if (filter === 'transfer' && t.transferPairId === null) continue;
         // The query is not trimmed: a trailing blank is part of what is looked for.
-        if (texts !== null && !texts[i]!.includes(query)) continue;
+        if (texts !== null) {
+          if (sigs !== null && (sigs[i]! & wanted) !== wanted) continue;
+          if (!decided && !texts[i]!.includes(query)) continue;
+        }
         result.push(t);
         positions.push(i);
       }
@@ -478,22 +563,47 @@ export class TransactionsController implements Lifecycle {
    * what it made so far stays (the texts by record, a finished order).
    */
   private *warmPlan(): Generator<void> {
+    // The sort keys first: a pass that makes any sort chosen before the rest is done a few times cheaper.
+    const listed = this.allTransactions;
+    if (this.keysFor(listed) === null) {
+      const steps = sortKeySteps(listed);
+      let step = steps.next();
+      while (!step.done) {
+        yield;
+        if (this.allTransactions !== listed) return;
+        step = steps.next();
+      }
+      this.keys = step.value;
+    }
     const order = this.sorted;
     if (order) {
       this.keepTextsCurrent();
       const basis = this.textsFor;
+      // Loops over a range in plain functions, called slice by slice: a loop inside a generator stays in the
+      // engine's slow first tier.
       if (order.texts === null || order.textsFor !== basis) {
         const { list, version } = order;
         const texts = new Array<string>(list.length);
-        for (let i = 0; i < list.length; i++) {
-          texts[i] = this.textOf(list[i]!);
-          if ((i & 1023) === 1023) {
-            yield;
-            if (order.version !== version || this.textsFor !== basis) return;
-          }
+        const sigs = new Array<number>(list.length);
+        for (let from = 0; from < list.length; from += TEXTS_CHUNK) {
+          this.fillTexts(list, texts, sigs, from, Math.min(list.length, from + TEXTS_CHUNK));
+          yield;
+          if (order.version !== version || this.textsFor !== basis) return;
         }
         order.texts = texts;
         order.textsFor = basis;
+        order.sigs = sigs;
+      }
+      const texts = order.texts;
+      if (order.sigs === null) {
+        const { version } = order;
+        const sigs = new Array<number>(texts.length);
+        for (let from = 0; from < texts.length; from += TEXTS_CHUNK) {
+          fillSignatures(texts, sigs, from, Math.min(texts.length, from + TEXTS_CHUNK));
+          yield;
+          if (order.version !== version || order.texts !== texts) return;
+        }
+        order.sigs = sigs;
       }
     }
     for (const sortBy of ['date_desc', 'amount_desc', 'category'] as const) {
@@ -504,7 +614,7 @@ export class TransactionsController implements Lifecycle {
       const making =
         under?.sortBy === sortBy && under.source === source
           ? under
-          : { sortBy, source, steps: sortingSteps(source, sortBy) };
+          : { sortBy, source, steps: sortingSteps(source, sortBy, this.keysFor(source)) };
       this.making = making;
       let step = making.steps.next();
       while (!step.done) {
@@ -516,7 +626,14 @@ export class TransactionsController implements Lifecycle {
       }
       if (this.making !== making || !step.done) continue;
       this.making = null;
-      this.orders.set(sortBy, { source, list: step.value, version: 0, texts: null, textsFor: null });
+      this.orders.set(sortBy, {
+        source,
+        list: step.value,
+        version: 0,
+        texts: null,
+        textsFor: null,
+        sigs: null,
+      });
     }
   }
 }
