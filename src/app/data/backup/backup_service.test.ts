@@ -326,6 +326,30 @@ describe('CSV export', () => {
     ]);
   });
 
+  it('made in slices, counts the time the sink takes: a sink slower than the lines ends each slice', async () => {
+    const { storage } = await started();
+    await storage.batch((b) => {
+      for (let i = 0; i < 200; i++) b.saveTransaction(tx(`t${i}`, { amount: i + 1 }));
+    });
+    // Making the lines takes no time here; each piece handed to the sink takes a millisecond.
+    let clock = 0;
+    const events: string[] = [];
+    const pieces: string[] = [];
+    await exportTransactionsCsvInSlices(
+      storage.getTransactions(),
+      { pause: () => (events.push('pause'), Promise.resolve()), sliceMs: 1, now: () => clock },
+      {
+        append: (text) => {
+          pieces.push(text);
+          events.push('piece');
+          clock += 1;
+        },
+      },
+    );
+    expect(pieces.join('')).toBe(exportDataAsCsv(storage));
+    expect(events).toEqual(['piece', 'pause', 'piece', 'pause', 'piece', 'pause', 'piece']);
+  });
+
   it('made in slices from an empty ledger, is the header alone', async () => {
     const { storage } = await started();
     const pieces: string[] = [];

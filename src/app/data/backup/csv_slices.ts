@@ -26,7 +26,7 @@ const LINES_PER_LOOK = 64;
 /**
  * The text of `exportDataAsCsv` for these transactions (the store's, in stored order: each one's JSON form is
  * the one the store writes), made a slice at a time so that a ledger of 100,000 lines holds the page for no
- * longer than one slice. Each slice's lines go to `sink` within that slice, so whatever the sink does with
+ * longer than one slice. Each run of lines goes to `sink` within its slice, so whatever the sink does with
  * them (a file's blobs encode them) is spread over the slices too, not left for one long step at the end.
  */
 export async function exportTransactionsCsvInSlices(
@@ -39,14 +39,15 @@ export async function exportTransactionsCsvInSlices(
   let head = `${csvHeader}\n`;
   do {
     const until = now() + slicing.sliceMs;
-    const lines: string[] = [];
-    while (at < transactions.length) {
+    // Each run's lines go to the sink at once and the clock is read after it: a file's bytes cost more to make
+    // than the text, so a slice that timed only the lines ran several times its length.
+    do {
       const end = Math.min(transactions.length, at + LINES_PER_LOOK);
+      const lines: string[] = [];
       for (; at < end; at++) lines.push(csvLine(transactions[at]!.toJson()));
-      if (now() >= until) break;
-    }
-    sink.append(lines.length > 0 ? `${head}${lines.join('\n')}\n` : head);
-    head = '';
+      sink.append(lines.length > 0 ? `${head}${lines.join('\n')}\n` : head);
+      head = '';
+    } while (at < transactions.length && now() < until);
     slicing.onProgress?.(transactions.length === 0 ? 1 : at / transactions.length);
     if (at < transactions.length) await slicing.pause();
   } while (at < transactions.length);
