@@ -1,0 +1,64 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { AppColors } from '../../theme/app_colors';
+import { BudgetLoadingState } from './empty_and_loading_states';
+
+export interface BudgetLoadingCoverProps {
+  /** Read by the cover alone (an observable's reader), so the start and end of the work redraw the cover only. */
+  readonly loading: () => boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * The kit's loading state, on the page background, over a body that stays as it is beneath it. A body replaced by
+ * the loading state was torn down and built again when the work ended, in one long task; kept, nothing under the
+ * cover is drawn again, and its scroll stays where it was. While the cover shows, the body is inert: no tap, key
+ * or screen reader reaches it, as when it was gone. Focus that was in the body goes back to where it was, unless
+ * something else took it meanwhile.
+ */
+export const BudgetLoadingCover = observer(function BudgetLoadingCover({
+  loading: isLoading,
+  children,
+}: BudgetLoadingCoverProps) {
+  const theme = useTheme();
+  const loading = isLoading();
+  const body = useRef<HTMLDivElement>(null);
+  const focused = useRef<HTMLElement | null>(null);
+  // The body is made inert here rather than by an attribute in the markup: the browser drops the focus of an
+  // element that turns inert, so where focus was is read first.
+  useLayoutEffect(() => {
+    const node = body.current;
+    if (!node) return;
+    const active = document.activeElement;
+    if (loading) {
+      focused.current = active instanceof HTMLElement && node.contains(active) ? active : null;
+      node.toggleAttribute('inert', true);
+      return;
+    }
+    node.toggleAttribute('inert', false);
+    const before = focused.current;
+    focused.current = null;
+    // Nothing took it meanwhile: focus is nowhere, or on what holds the cover (a tap on the cover focuses the
+    // screen's own frame).
+    const unclaimed = active === null || active.contains(node);
+    if (before?.isConnected && unclaimed) before.focus({ preventScroll: true });
+  }, [loading]);
+  return (
+    <Box
+      data-kit="budget-loading-cover"
+      aria-busy={loading || undefined}
+      sx={{ position: 'relative', height: '100%' }}
+    >
+      <Box ref={body} sx={{ height: '100%' }}>
+        {children}
+      </Box>
+      {loading && (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: AppColors.background(theme) }}>
+          <BudgetLoadingState />
+        </Box>
+      )}
+    </Box>
+  );
+});
