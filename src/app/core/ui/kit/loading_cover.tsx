@@ -5,6 +5,21 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppColors } from '../../theme/app_colors';
 import { BudgetLoadingState } from './empty_and_loading_states';
 
+/**
+ * Where the browser can skip a subtree's rendering, that hides the covered body: not drawn, not focusable, not
+ * read out, and its rendering kept for when it shows again; `inert` would restyle the whole body as the cover
+ * comes and again as it goes. Elsewhere `inert` keeps the body from being reached.
+ */
+const skipsContent =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('content-visibility', 'hidden');
+
+function hide(node: HTMLElement, hidden: boolean): void {
+  if (skipsContent) node.style.contentVisibility = hidden ? 'hidden' : '';
+  else node.toggleAttribute('inert', hidden);
+}
+
 export interface BudgetLoadingCoverProps {
   /** Read by the cover alone (an observable's reader), so the start and end of the work redraw the cover only. */
   readonly loading: () => boolean;
@@ -14,8 +29,8 @@ export interface BudgetLoadingCoverProps {
 /**
  * The kit's loading state, on the page background, over a body that stays as it is beneath it. A body replaced by
  * the loading state was torn down and built again when the work ended, in one long task; kept, nothing under the
- * cover is drawn again, and its scroll stays where it was. While the cover shows, the body is inert: no tap, key
- * or screen reader reaches it, as when it was gone. Focus that was in the body goes back to where it was, unless
+ * cover is drawn again, and its scroll stays where it was. While the cover shows, no tap, key or screen reader
+ * reaches the body, as when it was gone. Focus that was in the body goes back to where it was, unless
  * something else took it meanwhile.
  */
 export const BudgetLoadingCover = observer(function BudgetLoadingCover({
@@ -26,18 +41,18 @@ export const BudgetLoadingCover = observer(function BudgetLoadingCover({
   const loading = isLoading();
   const body = useRef<HTMLDivElement>(null);
   const focused = useRef<HTMLElement | null>(null);
-  // The body is made inert here rather than by an attribute in the markup: the browser drops the focus of an
-  // element that turns inert, so where focus was is read first.
+  // The body is hidden here rather than in the markup: the browser drops the focus of an element that can no
+  // longer take it, so where focus was is read first.
   useLayoutEffect(() => {
     const node = body.current;
     if (!node) return;
     const active = document.activeElement;
     if (loading) {
       focused.current = active instanceof HTMLElement && node.contains(active) ? active : null;
-      node.toggleAttribute('inert', true);
+      hide(node, true);
       return;
     }
-    node.toggleAttribute('inert', false);
+    hide(node, false);
     const before = focused.current;
     focused.current = null;
     // Nothing took it meanwhile: focus is nowhere, or on what holds the cover (a tap on the cover focuses the

@@ -194,6 +194,8 @@ describe('the loading state', () => {
     const row = within(screen.getByTestId('row-export')).getByRole('button');
     const cover = body.closest<HTMLElement>('[data-kit="budget-loading-cover"]')!;
     const covered = () => cover.querySelector('[data-kit="budget-loading-state"]');
+    // Skipped by the browser's rendering where it can, inert elsewhere: out of reach either way.
+    const unreachable = () => !!body.closest('[inert], [style*="content-visibility: hidden"]');
     expect(covered()).toBeNull();
 
     await user.click(row);
@@ -201,13 +203,13 @@ describe('the loading state', () => {
     // Nothing beneath can be reached while the work runs, as when the loading state stood in its place.
     expect(covered()).not.toBeNull();
     expect(cover.getAttribute('aria-busy')).toBe('true');
-    expect(body.closest('[inert]')).not.toBeNull();
+    expect(unreachable()).toBe(true);
 
     await act(async () => files.release());
     await waitFor(() => expect(controller.isLoading).toBe(false));
     expect(files.shared.map((f) => f.fileName)).toEqual(['zelvane_backup.json']);
     expect(covered()).toBeNull();
-    expect([cover.hasAttribute('aria-busy'), body.closest('[inert]')]).toEqual([false, null]);
+    expect([cover.hasAttribute('aria-busy'), unreachable()]).toEqual([false, false]);
     // Kept, not built again: the very elements are back, and focus is where the tap left it.
     expect(screen.getByTestId('settings-body')).toBe(body);
     expect(within(screen.getByTestId('row-export')).getByRole('button')).toBe(row);
