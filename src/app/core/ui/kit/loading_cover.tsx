@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../theme/app_colors';
 import { BudgetLoadingState } from './empty_and_loading_states';
 
@@ -19,6 +18,10 @@ function hide(node: HTMLElement, hidden: boolean): void {
   if (skipsContent) node.style.contentVisibility = hidden ? 'hidden' : '';
   else node.toggleAttribute('inert', hidden);
 }
+
+const frameStyle: CSSProperties = { position: 'relative', height: '100%' };
+const bodyStyle: CSSProperties = { height: '100%' };
+const coverStyle: CSSProperties = { position: 'absolute', inset: 0, zIndex: 1 };
 
 export interface BudgetLoadingCoverProps {
   /** Read by the cover alone (an observable's reader), so the start and end of the work redraw the cover only. */
@@ -60,20 +63,18 @@ export const BudgetLoadingCover = observer(function BudgetLoadingCover({
     const unclaimed = active === null || active.contains(node);
     if (before?.isConnected && unclaimed) before.focus({ preventScroll: true });
   }, [loading]);
+  // Plain elements with their own styles: a rule new to the page's sheets, put in as the cover first shows,
+  // would restyle the page in the tap's task.
   return (
-    <Box
-      data-kit="budget-loading-cover"
-      aria-busy={loading || undefined}
-      sx={{ position: 'relative', height: '100%' }}
-    >
-      <Box ref={body} sx={{ height: '100%' }}>
+    <div data-kit="budget-loading-cover" aria-busy={loading || undefined} style={frameStyle}>
+      <div ref={body} style={bodyStyle}>
         {children}
-      </Box>
+      </div>
       {loading && (
-        <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: AppColors.background(theme) }}>
+        <div style={{ ...coverStyle, backgroundColor: AppColors.background(theme) }}>
           <BudgetLoadingState />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });
