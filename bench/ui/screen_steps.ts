@@ -376,10 +376,13 @@ export async function backupSteps(page: Page, step: Stepper): Promise<Sample> {
   const download = page.waitForEvent('download').catch(() => null);
   const exported = await step('export-backup', async () => {
     await row.click();
-    // Done once the file is handed over and the screen is back from its loading state.
+    // Done once the file is handed over and the screen is back from its loading state: the row shown, and no
+    // loading state in its place or over it.
     await download;
     await page.waitForFunction(
-      () => !!document.querySelector('[data-route="/settings"] [data-testid="row-export"]'),
+      () =>
+        !!document.querySelector('[data-route="/settings"] [data-testid="row-export"]') &&
+        !document.querySelector('[data-route="/settings"] [data-kit="budget-loading-state"]'),
       undefined,
       { polling: 50 },
     );

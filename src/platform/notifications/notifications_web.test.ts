@@ -55,6 +55,38 @@ describe('WebLocalNotifications', () => {
     expect(await web.permission()).toBe('prompt');
   });
 
+  it('reads the permission from the browser again only when the browser says it changed', async () => {
+    const { env, api } = environment('default');
+    let state: NotificationPermission = 'default';
+    let reads = 0;
+    Object.defineProperty(api, 'permission', {
+      get: () => {
+        reads += 1;
+        return state;
+      },
+    });
+    const status = new EventTarget();
+    const query = vi.fn(() => Promise.resolve(status as PermissionStatus));
+    const web = new WebLocalNotifications({ ...env, permissions: { query } as unknown as Permissions });
+    expect(await web.permission()).toBe('prompt');
+    await vi.waitFor(() => expect(reads).toBe(2));
+    expect([await web.permission(), await web.permission(), reads]).toEqual(['prompt', 'prompt', 2]);
+    // Changed outside the app, in the browser's site settings.
+    state = 'denied';
+    status.dispatchEvent(new Event('change'));
+    expect([await web.permission(), reads]).toEqual(['denied', 3]);
+    // Given from the app's own request: seen at once, before the browser's change event.
+    expect(await web.requestPermission()).toBe('granted');
+    expect([await web.permission(), reads]).toEqual(['granted', 3]);
+
+    // Where nothing would tell of a change, every call asks.
+    const { env: bare, api: bareApi } = environment('granted');
+    const plain = new WebLocalNotifications(bare);
+    expect(await plain.permission()).toBe('granted');
+    (bareApi as { permission: NotificationPermission }).permission = 'denied';
+    expect(await plain.permission()).toBe('denied');
+  });
+
   it('follows a permission changed in the browser until told to stop', async () => {
     const { env, api } = environment('default');
     const status = new EventTarget();

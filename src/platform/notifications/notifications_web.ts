@@ -43,6 +43,16 @@ function fromBrowserPermission(value: NotificationPermission): NotificationPermi
  */
 export class WebLocalNotifications extends LocalNotifications {
   private readonly schedule_: ScheduledNotificationsStore;
+  /**
+   * The permission as last read, once the browser reports its changes: a read of `Notification.permission` is a
+   * question to the browser, not a field (about a millisecond each on a slowed phone-class CPU), and a save's
+   * reminder refresh asks more than once. Null while nothing would tell of a change (no Permissions API, or its
+   * answer still to come): then every call reads it.
+   */
+  private known: NotificationPermissionState | null = null;
+  /** Held so the status, and the change listener on it, live as long as this adapter. */
+  private statusQuery: Promise<PermissionStatus | null> | null = null;
+  private readonly watchers = new Set<(state: NotificationPermissionState) => void>();
 
   constructor(private readonly env: WebNotificationsEnvironment = browserEnvironment()) {
     super();
@@ -52,6 +62,8 @@ export class WebLocalNotifications extends LocalNotifications {
   permission(): Promise<NotificationPermissionState> {
     const api = this.env.notification;
     if (!api || !this.env.serviceWorker) return Promise.resolve('unsupported');
+    if (this.known !== null) return Promise.resolve(this.known);
+    void this.permissionStatus();
     return Promise.resolve(fromBrowserPermission(api.permission));
   }
 
@@ -59,30 +71,41 @@ export class WebLocalNotifications extends LocalNotifications {
     const api = this.env.notification;
     if (!api || !this.env.serviceWorker) return 'unsupported';
     const answer = fromBrowserPermission(await api.requestPermission());
+    // The change event may come after this answer; a read in between must not see the old state.
+    if (this.known !== null) this.known = answer;
     if (answer === 'granted') await this.keepCheckingInBackground();
     return answer;
   }
 
   watchPermission(listener: (state: NotificationPermissionState) => void): () => void {
+    if (!this.env.permissions || !this.env.notification || !this.env.serviceWorker) return () => {};
+    this.watchers.add(listener);
+    void this.permissionStatus();
+    return () => void this.watchers.delete(listener);
+  }
+
+  /** The browser's status of the permission, asked for once; from then on `known` follows its changes. */
+  private permissionStatus(): Promise<PermissionStatus | null> {
     const permissions = this.env.permissions;
-    if (!permissions || !this.env.notification || !this.env.serviceWorker) return () => {};
-    let stopped = false;
-    let status: PermissionStatus | null = null;
-    const onChange = () => {
-      if (!stopped && this.env.notification) listener(fromBrowserPermission(this.env.notification.permission));
-    };
-    permissions
+    const api = this.env.notification;
+    if (!permissions || !api) return Promise.resolve(null);
+    this.statusQuery ??= permissions
       .query({ name: 'notifications' })
-      .then((found) => {
-        if (stopped) return;
-        status = found;
-        found.addEventListener('change', onChange);
+      .then((status) => {
+        const read = () => (this.known = fromBrowserPermission(api.permission));
+        status.addEventListener('change', () => {
+          const state = read();
+          for (const watcher of [...this.watchers]) watcher(state);
+        });
+        // Read again now that no change can pass unseen.
+        read();
+        return status;
       })
-      .catch((error: unknown) => console.warn('[Notifications] the permission cannot be watched', error));
-    return () => {
-      stopped = true;
-      status?.removeEventListener('change', onChange);
-    };
+      .catch((error: unknown) => {
+        console.warn('[Notifications] the permission cannot be watched', error);
+        return null;
+      });
+    return this.statusQuery;
   }
 
   registerChannels(_channels: readonly NotificationChannelSpec[]): Promise<void> {

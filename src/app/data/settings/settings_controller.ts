@@ -301,7 +301,11 @@ export class SettingsController implements Lifecycle {
         { pause: yieldToPage, sliceMs: WORK_SLICE_MS },
         file,
       );
+      // The last slice ends where the text does: the file is made and handed over in a task of its own, and the
+      // screen comes back in the next.
+      await yieldToPage();
       await share.shareTextFile(BACKUP_FILE_NAME, file, JSON_MIME, tr('backup_exported'));
+      await yieldToPage();
     } catch (error) {
       this.message('plain', 'error', errorText(error));
     } finally {

@@ -105,10 +105,13 @@ describe('the account card', () => {
     expect(screen.getByTestId('auto-sync-enabled')).toBeTruthy();
     expect(screen.getByTestId('last-synced').textContent).toMatch(/^Last synced: /);
 
+    const tab = screen.getByTestId('profile-tab');
     await user.click(screen.getByText('Sign Out'));
     await waitFor(() => expect(screen.getByTestId('profile-identity').dataset.signedIn).toBe('false'));
     expect(screen.queryByTestId('last-synced')).toBeNull();
     expect(screen.getByTestId('account-signed-out')).toBeTruthy();
+    // The sign-out's loading state covered the tab and left it standing: the same tab, not one built anew.
+    expect(screen.getByTestId('profile-tab')).toBe(tab);
   });
 
   it('a backup that keeps failing is shown with its reason instead of "automatic backup is on"', async () => {

@@ -29,7 +29,7 @@ import { AppSettingsTile } from '../../../core/ui/kit/app_settings_tile';
 import { AppTabScrollView } from '../../../core/ui/kit/app_tab_scroll_view';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard, BudgetHeroCard } from '../../../core/ui/kit/budget_surfaces';
-import { BudgetLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
+import { BudgetLoadingCover } from '../../../core/ui/kit/loading_cover';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { SettingsController } from '../../../data/settings/settings_controller';
 import { FirebaseService } from '../../../data/sync/firebase_service';
@@ -279,8 +279,6 @@ export const ProfileView = observer(function ProfileView() {
   const [sync] = useState(() => registry.findOrNull(SyncService));
   const theme = useTheme();
 
-  if (controller.isLoading) return <BudgetScaffold extendBody body={<BudgetLoadingState />} />;
-
   const gap = <Box sx={{ height: 24 }} />;
   const content = (
     <Box
@@ -334,5 +332,14 @@ export const ProfileView = observer(function ProfileView() {
     </Box>
   );
 
-  return <BudgetScaffold extendBody body={<AppTabScrollView slivers={[content]} />} />;
+  return (
+    <BudgetScaffold
+      extendBody
+      body={
+        <BudgetLoadingCover loading={() => controller.isLoading}>
+          <AppTabScrollView slivers={[content]} />
+        </BudgetLoadingCover>
+      }
+    />
+  );
 });

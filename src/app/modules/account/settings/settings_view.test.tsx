@@ -4,6 +4,8 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory } from '../../../../platform/browser_history/browser_history_fake';
 import { FakeBiometricAuthenticator } from '../../../../platform/biometric/biometric_fake';
+import type { TextFileParts } from '../../../../platform/file_share/file_share';
+import { FakeFileShare } from '../../../../platform/file_share/file_share_fake';
 import { createMemoryKeyValueStore } from '../../../../platform/key_value_store/key_value_store_fake';
 import { MemorySecureStorage } from '../../../../platform/secure_storage/secure_storage_fake';
 import { navigator } from '../../../core/state/navigator';
@@ -30,7 +32,7 @@ const prompts: SettingsPrompts = {
 
 async function openSettings(
   settings: Partial<ConstructorParameters<typeof SettingsModel>[0]> = {},
-  options: { pin?: string; biometrics?: boolean; categories?: unknown[] } = {},
+  options: { pin?: string; biometrics?: boolean; categories?: unknown[]; files?: FakeFileShare } = {},
 ) {
   const kv = createMemoryKeyValueStore({
     settings: new SettingsModel(settings).toJson(),
@@ -47,7 +49,7 @@ async function openSettings(
   const controller = new SettingsController({
     kv,
     store,
-    fileShare: null,
+    fileShare: options.files ?? null,
     prompts,
     notify: () => undefined,
     applyThemeMode: () => undefined,
@@ -160,6 +162,58 @@ describe('the app lock and the PIN', () => {
     await user.click(biometricSwitch());
     await waitFor(() => expect(store.getSettings().biometricEnabled).toBe(true));
     expect(store.getSettings().lockEnabled).toBe(true);
+  });
+});
+
+/** A share sheet that stays open until the test lets it return. */
+class HeldFileShare extends FakeFileShare {
+  opened = false;
+  private close: () => void = () => undefined;
+
+  override async shareTextFile(
+    fileName: string,
+    text: string | TextFileParts,
+    mimeType: string,
+    message: string,
+  ): Promise<void> {
+    this.opened = true;
+    await new Promise<void>((resolve) => (this.close = resolve));
+    return super.shareTextFile(fileName, text, mimeType, message);
+  }
+
+  release(): void {
+    this.close();
+  }
+}
+
+describe('the loading state', () => {
+  it('covers the screen while a backup export runs, then shows the same screen again, focus on the row', async () => {
+    const files = new HeldFileShare();
+    const { user, controller } = await openSettings({}, { files });
+    const body = screen.getByTestId('settings-body');
+    const row = within(screen.getByTestId('row-export')).getByRole('button');
+    const cover = body.closest<HTMLElement>('[data-kit="budget-loading-cover"]')!;
+    const covered = () => cover.querySelector('[data-kit="budget-loading-state"]');
+    // Skipped by the browser's rendering where it can, inert elsewhere: out of reach either way.
+    const unreachable = () => !!body.closest('[inert], [style*="content-visibility: hidden"]');
+    expect(covered()).toBeNull();
+
+    await user.click(row);
+    await waitFor(() => expect(files.opened).toBe(true));
+    // Nothing beneath can be reached while the work runs, as when the loading state stood in its place.
+    expect(covered()).not.toBeNull();
+    expect(cover.getAttribute('aria-busy')).toBe('true');
+    expect(unreachable()).toBe(true);
+
+    await act(async () => files.release());
+    await waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(files.shared.map((f) => f.fileName)).toEqual(['zelvane_backup.json']);
+    expect(covered()).toBeNull();
+    expect([cover.hasAttribute('aria-busy'), unreachable()]).toEqual([false, false]);
+    // Kept, not built again: the very elements are back, and focus is where the tap left it.
+    expect(screen.getByTestId('settings-body')).toBe(body);
+    expect(within(screen.getByTestId('row-export')).getByRole('button')).toBe(row);
+    expect(document.activeElement).toBe(row);
   });
 });
 

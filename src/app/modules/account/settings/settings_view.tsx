@@ -22,6 +22,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigator } from '../../../core/state/navigator';
@@ -36,7 +37,7 @@ import { BudgetCircleBadge } from '../../../core/ui/kit/budget_components';
 import { BudgetScaffold } from '../../../core/ui/kit/budget_scaffold';
 import { BudgetCard } from '../../../core/ui/kit/budget_surfaces';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
-import { BudgetLoadingState } from '../../../core/ui/kit/empty_and_loading_states';
+import { BudgetLoadingCover } from '../../../core/ui/kit/loading_cover';
 import { READABLE_FORM_WIDTH } from '../../../core/ui/kit/kit_metrics';
 import type { KitIcon } from '../../../core/ui/kit/kit_icon';
 import { NotificationPermissionNotice } from '../../../core/ui/kit/notification_permission_notice';
@@ -148,6 +149,25 @@ function NavTile({
     </Box>
   );
 }
+
+/** A data row: its chevron gives way to a spinner while its action runs, and only the row draws that change. */
+const DataActionTile = observer(function DataActionTile({
+  action,
+  running,
+  onRun,
+  ...tile
+}: {
+  action: DataAction;
+  running: IObservableValue<DataAction | null>;
+  onRun: () => void;
+  icon: KitIcon;
+  title: string;
+  subtitle: string;
+  iconColor?: string;
+  testId: string;
+}) {
+  return <NavTile {...tile} busy={running.get() === action} onTap={onRun} />;
+});
 
 function SwitchTile({
   icon,
@@ -325,7 +345,8 @@ export const SettingsView = observer(function SettingsView() {
   const [lock] = useState(() => registry.findOrNull(LockService));
   const permission = useNotificationPermission();
   const padding = usePagePadding();
-  const [running, setRunning] = useState<DataAction | null>(null);
+  // Observed by the data rows alone: the start and the end of an action redraw one row, not the screen.
+  const [running] = useState(() => observable.box<DataAction | null>(null));
   // A second tap while a switch's checks run would ask twice; the switch itself stays enabled.
   const switching = useRef(false);
 
@@ -336,11 +357,11 @@ export const SettingsView = observer(function SettingsView() {
   const notificationsOn = settings?.notificationsEnabled ?? true;
 
   const runData = (action: DataAction, work: () => Promise<unknown>) => {
-    if (running) return;
-    setRunning(action);
+    if (running.get()) return;
+    runInAction(() => running.set(action));
     void work()
       .catch((error: unknown) => console.warn(`[Settings] ${action} failed`, error))
-      .finally(() => setRunning(null));
+      .finally(() => runInAction(() => running.set(null)));
   };
 
   const guarded = (work: () => Promise<void>) => {
@@ -382,9 +403,7 @@ export const SettingsView = observer(function SettingsView() {
       await controller.updateBiometric(true);
     });
 
-  const body = controller.isLoading ? (
-    <BudgetLoadingState />
-  ) : (
+  const content = (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-testid="settings-body">
       <Box style={{ padding }}>
         <Section
@@ -459,32 +478,35 @@ export const SettingsView = observer(function SettingsView() {
           <CategoryTypeSection controller={controller} type="expense" />
         </Section>
         <Section title="data_and_backup" testId="section-data">
-          <NavTile
+          <DataActionTile
+            action="export"
+            running={running}
             icon={Upload}
             title={tr('export_backup')}
             subtitle={tr('export_backup_subtitle')}
-            busy={running === 'export'}
-            onTap={() => runData('export', () => controller.exportBackupToFiles())}
+            onRun={() => runData('export', () => controller.exportBackupToFiles())}
             testId="row-export"
           />
           <SectionDivider />
-          <NavTile
+          <DataActionTile
+            action="import"
+            running={running}
             icon={Download}
             title={tr('import_backup')}
             subtitle={tr('import_backup_subtitle')}
-            busy={running === 'import'}
-            onTap={() => runData('import', () => controller.importBackupPick())}
+            onRun={() => runData('import', () => controller.importBackupPick())}
             testId="row-import"
           />
         </Section>
         <Section title="danger_zone" subtitle="danger_zone_subtitle" danger testId="section-danger">
-          <NavTile
+          <DataActionTile
+            action="reset"
+            running={running}
             icon={DeleteForever}
             title={tr('reset_app')}
             subtitle={tr('reset_app_description')}
             iconColor={theme.palette.error.main}
-            busy={running === 'reset'}
-            onTap={() => runData('reset', () => controller.resetAllData())}
+            onRun={() => runData('reset', () => controller.resetAllData())}
             testId="row-reset"
           />
         </Section>
@@ -508,6 +530,10 @@ export const SettingsView = observer(function SettingsView() {
   );
 
   return (
-    <BudgetScaffold appBar={budgetAppBar(tr('settings'))} body={body} maxBodyWidth={READABLE_FORM_WIDTH} />
+    <BudgetScaffold
+      appBar={budgetAppBar(tr('settings'))}
+      body={<BudgetLoadingCover loading={() => controller.isLoading}>{content}</BudgetLoadingCover>}
+      maxBodyWidth={READABLE_FORM_WIDTH}
+    />
   );
 });

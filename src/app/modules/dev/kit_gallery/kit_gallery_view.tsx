@@ -40,6 +40,7 @@ import { AppHeroIconBadge } from '../../../core/ui/kit/app_hero_icon_badge';
 import { AppNavChevron } from '../../../core/ui/kit/app_nav_chevron';
 import { AppSectionHeader } from '../../../core/ui/kit/app_section_header';
 import { AppSettingsTile } from '../../../core/ui/kit/app_settings_tile';
+import { BudgetLoadingCover } from '../../../core/ui/kit/loading_cover';
 import { NotificationPermissionNotice } from '../../../core/ui/kit/notification_permission_notice';
 import { AssetIcon } from '../../../core/ui/kit/asset_images';
 import { usePagePadding } from '../../../core/ui/kit/budget_tokens';
@@ -85,6 +86,25 @@ import { TextEditingController } from '../../../core/ui/kit/text_editing_control
 import { t } from './kit_gallery_texts';
 import { localeState } from '../../../localization/locale_state';
 
+/** The loading state over content that stays: the switch below it covers and uncovers the card's rows. */
+function LoadingCoverDemo() {
+  const [loading, setLoading] = useState(false);
+  return (
+    <BudgetCard>
+      <Box sx={{ height: 140 }}>
+        <BudgetLoadingCover loading={() => loading}>
+          <AppSettingsTile icon={Tune} title="A row that keeps its place" onTap={() => undefined} />
+          <AppSettingsTile icon={Security} title="And its scroll and focus" onTap={() => undefined} />
+        </BudgetLoadingCover>
+      </Box>
+      <Switch
+        checked={loading}
+        onChange={(_event, next) => setLoading(next)}
+        slotProps={{ input: { 'aria-label': 'Cover with the loading state' } }}
+      />
+    </BudgetCard>
+  );
+}
 function GalleryBlock({
   title,
   children,
@@ -778,6 +798,7 @@ const GalleryBody = observer(function GalleryBody() {
             </Box>
             <AppLoadingState />
           </Row>
+          <LoadingCoverDemo />
         </GalleryBlock>
 
         <GalleryBlock title="Assistant">
