@@ -1,0 +1,126 @@
+/**
+ * The search of the list's texts by their signatures: two numbers per text that say which characters it holds.
+ * A text holds a query only if its numbers hold the query's, so most records are passed over by comparing numbers
+ * instead of searching their text.
+ *
+ * - The first number has a bit of its own for each digit; the other characters share the remaining 20 bits. A
+ *   one-digit query is answered by this number alone.
+ * - The second has a bit for each pair of digits that follow each other (the 100 pairs share 30 bits): an amount
+ *   typed digit by digit is then looked for in about as many texts as hold it, not in every text that holds its
+ *   digits somewhere.
+ *
+ * Both stay within 30 bits, so a list of them is one of small integers.
+ */
+
+/** Numbers per text in a list of signatures: text `i` has those at `2 * i` and `2 * i + 1`. */
+export const SIGNATURE_WORDS = 2;
+
+const ZERO = 48;
+const NINE = 57;
+
+/** Writes the signature of `text` at place `at` of `sigs`. */
+export function writeSignature(text: string, sigs: number[], at: number): void {
+  let chars = 0;
+  let pairs = 0;
+  let digit = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= ZERO && c <= NINE) {
+      const d = c - ZERO;
+      chars |= 1 << d;
+      if (digit >= 0) pairs |= 1 << ((digit * 10 + d) % 30);
+      digit = d;
+    } else {
+      chars |= 1 << (10 + (c % 20));
+      digit = -1;
+    }
+  }
+  sigs[SIGNATURE_WORDS * at] = chars;
+  sigs[SIGNATURE_WORDS * at + 1] = pairs;
+}
+
+/** The signatures of `texts[from, to)`, written at the same places. */
+export function fillSignatures(texts: readonly string[], sigs: number[], from: number, to: number): void {
+  for (let i = from; i < to; i++) writeSignature(texts[i]!, sigs, i);
+}
+
+/**
+ * The places of the texts that hold `query`, among the places `within` (every place when null), in their order,
+ * written to the start of `into`; how many. `sigs` are the texts' signatures, or null while they are not made
+ * (each text is then searched). `into` is at least as long as the places looked through and is not `within`'s.
+ */
+export function findTexts(
+  texts: readonly string[],
+  sigs: readonly number[] | null,
+  query: string,
+  within: Int32Array | null,
+  into: Int32Array,
+): number {
+  const n = within === null ? texts.length : within.length;
+  if (sigs === null) {
+    let count = 0;
+    for (let k = 0; k < n; k++) {
+      const i = within === null ? k : within[k]!;
+      if (texts[i]!.includes(query)) into[count++] = i;
+    }
+    return count;
+  }
+  const wanted: number[] = [];
+  writeSignature(query, wanted, 0);
+  const [chars, pairs] = wanted as [number, number];
+  // One digit has a bit of its own: the bits alone answer.
+  const decided = query.length === 1 && query.charCodeAt(0) >= ZERO && query.charCodeAt(0) <= NINE;
+  let count = 0;
+  // In runs of a few thousand: the engine runs a loop it has optimised from the next call on, where one loop over
+  // the whole list would wait for the switch in its middle, and a keystroke calls this once.
+  for (let from = 0; from < n; from += SCAN_RUN) {
+    const to = Math.min(n, from + SCAN_RUN);
+    count =
+      within === null
+        ? scanAll(texts, sigs, chars, pairs, query, decided, from, to, into, count)
+        : scanWithin(texts, sigs, chars, pairs, query, decided, within, from, to, into, count);
+  }
+  return count;
+}
+
+const SCAN_RUN = 4096;
+
+function scanAll(
+  texts: readonly string[],
+  sigs: readonly number[],
+  chars: number,
+  pairs: number,
+  query: string,
+  decided: boolean,
+  from: number,
+  to: number,
+  found: Int32Array,
+  count: number,
+): number {
+  for (let i = from; i < to; i++) {
+    if ((sigs[2 * i]! & chars) !== chars || (sigs[2 * i + 1]! & pairs) !== pairs) continue;
+    if (decided || texts[i]!.includes(query)) found[count++] = i;
+  }
+  return count;
+}
+
+function scanWithin(
+  texts: readonly string[],
+  sigs: readonly number[],
+  chars: number,
+  pairs: number,
+  query: string,
+  decided: boolean,
+  within: Int32Array,
+  from: number,
+  to: number,
+  found: Int32Array,
+  count: number,
+): number {
+  for (let k = from; k < to; k++) {
+    const i = within[k]!;
+    if ((sigs[2 * i]! & chars) !== chars || (sigs[2 * i + 1]! & pairs) !== pairs) continue;
+    if (decided || texts[i]!.includes(query)) found[count++] = i;
+  }
+  return count;
+}
