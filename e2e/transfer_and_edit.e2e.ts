@@ -28,6 +28,13 @@ function lunch() {
   };
 }
 
+/** A moment as the store keeps a record's date: local, to the minute. */
+function at(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
+}
+
 const seed = (language: string) => ({
   ...launchFlagsDone,
   accounts,
@@ -201,11 +208,6 @@ test('a long list draws the rows in view as it scrolls, and a new filter starts 
   page,
 }) => {
   const now = Date.now();
-  const two = (n: number) => String(n).padStart(2, '0');
-  const at = (ms: number) => {
-    const d = new Date(ms);
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
-  };
   // Newest first: entry 1 is a minute old, entry 300 five hours.
   const transactions = Array.from({ length: 300 }, (_, i) => ({
     ...lunch(),
@@ -243,11 +245,6 @@ for (const arabic of [false, true]) {
     page,
   }) => {
     const now = Date.now();
-    const two = (n: number) => String(n).padStart(2, '0');
-    const at = (ms: number) => {
-      const d = new Date(ms);
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
-    };
     // Newest first; the amounts are what the queries below find, the descriptions hold no digit.
     const transactions = Array.from({ length: 60 }, (_, i) => ({
       ...lunch(),

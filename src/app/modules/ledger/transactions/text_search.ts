@@ -65,62 +65,47 @@ export function findTexts(
     }
     return count;
   }
-  const wanted: number[] = [];
-  writeSignature(query, wanted, 0);
-  const [chars, pairs] = wanted as [number, number];
-  // One digit has a bit of its own: the bits alone answer.
-  const decided = query.length === 1 && query.charCodeAt(0) >= ZERO && query.charCodeAt(0) <= NINE;
+  const bits: number[] = [];
+  writeSignature(query, bits, 0);
+  const wanted: Wanted = {
+    chars: bits[0]!,
+    pairs: bits[1]!,
+    query,
+    // One digit has a bit of its own: the bits alone answer.
+    decided: query.length === 1 && query.charCodeAt(0) >= ZERO && query.charCodeAt(0) <= NINE,
+  };
   let count = 0;
   // In runs of a few thousand: the engine runs a loop it has optimised from the next call on, where one loop over
   // the whole list would wait for the switch in its middle, and a keystroke calls this once.
-  for (let from = 0; from < n; from += SCAN_RUN) {
-    const to = Math.min(n, from + SCAN_RUN);
-    count =
-      within === null
-        ? scanAll(texts, sigs, chars, pairs, query, decided, from, to, into, count)
-        : scanWithin(texts, sigs, chars, pairs, query, decided, within, from, to, into, count);
-  }
+  for (let from = 0; from < n; from += SCAN_RUN)
+    count = scan(texts, sigs, wanted, within, from, Math.min(n, from + SCAN_RUN), into, count);
   return count;
 }
 
 const SCAN_RUN = 4096;
 
-function scanAll(
-  texts: readonly string[],
-  sigs: readonly number[],
-  chars: number,
-  pairs: number,
-  query: string,
-  decided: boolean,
-  from: number,
-  to: number,
-  found: Int32Array,
-  count: number,
-): number {
-  for (let i = from; i < to; i++) {
-    if ((sigs[2 * i]! & chars) !== chars || (sigs[2 * i + 1]! & pairs) !== pairs) continue;
-    if (decided || texts[i]!.includes(query)) found[count++] = i;
-  }
-  return count;
+interface Wanted {
+  readonly chars: number;
+  readonly pairs: number;
+  readonly query: string;
+  readonly decided: boolean;
 }
 
-function scanWithin(
+function scan(
   texts: readonly string[],
   sigs: readonly number[],
-  chars: number,
-  pairs: number,
-  query: string,
-  decided: boolean,
-  within: Int32Array,
+  wanted: Wanted,
+  within: Int32Array | null,
   from: number,
   to: number,
-  found: Int32Array,
+  into: Int32Array,
   count: number,
 ): number {
+  const { chars, pairs, query, decided } = wanted;
   for (let k = from; k < to; k++) {
-    const i = within[k]!;
+    const i = within === null ? k : within[k]!;
     if ((sigs[2 * i]! & chars) !== chars || (sigs[2 * i + 1]! & pairs) !== pairs) continue;
-    if (decided || texts[i]!.includes(query)) found[count++] = i;
+    if (decided || texts[i]!.includes(query)) into[count++] = i;
   }
   return count;
 }

@@ -84,6 +84,15 @@ async function open(list: readonly TransactionModel[]): Promise<Harness> {
 
 const ids = (h: Harness) => h.controller.filteredTransactions.map((t) => t.id);
 
+/** The rows a list opened afresh over the same store, in the same filter, sort and search, shows. */
+async function idsAfresh(h: Harness): Promise<string[]> {
+  const fresh = await open(h.storage.getTransactions());
+  fresh.controller.selectFilter(h.controller.selectedFilter);
+  fresh.controller.setSort(h.controller.sortBy);
+  fresh.controller.setSearchQuery(h.controller.searchQuery);
+  return ids(fresh);
+}
+
 beforeEach(() => {
   n = 0;
   setTranslationTables({ en_US: { category_unknown: 'Unknown' } });
@@ -215,11 +224,7 @@ describe('TransactionsController', () => {
     ];
     for (const [name, step] of steps) {
       await step();
-      const fresh = await open(h.storage.getTransactions());
-      fresh.controller.selectFilter(h.controller.selectedFilter);
-      fresh.controller.setSort(h.controller.sortBy);
-      fresh.controller.setSearchQuery(h.controller.searchQuery);
-      expect(ids(h), name).toEqual(ids(fresh));
+      expect(ids(h), name).toEqual(await idsAfresh(h));
     }
     expect(ids(h)).toEqual(['t1', 't2']);
   });
@@ -254,10 +259,7 @@ describe('TransactionsController', () => {
     for (const [name, step] of steps) {
       await step();
       expect(drawn, name).toEqual(ids(h));
-      const fresh = await open(h.storage.getTransactions());
-      fresh.controller.selectFilter(h.controller.selectedFilter);
-      fresh.controller.setSearchQuery(h.controller.searchQuery);
-      expect(drawn, name).toEqual(ids(fresh));
+      expect(drawn, name).toEqual(await idsAfresh(h));
     }
     stop();
   });
