@@ -39,11 +39,6 @@ export function writeSignature(text: string, sigs: number[], at: number): void {
   sigs[SIGNATURE_WORDS * at + 1] = pairs;
 }
 
-/** The signatures of `texts[from, to)`, written at the same places. */
-export function fillSignatures(texts: readonly string[], sigs: number[], from: number, to: number): void {
-  for (let i = from; i < to; i++) writeSignature(texts[i]!, sigs, i);
-}
-
 /**
  * The places of the texts that hold `query`, among the places `within` (every place when null), in their order,
  * written to the start of `into`; how many. `sigs` are the texts' signatures, or null while they are not made

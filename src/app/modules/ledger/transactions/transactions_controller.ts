@@ -18,7 +18,7 @@ import { inIdleSlices, type IdleRun } from '../../../utils/frames';
 import { firstDifference } from '../../../data/store/list_state';
 import { localeState } from '../../../localization/locale_state';
 import { withoutIsolates } from '../../../utils/bidi_isolation';
-import { fillSignatures, findTexts, SIGNATURE_WORDS, writeSignature } from './text_search';
+import { findTexts, SIGNATURE_WORDS, writeSignature } from './text_search';
 import {
   COMPARE,
   insertionPoint,
@@ -79,6 +79,13 @@ interface ShownRows {
   readonly version: number;
   readonly positions: Int32Array | null;
   readonly count: number;
+}
+
+/** A record's search text and its signature (see `writeSignature`), made once per record. */
+interface SearchEntry {
+  readonly text: string;
+  readonly chars: number;
+  readonly pairs: number;
 }
 
 const NOTHING_SHOWN: ShownRows = { list: [], version: 0, positions: null, count: 0 };
@@ -171,7 +178,7 @@ export class TransactionsController implements Lifecycle {
   categories: readonly CategoryModel[] = [];
   debts: readonly DebtModel[] = [];
 
-  private searchTexts = new WeakMap<TransactionModel, string>();
+  private searchTexts = new WeakMap<TransactionModel, SearchEntry>();
   private textsFor: {
     categories: readonly CategoryModel[];
     debts: readonly DebtModel[];
@@ -313,7 +320,7 @@ export class TransactionsController implements Lifecycle {
   /** The lower-cased text a search looks through: descriptions, category name and id, amount, tags. */
   searchTextOf(t: TransactionModel): string {
     this.keepTextsCurrent();
-    return this.textOf(t);
+    return this.entryOf(t).text;
   }
 
   /** Made anew (lazily) only when the translated names may have changed: other categories, debts or language. */
@@ -332,9 +339,9 @@ export class TransactionsController implements Lifecycle {
   }
 
   // Reads no observable: it runs once per record when the search texts are made.
-  private textOf(t: TransactionModel): string {
-    let text = this.searchTexts.get(t);
-    if (text === undefined) {
+  private entryOf(t: TransactionModel): SearchEntry {
+    let entry = this.searchTexts.get(t);
+    if (entry === undefined) {
       const basis = this.textsFor!;
       let name = basis.names.get(t.categoryId);
       if (name === undefined) {
@@ -347,16 +354,20 @@ export class TransactionsController implements Lifecycle {
           ? name
           : withoutIsolates(t.displayDescription(basis.categories, basis.debts));
       // Joined as it goes: a list of parts per record made most of the garbage of 100,000 texts.
-      text = shown + FIELD_BREAK + name + FIELD_BREAK + t.categoryId;
+      let text = shown + FIELD_BREAK + name + FIELD_BREAK + t.categoryId;
       if (t.description !== null) text += FIELD_BREAK + t.description;
       text += FIELD_BREAK + searchedAmount(t.amount);
       if (t.tags) for (const tag of t.tags) text += FIELD_BREAK + tag;
       text = text.toLowerCase();
-      this.searchTexts.set(t, text);
+      const sig: number[] = [];
+      writeSignature(text, sig, 0);
+      entry = { text, chars: sig[0]!, pairs: sig[1]! };
+      this.searchTexts.set(t, entry);
     }
-    return text;
+    return entry;
   }
 
+  /** The search texts of `list[from, to)` and their signatures, at the same places. */
   private fillTexts(
     list: readonly TransactionModel[],
     texts: string[],
@@ -365,9 +376,10 @@ export class TransactionsController implements Lifecycle {
     to: number,
   ): void {
     for (let i = from; i < to; i++) {
-      const text = this.textOf(list[i]!);
-      texts[i] = text;
-      writeSignature(text, sigs, i);
+      const entry = this.entryOf(list[i]!);
+      texts[i] = entry.text;
+      sigs[SIGNATURE_WORDS * i] = entry.chars;
+      sigs[SIGNATURE_WORDS * i + 1] = entry.pairs;
     }
   }
 
@@ -475,12 +487,9 @@ export class TransactionsController implements Lifecycle {
       const lo = insertionPoint(list, t, compare);
       list.splice(lo, 0, t);
       if (texts !== null) {
-        const text = this.textOf(t);
-        texts.splice(lo, 0, text);
-        if (sigs !== null) {
-          sigs.splice(SIGNATURE_WORDS * lo, 0, 0, 0);
-          writeSignature(text, sigs, lo);
-        }
+        const entry = this.entryOf(t);
+        texts.splice(lo, 0, entry.text);
+        sigs?.splice(SIGNATURE_WORDS * lo, 0, entry.chars, entry.pairs);
       }
     }
     order.source = next;
@@ -517,9 +526,13 @@ export class TransactionsController implements Lifecycle {
       this.keepTextsCurrent();
       const sorted = this.sorted!;
       if (sorted.texts === null || sorted.textsFor !== this.textsFor) {
-        sorted.texts = list.map((t) => this.textOf(t));
+        // Kept by record, the texts and their signatures made for another order are read, not made again.
+        const made = new Array<string>(list.length);
+        const sigs = new Array<number>(SIGNATURE_WORDS * list.length);
+        this.fillTexts(list, made, sigs, 0, list.length);
+        sorted.texts = made;
         sorted.textsFor = this.textsFor;
-        sorted.sigs = null;
+        sorted.sigs = sigs;
       }
       texts = sorted.texts;
       sigs = sorted.sigs;
@@ -658,17 +671,6 @@ export class TransactionsController implements Lifecycle {
         }
         order.texts = texts;
         order.textsFor = basis;
-        order.sigs = sigs;
-      }
-      const texts = order.texts;
-      if (order.sigs === null) {
-        const { version } = order;
-        const sigs = new Array<number>(SIGNATURE_WORDS * texts.length);
-        for (let from = 0; from < texts.length; from += TEXTS_CHUNK) {
-          fillSignatures(texts, sigs, from, Math.min(texts.length, from + TEXTS_CHUNK));
-          yield;
-          if (order.version !== version || order.texts !== texts) return;
-        }
         order.sigs = sigs;
       }
     }
