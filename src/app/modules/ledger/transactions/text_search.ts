@@ -41,25 +41,17 @@ export function writeSignature(text: string, sigs: number[], at: number): void {
 
 /**
  * The places of the texts that hold `query`, among the places `within` (every place when null), in their order,
- * written to the start of `into`; how many. `sigs` are the texts' signatures, or null while they are not made
- * (each text is then searched). `into` is at least as long as the places looked through and is not `within`'s.
+ * written to the start of `into`; how many. `sigs` are the texts' signatures. `into` is at least as long as the
+ * places looked through and is not `within`'s.
  */
 export function findTexts(
   texts: readonly string[],
-  sigs: readonly number[] | null,
+  sigs: readonly number[],
   query: string,
   within: Int32Array | null,
   into: Int32Array,
 ): number {
   const n = within === null ? texts.length : within.length;
-  if (sigs === null) {
-    let count = 0;
-    for (let k = 0; k < n; k++) {
-      const i = within === null ? k : within[k]!;
-      if (texts[i]!.includes(query)) into[count++] = i;
-    }
-    return count;
-  }
   const bits: number[] = [];
   writeSignature(query, bits, 0);
   const wanted: Wanted = {

@@ -109,7 +109,7 @@ interface SortedOrder {
   /** The search texts in the sorted order, made at the first search: a keystroke reads them by position. */
   texts: string[] | null;
   textsFor: object | null;
-  /** Beside `texts` (or null): which characters each holds, as `writeSignature` gives, made in the background. */
+  /** Beside `texts`, and null exactly when they are: which characters each holds, as `writeSignature` gives. */
   sigs: number[] | null;
 }
 
@@ -563,7 +563,7 @@ export class TransactionsController implements Lifecycle {
           : null;
       // The query is not trimmed: a trailing blank is part of what is looked for.
       const into = this.positionsBeside(within, list.length);
-      positions = into.subarray(0, findTexts(texts, sigs, query, within, into));
+      positions = into.subarray(0, findTexts(texts, sigs!, query, within, into));
       if (filter !== 'all') {
         let kept = 0;
         for (let k = 0; k < positions.length; k++) {
