@@ -28,6 +28,13 @@ function lunch() {
   };
 }
 
+/** A moment as the store keeps a record's date: local, to the minute. */
+function at(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
+}
+
 const seed = (language: string) => ({
   ...launchFlagsDone,
   accounts,
@@ -201,11 +208,6 @@ test('a long list draws the rows in view as it scrolls, and a new filter starts 
   page,
 }) => {
   const now = Date.now();
-  const two = (n: number) => String(n).padStart(2, '0');
-  const at = (ms: number) => {
-    const d = new Date(ms);
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00.000`;
-  };
   // Newest first: entry 1 is a minute old, entry 300 five hours.
   const transactions = Array.from({ length: 300 }, (_, i) => ({
     ...lunch(),
@@ -237,6 +239,71 @@ test('a long list draws the rows in view as it scrolls, and a new filter starts 
   await expect(tab.locator('[data-index="0"]')).toContainText('Entry 1');
   await expect(tab.getByText('Entry 1', { exact: true })).toBeInViewport();
 });
+
+for (const arabic of [false, true]) {
+  test(`typed key by key, a search draws the rows it finds, and a swiped row edits the record it shows${arabic ? ', Arabic' : ''}`, async ({
+    page,
+  }) => {
+    const now = Date.now();
+    // Newest first; the amounts are what the queries below find, the descriptions hold no digit.
+    const transactions = Array.from({ length: 60 }, (_, i) => ({
+      ...lunch(),
+      id: `t${i + 1}`,
+      description: `Entry ${String.fromCharCode(65 + (i % 26))}${String.fromCharCode(65 + Math.floor(i / 26))}`,
+      amount: 100 + ((i * 37) % 60) + 0.5,
+      date: at(now - (i + 1) * 60_000),
+    }));
+    await openSeeded(page, { ...seed(arabic ? 'ar_SA' : 'en_US'), transactions });
+    await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 10_000 });
+    await openTransactionsTab(page, arabic ? 'المعاملات' : 'Transactions');
+    const tab = page.locator('[data-testid="tab-1"]');
+    // The rows drawn, by their place in the list: each one's title and amount.
+    const drawn = () =>
+      tab.locator('[data-index]').evaluateAll((rows) =>
+        rows
+          .map((row) => ({
+            index: Number(row.getAttribute('data-index')),
+            title: row.querySelector('.zv-tx-title')?.textContent ?? '',
+            amount: row.querySelector('.zv-tx-amount')?.textContent ?? '',
+          }))
+          .sort((a, b) => a.index - b.index),
+      );
+    const search = tab.getByRole('searchbox', { name: arabic ? 'بحث' : 'Search' });
+    await search.click();
+    let typed = '';
+    for (const key of ['1', '2', '0', '.']) {
+      typed += key;
+      await page.keyboard.press(key);
+      const found = transactions.filter((t) => t.amount.toFixed(1).includes(typed));
+      // The rows drawn are the first of those found, from the top, each with its own title and amount.
+      await expect
+        .poll(async () => {
+          const rows = await drawn();
+          return (
+            rows.length >= Math.min(found.length, 5) &&
+            rows.every(
+              (row, k) =>
+                row.index === k &&
+                row.title === found[k]?.description &&
+                row.amount === `-$${found[k]?.amount.toFixed(2)}`,
+            )
+          );
+        }, `the rows for "${typed}"`)
+        .toBe(true);
+    }
+    await settle(page);
+    await expectNoSeriousAxeViolations(page, `transactions searched${arabic ? ', Arabic' : ''}`);
+    // Toward the end: rightward in English, leftward in Arabic.
+    const first = tab.locator('[data-index="0"] [data-testid="transaction-row"]');
+    const id = await first.getAttribute('data-id');
+    await swipe(page, first, arabic ? -0.6 : 0.6);
+    await expect(page.locator('[data-route="/edit-transaction"]')).toBeAttached();
+    const form = page.locator('[data-route="/edit-transaction"]');
+    await expect(form.getByRole('textbox', { name: arabic ? 'الوصف' : 'Description' })).toHaveValue(
+      transactions.find((t) => t.id === id)!.description,
+    );
+  });
+}
 
 test('in Arabic a row swiped toward the start (rightward) and confirmed slides and closes away', async ({
   page,

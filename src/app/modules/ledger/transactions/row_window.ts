@@ -143,3 +143,38 @@ export function useRowWindow(
 
   return { range, scroller, toTop };
 }
+
+/**
+ * The keys of the rows drawn, in order, given each row's record id: a record drawn before keeps its key (its
+ * element stays and is moved, not drawn again); a record new to the window takes the key of one that left it, so
+ * React fills that row's elements with the new record rather than removing them and making new ones, which was
+ * most of a search keystroke's drawing. Only when none is free is a new key made. `kept`, if given, is a record
+ * whose key is never handed to another: the row that holds the focus keeps showing what it showed. `previous` is
+ * the last call's `byId`.
+ */
+export function assignRowKeys(
+  previous: ReadonlyMap<string, number>,
+  ids: readonly string[],
+  kept: string | null,
+  newKey: () => number,
+): { keys: number[]; byId: Map<string, number> } {
+  // Ids are not enforced unique: a second row of the same id is known by its id and its count.
+  const seen = new Map<string, number>();
+  const names = ids.map((id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}\u0000${n}`;
+  });
+  const keys = names.map((name) => previous.get(name) ?? -1);
+  const taken = new Set(keys);
+  const free: number[] = [];
+  for (const [name, key] of previous) if (!taken.has(key) && name !== kept) free.push(key);
+  // Handed out from the top of the window down, in the order the rows that left had.
+  free.reverse();
+  const byId = new Map<string, number>();
+  names.forEach((name, i) => {
+    if (keys[i] === -1) keys[i] = free.pop() ?? newKey();
+    byId.set(name, keys[i]!);
+  });
+  return { keys, byId };
+}

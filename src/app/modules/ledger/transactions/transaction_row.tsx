@@ -12,6 +12,7 @@ import type { DebtModel } from '../../../data/records/debt_model';
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import { tr } from '../../../localization/i18n';
 import { CurrencyFormatter } from '../../../utils/currency_formatter';
+import { isolate } from '../../../utils/bidi_isolation';
 import { formatRelativeDate } from '../../../utils/date_utils';
 
 /** How far a row must be swiped, as a share of its width, for the swipe to act. */
@@ -43,19 +44,19 @@ function iconForTransaction(t: TransactionModel): ReactElement {
  * the list or scrolling it waited for that.
  */
 export const transactionRowCss = sheetPerTheme((theme: Theme): string => {
+  // The card's shadow falls outside the row, which has always clipped it away: it is left out, not drawn and cut.
   const card = BudgetTokens.cardDecoration(theme, undefined, 16);
   const title = theme.typography.titleMedium as CSSProperties;
   const small = theme.typography.bodySmall as CSSProperties;
   const css = `
-.zv-tx-row{position:relative;border-radius:16px;overflow:hidden}
-.zv-tx-slide{position:relative;transition:transform 200ms}
-.zv-tx-slide[data-dragging]{transition:none}
-.zv-tx-card{${declarations({ backgroundColor: card.backgroundColor, border: card.border, boxShadow: card.boxShadow })}border-radius:16px;overflow:hidden;color:${theme.palette.text.primary};min-width:0}
-.zv-tx-main{display:flex;align-items:center;gap:16px;width:100%;padding:12px 16px;margin:0;border:0;border-radius:0;background:transparent;color:inherit;font:inherit;text-align:start;cursor:pointer;-webkit-tap-highlight-color:transparent;touch-action:pan-y}
+.zv-tx-row{position:relative;border-radius:16px}
+.zv-tx-row[data-moving]{overflow:hidden}
+.zv-tx-card{position:relative;transition:transform 200ms;${declarations({ backgroundColor: card.backgroundColor, border: card.border })}border-radius:16px;color:${theme.palette.text.primary};min-width:0}
+.zv-tx-card[data-dragging]{transition:none}
+.zv-tx-main{display:flex;align-items:center;gap:16px;width:100%;padding:12px 16px;margin:0;border:0;border-radius:15px;background:transparent;color:inherit;font:inherit;text-align:start;cursor:pointer;-webkit-tap-highlight-color:transparent;touch-action:pan-y}
 .zv-tx-main:hover{background:${theme.palette.action.hover}}
 .zv-tx-main:active{background:${theme.palette.action.selected}}
-.zv-tx-badge{width:44px;height:44px;flex:none;border-radius:50%;border:1px solid ${AppColors.border(theme)};display:flex;align-items:center;justify-content:center}
-.zv-tx-badge svg{width:20px;height:20px;flex:none;fill:currentColor;user-select:none}
+.zv-tx-badge{width:44px;height:44px;flex:none;box-sizing:border-box;padding:11px;border-radius:50%;border:1px solid ${AppColors.border(theme)};fill:currentColor;user-select:none}
 .zv-tx-in .zv-tx-badge,.zv-tx-in .zv-tx-amount{color:${AppColors.positive(theme)}}
 .zv-tx-out .zv-tx-badge,.zv-tx-out .zv-tx-amount{color:${AppColors.negative(theme)}}
 .zv-tx-in .zv-tx-badge{background:${withOpacity(AppColors.positive(theme), 0.12)}}
@@ -100,11 +101,21 @@ export const TransactionRow = memo(function TransactionRow({
 }: TransactionRowProps) {
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
-  const [dx, setDx] = useState(0);
+  // The list fills a row's elements with another record when its own leaves the window: a swipe or a delete
+  // under way belongs to the record it began on, so each is kept with that record's id.
+  const [swipe, setSwipe] = useState<{ readonly id: string; readonly dx: number } | null>(null);
+  const dx = swipe?.id === t.id ? swipe.dx : 0;
   // A confirmed delete: the row slides out toward the start, then its height closes, then the record goes.
-  const [leaving, setLeaving] = useState<{ readonly height: number; readonly closing: boolean } | null>(null);
+  const [leavingState, setLeaving] = useState<{
+    readonly id: string;
+    readonly height: number;
+    readonly closing: boolean;
+  } | null>(null);
+  const leaving = leavingState?.id === t.id ? leavingState : null;
+  // A released row slides back over 200 ms, clipped to its corners until it is home.
+  const [settling, setSettling] = useState<string | null>(null);
   const outer = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x: number; y: number; width: number; moved: boolean } | null>(null);
+  const drag = useRef<{ id: string; x: number; y: number; width: number; moved: boolean } | null>(null);
   const income = t.type === 'income';
   // Toward the end is rightward in English and leftward in Arabic.
   const towardEnd = rtl ? dx < 0 : dx > 0;
@@ -112,6 +123,7 @@ export const TransactionRow = memo(function TransactionRow({
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     drag.current = {
+      id: t.id,
       x: event.clientX,
       y: event.clientY,
       width: event.currentTarget.offsetWidth,
@@ -121,6 +133,10 @@ export const TransactionRow = memo(function TransactionRow({
   const onPointerMove = (event: PointerEvent<HTMLElement>) => {
     const d = drag.current;
     if (!d) return;
+    if (d.id !== t.id) {
+      drag.current = null; // the row now shows another record
+      return;
+    }
     const x = event.clientX - d.x;
     if (!d.moved && Math.abs(x) < 8) return;
     if (!d.moved && Math.abs(event.clientY - d.y) > Math.abs(x)) {
@@ -129,28 +145,36 @@ export const TransactionRow = memo(function TransactionRow({
     }
     if (!d.moved) event.currentTarget.setPointerCapture(event.pointerId);
     d.moved = true;
-    setDx(x);
+    setSwipe({ id: t.id, dx: x });
   };
   const onPointerUp = () => {
     const d = drag.current;
     drag.current = null;
-    if (!d?.moved) return;
+    if (!d?.moved || d.id !== t.id) return;
     const passed = Math.abs(dx) >= d.width * SWIPE_SHARE;
-    setDx(0);
+    release();
     if (!passed) return;
     if (towardEnd) onEdit(t);
     else void onDelete().then((yes) => yes && removeAnimated());
+  };
+  const release = () => {
+    if (dx !== 0) setSettling(t.id);
+    setSwipe(null);
   };
   const removeAnimated = () => {
     if (prefersStillness()) {
       void onRemove(t);
       return;
     }
+    const { id } = t;
     const height = outer.current?.offsetHeight ?? 0;
-    setLeaving({ height, closing: false });
-    requestAnimationFrame(() => setLeaving({ height, closing: true }));
+    setLeaving({ id, height, closing: false });
+    requestAnimationFrame(() => setLeaving((now) => (now?.id === id ? { id, height, closing: true } : now)));
     // A delete that fails leaves the record in the list: the row comes back.
-    setTimeout(() => void onRemove(t).finally(() => setLeaving(null)), LEAVE_MS);
+    setTimeout(
+      () => void onRemove(t).finally(() => setLeaving((now) => (now?.id === id ? null : now))),
+      LEAVE_MS,
+    );
   };
 
   return (
@@ -164,6 +188,8 @@ export const TransactionRow = memo(function TransactionRow({
       }
       data-testid="transaction-row"
       data-id={t.id}
+      // Clipped to its corners only while it slides or closes: a clip of its own per row costs every frame.
+      data-moving={dx !== 0 || leaving || settling === t.id ? '' : undefined}
     >
       {dx !== 0 && (
         <Box
@@ -189,15 +215,18 @@ export const TransactionRow = memo(function TransactionRow({
         </Box>
       )}
       <div
-        className="zv-tx-slide"
+        className="zv-tx-card"
+        data-kit="budget-card"
         data-dragging={dx !== 0 ? '' : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={() => {
           drag.current = null;
-          setDx(0);
+          release();
         }}
+        onTransitionEnd={() => setSettling(null)}
+        onTransitionCancel={() => setSettling(null)}
         style={{
           transform: leaving
             ? `translateX(${rtl ? '' : '-'}100%)`
@@ -207,29 +236,31 @@ export const TransactionRow = memo(function TransactionRow({
           touchAction: 'pan-y',
         }}
       >
-        <div className="zv-tx-card" data-kit="budget-card">
-          <button type="button" className="zv-tx-main" onClick={() => onTap(t)}>
-            <span className="zv-tx-badge" data-kit="budget-circle-badge">
-              <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-                {iconForTransaction(t)}
-              </svg>
+        <button type="button" className="zv-tx-main" onClick={() => onTap(t)}>
+          {/* The badge is the drawing's own box: its circle, and the icon inside its padding. */}
+          <svg
+            className="zv-tx-badge"
+            data-kit="budget-circle-badge"
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            focusable="false"
+          >
+            {iconForTransaction(t)}
+          </svg>
+          <span className="zv-tx-text">
+            {/* A description runs its own way and keeps its beginning when it is cut. */}
+            <span className="zv-tx-title" dir="auto">
+              {t.displayDescription(categories, debts)}
             </span>
-            <span className="zv-tx-text">
-              {/* A description runs its own way and keeps its beginning when it is cut. */}
-              <span className="zv-tx-title" dir="auto">
-                {t.displayDescription(categories, debts)}
-              </span>
-              <span className="zv-tx-sub">
-                <bdi>{t.categoryName(categories)}</bdi>
-                {' • '}
-                <bdi>{formatRelativeDate(t.date.toDate())}</bdi>
-              </span>
+            {/* One text, each part isolated as a <bdi> would: a row draws many, and each element costs. */}
+            <span className="zv-tx-sub">
+              {`${isolate(t.categoryName(categories))} • ${isolate(formatRelativeDate(t.date.toDate()))}`}
             </span>
-            <span className="zv-tx-amount" dir="ltr">
-              {CurrencyFormatter.formatSigned(t.signedAmount)}
-            </span>
-          </button>
-        </div>
+          </span>
+          <span className="zv-tx-amount" dir="ltr">
+            {CurrencyFormatter.formatSigned(t.signedAmount)}
+          </span>
+        </button>
       </div>
     </div>
   );

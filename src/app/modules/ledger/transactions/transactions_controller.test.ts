@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createMemoryKeyValueStore,
@@ -82,6 +83,15 @@ async function open(list: readonly TransactionModel[]): Promise<Harness> {
 }
 
 const ids = (h: Harness) => h.controller.filteredTransactions.map((t) => t.id);
+
+/** The rows a list opened afresh over the same store, in the same filter, sort and search, shows. */
+async function idsAfresh(h: Harness): Promise<string[]> {
+  const fresh = await open(h.storage.getTransactions());
+  fresh.controller.selectFilter(h.controller.selectedFilter);
+  fresh.controller.setSort(h.controller.sortBy);
+  fresh.controller.setSearchQuery(h.controller.searchQuery);
+  return ids(fresh);
+}
 
 beforeEach(() => {
   n = 0;
@@ -214,14 +224,46 @@ describe('TransactionsController', () => {
     ];
     for (const [name, step] of steps) {
       await step();
-      const fresh = await open(h.storage.getTransactions());
-      fresh.controller.selectFilter(h.controller.selectedFilter);
-      fresh.controller.setSort(h.controller.sortBy);
-      fresh.controller.setSearchQuery(h.controller.searchQuery);
-      expect(ids(h), name).toEqual(ids(fresh));
+      expect(ids(h), name).toEqual(await idsAfresh(h));
     }
     expect(ids(h)).toEqual(['t1', 't2']);
   });
+  it('what the list draws, row by row, follows every keystroke, filter and store change', async () => {
+    // As many amounts of 12 as of 21, so two searches find as many rows and only which rows tells them apart.
+    const list = Array.from({ length: 40 }, (_, i) =>
+      tx({ amount: [12, 21, 123, 312][i % 4]!, description: 'x', type: i % 3 ? 'expense' : 'income' }),
+    );
+    const h = await open(list);
+    // The rows as the view reads them, each time what it reads changes.
+    let drawn: string[] = [];
+    const stop = autorun(() => {
+      drawn = Array.from({ length: h.controller.shownCount }, (_, i) => h.controller.shownAt(i).id);
+    });
+    const steps: [string, () => unknown][] = [
+      ['12.0', () => h.controller.setSearchQuery('12.0')],
+      // Not a longer query: looked for among every record, while the rows drawn are the last search's.
+      ['21.0', () => h.controller.setSearchQuery('21.0')],
+      ['1', () => h.controller.setSearchQuery('1')],
+      ['12', () => h.controller.setSearchQuery('12')],
+      ['123', () => h.controller.setSearchQuery('123')],
+      ['21', () => h.controller.setSearchQuery('21')],
+      ['3', () => h.controller.setSearchQuery('3')],
+      ['31', () => h.controller.setSearchQuery('31')],
+      ['income', () => h.controller.selectFilter('income')],
+      ['2', () => h.controller.setSearchQuery('2')],
+      ['store add', () => h.storage.saveTransaction(tx({ amount: 2 }))],
+      ['none', () => h.controller.setSearchQuery('')],
+      ['all', () => h.controller.selectFilter('income')],
+      ['5', () => h.controller.setSearchQuery('5')],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      expect(drawn, name).toEqual(ids(h));
+      expect(drawn, name).toEqual(await idsAfresh(h));
+    }
+    stop();
+  });
+
   it('a search through the texts made in the background finds what a plain search finds, also after a change', async () => {
     const words = [
       'Coffee 12',
@@ -280,6 +322,13 @@ describe('TransactionsController', () => {
       'e+21',
       'nothing',
       'x12',
+      // Digits next to each other, and digits that are not.
+      '99',
+      '9.99',
+      '20.5',
+      '0.0',
+      '00',
+      '21',
     ];
     const kv = createMemoryKeyValueStore({});
     const storage = await new StorageService(kv).init();

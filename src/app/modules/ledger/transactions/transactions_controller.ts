@@ -1,5 +1,6 @@
 import {
   action,
+  computed,
   makeObservable,
   observable,
   observableRef,
@@ -17,6 +18,7 @@ import { inIdleSlices, type IdleRun } from '../../../utils/frames';
 import { firstDifference } from '../../../data/store/list_state';
 import { localeState } from '../../../localization/locale_state';
 import { withoutIsolates } from '../../../utils/bidi_isolation';
+import { findTexts, SIGNATURE_WORDS, writeSignature } from './text_search';
 import {
   COMPARE,
   insertionPoint,
@@ -67,6 +69,37 @@ function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
 // Fields are joined by a character no one types, so a query never matches across two of them.
 const FIELD_BREAK = '\u0000';
 
+/**
+ * The rows shown: the records at `positions` of `list` (its first `count`, when null), as they were at `version`
+ * of their order. An order is mended in place after a store change, and its version counted up, so rows of another
+ * version are other rows.
+ */
+interface ShownRows {
+  readonly list: readonly TransactionModel[];
+  readonly version: number;
+  readonly positions: Int32Array | null;
+  readonly count: number;
+}
+
+/** A record's search text and its signature (see `writeSignature`), made once per record. */
+interface SearchEntry {
+  readonly text: string;
+  readonly chars: number;
+  readonly pairs: number;
+}
+
+const NOTHING_SHOWN: ShownRows = { list: [], version: 0, positions: null, count: 0 };
+
+/** Whether two shown rows are the same records, in the same order, from the same state of their order. */
+function sameRows(a: ShownRows, b: ShownRows): boolean {
+  if (a === b) return true;
+  if (a.list !== b.list || a.version !== b.version || a.count !== b.count)
+    return a.count === 0 && b.count === 0;
+  if (a.positions === null || b.positions === null) return a.positions === b.positions;
+  for (let k = 0; k < a.count; k++) if (a.positions[k] !== b.positions[k]) return false;
+  return true;
+}
+
 interface SortedOrder {
   /** The list this order was made from (or last mended to). */
   source: readonly TransactionModel[];
@@ -76,34 +109,26 @@ interface SortedOrder {
   /** The search texts in the sorted order, made at the first search: a keystroke reads them by position. */
   texts: string[] | null;
   textsFor: object | null;
-  /** Beside `texts` (or null): which characters each holds, as `signatureOf` gives, made in the background. */
+  /** Beside `texts`, and null exactly when they are: which characters each holds, as `writeSignature` gives. */
   sigs: number[] | null;
 }
 
-/**
- * Which characters a text holds, as bits: one bit of its own for each digit, the other characters sharing the
- * remaining 20 bits. A text holds a query only if its bits hold the query's, so most records are passed over by
- * comparing two numbers instead of searching their text; a one-digit query is answered by the bits alone.
- */
-function signatureOf(text: string): number {
-  let bits = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    // Within 30 bits, so a list of them stays one of small integers.
-    bits |= c >= 48 && c <= 57 ? 1 << (c - 48) : 1 << (10 + (c % 20));
+/** Whether a record passes the chip's filter. */
+function passes(t: TransactionModel, filter: TransactionFilter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'income':
+      return t.type === 'income';
+    case 'expense':
+      return t.type === 'expense';
+    case 'transfer':
+      return t.transferPairId !== null;
   }
-  return bits;
-}
-
-function fillSignatures(texts: readonly string[], sigs: number[], from: number, to: number): void {
-  for (let i = from; i < to; i++) sigs[i] = signatureOf(texts[i]!);
 }
 
 // Records whose search texts are made between two pauses of the background work.
 const TEXTS_CHUNK = 1024;
-
-/** Whether a text's signature alone says if it holds `query`: one digit, which has a bit of its own. */
-const signatureDecides = (query: string): boolean => /^[0-9]$/.test(query);
 
 // More changed records than this and a fresh sort is cheaper than mending.
 const PATCH_LIMIT = 16;
@@ -139,7 +164,12 @@ export class TransactionsController implements Lifecycle {
   readonly searchController = new TextEditingController();
 
   allTransactions: readonly TransactionModel[] = [];
-  filteredTransactions: readonly TransactionModel[] = [];
+  /**
+   * What the list shows, as places in a sort order: the rows are read from there one by one (`shownAt`), so a
+   * keystroke that finds 50,000 records copies none of them; `filteredTransactions` makes the list of them when
+   * it is asked for.
+   */
+  private shown: ShownRows = NOTHING_SHOWN;
   isLoading = false;
   selectedFilter: TransactionFilter = 'all';
   sortBy: TransactionSort = 'date_desc';
@@ -148,7 +178,7 @@ export class TransactionsController implements Lifecycle {
   categories: readonly CategoryModel[] = [];
   debts: readonly DebtModel[] = [];
 
-  private searchTexts = new WeakMap<TransactionModel, string>();
+  private searchTexts = new WeakMap<TransactionModel, SearchEntry>();
   private textsFor: {
     categories: readonly CategoryModel[];
     debts: readonly DebtModel[];
@@ -168,8 +198,9 @@ export class TransactionsController implements Lifecycle {
     order: SortedOrder;
     version: number;
     texts: readonly string[];
-    positions: readonly number[];
+    positions: Int32Array;
   } | null = null;
+  private positionBuffers: [Int32Array, Int32Array] | null = null;
   /** Work done between frames for what the user may do next: search texts, the other sort orders. */
   private warmer: Generator<void> | null = null;
   private warmTimer: IdleRun | null = null;
@@ -186,9 +217,10 @@ export class TransactionsController implements Lifecycle {
 
   constructor(private readonly deps: TransactionsDependencies) {
     this.log = deps.log ?? ((message, error) => console.warn(message, error));
-    makeObservable<this, 'applyFilter'>(this, {
+    makeObservable<this, 'applyFilter' | 'shown'>(this, {
       allTransactions: observableRef,
-      filteredTransactions: observableRef,
+      shown: observableRef,
+      filteredTransactions: computed,
       isLoading: observable,
       selectedFilter: observable,
       sortBy: observable,
@@ -288,7 +320,7 @@ export class TransactionsController implements Lifecycle {
   /** The lower-cased text a search looks through: descriptions, category name and id, amount, tags. */
   searchTextOf(t: TransactionModel): string {
     this.keepTextsCurrent();
-    return this.textOf(t);
+    return this.entryOf(t).text;
   }
 
   /** Made anew (lazily) only when the translated names may have changed: other categories, debts or language. */
@@ -307,9 +339,9 @@ export class TransactionsController implements Lifecycle {
   }
 
   // Reads no observable: it runs once per record when the search texts are made.
-  private textOf(t: TransactionModel): string {
-    let text = this.searchTexts.get(t);
-    if (text === undefined) {
+  private entryOf(t: TransactionModel): SearchEntry {
+    let entry = this.searchTexts.get(t);
+    if (entry === undefined) {
       const basis = this.textsFor!;
       let name = basis.names.get(t.categoryId);
       if (name === undefined) {
@@ -322,16 +354,20 @@ export class TransactionsController implements Lifecycle {
           ? name
           : withoutIsolates(t.displayDescription(basis.categories, basis.debts));
       // Joined as it goes: a list of parts per record made most of the garbage of 100,000 texts.
-      text = shown + FIELD_BREAK + name + FIELD_BREAK + t.categoryId;
+      let text = shown + FIELD_BREAK + name + FIELD_BREAK + t.categoryId;
       if (t.description !== null) text += FIELD_BREAK + t.description;
       text += FIELD_BREAK + searchedAmount(t.amount);
       if (t.tags) for (const tag of t.tags) text += FIELD_BREAK + tag;
       text = text.toLowerCase();
-      this.searchTexts.set(t, text);
+      const sig: number[] = [];
+      writeSignature(text, sig, 0);
+      entry = { text, chars: sig[0]!, pairs: sig[1]! };
+      this.searchTexts.set(t, entry);
     }
-    return text;
+    return entry;
   }
 
+  /** The search texts of `list[from, to)` and their signatures, at the same places. */
   private fillTexts(
     list: readonly TransactionModel[],
     texts: string[],
@@ -340,9 +376,10 @@ export class TransactionsController implements Lifecycle {
     to: number,
   ): void {
     for (let i = from; i < to; i++) {
-      const text = this.textOf(list[i]!);
-      texts[i] = text;
-      sigs[i] = signatureOf(text);
+      const entry = this.entryOf(list[i]!);
+      texts[i] = entry.text;
+      sigs[SIGNATURE_WORDS * i] = entry.chars;
+      sigs[SIGNATURE_WORDS * i + 1] = entry.pairs;
     }
   }
 
@@ -443,16 +480,16 @@ export class TransactionsController implements Lifecycle {
       }
       list.splice(at, 1);
       texts?.splice(at, 1);
-      sigs?.splice(at, 1);
+      sigs?.splice(SIGNATURE_WORDS * at, SIGNATURE_WORDS);
     }
     for (let i = head; i < addedEnd; i++) {
       const t = next[i]!;
       const lo = insertionPoint(list, t, compare);
       list.splice(lo, 0, t);
       if (texts !== null) {
-        const text = this.textOf(t);
-        texts.splice(lo, 0, text);
-        sigs?.splice(lo, 0, signatureOf(text));
+        const entry = this.entryOf(t);
+        texts.splice(lo, 0, entry.text);
+        sigs?.splice(SIGNATURE_WORDS * lo, 0, entry.chars, entry.pairs);
       }
     }
     order.source = next;
@@ -461,6 +498,22 @@ export class TransactionsController implements Lifecycle {
     order.sigs = sigs;
     if (texts === null) order.textsFor = null;
     return true;
+  }
+
+  /**
+   * Room for the places of new rows: the one of two buffers that the rows shown are not read from (a keystroke
+   * reads the last search's places, the rows shown, while it writes its own). Two buffers serve every keystroke,
+   * instead of a new one of the ledger's length each time, which cost more to hand out than the search that
+   * filled it.
+   */
+  private positionsBeside(within: Int32Array | null, length: number): Int32Array {
+    let pair = this.positionBuffers;
+    if (pair === null || pair[0].length < length) {
+      pair = [new Int32Array(length), new Int32Array(length)];
+      this.positionBuffers = pair;
+    }
+    const busy = (within ?? this.shown.positions)?.buffer;
+    return busy === pair[0].buffer ? pair[1] : pair[0];
   }
 
   private applyFilter(): void {
@@ -473,26 +526,33 @@ export class TransactionsController implements Lifecycle {
       this.keepTextsCurrent();
       const sorted = this.sorted!;
       if (sorted.texts === null || sorted.textsFor !== this.textsFor) {
-        sorted.texts = list.map((t) => this.textOf(t));
+        // Kept by record, the texts and their signatures made for another order are read, not made again.
+        const made = new Array<string>(list.length);
+        const sigs = new Array<number>(SIGNATURE_WORDS * list.length);
+        this.fillTexts(list, made, sigs, 0, list.length);
+        sorted.texts = made;
         sorted.textsFor = this.textsFor;
-        sorted.sigs = null;
+        sorted.sigs = sigs;
       }
       texts = sorted.texts;
       sigs = sorted.sigs;
     }
-    let result: TransactionModel[];
+    const order = this.sorted!;
+    let positions: Int32Array | null = null;
     if (filter === 'all' && texts === null) {
-      // Every row shown (the list as it opens): a copy, as the order itself is mended in place.
-      result = list.slice();
+      // Every row shown (the list as it opens): the order itself.
+      this.lastSearch = null;
+    } else if (texts === null) {
+      const into = this.positionsBeside(null, list.length);
+      let count = 0;
+      for (let i = 0; i < list.length; i++) if (passes(list[i]!, filter)) into[count++] = i;
+      positions = into.subarray(0, count);
       this.lastSearch = null;
     } else {
-      result = [];
-      const order = this.sorted!;
       // A query that only grew finds its rows among those the shorter one found: a keystroke looks through the
       // last results, not the whole ledger.
       const last = this.lastSearch;
       const within =
-        texts !== null &&
         last !== null &&
         last.order === order &&
         last.version === order.version &&
@@ -501,35 +561,54 @@ export class TransactionsController implements Lifecycle {
         query.startsWith(last.query)
           ? last.positions
           : null;
-      const positions: number[] = [];
-      const wanted = signatureOf(query);
-      const decided = sigs !== null && signatureDecides(query);
-      const n = within === null ? list.length : within.length;
-      for (let k = 0; k < n; k++) {
-        const i = within === null ? k : within[k]!;
-        const t = list[i]!;
-        if (filter === 'income' && t.type !== 'income') continue;
-        if (filter === 'expense' && t.type !== 'expense') continue;
-        if (filter === 'transfer' && t.transferPairId === null) continue;
-        // The query is not trimmed: a trailing blank is part of what is looked for.
-        if (texts !== null) {
-          if (sigs !== null && (sigs[i]! & wanted) !== wanted) continue;
-          if (!decided && !texts[i]!.includes(query)) continue;
+      // The query is not trimmed: a trailing blank is part of what is looked for.
+      const into = this.positionsBeside(within, list.length);
+      positions = into.subarray(0, findTexts(texts, sigs!, query, within, into));
+      if (filter !== 'all') {
+        let kept = 0;
+        for (let k = 0; k < positions.length; k++) {
+          const i = positions[k]!;
+          if (passes(list[i]!, filter)) positions[kept++] = i;
         }
-        result.push(t);
-        positions.push(i);
+        positions = positions.subarray(0, kept);
       }
-      this.lastSearch =
-        texts === null ? null : { query, filter, order, version: order.version, texts, positions };
     }
-    // The same rows keep the same array: a list handed out anew by the store (on every change of any list) then
-    // renders nothing again, and the rows keep their places.
-    if (!sameElements(this.filteredTransactions, result)) this.filteredTransactions = result;
-    const order = this.sorted!;
+    const next: ShownRows = {
+      list,
+      version: order.version,
+      positions,
+      count: positions === null ? list.length : positions.length,
+    };
+    // The same rows keep what is shown: a list handed out anew by the store (on every change of any list) then
+    // renders nothing again. The places kept are those of what is shown, so the buffer just written is free again.
+    if (sameRows(this.shown, next)) positions = this.shown.positions ?? positions;
+    else this.shown = next;
+    if (texts !== null)
+      this.lastSearch = { query, filter, order, version: order.version, texts, positions: positions! };
     if (this.warmedFor?.order !== order || this.warmedFor.source !== this.allTransactions) {
       this.warmedFor = { order, source: this.allTransactions };
       this.warmSoon();
     }
+  }
+
+  /** What the list shows: searched, filtered and sorted. */
+  get filteredTransactions(): readonly TransactionModel[] {
+    const { list, positions, count } = this.shown;
+    if (positions === null) return list.slice(0, count);
+    const rows = new Array<TransactionModel>(count);
+    for (let k = 0; k < count; k++) rows[k] = list[positions[k]!]!;
+    return rows;
+  }
+
+  /** How many rows the list shows. */
+  get shownCount(): number {
+    return this.shown.count;
+  }
+
+  /** The row shown at `index` (below `shownCount`). */
+  shownAt(index: number): TransactionModel {
+    const { list, positions } = this.shown;
+    return list[positions === null ? index : positions[index]!]!;
   }
 
   /** Whether the search texts of the shown order and the other sort orders are made. */
@@ -584,7 +663,7 @@ export class TransactionsController implements Lifecycle {
       if (order.texts === null || order.textsFor !== basis) {
         const { list, version } = order;
         const texts = new Array<string>(list.length);
-        const sigs = new Array<number>(list.length);
+        const sigs = new Array<number>(SIGNATURE_WORDS * list.length);
         for (let from = 0; from < list.length; from += TEXTS_CHUNK) {
           this.fillTexts(list, texts, sigs, from, Math.min(list.length, from + TEXTS_CHUNK));
           yield;
@@ -592,17 +671,6 @@ export class TransactionsController implements Lifecycle {
         }
         order.texts = texts;
         order.textsFor = basis;
-        order.sigs = sigs;
-      }
-      const texts = order.texts;
-      if (order.sigs === null) {
-        const { version } = order;
-        const sigs = new Array<number>(texts.length);
-        for (let from = 0; from < texts.length; from += TEXTS_CHUNK) {
-          fillSignatures(texts, sigs, from, Math.min(texts.length, from + TEXTS_CHUNK));
-          yield;
-          if (order.version !== version || order.texts !== texts) return;
-        }
         order.sigs = sigs;
       }
     }

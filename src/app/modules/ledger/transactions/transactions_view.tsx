@@ -2,7 +2,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { navigator } from '../../../core/state/navigator';
 import { registry } from '../../../core/state/registry';
 import { appTabAppBar } from '../../../core/ui/kit/app_tab_app_bar';
@@ -12,7 +12,7 @@ import { AppEmptyState, AppLoadingState } from '../../../core/ui/kit/empty_and_l
 import type { TransactionModel } from '../../../data/records/transaction_model';
 import { tr } from '../../../localization/i18n';
 import { RoutePaths } from '../../../core/state/route_paths';
-import { useRowWindow } from './row_window';
+import { assignRowKeys, useRowWindow } from './row_window';
 import { TransactionRow, transactionRowCss } from './transaction_row';
 import { confirmDelete, showTransactionDetails } from './transaction_sheets';
 import { TransactionsController } from './transactions_controller';
@@ -46,10 +46,17 @@ const VirtualList = observer(function VirtualList({ controller }: { controller: 
   );
 });
 
+/** The record id of the row that holds the focus, if one does: read from the page, no layout. */
+function focusedRow(): string | null {
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  return focused?.closest('[data-testid="transaction-row"]')?.getAttribute('data-id') ?? null;
+}
+
 const VirtualRows = observer(function VirtualRows({ controller }: { controller: TransactionsController }) {
   // The list's top: an element of this component's own, so it is there when the window first looks.
   const host = useRef<HTMLDivElement>(null);
-  const list = controller.filteredTransactions;
+  // Read row by row: the list of every row shown is never made while drawing.
+  const count = controller.shownCount;
   const categories = controller.categories;
   const debts = controller.debts;
   // Every row has the same height (two single lines): one row is measured and the rows are laid out by that
@@ -58,7 +65,7 @@ const VirtualRows = observer(function VirtualRows({ controller }: { controller: 
   const { searchQuery, selectedFilter, sortBy } = controller;
   const { range, toTop } = useRowWindow(
     host,
-    list.length,
+    count,
     rowHeight,
     OVERSCAN,
     `${sortBy}\u0000${selectedFilter}\u0000${searchQuery}`,
@@ -94,22 +101,24 @@ const VirtualRows = observer(function VirtualRows({ controller }: { controller: 
     }
     toTop();
   }, [searchQuery, selectedFilter, sortBy, toTop]);
+  const slots = useRef({ byId: new Map<string, number>(), made: 0 });
+  const inView: TransactionModel[] = [];
+  for (let index = range.start; index < range.end; index++) inView.push(controller.shownAt(index));
+  const ids = inView.map((t) => t.id);
+  const { keys, byId } = assignRowKeys(slots.current.byId, ids, focusedRow(), () => slots.current.made++);
+  useLayoutEffect(() => {
+    slots.current.byId = byId;
+  });
   const rows = [];
   for (let index = range.start; index < range.end; index++) {
-    const t = list[index]!;
+    const t = inView[index - range.start]!;
     rows.push(
       <div
-        key={t.id}
+        key={keys[index - range.start]}
         data-index={index}
         ref={index === 0 ? measureRow : undefined}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 16,
-          right: 16,
-          paddingBottom: 8,
-          transform: `translateY(${index * rowHeight}px)`,
-        }}
+        // Placed by its top, not by a transform: a transform of its own per row costs every frame.
+        style={{ position: 'absolute', top: index * rowHeight, left: 16, right: 16, paddingBottom: 8 }}
       >
         <TransactionRow
           transaction={t}
@@ -125,7 +134,7 @@ const VirtualRows = observer(function VirtualRows({ controller }: { controller: 
   }
   return (
     <>
-      <div ref={host} style={{ height: list.length * rowHeight }} />
+      <div ref={host} style={{ height: count * rowHeight }} />
       {rows}
     </>
   );
@@ -139,7 +148,7 @@ const ListPart = observer(function ListPart({ controller }: { controller: Transa
         <AppLoadingState />
       </Box>
     );
-  if (controller.filteredTransactions.length > 0) return <VirtualList controller={controller} />;
+  if (controller.shownCount > 0) return <VirtualList controller={controller} />;
   return (
     <Box sx={{ minHeight: 320 }}>
       <AppEmptyState
