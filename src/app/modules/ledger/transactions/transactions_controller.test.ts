@@ -9,6 +9,7 @@ import { TransactionModel } from '../../../data/records/transaction_model';
 import { StorageService } from '../../../data/store/storage_service';
 import { setTranslationTables } from '../../../localization/i18n';
 import { DateTime } from '../../../utils/date_time';
+import { toAsciiDigits } from '../../../utils/ascii_digits';
 import { mendSortKeys, PreparedOrder, sortKeysOf, sortTransactions } from './transaction_order';
 import {
   TRANSACTION_SORTS,
@@ -121,6 +122,17 @@ describe('TransactionsController', () => {
     const h = await open([twelve, big, tagged, other]);
     h.controller.setSearchQuery('12');
     expect(new Set(ids(h))).toEqual(new Set([twelve.id, big.id, tagged.id]));
+  });
+
+  it('reads the digits of an Arabic or Persian keyboard as digits, in the query and in the texts', async () => {
+    const twelve = tx({ amount: 12, description: 'a' });
+    const noted = tx({ amount: 3, description: 'فاتورة ١٢' });
+    const other = tx({ amount: 3, description: 'b' });
+    const h = await open([twelve, noted, other]);
+    for (const query of ['١٢', '۱۲', '12']) {
+      h.controller.setSearchQuery(query);
+      expect(new Set(ids(h))).toEqual(new Set([twelve.id, noted.id]));
+    }
   });
 
   it('keeps a trailing blank as part of the query and matches case-insensitively', async () => {
@@ -296,7 +308,7 @@ describe('TransactionsController', () => {
         t.categoryId,
         amountText(t.amount),
         ...(t.tags ?? []),
-      ].some((field) => field.toLowerCase().includes(query.toLowerCase()));
+      ].some((field) => toAsciiDigits(field.toLowerCase()).includes(toAsciiDigits(query.toLowerCase())));
     const queries = [
       '1',
       '9',
@@ -311,6 +323,8 @@ describe('TransactionsController', () => {
       '€',
       'قهوة',
       '٣',
+      '3',
+      '۳',
       ' ',
       '  ',
       'gift  c',

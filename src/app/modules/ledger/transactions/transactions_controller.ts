@@ -18,6 +18,7 @@ import { inIdleSlices, type IdleRun } from '../../../utils/frames';
 import { firstDifference } from '../../../data/store/list_state';
 import { localeState } from '../../../localization/locale_state';
 import { withoutIsolates } from '../../../utils/bidi_isolation';
+import { toAsciiDigits } from '../../../utils/ascii_digits';
 import { findTexts, SIGNATURE_WORDS, writeSignature } from './text_search';
 import {
   COMPARE,
@@ -358,7 +359,8 @@ export class TransactionsController implements Lifecycle {
       if (t.description !== null) text += FIELD_BREAK + t.description;
       text += FIELD_BREAK + searchedAmount(t.amount);
       if (t.tags) for (const tag of t.tags) text += FIELD_BREAK + tag;
-      text = text.toLowerCase();
+      // Digits typed on an Arabic or Persian keyboard are the same digits as the amounts' ASCII ones.
+      text = toAsciiDigits(text.toLowerCase());
       const sig: number[] = [];
       writeSignature(text, sig, 0);
       entry = { text, chars: sig[0]!, pairs: sig[1]! };
@@ -517,7 +519,7 @@ export class TransactionsController implements Lifecycle {
   }
 
   private applyFilter(): void {
-    const query = this.searchQuery.toLowerCase();
+    const query = toAsciiDigits(this.searchQuery.toLowerCase());
     const filter = this.selectedFilter;
     const list = this.sortedList();
     let texts: string[] | null = null;
