@@ -15,7 +15,10 @@
  * up to the whole dashboard and skips the screens' steps after it. --gc traces each reload up to the whole
  * dashboard and adds the main thread's garbage collection on the way, all of it and the full collections: a
  * reload in the same tab inherits the heap the page before it left, so whether a full collection falls into the
- * start-up changes from reload to reload, and a reload's figures with it.
+ * start-up changes from reload to reload, and a reload's figures with it. --heap measures no figures: each
+ * reload up to the whole dashboard is sampled by the heap profiler (twice), and what the start keeps and what
+ * outlives a scavenge only to be freed by a full collection are printed by the function that allocated them
+ * (heap_sampling.ts; best over a build without minifying).
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -29,6 +32,7 @@ import { findChromium } from '../../scripts/find_chromium';
 import { firstScreenScripts, gzipSize, kilobytes } from '../../scripts/first_screen_scripts';
 import { backupSteps, listSteps, reportSteps } from './screen_steps';
 import { mainThreadEvents, mainThreadGc, traceEvents } from './trace_events';
+import { describeHeap, sampleStart } from './heap_sampling';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = resolve(here, '../..');
@@ -428,6 +432,13 @@ async function main(): Promise<void> {
   if (process.argv.includes('--gc') && (argument('profile') ?? argument('trace')) !== undefined) {
     throw new Error('--gc goes alone: not with --profile or --trace');
   }
+  const heapOnly = process.argv.includes('--heap');
+  if (
+    heapOnly &&
+    (process.argv.includes('--gc') || (argument('profile') ?? argument('trace')) !== undefined)
+  ) {
+    throw new Error('--heap goes alone: not with --gc, --profile or --trace');
+  }
   const workDir = mkdtempSync(join(tmpdir(), 'zelvane-ui-bench-'));
   // A build given with --dist= is measured as it is; otherwise the deployed configuration is built here.
   let distDir = argument('dist');
@@ -466,6 +477,17 @@ async function main(): Promise<void> {
     sides.push(await openSide(browser, 'this build', resolve(distDir), seedOut));
     if (againstDir !== undefined)
       sides.push(await openSide(browser, 'against', resolve(againstDir), seedOut));
+    if (heapOnly) {
+      for (let round = 1; round <= reloads; round++) {
+        for (const side of sides) {
+          log(`${side.label}: heap of reload ${round} of ${reloads} ...`);
+          const heap = await sampleStart(side.cdp, () => startUntilDashboard(side.page, side.url));
+          console.log(`\n${side.label}, reload ${round}:\n${describeHeap(heap).join('\n')}`);
+          if (sides.length > 1) await side.page.goto('about:blank');
+        }
+      }
+      return;
+    }
     const profileDir = argument('profile');
     const traceDir = argument('trace');
     for (const dir of [profileDir, traceDir]) if (dir !== undefined) mkdirSync(dir, { recursive: true });

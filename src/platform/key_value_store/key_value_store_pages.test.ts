@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frozenSlice, PAGE_SIZE, planPages, type PageState } from './key_value_store_pages';
+import { frozenSlice, joinPages, PAGE_SIZE, planPages, type PageState } from './key_value_store_pages';
 
 const items = (n: number, tag: string) =>
   Array.from({ length: n }, (_, i) => Object.freeze({ id: `${tag}${i}` }));
@@ -59,6 +59,40 @@ describe('planPages', () => {
       }
       // Being told never costs more writes than looking.
       expect(told.writes.length).toBeLessThanOrEqual(looked.writes.length);
+    }
+  });
+});
+
+describe('joinPages', () => {
+  it('gives every element of every page in order, the very objects, and never flattens an element', () => {
+    const nested = Object.freeze([Object.freeze(['a', 'b']), Object.freeze([])]);
+    const cases: { name: string; pages: PageState[] }[] = [
+      { name: 'no pages', pages: [] },
+      { name: 'pages of several lengths', pages: paged(items(1201, 'x'), [500, 1, 700]) },
+      {
+        name: 'elements that are lists',
+        pages: [
+          { id: 0, items: nested },
+          { id: 1, items: nested },
+        ],
+      },
+      // More pages than one join takes: the joins follow each other without losing a page at their seam.
+      {
+        name: 'thousands of pages',
+        pages: paged(
+          items(2500, 'p'),
+          Array.from({ length: 2500 }, () => 1),
+        ),
+      },
+    ];
+    for (const { name, pages } of cases) {
+      const expected = pages.flatMap((page) => [...page.items]);
+      const joined = joinPages(pages);
+      expect(joined.length, name).toBe(expected.length);
+      expect(
+        joined.every((item, i) => item === expected[i]),
+        name,
+      ).toBe(true);
     }
   });
 });

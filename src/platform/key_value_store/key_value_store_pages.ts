@@ -47,6 +47,23 @@ export function frozenSlice(list: readonly unknown[], start: number, end: number
   return Object.freeze(page);
 }
 
+/** Pages joined in one go, per this many pages: each is an argument of one `concat`. */
+const PAGES_PER_JOIN = 1024;
+
+/**
+ * The elements of `pages` in order, as one new list. Made by `concat` rather than element by element: at start-up
+ * a ledger of 100,000 entries is put together here, and pushing each element grows the list by copying it again
+ * and again, about three times the time, and leaves the copies as garbage.
+ */
+export function joinPages(pages: readonly PageState[]): unknown[] {
+  let list: unknown[] = [];
+  for (let from = 0; from < pages.length; from += PAGES_PER_JOIN) {
+    const items = pages.slice(from, from + PAGES_PER_JOIN).map((page) => page.items);
+    list = list.concat(...items);
+  }
+  return list;
+}
+
 /**
  * The pages of `list` given the pages last stored for it (empty when it was not paged). Stored elements are
  * frozen and kept by their owners, so an unchanged element is the very same object: a page is kept when its

@@ -9,7 +9,7 @@ import {
   type Persisted,
   type StoredPage,
 } from './key_value_store_database';
-import type { PageState } from './key_value_store_pages';
+import { joinPages, type PageState } from './key_value_store_pages';
 import { deepFreeze } from './key_value_store_values';
 
 /**
@@ -134,8 +134,7 @@ export async function readKeys(db: IDBDatabase, only: readonly string[] | 'all')
     }
     lists.push(
       Promise.all(reads).then(() => {
-        const list: unknown[] = [];
-        for (const page of kept) for (const item of page.items) list.push(item);
+        const list = joinPages(kept);
         if (list.length !== record.length) {
           throw new Error(
             `The local store is damaged: "${key}" holds ${list.length} of ${record.length} elements`,
