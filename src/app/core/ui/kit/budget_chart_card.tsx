@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { BudgetCard } from './budget_surfaces';
 
 export interface BudgetChartCardProps {
@@ -13,19 +13,29 @@ export interface BudgetChartCardProps {
   readonly trailing?: ReactNode;
 }
 
+const gapBelowTitle = <Box sx={{ height: 16 }} />;
+const gapAboveSummary = <Box sx={{ height: 12 }} />;
+
 /** A chart with its title, legend and a sentence that sums it up. */
 export function BudgetChartCard({ title, chart, summary, legend = [], trailing }: BudgetChartCardProps) {
+  // New figures (another month) change the chart, the legend and the summary: the title row stays as drawn.
+  const heading = useMemo(
+    () => (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        {trailing}
+      </Box>
+    ),
+    [title, trailing],
+  );
   return (
     <Box role="group" aria-label={`${title}. ${summary}`} data-kit="budget-chart-card">
       <BudgetCard radius={16}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0 }}>
-              {title}
-            </Typography>
-            {trailing}
-          </Box>
-          <Box sx={{ height: 16 }} />
+          {heading}
+          {gapBelowTitle}
           {/* Its own compositing layer, so a redrawn chart does not repaint the card. */}
           <Box sx={{ isolation: 'isolate', contain: 'paint' }}>{chart}</Box>
           {legend.length > 0 && (
@@ -37,7 +47,7 @@ export function BudgetChartCard({ title, chart, summary, legend = [], trailing }
               ))}
             </Box>
           )}
-          <Box sx={{ height: 12 }} />
+          {gapAboveSummary}
           <Typography variant="bodyMedium">{summary}</Typography>
         </Box>
       </BudgetCard>
@@ -56,8 +66,12 @@ export interface BudgetLegendItemProps {
   readonly value?: string;
 }
 
-/** One entry of a chart's legend. */
-export function BudgetLegendItem({ label, color, value }: BudgetLegendItemProps) {
+/** One entry of a chart's legend; drawn again only when its label, colour or value changes. */
+export const BudgetLegendItem = memo(function BudgetLegendItem({
+  label,
+  color,
+  value,
+}: BudgetLegendItemProps) {
   return (
     <Box
       data-kit="budget-legend-item"
@@ -79,4 +93,4 @@ export function BudgetLegendItem({ label, color, value }: BudgetLegendItemProps)
       </Typography>
     </Box>
   );
-}
+});

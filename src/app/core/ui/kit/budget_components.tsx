@@ -1,12 +1,20 @@
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
+import MenuItem, { type MenuItemProps } from '@mui/material/MenuItem';
 import { useTheme, type Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { tr } from '../../../localization/i18n';
 import { afterNextFrame } from '../../../utils/frames';
 import { AppColors, withOpacity } from '../../theme/app_colors';
@@ -60,6 +68,48 @@ function handBackFocus(field: RefObject<{ focus(): void } | null>): void {
  */
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
+type EntryHandler = 'onClick' | 'onKeyDown' | 'onKeyUp' | 'onMouseDown' | 'onMouseUp' | 'onPointerDown';
+const ENTRY_HANDLERS: readonly EntryHandler[] = [
+  'onClick',
+  'onKeyDown',
+  'onKeyUp',
+  'onMouseDown',
+  'onMouseUp',
+  'onPointerDown',
+];
+
+type EntryProps = MenuItemProps & {
+  /** The entry's props as last handed in, kept for the entry's lifetime, drawn or not. */
+  readonly latest: { current: MenuItemProps };
+};
+
+/**
+ * The menu hands every entry new event handlers each time it draws, so a choice would redraw all twelve
+ * entries of a closing month menu although two of them change (the old and the new mark). An entry is drawn
+ * again only when what it shows changes; its handlers always call the ones the menu handed in last.
+ */
+const DropdownEntry = memo(
+  function DropdownEntry(entry: EntryProps) {
+    const { latest, ...props } = entry;
+    useLayoutEffect(() => {
+      latest.current = entry;
+    });
+    const handlers: Partial<Pick<MenuItemProps, EntryHandler>> = {};
+    for (const name of ENTRY_HANDLERS)
+      handlers[name] = (event: never) => (latest.current[name] as ((e: never) => void) | undefined)?.(event);
+    return <MenuItem {...props} {...handlers} />;
+  },
+  (before, after) => {
+    after.latest.current = after;
+    const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+    for (const key of keys) {
+      if (ENTRY_HANDLERS.includes(key as EntryHandler)) continue;
+      if (!Object.is(before[key as keyof EntryProps], after[key as keyof EntryProps])) return false;
+    }
+    return true;
+  },
+);
+
 /** A drop-down of `items`, each shown by `itemLabel`. */
 export function BudgetDropdownField<T>({
   label,
@@ -71,6 +121,12 @@ export function BudgetDropdownField<T>({
   // The menu carries positions; the values themselves may be any type.
   const selected = items.findIndex((item) => Object.is(item, value));
   const field = useRef<{ focus(): void } | null>(null);
+  const [latest] = useState(() => new Map<number, { current: MenuItemProps }>());
+  const latestOf = (index: number) => {
+    let box = latest.get(index);
+    if (!box) latest.set(index, (box = { current: {} }));
+    return box;
+  };
   return (
     <TextField
       select
@@ -85,9 +141,9 @@ export function BudgetDropdownField<T>({
       slotProps={{ select: { MenuProps: MENU_PROPS, onClose: () => handBackFocus(field) } }}
     >
       {items.map((item, index) => (
-        <MenuItem key={index} value={String(index)} onMouseDown={keepFocus}>
+        <DropdownEntry key={index} value={String(index)} onMouseDown={keepFocus} latest={latestOf(index)}>
           {itemLabel(item)}
-        </MenuItem>
+        </DropdownEntry>
       ))}
     </TextField>
   );

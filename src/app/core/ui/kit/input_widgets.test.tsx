@@ -4,6 +4,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { AmountPad, applyAmountKey, BACKSPACE_KEY, CLEAR_KEY } from './amount_pad';
 import { BudgetDropdownField, BudgetSearchField } from './budget_components';
 import { renderKit } from './kit_test_utils';
+
+// Every drawing of a menu entry, counted: the real entry drawn inside.
+const entryDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@mui/material/MenuItem', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@mui/material/MenuItem')>();
+  const { createElement, forwardRef } = await import('react');
+  const Counted = forwardRef<HTMLLIElement, object>(function Counted(props, ref) {
+    entryDraws.count++;
+    return createElement(real.default, { ...props, ref });
+  });
+  return { ...real, default: Counted };
+});
 import { addTag, removeTag, TagInput } from './tag_input';
 import { TextEditingController } from './text_editing_controller';
 
@@ -158,6 +170,42 @@ describe('dropdown field', () => {
     expect(document.activeElement).toBe(before);
     await waitFor(() => expect(document.activeElement).toBe(field));
     expect(document.body.style.overflow).toBe('');
+  });
+
+  it('redraws only the entries whose mark a choice changes, and chooses with the handler given last', async () => {
+    const chosen: [string, number][] = [];
+    let retag = (_tag: string) => {};
+    function Year() {
+      const [value, setValue] = useState(2);
+      const [tag, setTag] = useState('first');
+      retag = setTag;
+      return (
+        <BudgetDropdownField
+          label="Month"
+          value={value}
+          items={Array.from({ length: 12 }, (_, i) => i + 1)}
+          onChanged={(month) => {
+            chosen.push([tag, month]);
+            setValue(month);
+          }}
+          itemLabel={(n) => `Month ${n}`}
+        />
+      );
+    }
+    renderKit(<Year />);
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Month' }));
+    const entries = await screen.findAllByRole('option');
+    expect(entries).toHaveLength(12);
+    // A new handler while the menu is open: the entries are not drawn again for it, yet they call it.
+    act(() => retag('second'));
+    entryDraws.count = 0;
+    fireEvent.click(entries[6]!);
+    expect(chosen).toEqual([['second', 7]]);
+    expect(screen.getByRole('combobox', { name: 'Month' }).textContent).toBe('Month 7');
+    // The closing menu shows the new mark: the old entry and the new one are drawn, the other ten are not.
+    expect(entryDraws.count).toBe(2);
+    expect(entries[6]!.getAttribute('aria-selected')).toBe('true');
+    expect(entries[1]!.getAttribute('aria-selected')).toBe('false');
   });
 
   it('leaves focus that moved elsewhere before the menu closed', async () => {

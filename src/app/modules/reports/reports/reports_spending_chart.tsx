@@ -1,6 +1,17 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { PieChart } from '@mui/x-charts/PieChart';
-import { pieClasses } from '@mui/x-charts/PieChart';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { ChartsDataProvider } from '@mui/x-charts/ChartsDataProvider';
+import { ChartsOverlay } from '@mui/x-charts/ChartsOverlay';
+import { ChartsSurface } from '@mui/x-charts/ChartsSurface';
+import { ChartsTooltip } from '@mui/x-charts/ChartsTooltip';
+import { ChartsWrapper } from '@mui/x-charts/ChartsWrapper';
+import {
+  FocusedPieArc,
+  PIE_CHART_PLUGINS,
+  PiePlot,
+  pieClasses,
+  type PieChartPluginSignatures,
+} from '@mui/x-charts/PieChart';
+import type { PieSeriesType, PieValueType } from '@mui/x-charts/models';
 import { sliceLabel } from './reports_controller';
 
 export interface ReportsSpendingChartProps {
@@ -46,40 +57,67 @@ function useRememberedWidth(): [RefObject<HTMLDivElement | null>, number | null]
   return [ref, width];
 }
 
+const MARGIN = { top: 4, right: 4, bottom: 4, left: 4 } as const;
+
+const RING_LOOK = {
+  [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontSize: 11, fontWeight: 700 },
+  '& path': { transitionTimingFunction: 'linear', transitionDuration: '150ms' },
+} as const;
+
+/**
+ * What the chart draws inside its data: made once. The data's provider takes a new month as new props and hands
+ * it on through its store, which redraws the parts that read it (the arcs, their labels). Given as children made
+ * afresh, every part under the provider was also drawn once more with last month's data first, in the same task.
+ */
+const RING = (
+  <ChartsWrapper legendDirection="vertical" hideLegend sx={RING_LOOK}>
+    <ChartsSurface>
+      <PiePlot />
+      <FocusedPieArc />
+      <ChartsOverlay />
+    </ChartsSurface>
+    <ChartsTooltip trigger="item" />
+  </ChartsWrapper>
+);
+
 /**
  * The month's spending as a ring, one slice per category, each labelled with its share of the whole month when
- * that is 8 % or more. Loaded on demand: the charts library is large and only this card needs it here.
+ * that is 8 % or more. Loaded on demand: the charts library is large and only this card needs it here. The slices
+ * keep their ids by position, so a new month moves the arcs from where they were.
  */
 export default function ReportsSpendingChart({ entries, height }: ReportsSpendingChartProps) {
   const [ref, width] = useRememberedWidth();
+  const series = useMemo(
+    (): PieSeriesType<PieValueType>[] => [
+      {
+        type: 'pie',
+        data: entries.map((entry, id) => ({
+          id,
+          value: entry.amount,
+          label: entry.label,
+          color: entry.color,
+        })),
+        innerRadius: 48,
+        outerRadius: 104,
+        paddingAngle: 1.5,
+        arcLabel: (item) => sliceLabel(entries[Number(item.id)]?.share ?? 0),
+        arcLabelMinAngle: 0,
+      },
+    ],
+    [entries],
+  );
   return (
     <div ref={ref} style={{ width: '100%', height }}>
       {width !== null && width > 0 ? (
-        <PieChart
+        <ChartsDataProvider<'pie', PieChartPluginSignatures>
           width={width}
           height={height}
-          margin={{ top: 4, right: 4, bottom: 4, left: 4 }}
-          hideLegend
-          series={[
-            {
-              data: entries.map((entry, id) => ({
-                id,
-                value: entry.amount,
-                label: entry.label,
-                color: entry.color,
-              })),
-              innerRadius: 48,
-              outerRadius: 104,
-              paddingAngle: 1.5,
-              arcLabel: (item) => sliceLabel(entries[Number(item.id)]?.share ?? 0),
-              arcLabelMinAngle: 0,
-            },
-          ]}
-          sx={{
-            [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontSize: 11, fontWeight: 700 },
-            '& path': { transitionTimingFunction: 'linear', transitionDuration: '150ms' },
-          }}
-        />
+          margin={MARGIN}
+          series={series}
+          plugins={PIE_CHART_PLUGINS}
+        >
+          {RING}
+        </ChartsDataProvider>
       ) : null}
     </div>
   );
