@@ -85,9 +85,10 @@ test('a small CSV imports into the list and the dashboard, with a message for th
   await shellTab(page, 0).click();
   await expect(page.getByTestId('home-dashboard')).toContainText('Lunch, with Sam');
   await shellTab(page, 1).click();
-  await expect(page.getByRole('button', { name: /^Salary Shopping/ }).filter({ visible: true })).toHaveCount(
-    1,
-  );
+  // The row's category is isolated within its line, so its name holds the isolate marks around it.
+  await expect(
+    page.getByRole('button', { name: /^Salary \u2068?Shopping\u2069?/ }).filter({ visible: true }),
+  ).toHaveCount(1);
 });
 
 test('a file without an amount column says so and offers no import', async ({ page }) => {
